@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 5173, strictPort: true },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}'],
+    // Screens that need a DOM opt in with a `@vitest-environment jsdom` comment.
+    environment: 'node',
+  },
+});
