@@ -1,0 +1,4 @@
+// Profile screen (being built).
+export function ProfilePage() {
+  return null;
+}

@@ -1,0 +1,67 @@
+// Firebase sign-in for the app: start-up, the current user and its changes,
+// sign-out, and the backend for the phone-verification component. The phone
+// build and the web build differ only in the backend chosen in initAuth.
+import { Capacitor } from '@capacitor/core';
+import { setAuthTokenProvider } from './auth_tokens';
+import type { AuthBackend, AuthUser, UserListener } from './auth_types';
+
+export type { AuthUser } from './auth_types';
+
+let backend: AuthBackend | null = null;
+let user: AuthUser | null = null;
+const listeners = new Set<UserListener>();
+
+function install(next: AuthBackend): void {
+  backend = next;
+  user = next.currentUser();
+  next.onUserChanged((changed) => {
+    user = changed;
+    for (const listener of [...listeners]) listener(changed);
+  });
+  setAuthTokenProvider({
+    idToken: () => next.idToken(),
+    messagingToken: () => next.messagingToken(),
+  });
+}
+
+/**
+ * Starts Firebase (the emulator in development and test builds) and waits
+ * until a user persisted on this device is restored, so the first screen can
+ * be chosen from it.
+ */
+export async function initAuth(): Promise<void> {
+  if (backend) return;
+  // The SDKs are loaded here rather than imported, so they stay out of the entry chunk.
+  const next = Capacitor.isNativePlatform()
+    ? await (await import('./native_auth')).createNativeAuth()
+    : await (await import('./web_auth')).createWebAuth();
+  install(next);
+}
+
+/** Installs a backend directly; for component tests. */
+export function installAuthBackend(next: AuthBackend): void {
+  install(next);
+}
+
+/** The backend the phone-verification component talks to. */
+export function authBackend(): AuthBackend {
+  if (!backend) throw new Error('initAuth has not run');
+  return backend;
+}
+
+/** The Firebase user signed in on this device, or null. */
+export function currentUser(): AuthUser | null {
+  return user;
+}
+
+/** Follows sign-in, sign-out and changes of the user; returns the unsubscribe. */
+export function onUserChanged(listener: UserListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export async function signOut(): Promise<void> {
+  if (backend) await backend.signOut();
+}

@@ -1,0 +1,73 @@
+// Web sign-in on the Firebase JS SDK. Loaded on demand so the SDK stays out
+// of the entry chunk.
+import { initializeApp } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  RecaptchaVerifier,
+  signInWithPhoneNumber,
+  signOut,
+  type User,
+} from 'firebase/auth';
+import { authEmulatorUrl, firebaseWebConfig } from '../../app/constants/app_settings';
+import { isRefusedCode, type AuthBackend, type AuthUser } from './auth_types';
+
+function toAuthUser(user: User | null): AuthUser | null {
+  return user ? { uid: user.uid, phoneNumber: user.phoneNumber } : null;
+}
+
+export async function createWebAuth(): Promise<AuthBackend> {
+  const app = initializeApp(firebaseWebConfig);
+  // No popup/redirect resolver: phone sign-in needs neither, and it keeps the SDK small.
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+  });
+  if (authEmulatorUrl) connectAuthEmulator(auth, authEmulatorUrl, { disableWarnings: true });
+  // The first screen depends on the persisted user, so wait until it is restored.
+  await auth.authStateReady();
+
+  let verifier: RecaptchaVerifier | null = null;
+  let verifierHost: HTMLElement | null = null;
+
+  function freshVerifier(): RecaptchaVerifier {
+    verifier?.clear();
+    verifierHost?.remove();
+    verifierHost = document.createElement('div');
+    verifierHost.hidden = true;
+    document.body.append(verifierHost);
+    verifier = new RecaptchaVerifier(auth, verifierHost, { size: 'invisible' });
+    return verifier;
+  }
+
+  return {
+    // Browsers cannot read SMS messages.
+    autoRetrieval: false,
+    currentUser: () => toAuthUser(auth.currentUser),
+    onUserChanged: (listener) => onAuthStateChanged(auth, (user) => listener(toAuthUser(user))),
+    signOut: () => signOut(auth),
+    async idToken() {
+      const user = auth.currentUser;
+      if (!user) throw new Error('no signed-in user');
+      return user.getIdToken();
+    },
+    // The web build registers no push messaging.
+    messagingToken: async () => '',
+    async sendCode(phoneNumber) {
+      const confirmation = await signInWithPhoneNumber(auth, phoneNumber, freshVerifier());
+      return {
+        async confirm(code) {
+          try {
+            await confirmation.confirm(code);
+            return 'accepted';
+          } catch (error) {
+            if (isRefusedCode(error)) return 'rejected';
+            throw error;
+          }
+        },
+      };
+    },
+  };
+}
