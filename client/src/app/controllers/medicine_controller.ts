@@ -1,7 +1,7 @@
 // The state behind the whole medicine search, shared by the search, results,
 // category and centre screens.
 
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { Medicine, type MedicineInfo } from '../models/medicine_model';
 import { PharmaciesResult } from '../models/pharmacy_model';
 import { APIServices } from '../services/api_services';
@@ -27,14 +27,14 @@ export class MedicineController {
       hasError: observable,
       // Answers are replaced whole and never edited, so only the reference is watched
       // (also keeps the records themselves, not proxies, for the identity checks below).
-      medicines: observable.ref,
-      selectedMedicines: observable.shallow,
+      medicines: observableRef,
+      selectedMedicines: observableShallow,
       isLoadingPharmacies: observable,
       hasPharmaciesError: observable,
-      pharmaciesResult: observable.ref,
+      pharmaciesResult: observableRef,
       isLoadingByCategory: observable,
       hasByCategoryError: observable,
-      medicinesByCategory: observable.ref,
+      medicinesByCategory: observableRef,
       isFavorite: observable,
       addSelectedMedicineToList: action,
       removeSelectedMedicineToList: action,
@@ -44,7 +44,7 @@ export class MedicineController {
 
   /** Search by name; the name goes out exactly as given, the empty text included. */
   async getMedicines(name: string): Promise<void> {
-    await runRequest(this, { loading: 'isLoading', error: 'hasError', result: 'medicines' }, () =>
+    await runRequest<MedicineController, 'medicines'>(this, { loading: 'isLoading', error: 'hasError', result: 'medicines' }, () =>
       APIServices.getMedicines(name),
     );
   }
@@ -54,7 +54,7 @@ export class MedicineController {
     latitude: number,
     longitude: number,
   ): Promise<void> {
-    await runRequest(
+    await runRequest<MedicineController, 'pharmaciesResult'>(
       this,
       { loading: 'isLoadingPharmacies', error: 'hasPharmaciesError', result: 'pharmaciesResult' },
       () => APIServices.fetchMedicinesInPharmacies([...medicineIds], latitude, longitude),
@@ -65,7 +65,7 @@ export class MedicineController {
     categoryId: string,
     subcategoryId: string,
   ): Promise<void> {
-    await runRequest(
+    await runRequest<MedicineController, 'medicinesByCategory'>(
       this,
       { loading: 'isLoadingByCategory', error: 'hasByCategoryError', result: 'medicinesByCategory' },
       () => APIServices.fetchMedicinesByCategoryAndSubCategory(categoryId, subcategoryId),
@@ -77,7 +77,7 @@ export class MedicineController {
    * list, so a toggle also clears or raises the error the category results show.
    */
   async toggleFavorite(medicalCenterId: string): Promise<void> {
-    await runRequest(
+    await runRequest<MedicineController, 'isFavorite'>(
       this,
       { loading: 'isLoading', error: 'hasByCategoryError', result: 'isFavorite' },
       () => APIServices.toggleFavorite(medicalCenterId),

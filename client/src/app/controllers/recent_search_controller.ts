@@ -1,6 +1,6 @@
 // The user's past searches, listed at the bottom of the home tab.
 
-import { makeObservable, observable } from 'mobx';
+import { makeObservable, observable, observableRef } from 'mobx';
 import { RecentSearch } from '../models/recent_search_model';
 import { APIServices } from '../services/api_services';
 import { runRequest } from '../services/request_pattern';
@@ -15,7 +15,7 @@ export class RecentSearchController {
     makeObservable(this, {
       isLoading: observable,
       hasError: observable,
-      recentSearch: observable.ref,
+      recentSearch: observableRef,
     });
   }
 
@@ -25,7 +25,7 @@ export class RecentSearchController {
 
   /** Loads one page, replacing whatever page was held. */
   async getRecentSearch(page = 1): Promise<void> {
-    await runRequest(
+    await runRequest<RecentSearchController, 'recentSearch'>(
       this,
       { loading: 'isLoading', error: 'hasError', result: 'recentSearch' },
       () => APIServices.fetchRecentSearch(page),
