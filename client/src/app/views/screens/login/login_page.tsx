@@ -1,4 +1,106 @@
-// Sign-in screen (being built): the phone number field and "Send".
-export function LoginPage() {
-  return null;
-}
+// Sign-in screen: the phone number with its country, then "Send" opens the
+// code screen for the number in international form.
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import type { CountryCode } from 'libphonenumber-js';
+import { observer } from 'mobx-react-lite';
+import { lazy, useState, type FormEvent } from 'react';
+import { termsPageUrl } from '../../../constants/app_settings';
+import { AuthController } from '../../../controllers/auth_controller';
+import { navigator } from '../../../../platform/navigation/navigator';
+import { useController } from '../../../../platform/registry/registry';
+import header from '../../../../assets/illustrations/login_header.svg';
+import { CountryFlag } from './widgets/country_flag';
+import { CountrySheet } from './widgets/country_sheet';
+import { useKeyboardVisible } from './widgets/keyboard_visible';
+import { checkPhone, countryOf, initialCountry } from './widgets/phone_number';
+import './login_page.css';
+
+const OtpPage = lazy(() => import('../otp/otp_page').then((m) => ({ default: m.OtpPage })));
+
+export const LoginPage = observer(function LoginPage() {
+  const auth = useController(AuthController, () => new AuthController());
+  const keyboardVisible = useKeyboardVisible();
+  const [country, setCountry] = useState<CountryCode>(initialCountry);
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [picking, setPicking] = useState(false);
+  const { name, dialCode } = countryOf(country);
+
+  function send(event?: FormEvent) {
+    event?.preventDefault();
+    const checked = checkPhone(text, country);
+    if ('error' in checked) {
+      setError(checked.error);
+      return;
+    }
+    setError(null);
+    if (checked.number !== '') auth.setPhoneNumber(checked.number);
+    navigator().push(OtpPage, { phoneNumber: checked.number });
+  }
+
+  return (
+    <IonPage className="login-page">
+      <IonContent>
+        {keyboardVisible ? null : (
+          <>
+            <div className="login-top-gap" />
+            <img className="login-header" src={header} alt="" />
+          </>
+        )}
+        <form className="login-form" onSubmit={send} noValidate>
+          <div className={`phone-field${error ? ' has-error' : ''}`}>
+            <button
+              type="button"
+              className="country-button"
+              aria-label={`Country: ${name} ${dialCode}`}
+              onClick={() => setPicking(true)}
+            >
+              <CountryFlag code={country} />
+              <span>{dialCode}</span>
+            </button>
+            <IonInput
+              type="tel"
+              inputmode="tel"
+              autocomplete="tel-national"
+              placeholder="Phone number"
+              aria-label="Phone number"
+              aria-invalid={error ? 'true' : 'false'}
+              aria-describedby="phone-error"
+              value={text}
+              onIonInput={(e) => {
+                setText(String(e.detail.value ?? ''));
+                // The form checks on "Send" only; an old error goes once the text changes.
+                if (error) setError(null);
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') send();
+              }}
+            />
+          </div>
+          <div id="phone-error" className="field-error" role="alert">
+            {error ?? ''}
+          </div>
+          <p className="terms">
+            By tapping send you agree to our{' '}
+            <a href={termsPageUrl} target="_blank" rel="noopener noreferrer">
+              Terms and Privacy policy.
+            </a>
+          </p>
+          <IonButton className="send-button" expand="block" color="primary" onClick={() => send()}>
+            Send
+          </IonButton>
+        </form>
+        <CountrySheet
+          isOpen={picking}
+          selected={country}
+          onPick={(code) => {
+            setCountry(code);
+            setPicking(false);
+            if (error) setError(null);
+          }}
+          onDismiss={() => setPicking(false)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,8 +1,191 @@
-// Code screen (being built).
+// Code screen: sends the SMS code to the number, takes the six digits, and
+// after Firebase accepts them signs in at the backend and opens the shell.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
+import { observer } from 'mobx-react-lite';
+import { lazy, useEffect, useState } from 'react';
+import { AuthController } from '../../../controllers/auth_controller';
+import { APIServices } from '../../../services/api_services';
+import { PhoneVerification } from '../../../../platform/auth/phone_verification';
+import { navigator } from '../../../../platform/navigation/navigator';
+import { useController } from '../../../../platform/registry/registry';
+import { showSnack } from '../../../../platform/snack/snack_service';
+import { sessionStore } from '../../../../platform/storage/session_store';
+import twoFactor from '../../../../assets/illustrations/two_factor.svg';
+import { useKeyboardVisible } from '../login/widgets/keyboard_visible';
+import './otp_page.css';
+
+const NavPage = lazy(() =>
+  import('../navigation/nav_page').then((m) => ({ default: m.NavPage })),
+);
+
+const codeLength = 6;
+
+function snack(message: string): void {
+  showSnack({ kind: 'plain', message });
+}
+
 export interface OtpPageProps {
   phoneNumber: string;
 }
 
-export function OtpPage(_props: OtpPageProps) {
-  return null;
-}
+export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) {
+  const auth = useController(AuthController, () => new AuthController());
+  const keyboardVisible = useKeyboardVisible();
+  const [code, setCode] = useState('');
+  const [hasError, setHasError] = useState(false);
+  const [verifying, setVerifying] = useState(false);
+  const [verification, setVerification] = useState<PhoneVerification | null>(null);
+
+  useEffect(() => {
+    const current = new PhoneVerification(phoneNumber, {
+      async onVerified() {
+        setVerifying(true);
+        try {
+          const user = await APIServices.login();
+          const store = sessionStore();
+          await store.write('token', user.token);
+          await store.write('firstName', user.user.firstName);
+          await store.write('lastName', user.user.lastName);
+          await store.write('email', user.user.email);
+          setHasError(false);
+          setVerifying(false);
+          navigator().replaceAll(NavPage, {});
+        } catch {
+          // The Firebase sign-in stays; VERIFY tries the backend again.
+          setHasError(true);
+          setVerifying(false);
+          snack('Error Logging in');
+        }
+      },
+      onFailed() {
+        setVerifying(false);
+        snack('Something went wrong!');
+      },
+    });
+    setVerification(current);
+    // Started a tick later, so a mount that is undone at once sends no SMS.
+    const start = setTimeout(() => current.start(), 0);
+    return () => {
+      clearTimeout(start);
+      current.dispose();
+    };
+  }, [phoneNumber]);
+
+  async function verify() {
+    if (!verification) return;
+    if (code.length === codeLength) {
+      setHasError(false);
+      setVerifying(true);
+      const accepted = await verification.verify(code);
+      if (!accepted) {
+        snack('The entered OTP is invalid!');
+        setVerifying(false);
+      }
+    } else {
+      snack('length must be 6 characters long');
+      setHasError(true);
+    }
+  }
+
+  const sent = verification?.codeSent === true;
+
+  return (
+    <IonPage className="otp-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigator().back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {!sent || !verification ? (
+          <div className="otp-sending">
+            <IonSpinner name="circular" color="primary" aria-hidden="true" />
+            <div>Sending SMS code</div>
+          </div>
+        ) : (
+          <div className="otp-body">
+            {keyboardVisible ? null : (
+              <>
+                <div className="otp-top-gap" />
+                <img className="otp-illustration" src={twoFactor} alt="" />
+              </>
+            )}
+            {verification.listening ? (
+              <div className="otp-listening">
+                <div>Sending SMS to your device</div>
+                <IonSpinner name="circular" color="primary" aria-hidden="true" />
+                <div className="otp-or">OR</div>
+              </div>
+            ) : null}
+            <p className="otp-sent-to">
+              Enter the code sent to <b>{auth.phoneNumber}</b>
+            </p>
+            <form
+              onSubmit={(e) => {
+                e.preventDefault();
+                void verify();
+              }}
+            >
+              <OTPInput
+                maxLength={codeLength}
+                value={code}
+                onChange={setCode}
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                pattern={REGEXP_ONLY_DIGITS}
+                aria-label="SMS code"
+                containerClassName="otp-cells"
+                render={({ slots }) =>
+                  slots.map((slot, index) => (
+                    <div
+                      key={index}
+                      className={`otp-cell${slot.isActive ? ' active' : ''}${slot.char ? ' filled' : ''}`}
+                      aria-hidden="true"
+                    >
+                      {slot.char ? '*' : ''}
+                    </div>
+                  ))
+                }
+              />
+            </form>
+            <p className="otp-hint" role="alert">
+              {hasError ? '*Please fill up all the cells properly' : ''}
+            </p>
+            <div className="otp-timer">
+              <span>Your Code will Expire in</span>
+              {verification.expired ? (
+                <IonButton fill="clear" size="small" onClick={() => verification.resend()}>
+                  Resend
+                </IonButton>
+              ) : (
+                <IonButton fill="clear" size="small" disabled aria-live="off">
+                  {`${verification.secondsLeft}s`}
+                </IonButton>
+              )}
+            </div>
+            <IonButton className="otp-verify" expand="block" color="primary" onClick={() => void verify()}>
+              VERIFY
+            </IonButton>
+            {verifying ? <IonProgressBar type="indeterminate" color="primary" /> : null}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,78 @@
+// The country picker: a bottom sheet with every country, its flag and dial code.
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { CountryCode } from 'libphonenumber-js';
+import { useEffect, useMemo, useState } from 'react';
+import { CountryFlag, loadFlags } from './country_flag';
+import { filterCountries } from './phone_number';
+
+export interface CountrySheetProps {
+  isOpen: boolean;
+  selected: CountryCode;
+  onPick(code: CountryCode): void;
+  onDismiss(): void;
+}
+
+export function CountrySheet({ isOpen, selected, onPick, onDismiss }: CountrySheetProps) {
+  const [query, setQuery] = useState('');
+  const shown = useMemo(() => filterCountries(query), [query]);
+
+  useEffect(() => {
+    if (isOpen) void loadFlags();
+    else setQuery('');
+  }, [isOpen]);
+
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onDismiss}
+      initialBreakpoint={0.75}
+      breakpoints={[0, 0.75, 1]}
+      aria-label="Select country"
+    >
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Select country</IonTitle>
+        </IonToolbar>
+        <IonToolbar>
+          <IonSearchbar
+            value={query}
+            placeholder="Search country"
+            aria-label="Search country"
+            onIonInput={(e) => setQuery(e.detail.value ?? '')}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList lines="full">
+          {shown.map((country) => (
+            <IonItem
+              key={country.code}
+              button
+              detail={false}
+              onClick={() => onPick(country.code)}
+              aria-current={country.code === selected ? 'true' : undefined}
+            >
+              <span slot="start">
+                <CountryFlag code={country.code} />
+              </span>
+              <IonLabel>{country.name}</IonLabel>
+              <IonLabel slot="end" color="medium">
+                {country.dialCode}
+              </IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonModal>
+  );
+}

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { checkPhone, filterCountries, countryOf } from './phone_number';
+
+describe('checkPhone', () => {
+  it.each([
+    // The form refuses nothing but an empty field and a number that cannot exist.
+    ['', 'ET', { error: "Phone can't be empty" }],
+    ['   ', 'ET', { error: "Phone can't be empty" }],
+    ['911234567', 'ET', { number: '+251911234567' }],
+    // People type the trunk prefix and spaces; the number handed on is still E.164.
+    ['0911 23 45 67', 'ET', { number: '+251911234567' }],
+    [' 911234567 ', 'ET', { number: '+251911234567' }],
+    // A full international number wins over the picked country.
+    ['+1 202 555 0123', 'ET', { number: '+12025550123' }],
+    ['2025550123', 'US', { number: '+12025550123' }],
+    ['912', 'ET', { error: 'Invalid phone number' }],
+    ['91123456789', 'ET', { error: 'Invalid phone number' }],
+    ['91123abc67', 'ET', { error: 'Invalid phone number' }],
+    ['2025550123', 'ET', { error: 'Invalid phone number' }],
+  ] as const)('%j in %s gives %j', (text, country, expected) => {
+    expect(checkPhone(text, country)).toEqual(expected);
+  });
+});
+
+describe('country picker search', () => {
+  it('finds a country by name, code and dial code', () => {
+    expect(filterCountries('ethio').map((c) => c.code)).toEqual(['ET']);
+    expect(filterCountries('+251').map((c) => c.code)).toContain('ET');
+    expect(filterCountries('et').map((c) => c.code)).toContain('ET');
+    expect(countryOf('ET')).toEqual({ code: 'ET', name: 'Ethiopia', dialCode: '+251' });
+  });
+});
