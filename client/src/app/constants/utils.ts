@@ -1,0 +1,75 @@
+// Helpers many screens share: snack messages, the dialler, map directions.
+
+import { Capacitor } from '@capacitor/core';
+import { canOpenApp, launchUri, openInApp, openUrl } from '../../platform/links/links';
+import { showSnack, snackColours } from '../../platform/snack/snack_service';
+
+/** The plain snack strip at the bottom of the screen, for 2 seconds. */
+export function showSnackBar(text: string): void {
+  showSnack({ kind: 'plain', message: text, position: 'bottom', durationMs: 2000 });
+}
+
+/** A floating strip at the bottom over all screens, white text on the given colour. */
+export function showColouredSnackBar(
+  message: string,
+  background: string,
+  options: { title?: string; durationMs?: number } = {},
+): void {
+  showSnack({
+    kind: 'coloured',
+    message,
+    background,
+    position: 'bottom',
+    durationMs: options.durationMs ?? 2000,
+    ...(options.title !== undefined ? { title: options.title } : {}),
+  });
+}
+
+/** A strip with a bold title above the message, at the top unless asked otherwise. */
+export function showTitledSnackBar(
+  title: string,
+  message: string,
+  options: { background?: string; position?: 'top' | 'bottom'; durationMs?: number } = {},
+): void {
+  showSnack({
+    kind: 'titled',
+    title,
+    message,
+    position: options.position ?? 'top',
+    durationMs: options.durationMs ?? 3000,
+    ...(options.background !== undefined ? { background: options.background } : {}),
+  });
+}
+
+/** Opens the dialler with the number filled in; rejects when the system refuses the link. */
+export async function callPhone(number: string): Promise<void> {
+  await launchUri(`tel:${number.replace(/[^\d+*#,;]/g, '')}`);
+}
+
+function directionsUrl(latitude: number, longitude: number): string {
+  return `https://www.google.com/maps/dir/?api=1&destination=${latitude},${longitude}`;
+}
+
+function noMapApp(): void {
+  showColouredSnackBar("Couldn't Open Google Maps", snackColours.notice, { title: 'Google Map', durationMs: 2000 });
+}
+
+/** Driving directions to the destination in Google Maps, or a notice when it cannot open. */
+export async function openGoogleMapDirection(latitude: number, longitude: number): Promise<void> {
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    noMapApp();
+    return;
+  }
+  if (Capacitor.isNativePlatform()) {
+    const ios = Capacitor.getPlatform() === 'ios';
+    const installed = await canOpenApp(ios ? 'comgooglemaps://' : 'com.google.android.apps.maps');
+    if (!installed) {
+      noMapApp();
+      return;
+    }
+    const url = ios ? `comgooglemaps://?daddr=${latitude},${longitude}` : directionsUrl(latitude, longitude);
+    if (!(await openInApp(url))) noMapApp();
+    return;
+  }
+  if (!(await openUrl(directionsUrl(latitude, longitude)))) noMapApp();
+}

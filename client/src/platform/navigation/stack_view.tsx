@@ -1,0 +1,204 @@
+// Draws a PageStack: every page in its own keyed frame, covered pages kept
+// mounted but hidden, entry and exit animated.
+
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { ControllerOwner } from '../registry/registry';
+import { rootPageStack, type PageStack, type StackPage, type Transition } from './navigator';
+
+interface PageFrame {
+  stack: PageStack;
+  key: string;
+}
+
+const PageFrameContext = createContext<PageFrame | null>(null);
+const TabStackContext = createContext<PageStack | null>(null);
+
+const easing = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
+
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function animate(el: HTMLElement | null, keyframes: Keyframe[], duration: number, done: () => void): () => void {
+  if (!el || typeof el.animate !== 'function' || prefersReducedMotion()) {
+    const timer = setTimeout(done, 0);
+    return () => clearTimeout(timer);
+  }
+  const animation = el.animate(keyframes, { duration, easing, fill: 'both' });
+  let cancelled = false;
+  animation.finished.then(
+    () => {
+      if (!cancelled) done();
+    },
+    () => undefined,
+  );
+  return () => {
+    cancelled = true;
+    animation.cancel();
+  };
+}
+
+const entryFrames: Record<Exclude<Transition, 'none'>, { frames: Keyframe[]; duration: number }> = {
+  push: {
+    frames: [
+      { transform: 'translateY(56px)', opacity: 0.01 },
+      { transform: 'none', opacity: 1 },
+    ],
+    duration: 280,
+  },
+  slideUp: {
+    frames: [{ transform: 'translateY(100%)' }, { transform: 'none' }],
+    duration: 200,
+  },
+};
+
+const exitFrames: Keyframe[] = [
+  { transform: 'none', opacity: 1 },
+  { transform: 'translateY(56px)', opacity: 0 },
+];
+
+function PageFrameView(props: {
+  stack: PageStack;
+  page: StackPage;
+  hidden: boolean;
+  leaving: 'animateOut' | 'underlay' | null;
+  owner: string | null | undefined;
+  fallback: ReactNode;
+}) {
+  const { stack, page, hidden, leaving, owner, fallback } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const entering = page.entering;
+
+  useLayoutEffect(() => {
+    if (leaving !== null || entering === null || entering === 'none') return;
+    const spec = entryFrames[entering];
+    return animate(ref.current, spec.frames, spec.duration, () => stack.entered(page.key));
+  }, [stack, page.key, entering, leaving]);
+
+  useLayoutEffect(() => {
+    if (leaving !== 'animateOut') return;
+    return animate(ref.current, exitFrames, 200, () => stack.left(page.key));
+  }, [stack, page.key, leaving]);
+
+  const Screen = page.component;
+  const content = (
+    <PageFrameContext.Provider value={{ stack, key: page.key }}>
+      <Suspense fallback={fallback}>
+        <Screen {...(page.props as object)} />
+      </Suspense>
+    </PageFrameContext.Provider>
+  );
+  return (
+    <div
+      ref={ref}
+      className={`vk-stack-page${hidden ? ' ion-page-hidden' : ''}${leaving ? ' vk-stack-page-leaving' : ''}`}
+      inert={hidden || leaving !== null}
+      aria-hidden={hidden || undefined}
+      data-page-key={page.key}
+    >
+      {owner === undefined ? content : <ControllerOwner owner={owner}>{content}</ControllerOwner>}
+    </div>
+  );
+}
+
+/**
+ * One stack on screen. `ownPages` makes each page the owner of the controllers
+ * registered under it (the root stack); tab stacks inherit their owner.
+ */
+export function StackView(props: { stack: PageStack; ownPages?: boolean; fallback?: ReactNode; className?: string }) {
+  const { stack, ownPages = false, fallback = null } = props;
+  const snapshot = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const { pages, leaving } = snapshot;
+  const top = pages[pages.length - 1];
+  // The page under the top stays visible until the top has finished coming in.
+  const topReady = !top || top.entering === null;
+  const underlays = leaving.filter((p) => p.mode === 'underlay');
+  const animatingOut = leaving.filter((p) => p.mode === 'animateOut');
+  return (
+    <div className={`vk-stack${props.className ? ` ${props.className}` : ''}`}>
+      {underlays.map((page) => (
+        <PageFrameView
+          key={page.key}
+          stack={stack}
+          page={page}
+          hidden={false}
+          leaving="underlay"
+          owner={ownPages ? page.key : undefined}
+          fallback={fallback}
+        />
+      ))}
+      {pages.map((page, index) => {
+        const isTop = index === pages.length - 1;
+        const justUnder = index === pages.length - 2;
+        const hidden = !isTop && !(justUnder && !topReady);
+        return (
+          <PageFrameView
+            key={page.key}
+            stack={stack}
+            page={page}
+            hidden={hidden}
+            leaving={null}
+            owner={ownPages ? page.key : undefined}
+            fallback={fallback}
+          />
+        );
+      })}
+      {animatingOut.map((page) => (
+        <PageFrameView
+          key={page.key}
+          stack={stack}
+          page={page}
+          hidden={false}
+          leaving="animateOut"
+          owner={ownPages ? page.key : undefined}
+          fallback={fallback}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The root stack on screen. */
+export function RootNavigator(props: { fallback?: ReactNode }) {
+  return <StackView stack={rootPageStack()} ownPages fallback={props.fallback} className="vk-root-stack" />;
+}
+
+/** Marks a subtree as one tab's stack, so its screens can push on it. */
+export function TabStackProvider(props: { stack: PageStack; children?: ReactNode }) {
+  return <TabStackContext.Provider value={props.stack}>{props.children}</TabStackContext.Provider>;
+}
+
+/**
+ * The tab stack the calling screen is drawn in (null outside the shell's tabs).
+ * Pushing on it keeps the bottom bar visible.
+ */
+export function useTabNavigator(): { push: PageStack['push']; back: () => boolean } | null {
+  const stack = useContext(TabStackContext);
+  if (!stack) return null;
+  return { push: (c, p, o) => stack.push(c, p, o), back: () => stack.pop() };
+}
+
+/**
+ * Replaces what the back button does while the calling screen is the top page
+ * of the root stack (e.g. reload something before going back).
+ */
+export function useBackHandler(handler: (() => void) | null): void {
+  const frame = useContext(PageFrameContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  const active = handler !== null;
+  useEffect(() => {
+    if (!frame || !active) return;
+    frame.stack.setBackHandler(frame.key, () => latest.current?.());
+    return () => frame.stack.setBackHandler(frame.key, null);
+  }, [frame, active]);
+}
