@@ -55,5 +55,5 @@ export function isRefusedCode(error: unknown): boolean {
     return true;
   }
   const message = (error as { message?: unknown }).message;
-  return typeof message === 'string' && /invalid.verification.code|code.expired|expired.*code/i.test(message);
+  return typeof message === 'string' && /invalid.verification.code|verification code.*invalid|code.expired|expired.*code/i.test(message);
 }

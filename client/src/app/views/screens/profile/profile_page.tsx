@@ -1,4 +1,190 @@
-// Profile screen (being built).
-export function ProfilePage() {
-  return null;
+// Profile: first name, last name and e-mail from the session store, saved to
+// the backend; and sign-out, which leaves nothing of the session behind.
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, logOutOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { lazy, useState } from 'react';
+import { AuthController } from '../../../controllers/auth_controller';
+import { APIServices } from '../../../services/api_services';
+import { signOut } from '../../../../platform/auth/auth_service';
+import { navigator } from '../../../../platform/navigation/navigator';
+import { useController } from '../../../../platform/registry/registry';
+import { showSnack, snackColours } from '../../../../platform/snack/snack_service';
+import { sessionStore, type SessionKey } from '../../../../platform/storage/session_store';
+import './profile_page.css';
+
+const LoginPage = lazy(() => import('../login/login_page').then((m) => ({ default: m.LoginPage })));
+
+function storedText(key: SessionKey): string {
+  const value = sessionStore().read(key);
+  return typeof value === 'string' ? value : '';
 }
+
+function somethingWentWrong(): void {
+  showSnack({ kind: 'titled', title: 'Error', message: 'Something went wrong' });
+}
+
+export const ProfilePage = observer(function ProfilePage() {
+  const auth = useController(AuthController, () => new AuthController());
+  // Filled once, when the screen is created.
+  const [firstName, setFirstName] = useState(() => storedText('firstName'));
+  const [lastName, setLastName] = useState(() => storedText('lastName'));
+  const [email, setEmail] = useState(() => storedText('email'));
+  const [saving, setSaving] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
+
+  async function save() {
+    if (saving) return;
+    const trimmed = email.trim();
+    if (trimmed !== '' && !auth.emailPattern.test(trimmed)) {
+      showSnack({ kind: 'coloured', message: 'Invalid email format', background: snackColours.failure });
+      return;
+    }
+    setSaving(true);
+    try {
+      // Sent as typed; the trim above is for the check only.
+      const saved = await APIServices.editProfile(email, firstName, lastName);
+      const store = sessionStore();
+      await store.write('firstName', saved.firstName);
+      await store.write('lastName', saved.lastName);
+      await store.write('email', saved.email);
+      setSaving(false);
+    } catch {
+      setSaving(false);
+      somethingWentWrong();
+    }
+  }
+
+  async function signOutEverywhere() {
+    if (signingOut) return;
+    setSigningOut(true);
+    try {
+      await signOut();
+    } catch {
+      // Still signed in at Firebase: keep the session so the two stay in step.
+      setSigningOut(false);
+      somethingWentWrong();
+      return;
+    }
+    const store = sessionStore();
+    await store.remove('token');
+    await store.remove('firstName');
+    await store.remove('lastName');
+    await store.remove('email');
+    void store.erase();
+    navigator().replaceAll(LoginPage, {});
+  }
+
+  return (
+    <IonPage className="profile-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton color="primary" aria-label="Back" onClick={() => navigator().back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Profile</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              color="primary"
+              aria-label="Account menu"
+              aria-haspopup="menu"
+              onClick={(e) => setMenuEvent(e.nativeEvent)}
+            >
+              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="profile-center">
+          <IonCard>
+            <IonCardContent>
+              <form
+                noValidate
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  void save();
+                }}
+              >
+                <IonInput
+                  className="profile-field"
+                  label="First name"
+                  labelPlacement="stacked"
+                  placeholder="John"
+                  autocomplete="given-name"
+                  value={firstName}
+                  onIonInput={(e) => setFirstName(String(e.detail.value ?? ''))}
+                />
+                <div className="gap-10" />
+                <IonInput
+                  className="profile-field"
+                  label="Last name"
+                  labelPlacement="stacked"
+                  placeholder="Doe"
+                  autocomplete="family-name"
+                  value={lastName}
+                  onIonInput={(e) => setLastName(String(e.detail.value ?? ''))}
+                />
+                <div className="gap-10" />
+                <IonInput
+                  className="profile-field"
+                  label="Email"
+                  labelPlacement="stacked"
+                  placeholder="abebe@example.com"
+                  type="email"
+                  inputmode="email"
+                  autocomplete="email"
+                  value={email}
+                  onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+                />
+                <div className="gap-20" />
+                <IonButton className="save-button" expand="block" color="primary" onClick={() => void save()}>
+                  Save
+                </IonButton>
+                {saving ? <IonProgressBar type="indeterminate" color="primary" /> : null}
+              </form>
+            </IonCardContent>
+          </IonCard>
+        </div>
+        <IonPopover
+          isOpen={menuEvent !== undefined}
+          event={menuEvent}
+          onDidDismiss={() => setMenuEvent(undefined)}
+        >
+          <IonList lines="none" role="menu">
+            <IonItem
+              button
+              detail={false}
+              role="menuitem"
+              onClick={() => {
+                setMenuEvent(undefined);
+                void signOutEverywhere();
+              }}
+            >
+              Sign out
+            </IonItem>
+          </IonList>
+        </IonPopover>
+      </IonContent>
+    </IonPage>
+  );
+});
