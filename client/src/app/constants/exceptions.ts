@@ -36,8 +36,18 @@ export class InvalidCredential extends BackendFailure {
   }
 }
 
-/** Status 404: the plain error that is none of the kinds above. */
-export class NotFoundError extends BackendFailure {
+/**
+ * The plain error that is none of the kinds above: a failure status that
+ * `login` or `editProfile` does not treat as UnknownError.
+ */
+export class GenericError extends BackendFailure {
+  constructor(name = 'GenericError') {
+    super(name);
+  }
+}
+
+/** Status 404 (a GenericError). */
+export class NotFoundError extends GenericError {
   constructor() {
     super('NotFoundError');
   }

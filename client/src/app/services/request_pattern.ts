@@ -25,7 +25,9 @@
 
 import { runInAction } from 'mobx';
 
-export type BooleanKey<T> = { [K in keyof T]-?: T[K] extends boolean ? K : never }[keyof T];
+// Plain keys rather than boolean-only keys: inside a class body `this` is
+// polymorphic and a mapped filter over it would not resolve.
+export type BooleanKey<T> = keyof T;
 
 export interface RequestKeys<T, K extends keyof T> {
   loading: BooleanKey<T>;
