@@ -1,0 +1,40 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { lazy } from 'react';
+import { LocationController } from '../../../../controllers/location_controller';
+import { MedicineController } from '../../../../controllers/medicine_controller';
+import { findOrRegister, useController } from '../../../../../platform/registry/registry';
+import { navigator } from '../../../../../platform/navigation/navigator';
+
+const FoundInPharmaciesPage = lazy(() =>
+  import('../../found_in_pharmacies/found_in_pharmacies_page').then((m) => ({ default: m.FoundInPharmaciesPage })),
+);
+
+/** Starts the availability search for the chosen medicines; nothing while none is chosen. */
+export const FindInPharmaciesButton = observer(function FindInPharmaciesButton() {
+  const controller = useController(MedicineController, () => new MedicineController());
+  const selected = controller.selectedMedicines;
+  if (selected.length === 0) return null;
+  // The identifiers as drawn; a later change redraws the button anyway.
+  const medicineIds = selected.map((m) => m.id);
+  return (
+    <div className="vk-find-button-row">
+      <IonButton
+        className="vk-find-button"
+        onClick={() => {
+          // The position the home tab last refreshed; no new fix is asked for here.
+          const location = findOrRegister(LocationController, () => new LocationController());
+          navigator().push(FoundInPharmaciesPage, {
+            medicineIds,
+            latitude: location.latitude,
+            longitude: location.longitude,
+          });
+        }}
+      >
+        Find in pharmacies
+        <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+});

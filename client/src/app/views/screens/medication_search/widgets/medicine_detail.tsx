@@ -1,0 +1,111 @@
+import { IonContent, IonModal } from '@ionic/react';
+import type { ReactNode } from 'react';
+import pill from '../../../../../assets/home/pill.svg';
+import type { MedicineInfo } from '../../../../models/medicine_model';
+import { displayText, sideEffectEntries } from './medicine_text';
+import { NetworkImage } from './network_image';
+
+function Line(props: { label: string; value: ReactNode; title?: boolean; shown: boolean }) {
+  return (
+    <>
+      {props.shown ? (
+        <p className="vk-detail-line">
+          <span className="vk-detail-label">{props.label}</span>
+          <span className={props.title ? 'vk-detail-title-value' : 'vk-detail-body-value'}>{props.value}</span>
+        </p>
+      ) : null}
+      <div style={{ height: 10 }} />
+    </>
+  );
+}
+
+/** Everything the catalogue says about one medicine. */
+export function MedicineDetail(props: { medicine: MedicineInfo }) {
+  const m = props.medicine;
+  const brand = m.brandName ?? '';
+  const effects = sideEffectEntries(m.sideEffects);
+  return (
+    <div className="vk-medicine-detail">
+      <div style={{ height: 20 }} />
+      <h2 className="vk-detail-brand">{brand}</h2>
+      <p className="vk-detail-brand-line">Brand name: {brand}</p>
+      <div style={{ height: 10 }} />
+      <NetworkImage
+        path={m.image}
+        placeholder={pill}
+        width="100%"
+        height="40vh"
+        fit="cover"
+        alt={brand}
+      />
+      <div style={{ height: 20 }} />
+      <Line label="Category " value={m.category.name ?? ''} title shown />
+      <Line label="Subcategory " value={m.subcategory.name ?? ''} title shown />
+      <Line label="Manufacturer " value={displayText(m.manufacturer)} title shown={m.manufacturer !== null} />
+      <Line
+        label="Manufacturer country "
+        value={displayText(m.manufacturingCountry)}
+        title
+        shown={m.manufacturingCountry !== null}
+      />
+      <Line label="Description " value={displayText(m.description)} shown={m.description !== null} />
+      <Line label="Dosage " value={m.dosage ?? ''} shown={m.dosage !== null} />
+      <Line
+        label={'Side effects \n'}
+        value={effects?.map((entry) => `* ${entry}`).join('')}
+        shown={effects !== null}
+      />
+      {m.importantInfo !== null ? (
+        <p className="vk-detail-line">
+          <span className="vk-detail-label">Important info </span>
+          <span className="vk-detail-body-value">{displayText(m.importantInfo)}</span>
+        </p>
+      ) : null}
+      <div className="vk-detail-badges">
+        {m.isApproved === true ? <span className="vk-detail-badge">Approved</span> : null}
+        {m.isApproved === true && m.isPublic === true ? <span style={{ width: 5 }} /> : null}
+        {m.isPublic === true ? <span className="vk-detail-badge">Public</span> : null}
+      </div>
+    </div>
+  );
+}
+
+const sheetBreakpoint = 1 / 1.2;
+
+/**
+ * The bottom sheet holding `MedicineDetail`, open while `medicine` is set.
+ * One per screen; rows open it through their info button.
+ */
+export function MedicineDetailSheet(props: { medicine: MedicineInfo | null; onClose: () => void }) {
+  return (
+    <IonModal
+      isOpen={props.medicine !== null}
+      onDidDismiss={props.onClose}
+      initialBreakpoint={sheetBreakpoint}
+      breakpoints={[0, sheetBreakpoint]}
+      className="vk-medicine-detail-sheet"
+      aria-label="Medicine details"
+    >
+      <IonContent className="ion-padding">
+        {props.medicine ? <MedicineDetail medicine={props.medicine} /> : null}
+      </IonContent>
+    </IonModal>
+  );
+}
+
+/** The small "i" in a brand-coloured circle that opens a medicine's details. */
+export function MedicineInfoButton(props: { medicine: MedicineInfo; onOpen: (medicine: MedicineInfo) => void }) {
+  return (
+    <button
+      type="button"
+      className="vk-info-button"
+      aria-label={`Details of ${props.medicine.brandName ?? 'medicine'}`}
+      onClick={(event) => {
+        event.stopPropagation();
+        props.onOpen(props.medicine);
+      }}
+    >
+      <span aria-hidden="true">i</span>
+    </button>
+  );
+}
