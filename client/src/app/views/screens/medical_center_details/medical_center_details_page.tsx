@@ -1,18 +1,119 @@
-import { IonContent, IonPage } from '@ionic/react';
+// One medical centre: about, address and opening hours; call it, get directions,
+// mark it as a favourite, go on to its reviews.
+
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { call, heart, heartOutline, navigateCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { lazy, useLayoutEffect, useState } from 'react';
+import { supportPhoneNumber } from '../../../constants/app_settings';
+import {
+  callPhone,
+  openGoogleMapDirection,
+  showColouredSnackBar,
+  showTitledSnackBar,
+} from '../../../constants/utils';
+import { MedicineController } from '../../../controllers/medicine_controller';
 import type { MedicalCenter } from '../../../models/medical_centers_model';
+import { BackButton } from '../../shared_widgets/back_button';
+import { navigator } from '../../../../platform/navigation/navigator';
+import { useController } from '../../../../platform/registry/registry';
+import { AboutCard } from './widgets/about_card';
+import { AddressCard } from './widgets/address_card';
+import { directionTarget, phoneNumbers } from './widgets/centre_format';
+import { WorkingHourCard } from './widgets/working_hour_card';
+import './medical_center_details.css';
+
+const RateAndReviewPage = lazy(() =>
+  import('../rate_and_review/rate_and_review_page').then((m) => ({ default: m.RateAndReviewPage })),
+);
+
+const brandColour = '#14aabb';
 
 export interface MedicalCenterDetailsPageProps {
   medicalCenter: MedicalCenter;
 }
 
+async function callCentre(centre: MedicalCenter): Promise<void> {
+  try {
+    const phones = phoneNumbers(centre.phoneNo);
+    if (phones === null) {
+      await callPhone(supportPhoneNumber);
+      return;
+    }
+    const first = phones[0];
+    // An empty list is a failure, not a reason to dial the support line.
+    if (first === undefined) throw new Error('no phone number');
+    await callPhone(first);
+  } catch {
+    showTitledSnackBar("Can't Call Sorry!", 'Something went wrong');
+  }
+}
+
+async function directionToCentre(centre: MedicalCenter): Promise<void> {
+  const target = directionTarget(centre.latitude, centre.longitude);
+  try {
+    await openGoogleMapDirection(target.latitude, target.longitude);
+  } catch {
+    showColouredSnackBar('Something went wrong', brandColour);
+  }
+}
+
 /** Everything known about one medical centre: about, address, opening hours. */
-export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPage(
-  _props: MedicalCenterDetailsPageProps,
-) {
+export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPage({
+  medicalCenter,
+}: MedicalCenterDetailsPageProps) {
+  const medicine = useController(MedicineController, () => new MedicineController());
+  const [toggling, setToggling] = useState(false);
+
+  // Before the first paint, so the heart never shows another centre's mark.
+  useLayoutEffect(() => {
+    medicine.setIsFavorite(medicalCenter.favorite ?? false);
+  }, [medicine, medicalCenter]);
+
+  const toggleFavorite = async () => {
+    setToggling(true);
+    try {
+      await medicine.toggleFavorite(medicalCenter.id ?? '');
+    } finally {
+      setToggling(false);
+    }
+    // Reports the flag after the call, so a failed toggle tells the unchanged state.
+    showColouredSnackBar(medicine.isFavorite ? 'Added to favorite' : 'Removed from favorite', brandColour);
+  };
+
+  const openReviews = () => navigator().push(RateAndReviewPage, { medicalCenterId: medicalCenter.id });
+
   return (
-    <IonPage>
-      <IonContent />
+    <IonPage className="vk-centre-page">
+      <IonContent forceOverscroll>
+        <IonToolbar className="vk-centre-toolbar">
+          <BackButton colour={brandColour} />
+          <IonTitle className="vk-centre-title">{medicalCenter.type ?? ''}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={medicine.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
+              aria-pressed={medicine.isFavorite}
+              disabled={toggling}
+              onClick={() => void toggleFavorite()}
+            >
+              <IonIcon slot="icon-only" icon={medicine.isFavorite ? heart : heartOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <AboutCard medicalCenter={medicalCenter} onReview={openReviews} />
+        <AddressCard medicalCenter={medicalCenter} />
+        <WorkingHourCard workingHours={medicalCenter.workingHours} />
+        <div slot="fixed" className="vk-centre-actions">
+          <IonButton shape="round" className="vk-centre-direction" onClick={() => void directionToCentre(medicalCenter)}>
+            <IonIcon slot="start" icon={navigateCircle} aria-hidden="true" />
+            {' Direction'}
+          </IonButton>
+          <IonButton shape="round" color="success" className="vk-centre-call" onClick={() => void callCentre(medicalCenter)}>
+            <IonIcon slot="start" icon={call} aria-hidden="true" />
+            {' Call'}
+          </IonButton>
+        </div>
+      </IonContent>
     </IonPage>
   );
 });

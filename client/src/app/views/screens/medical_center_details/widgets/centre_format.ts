@@ -1,0 +1,84 @@
+// Texts the details screen derives from a centre record.
+
+import type { JsonValue } from '../../../../../platform/json/codec';
+import type { Day, WorkingHours } from '../../../../models/pharmacy_model';
+
+/** The rating with exactly one decimal ("4.0"); empty when there is none. */
+export function ratingText(rating: JsonValue | null): string {
+  if (typeof rating === 'number') return Number.isFinite(rating) ? rating.toFixed(1) : '';
+  // The key is untyped on the wire; a numeric text is still a rating.
+  if (typeof rating === 'string' && rating.trim() !== '') {
+    const value = Number(rating);
+    return Number.isFinite(value) ? value.toFixed(1) : '';
+  }
+  return '';
+}
+
+/** "3 review": the count never takes a plural. */
+export function reviewCountText(reviews: readonly unknown[]): string {
+  return `${reviews.length} review`;
+}
+
+/** A JSON value as the text a row shows (null and absent give ""). */
+export function plainText(value: JsonValue | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The phone numbers to list; null when the centre sends none at all. */
+export function phoneNumbers(phoneNo: JsonValue | null): string[] | null {
+  if (phoneNo === null) return null;
+  if (Array.isArray(phoneNo)) return phoneNo.map((entry) => plainText(entry));
+  return [plainText(phoneNo)];
+}
+
+export interface HourRow {
+  day: keyof WorkingHours;
+  label: string;
+  start: string;
+  end: string;
+  /** Monday, Wednesday and Friday: the shading follows the day, not the row's place. */
+  shaded: boolean;
+}
+
+const weekdays: readonly { day: keyof WorkingHours; label: string; shaded: boolean }[] = [
+  { day: 'Monday', label: 'Mon', shaded: true },
+  { day: 'Tuesday', label: 'Tue', shaded: false },
+  { day: 'Wednesday', label: 'Wed', shaded: true },
+  { day: 'Thursday', label: 'Thu', shaded: false },
+  { day: 'Friday', label: 'Fri', shaded: true },
+  { day: 'Saturday', label: 'Sat', shaded: false },
+  { day: 'Sunday', label: 'Sun', shaded: false },
+];
+
+function hourText(value: number | null): string {
+  return value === null ? '' : String(value);
+}
+
+/** One row per day the schedule has, Monday first; a day without "fullTime" shows its times. */
+export function workingHourRows(hours: WorkingHours | null): HourRow[] {
+  if (hours === null) return [];
+  const rows: HourRow[] = [];
+  for (const { day, label, shaded } of weekdays) {
+    const entry: Day | null = hours[day];
+    if (entry === null) continue;
+    const fullTime = entry.fullTime === true;
+    rows.push({
+      day,
+      label,
+      start: fullTime ? '--' : hourText(entry.start),
+      end: fullTime ? '24 hours' : hourText(entry.end),
+      shaded,
+    });
+  }
+  return rows;
+}
+
+/** Where "Direction" leads: the centre, or the fixed fallback position when it has none. */
+export function directionTarget(latitude: number | null, longitude: number | null): { latitude: number; longitude: number } {
+  const fallbackLatitude = 8.999280743700682;
+  const fallbackLongitude = 38.78581522967624;
+  if (latitude === null) return { latitude: fallbackLatitude, longitude: fallbackLongitude };
+  return { latitude, longitude: longitude ?? fallbackLongitude };
+}

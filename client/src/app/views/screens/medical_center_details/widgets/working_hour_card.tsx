@@ -1,0 +1,31 @@
+import type { WorkingHours } from '../../../../models/pharmacy_model';
+import { workingHourRows, type HourRow } from './centre_format';
+
+function workingHourTableRow(row: HourRow) {
+  return (
+    <tr key={row.day} className={row.shaded ? 'vk-hours-shaded' : undefined} data-day={row.day}>
+      <th scope="row">{row.label}</th>
+      <td>{row.start}</td>
+      <td>{row.end}</td>
+    </tr>
+  );
+}
+
+/** The weekly opening hours, Monday first. */
+export function WorkingHourCard(props: { workingHours: WorkingHours | null }) {
+  const rows = workingHourRows(props.workingHours);
+  return (
+    <section className="vk-centre-card vk-hours-card" aria-label="Opening hours">
+      <table className="vk-hours-table">
+        <thead>
+          <tr>
+            <td />
+            <th scope="col">Starting</th>
+            <th scope="col">End</th>
+          </tr>
+        </thead>
+        <tbody>{rows.map(workingHourTableRow)}</tbody>
+      </table>
+    </section>
+  );
+}
