@@ -68,7 +68,7 @@ export function codeField(page: Page): Locator {
 
 /** The navigation shell: its bottom tab bar. */
 export function shell(page: Page): Locator {
-  return page.locator('ion-tab-bar').first();
+  return page.getByRole('navigation', { name: 'Tabs' });
 }
 
 export interface SignInOptions {

@@ -21,7 +21,9 @@ function toAuthUser(user: User | null): AuthUser | null {
 export async function createNativeAuth(): Promise<AuthBackend> {
   if (authEmulatorUrl) {
     const url = new URL(authEmulatorUrl);
-    await FirebaseAuthentication.useEmulator({
+    // A plugin method, not a React hook.
+    const connectEmulator = FirebaseAuthentication.useEmulator.bind(FirebaseAuthentication);
+    await connectEmulator({
       host: url.hostname,
       port: Number(url.port || 9099),
       scheme: url.protocol.replace(':', ''),

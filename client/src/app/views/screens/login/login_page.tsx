@@ -3,9 +3,10 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import type { CountryCode } from 'libphonenumber-js';
 import { observer } from 'mobx-react-lite';
-import { lazy, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { termsPageUrl } from '../../../constants/app_settings';
 import { AuthController } from '../../../controllers/auth_controller';
+import { OtpPageLazy } from '../../../routes/lazy_screens';
 import { navigator } from '../../../../platform/navigation/navigator';
 import { useController } from '../../../../platform/registry/registry';
 import header from '../../../../assets/illustrations/login_header.svg';
@@ -15,7 +16,6 @@ import { useKeyboardVisible } from './widgets/keyboard_visible';
 import { checkPhone, countryOf, initialCountry } from './widgets/phone_number';
 import './login_page.css';
 
-const OtpPage = lazy(() => import('../otp/otp_page').then((m) => ({ default: m.OtpPage })));
 
 export const LoginPage = observer(function LoginPage() {
   const auth = useController(AuthController, () => new AuthController());
@@ -35,7 +35,7 @@ export const LoginPage = observer(function LoginPage() {
     }
     setError(null);
     if (checked.number !== '') auth.setPhoneNumber(checked.number);
-    navigator().push(OtpPage, { phoneNumber: checked.number });
+    navigator().push(OtpPageLazy, { phoneNumber: checked.number });
   }
 
   return (

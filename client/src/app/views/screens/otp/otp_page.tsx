@@ -14,8 +14,9 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
 import { observer } from 'mobx-react-lite';
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AuthController } from '../../../controllers/auth_controller';
+import { NavPageLazy } from '../../../routes/lazy_screens';
 import { APIServices } from '../../../services/api_services';
 import { PhoneVerification } from '../../../../platform/auth/phone_verification';
 import { navigator } from '../../../../platform/navigation/navigator';
@@ -25,10 +26,6 @@ import { sessionStore } from '../../../../platform/storage/session_store';
 import twoFactor from '../../../../assets/illustrations/two_factor.svg';
 import { useKeyboardVisible } from '../login/widgets/keyboard_visible';
 import './otp_page.css';
-
-const NavPage = lazy(() =>
-  import('../navigation/nav_page').then((m) => ({ default: m.NavPage })),
-);
 
 const codeLength = 6;
 
@@ -61,7 +58,7 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
           await store.write('email', user.user.email);
           setHasError(false);
           setVerifying(false);
-          navigator().replaceAll(NavPage, {});
+          navigator().replaceAll(NavPageLazy, {});
         } catch {
           // The Firebase sign-in stays; VERIFY tries the backend again.
           setHasError(true);

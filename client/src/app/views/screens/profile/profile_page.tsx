@@ -19,8 +19,9 @@ import {
 } from '@ionic/react';
 import { arrowBack, logOutOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 import { AuthController } from '../../../controllers/auth_controller';
+import { LoginPageLazy } from '../../../routes/lazy_screens';
 import { APIServices } from '../../../services/api_services';
 import { signOut } from '../../../../platform/auth/auth_service';
 import { navigator } from '../../../../platform/navigation/navigator';
@@ -28,8 +29,6 @@ import { useController } from '../../../../platform/registry/registry';
 import { showSnack, snackColours } from '../../../../platform/snack/snack_service';
 import { sessionStore, type SessionKey } from '../../../../platform/storage/session_store';
 import './profile_page.css';
-
-const LoginPage = lazy(() => import('../login/login_page').then((m) => ({ default: m.LoginPage })));
 
 function storedText(key: SessionKey): string {
   const value = sessionStore().read(key);
@@ -89,7 +88,7 @@ export const ProfilePage = observer(function ProfilePage() {
     await store.remove('lastName');
     await store.remove('email');
     void store.erase();
-    navigator().replaceAll(LoginPage, {});
+    navigator().replaceAll(LoginPageLazy, {});
   }
 
   return (
