@@ -1,5 +1,24 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { MedicineController } from '../../../controllers/medicine_controller';
+import { RecentSearchController } from '../../../controllers/recent_search_controller';
+import { MedicalCenter } from '../../../models/medical_centers_model';
+import { Pharmacy, type PharmaciesResult } from '../../../models/pharmacy_model';
+import { navigator } from '../../../../platform/navigation/navigator';
+import { findOrRegister, useController } from '../../../../platform/registry/registry';
+import { BackButton } from '../../shared_widgets/back_button';
+import { CustomErrorWidget } from '../../shared_widgets/error_widget';
+import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
+import { PharmacyCard } from './widgets/pharmacy_card';
+import { VoteRow } from './widgets/vote_row';
+import './found_in_pharmacies_page.css';
+
+const MedicalCenterDetailsPage = lazy(() =>
+  import('../medical_center_details/medical_center_details_page').then((m) => ({
+    default: m.MedicalCenterDetailsPage,
+  })),
+);
 
 export interface FoundInPharmaciesPageProps {
   /** Medicine identifiers in selection order; an absent identifier is sent as null. */
@@ -8,13 +27,156 @@ export interface FoundInPharmaciesPageProps {
   longitude: number;
 }
 
-/** Which pharmacies near a position stock the given medicines. */
-export const FoundInPharmaciesPage = observer(function FoundInPharmaciesPage(
-  _props: FoundInPharmaciesPageProps,
-) {
+/** Cards drawn in the first frame; the rest follow a chunk per frame so the answer shows at once. */
+const firstChunk = 8;
+const nextChunk = 24;
+
+/**
+ * The details screen reads a centre; a pharmacy is one written out and read back.
+ * A pharmacy sent without reviews is handed over with none rather than refused.
+ */
+export function pharmacyAsMedicalCenter(pharmacy: Pharmacy): MedicalCenter {
+  const json = Pharmacy.toJson(pharmacy);
+  return MedicalCenter.fromJson({ ...json, review_ratings: json.review_ratings ?? [] });
+}
+
+function openDetails(pharmacy: Pharmacy): void {
+  let medicalCenter: MedicalCenter;
+  try {
+    medicalCenter = pharmacyAsMedicalCenter(pharmacy);
+  } catch {
+    return;
+  }
+  navigator().push(MedicalCenterDetailsPage, { medicalCenter });
+}
+
+function useChunkedCount(total: number, resetKey: unknown): number {
+  const [state, setState] = useState({ key: resetKey, count: Math.min(total, firstChunk) });
+  let count = state.count;
+  if (state.key !== resetKey) {
+    // A new answer starts again with one small chunk.
+    count = Math.min(total, firstChunk);
+    setState({ key: resetKey, count });
+  }
+  useEffect(() => {
+    if (count >= total) return;
+    const frame = requestAnimationFrame(() =>
+      setState((s) => ({ key: s.key, count: Math.min(total, s.count + nextChunk) })),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [count, total]);
+  return Math.min(count, total);
+}
+
+function VoteHint(props: { heading: string }) {
   return (
-    <IonPage>
-      <IonContent />
+    <>
+      <p className="vk-vote-heading">{props.heading}</p>
+      <div style={{ height: 10 }} />
+      <p className="vk-vote-hint">Try to vote so we can order your request in a few days</p>
+      <div style={{ height: 20 }} />
+    </>
+  );
+}
+
+function VoteRows(props: { result: PharmaciesResult; kind: 'partial' | 'full' }) {
+  const { result, kind } = props;
+  return (
+    <div role="list" aria-label="Medicines to vote for" className="vk-vote-list">
+      {(result.unfoundMeds ?? []).map((key, i) => (
+        <VoteRow key={`${key}:${i}`} medicine={result.searchedMeds?.[key]} kind={kind} />
+      ))}
+    </div>
+  );
+}
+
+const ResultBody = observer(function ResultBody(props: { controller: MedicineController; retry: () => void }) {
+  const { controller } = props;
+  const result = controller.pharmaciesResult;
+  const pharmacies = result.pharmacies ?? [];
+  const shown = useChunkedCount(pharmacies.length, result);
+
+  if (controller.isLoadingPharmacies) {
+    return (
+      <div className="vk-full-height-box">
+        <LoadingIndicator />
+      </div>
+    );
+  }
+  if (controller.hasPharmaciesError) return <CustomErrorWidget retry={props.retry} />;
+  if (pharmacies.length === 0) {
+    return (
+      <div className="vk-no-pharmacy-box">
+        <VoteHint heading="No Medicine Found in pharmacies" />
+        <VoteRows result={result} kind="full" />
+      </div>
+    );
+  }
+  const unfound = result.unfoundMeds ?? [];
+  return (
+    <>
+      <div role="list" aria-label="Pharmacies" className="vk-pharmacy-list">
+        {pharmacies.slice(0, shown).map((p, i) => (
+          <div role="listitem" key={`${p.id ?? ''}:${i}`} className="vk-pharmacy-item">
+            <PharmacyCard pharmacy={p} searchedMeds={result.searchedMeds} onOpen={openDetails} />
+          </div>
+        ))}
+      </div>
+      {shown >= pharmacies.length && unfound.length > 0 ? (
+        <div className="vk-partial-votes">
+          <VoteHint heading="Some Medicines are not Found in pharmacies" />
+          <VoteRows result={result} kind="partial" />
+        </div>
+      ) : null}
+    </>
+  );
+});
+
+/** Which pharmacies near a position stock the given medicines. */
+export const FoundInPharmaciesPage = observer(function FoundInPharmaciesPage(props: FoundInPharmaciesPageProps) {
+  const { medicineIds, latitude, longitude } = props;
+  const controller = useController(MedicineController, () => new MedicineController());
+  const started = useRef(false);
+  const leaving = useRef(false);
+
+  const run = useCallback(() => {
+    void controller.getMedicinesInPharmacies(medicineIds, latitude, longitude);
+  }, [controller, medicineIds, latitude, longitude]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // After the first frame, which still shows what the shared controller held.
+    const frame = requestAnimationFrame(run);
+    return () => {
+      cancelAnimationFrame(frame);
+      started.current = false;
+    };
+  }, [run]);
+
+  const back = useCallback(async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    try {
+      // The home tab lists this search only after a reload.
+      const recent = findOrRegister(RecentSearchController, () => new RecentSearchController());
+      await recent.getRecentSearch();
+    } finally {
+      navigator().back();
+    }
+  }, []);
+
+  return (
+    <IonPage className="vk-found-in-pharmacies">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="vk-transparent-toolbar">
+          <BackButton colour="var(--ion-color-primary, #14aabb)" onBack={() => void back()} />
+          <IonTitle className="vk-centred-title">In Pharmacies</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <ResultBody controller={controller} retry={run} />
+      </IonContent>
     </IonPage>
   );
 });

@@ -1,0 +1,39 @@
+import { IonButton } from '@ionic/react';
+import { memo } from 'react';
+import pill from '../../../../../assets/home/pill.svg';
+import volunteer from '../../../../../assets/home/volunteer_activism.svg';
+import type { SearchedMed } from '../../../../models/pharmacy_model';
+import { APIServices } from '../../../../services/api_services';
+import { NetworkImage } from '../../medication_search/widgets/network_image';
+
+/** The backend's answer is told by the client's own snacks; other failures are dropped. */
+async function vote(name: string): Promise<void> {
+  try {
+    await APIServices.vote(name);
+  } catch {
+    // Nothing to show: only "Successfully Voted" and "Already Voted" are told.
+  }
+}
+
+/**
+ * A medicine no pharmacy has. `partial` rows sit under pharmacy cards and show
+ * the picture as a round avatar without placeholder.
+ */
+export const VoteRow = memo(function VoteRow(props: { medicine: SearchedMed | undefined; kind: 'partial' | 'full' }) {
+  const { medicine, kind } = props;
+  const name = medicine?.brandName ?? '';
+  return (
+    <div className="vk-vote-row" role="listitem">
+      {kind === 'partial' ? (
+        <NetworkImage path={medicine?.image} width={40} height={40} fit="cover" round />
+      ) : (
+        <NetworkImage path={medicine?.image} placeholder={pill} width={40} height={40} fit="cover" />
+      )}
+      <span className="vk-vote-name">{name}</span>
+      <IonButton fill="outline" className="vk-vote-button" onClick={() => void vote(name)}>
+        <img src={volunteer} alt="" width={20} height={20} slot="start" />
+        Vote
+      </IonButton>
+    </div>
+  );
+});
