@@ -5,6 +5,7 @@ import type { CountryCode } from 'libphonenumber-js';
 import { observer } from 'mobx-react-lite';
 import { useState, type FormEvent } from 'react';
 import { termsPageUrl } from '../../../constants/app_settings';
+import { openUrl } from '../../../../platform/links/links';
 import { AuthController } from '../../../controllers/auth_controller';
 import { OtpPageLazy } from '../../../routes/lazy_screens';
 import { navigator } from '../../../../platform/navigation/navigator';
@@ -82,7 +83,16 @@ export const LoginPage = observer(function LoginPage() {
           </div>
           <p className="terms">
             By tapping send you agree to our{' '}
-            <a href={termsPageUrl} target="_blank" rel="noopener noreferrer">
+            <a
+              href={termsPageUrl}
+              target="_blank"
+              rel="noopener noreferrer"
+              onClick={(e) => {
+                // In the system browser (phones) when it can open; otherwise nothing happens.
+                e.preventDefault();
+                void openUrl(termsPageUrl);
+              }}
+            >
               Terms and Privacy policy.
             </a>
           </p>

@@ -15,23 +15,19 @@ import { arrowBack } from 'ionicons/icons';
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { showSnackBar } from '../../../constants/utils';
 import { AuthController } from '../../../controllers/auth_controller';
 import { NavPageLazy } from '../../../routes/lazy_screens';
 import { APIServices } from '../../../services/api_services';
 import { PhoneVerification } from '../../../../platform/auth/phone_verification';
 import { navigator } from '../../../../platform/navigation/navigator';
 import { useController } from '../../../../platform/registry/registry';
-import { showSnack } from '../../../../platform/snack/snack_service';
 import { sessionStore } from '../../../../platform/storage/session_store';
 import twoFactor from '../../../../assets/illustrations/two_factor.svg';
 import { useKeyboardVisible } from '../login/widgets/keyboard_visible';
 import './otp_page.css';
 
 const codeLength = 6;
-
-function snack(message: string): void {
-  showSnack({ kind: 'plain', message });
-}
 
 export interface OtpPageProps {
   phoneNumber: string;
@@ -63,12 +59,12 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
           // The Firebase sign-in stays; VERIFY tries the backend again.
           setHasError(true);
           setVerifying(false);
-          snack('Error Logging in');
+          showSnackBar('Error Logging in');
         }
       },
       onFailed() {
         setVerifying(false);
-        snack('Something went wrong!');
+        showSnackBar('Something went wrong!');
       },
     });
     setVerification(current);
@@ -87,11 +83,11 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
       setVerifying(true);
       const accepted = await verification.verify(code);
       if (!accepted) {
-        snack('The entered OTP is invalid!');
+        showSnackBar('The entered OTP is invalid!');
         setVerifying(false);
       }
     } else {
-      snack('length must be 6 characters long');
+      showSnackBar('length must be 6 characters long');
       setHasError(true);
     }
   }

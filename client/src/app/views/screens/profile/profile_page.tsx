@@ -20,13 +20,14 @@ import {
 import { arrowBack, logOutOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { showColouredSnackBar, showTitledSnackBar } from '../../../constants/utils';
 import { AuthController } from '../../../controllers/auth_controller';
 import { LoginPageLazy } from '../../../routes/lazy_screens';
 import { APIServices } from '../../../services/api_services';
 import { signOut } from '../../../../platform/auth/auth_service';
 import { navigator } from '../../../../platform/navigation/navigator';
 import { useController } from '../../../../platform/registry/registry';
-import { showSnack, snackColours } from '../../../../platform/snack/snack_service';
+import { snackColours } from '../../../../platform/snack/snack_service';
 import { sessionStore, type SessionKey } from '../../../../platform/storage/session_store';
 import './profile_page.css';
 
@@ -36,7 +37,7 @@ function storedText(key: SessionKey): string {
 }
 
 function somethingWentWrong(): void {
-  showSnack({ kind: 'titled', title: 'Error', message: 'Something went wrong' });
+  showTitledSnackBar('Error', 'Something went wrong');
 }
 
 export const ProfilePage = observer(function ProfilePage() {
@@ -53,7 +54,7 @@ export const ProfilePage = observer(function ProfilePage() {
     if (saving) return;
     const trimmed = email.trim();
     if (trimmed !== '' && !auth.emailPattern.test(trimmed)) {
-      showSnack({ kind: 'coloured', message: 'Invalid email format', background: snackColours.failure });
+      showColouredSnackBar('Invalid email format', snackColours.failure);
       return;
     }
     setSaving(true);
