@@ -1,5 +1,25 @@
-import { IonContent, IonPage } from '@ionic/react';
+// The reviews of one centre, and the sheet where the user rates it.
+
+import { IonButton, IonContent, IonFab, IonHeader, IonIcon, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { create } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useState } from 'react';
+import { showColouredSnackBar } from '../../../constants/utils';
+import { AuthController } from '../../../controllers/auth_controller';
+import { RateReviewController } from '../../../controllers/rate_review_controller';
+import type { Review } from '../../../models/rate_and_review_model';
+import { APIServices } from '../../../services/api_services';
+import { BackButton } from '../../shared_widgets/back_button';
+import { CustomErrorWidget } from '../../shared_widgets/error_widget';
+import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
+import { useController } from '../../../../platform/registry/registry';
+import { snackColours } from '../../../../platform/snack/snack_service';
+import { OwnReviewMenu } from './widgets/own_review_menu';
+import { RatingSheet } from './widgets/rating_sheet';
+import { ReviewEntry } from './widgets/review_entry';
+import './rate_and_review.css';
+
+const brandColour = '#14aabb';
 
 export interface RateAndReviewPageProps {
   /** The centre whose reviews are listed; null when the centre has no identifier. */
@@ -7,10 +27,102 @@ export interface RateAndReviewPageProps {
 }
 
 /** The reviews of one centre, and the sheet to rate it. */
-export const RateAndReviewPage = observer(function RateAndReviewPage(_props: RateAndReviewPageProps) {
+export const RateAndReviewPage = observer(function RateAndReviewPage({ medicalCenterId }: RateAndReviewPageProps) {
+  const controller = useController(RateReviewController, () => new RateReviewController());
+  const auth = useController(AuthController, () => new AuthController());
+  const centreId = medicalCenterId ?? '';
+
+  const [rate, setRate] = useState(0);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sendingAtOpen, setSendingAtOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  // Before the first paint, so the loading indicator shows rather than another centre's list.
+  useLayoutEffect(() => {
+    void controller.getRateAndReviews(centreId);
+  }, [controller, centreId]);
+
+  const openSheet = () => {
+    setSendingAtOpen(sending);
+    setSheetOpen(true);
+  };
+
+  const sendRating = async () => {
+    if (rate === 0) {
+      showColouredSnackBar('Rating is required', snackColours.failure);
+      return;
+    }
+    setSending(true);
+    try {
+      await APIServices.rateAndReview(text.trim(), rate, centreId);
+    } catch {
+      // The backend client has already told the user what went wrong.
+      setSending(false);
+      return;
+    }
+    setSending(false);
+    await controller.getRateAndReviews(centreId);
+  };
+
+  const cancel = () => {
+    setText('');
+    setRate(0);
+    setSheetOpen(false);
+  };
+
+  const onLongPress = (review: Review) => {
+    const uid = auth.user?.uid;
+    if (uid !== undefined && review.userId !== null && review.userId === uid) setMenuOpen(true);
+  };
+
+  const reviews = controller.reviews.reviews?.data ?? [];
+  let body;
+  if (controller.isLoading) {
+    body = <LoadingIndicator />;
+  } else if (controller.hasError) {
+    body = <CustomErrorWidget retry={() => void controller.getRateAndReviews(centreId)} />;
+  } else {
+    body = (
+      <IonList className="vk-review-list" aria-label="Reviews">
+        {reviews.map((review, index) => (
+          <ReviewEntry key={review.id ?? `review-${index}`} review={review} onLongPress={() => onLongPress(review)} />
+        ))}
+      </IonList>
+    );
+  }
+
   return (
-    <IonPage>
-      <IonContent />
+    <IonPage className="vk-review-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="vk-review-toolbar">
+          <BackButton colour={brandColour} />
+          <IonTitle className="vk-review-title">Review</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent forceOverscroll className="vk-review-content">
+        <div className="vk-review-body">{body}</div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="center">
+          <IonButton shape="round" className="vk-review-rate" onClick={openSheet}>
+            Rate
+            <IonIcon slot="end" icon={create} aria-hidden="true" />
+          </IonButton>
+        </IonFab>
+      </IonContent>
+      <RatingSheet
+        isOpen={sheetOpen}
+        rate={rate}
+        text={text}
+        sendingAtOpen={sendingAtOpen}
+        showCancel={medicalCenterId !== null}
+        onRateChange={setRate}
+        onTextChange={setText}
+        onRate={() => void sendRating()}
+        onCancel={cancel}
+        onDismiss={() => setSheetOpen(false)}
+      />
+      <OwnReviewMenu isOpen={menuOpen} onClose={() => setMenuOpen(false)} />
     </IonPage>
   );
 });

@@ -1,0 +1,58 @@
+import { IonButton, IonContent, IonModal, IonProgressBar, IonTextarea } from '@ionic/react';
+import { StarRatingBar } from './star_rating_bar';
+
+const sheetBreakpoint = 1 / 1.2;
+
+export interface RatingSheetProps {
+  isOpen: boolean;
+  rate: number;
+  text: string;
+  /** The sending flag as it stood when the sheet was opened. */
+  sendingAtOpen: boolean;
+  showCancel: boolean;
+  onRateChange: (rate: number) => void;
+  onTextChange: (text: string) => void;
+  onRate: () => void;
+  onCancel: () => void;
+  onDismiss: () => void;
+}
+
+/** Stars, an optional text, "Rate" and "Cancel". Dismissing keeps stars and text. */
+export function RatingSheet(props: RatingSheetProps) {
+  return (
+    <IonModal
+      isOpen={props.isOpen}
+      className="vk-rating-sheet"
+      breakpoints={[0, sheetBreakpoint]}
+      initialBreakpoint={sheetBreakpoint}
+      onDidDismiss={props.onDismiss}
+      aria-label="Rate your experience"
+    >
+      <IonContent className="ion-padding">
+        <h2 className="vk-rating-title">Rate your experience</h2>
+        <StarRatingBar value={props.rate} onChange={props.onRateChange} />
+        <IonTextarea
+          className="vk-rating-text"
+          aria-label="Review"
+          placeholder="Review"
+          rows={5}
+          inputmode="text"
+          enterkeyhint="enter"
+          value={props.text}
+          onIonInput={(event) => props.onTextChange(event.detail.value ?? '')}
+        />
+        <div className="vk-rating-buttons">
+          <IonButton className="vk-rating-rate" onClick={props.onRate}>
+            Rate
+          </IonButton>
+          {props.showCancel && (
+            <IonButton color="danger" className="vk-rating-cancel" onClick={props.onCancel}>
+              Cancel
+            </IonButton>
+          )}
+        </div>
+        {props.sendingAtOpen && <IonProgressBar type="indeterminate" className="vk-rating-progress" />}
+      </IonContent>
+    </IonModal>
+  );
+}

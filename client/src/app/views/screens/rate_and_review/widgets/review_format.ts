@@ -1,0 +1,31 @@
+// How a review's author and date are written in the list.
+
+import { DateTime, formatYMMMMdJms } from '../../../../../platform/json/date_time';
+import type { JsonValue } from '../../../../../platform/json/codec';
+import type { Review } from '../../../../models/rate_and_review_model';
+
+function nameText(value: JsonValue | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * First and last name written together with no separator; "Anonymous" when both are
+ * empty. A missing first name becomes one space, so a lone last name reads " Kebede".
+ */
+export function authorName(review: Review): string {
+  const profile = review.user?.user ?? null;
+  const first = nameText(profile?.firstName);
+  const last = nameText(profile?.lastName);
+  if (first + last === '') return 'Anonymous';
+  const firstMissing = profile?.firstName === null || profile?.firstName === undefined;
+  return (firstMissing ? ' ' : first) + last;
+}
+
+// Shown for a review that carries no creation time: midnight, as a wall-clock time.
+const noDate = DateTime.parse('2022-01-01T00:00:00');
+
+/** "January 5, 2023 3:04:05 PM", in the zone the text was written in. */
+export function reviewDate(review: Review): string {
+  return formatYMMMMdJms(review.created_at ?? noDate);
+}
