@@ -1,0 +1,70 @@
+import { IonButton, IonCard, IonIcon, IonModal } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { lazy, useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import pill from '../../../../../assets/home/pill.svg';
+import { LocationController } from '../../../../controllers/location_controller';
+import type { Searched } from '../../../../models/recent_search_model';
+import { formatYMMMd } from '../../../../../platform/json/date_time';
+import { navigator } from '../../../../../platform/navigation/navigator';
+import { findOrRegister } from '../../../../../platform/registry/registry';
+import { backendImageUrl, NetworkImage } from '../../medication_search/widgets/network_image';
+
+const FoundInPharmaciesPage = lazy(() =>
+  import('../../found_in_pharmacies/found_in_pharmacies_page').then((m) => ({ default: m.FoundInPharmaciesPage })),
+);
+
+/** Shown for a past search without a date. */
+const missingDate = 'Jan 1, 2022';
+
+/** One past medicine search: the first medicine found; a tap repeats the search here and now. */
+export function SingleItemCard(props: { searched: Searched | null | undefined }) {
+  const [zoomed, setZoomed] = useState(false);
+  const searched = props.searched;
+  const first = searched?.found_meds_obj?.[0];
+  if (!searched || !first || !first.image) return null;
+  const image = first.image;
+  const title = first.genericName ?? '--';
+
+  const repeat = () => {
+    const location = findOrRegister(LocationController, () => new LocationController());
+    navigator().push(FoundInPharmaciesPage, {
+      medicineIds: searched.foundMeds ?? [],
+      latitude: location.latitude,
+      longitude: location.longitude,
+    });
+  };
+
+  return (
+    <IonCard className="vk-single-card">
+      <div className="vk-single-card-row">
+        <button
+          type="button"
+          className="vk-single-card-picture"
+          aria-label={`Picture of ${title}`}
+          onClick={() => setZoomed(true)}
+        >
+          <NetworkImage path={image} placeholder={pill} width={64} height={64} fit="fill" />
+        </button>
+        <button type="button" className="vk-single-card-text" onClick={repeat}>
+          <span className="vk-single-card-title">{title}</span>
+          <span className="vk-single-card-subtitle">
+            {searched.created_at ? formatYMMMd(searched.created_at) : missingDate}
+          </span>
+        </button>
+      </div>
+      <IonModal isOpen={zoomed} onDidDismiss={() => setZoomed(false)} className="vk-photo-dialog">
+        <div className="vk-photo-dialog-body">
+          <TransformWrapper>
+            <TransformComponent wrapperClass="vk-photo-zoom" contentClass="vk-photo-zoom-content">
+              <img src={backendImageUrl(image)} alt={title} className="vk-photo-zoom-image" />
+            </TransformComponent>
+          </TransformWrapper>
+          <IonButton className="vk-photo-back" shape="round" aria-label="Close picture" onClick={() => setZoomed(false)}>
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </div>
+      </IonModal>
+    </IonCard>
+  );
+}
