@@ -23,14 +23,20 @@ import { isLosslessNumber, parseJsonText, plainJson } from './json_text';
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
+/** A value that does not fit its record's table; `where` is the key path, e.g. "Medicine.data[3].created_at". */
 export class DecodeError extends Error {
   constructor(
-    readonly path: string,
-    expected: string,
+    readonly expected: string,
+    readonly where: string = '',
   ) {
-    super(`${path}: expected ${expected}`);
+    super(`${where || 'value'}: expected ${expected}`);
     this.name = 'DecodeError';
   }
+}
+
+/** The same failure seen from one level up. */
+function within(error: unknown, segment: string): unknown {
+  return error instanceof DecodeError ? new DecodeError(error.expected, segment + error.where) : error;
 }
 
 const TEXT = 0;
@@ -63,8 +69,8 @@ export interface RecordCodec<T> {
   empty(): T;
   /** The codec as a table column (optional unless wrapped in required()). */
   readonly field: Field<T, false>;
-  /** Internal: reads with a path for error messages. */
-  readonly read: (value: unknown, path: string) => T;
+  /** Internal: reads without naming the record in a failure (the caller adds where). */
+  readonly read: (value: unknown) => T;
   readonly keys: readonly string[];
 }
 
@@ -135,91 +141,241 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
-function readValue(f: Field<unknown, boolean>, value: unknown, path: string): unknown {
-  switch (f.tag) {
-    case TEXT:
-      if (typeof value === 'string') return value;
-      break;
-    case INTEGER:
-      if (typeof value === 'number') {
-        if (Number.isInteger(value)) return value;
-      }
-      // A LosslessNumber here is integral text with a fraction or exponent: refused.
-      break;
-    case NUMBER:
-      if (typeof value === 'number') return value;
-      if (isLosslessNumber(value)) return Number(value.value);
-      break;
-    case FLAG:
-      if (typeof value === 'boolean') return value;
-      break;
-    case UNTYPED:
-      return typeof value === 'object' ? plainJson(value) : value;
-    case DATE_TIME:
-      if (typeof value === 'string') {
-        const parsed = DateTime.tryParse(value);
-        if (parsed !== null) return parsed;
-      }
-      break;
-    case RECORD:
-      return (f.codec as AnyCodec).read(value, path);
-    case LIST:
-      if (Array.isArray(value)) {
-        const element = f.element as Field<unknown, boolean>;
-        const out = new Array<unknown>(value.length);
-        for (let i = 0; i < value.length; i++) {
-          const item: unknown = value[i];
-          if ((item === null || item === undefined) && element.tag !== UNTYPED) {
-            throw new DecodeError(`${path}[${i}]`, kindNames[element.tag] ?? 'value');
-          }
-          out[i] = readValue(element, item, path + '[' + i + ']');
-        }
-        return out;
-      }
-      break;
-    case MAP:
-      if (isObject(value)) {
-        const element = f.element as Field<unknown, boolean>;
-        const out: Record<string, unknown> = {};
-        for (const key of Object.keys(value)) {
-          const item = value[key];
-          if ((item === null || item === undefined) && element.tag !== UNTYPED) {
-            throw new DecodeError(`${path}.${key}`, kindNames[element.tag] ?? 'value');
-          }
-          setKey(out, key, readValue(element, item, path + '.' + key));
-        }
-        return out;
-      }
-      break;
-  }
-  throw new DecodeError(path, kindNames[f.tag] ?? 'value');
+type Reader = (value: unknown) => unknown;
+type Writer = (value: unknown) => JsonValue;
+
+function wrong(f: Field<unknown, boolean>): DecodeError {
+  return new DecodeError(kindNames[f.tag] ?? 'value');
 }
 
-function writeValue(f: Field<unknown, boolean>, value: unknown): JsonValue {
-  if (value === null || value === undefined) return null;
+function readDate(value: unknown): DateTime {
+  if (typeof value === 'string') {
+    const parsed = DateTime.tryParse(value);
+    if (parsed !== null) return parsed;
+  }
+  throw new DecodeError(kindNames[DATE_TIME] as string);
+}
+
+function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (isLosslessNumber(value)) return Number(value.value);
+  throw new DecodeError(kindNames[NUMBER] as string);
+}
+
+/** The reader of one present, non-null value of kind `f`. */
+function makeReader(f: Field<unknown, boolean>): Reader {
   switch (f.tag) {
+    case TEXT:
+      return (v) => {
+        if (typeof v === 'string') return v;
+        throw wrong(f);
+      };
+    case INTEGER:
+      // A LosslessNumber here is integral text with a fraction or exponent: refused.
+      return (v) => {
+        if (typeof v === 'number' && Number.isInteger(v)) return v;
+        throw wrong(f);
+      };
+    case NUMBER:
+      return readNumber;
+    case FLAG:
+      return (v) => {
+        if (typeof v === 'boolean') return v;
+        throw wrong(f);
+      };
+    case UNTYPED:
+      return (v) => (typeof v === 'object' ? plainJson(v) : v);
     case DATE_TIME:
-      return (value as DateTime).toIsoString();
-    case RECORD:
-      return (f.codec as AnyCodec).toJson(value);
+      return readDate;
+    case RECORD: {
+      const codec = f.codec as AnyCodec;
+      return (v) => codec.read(v);
+    }
     case LIST: {
       const element = f.element as Field<unknown, boolean>;
-      const items = value as unknown[];
-      const out = new Array<JsonValue>(items.length);
-      for (let i = 0; i < items.length; i++) out[i] = writeValue(element, items[i]);
-      return out;
+      const readElement = makeReader(element);
+      const nullable = element.tag === UNTYPED;
+      return (v) => {
+        if (!Array.isArray(v)) throw wrong(f);
+        const out = new Array<unknown>(v.length);
+        for (let i = 0; i < v.length; i++) {
+          const item: unknown = v[i];
+          try {
+            if (item === null || item === undefined) {
+              if (!nullable) throw wrong(element);
+              out[i] = null;
+            } else {
+              out[i] = readElement(item);
+            }
+          } catch (error) {
+            throw within(error, `[${i}]`);
+          }
+        }
+        return out;
+      };
     }
     case MAP: {
       const element = f.element as Field<unknown, boolean>;
-      const source = value as Record<string, unknown>;
-      const out: JsonObject = {};
-      for (const key of Object.keys(source)) setKey(out, key, writeValue(element, source[key]));
-      return out;
+      const readElement = makeReader(element);
+      const nullable = element.tag === UNTYPED;
+      return (v) => {
+        if (!isObject(v)) throw wrong(f);
+        const out: Record<string, unknown> = {};
+        for (const key of Object.keys(v)) {
+          const item = v[key];
+          try {
+            if (item === null || item === undefined) {
+              if (!nullable) throw wrong(element);
+              setKey(out, key, null);
+            } else {
+              setKey(out, key, readElement(item));
+            }
+          } catch (error) {
+            throw within(error, `.${key}`);
+          }
+        }
+        return out;
+      };
+    }
+  }
+  throw new Error(`unknown kind ${f.tag}`);
+}
+
+/** The writer of one value of kind `f`; null and absent give null. */
+function makeWriter(f: Field<unknown, boolean>): Writer {
+  switch (f.tag) {
+    case DATE_TIME:
+      return (v) => (v === null || v === undefined ? null : (v as DateTime).toIsoString());
+    case RECORD: {
+      const codec = f.codec as AnyCodec;
+      return (v) => (v === null || v === undefined ? null : codec.toJson(v));
+    }
+    case LIST: {
+      const writeElement = makeWriter(f.element as Field<unknown, boolean>);
+      return (v) => {
+        if (v === null || v === undefined) return null;
+        const items = v as unknown[];
+        const out = new Array<JsonValue>(items.length);
+        for (let i = 0; i < items.length; i++) out[i] = writeElement(items[i]);
+        return out;
+      };
+    }
+    case MAP: {
+      const writeElement = makeWriter(f.element as Field<unknown, boolean>);
+      return (v) => {
+        if (v === null || v === undefined) return null;
+        const source = v as Record<string, unknown>;
+        const out: JsonObject = {};
+        for (const key of Object.keys(source)) setKey(out, key, writeElement(source[key]));
+        return out;
+      };
     }
     default:
-      return value as JsonValue;
+      return (v) => (v === undefined ? null : (v as JsonValue));
   }
 }
+
+interface Compiled {
+  read: Reader;
+  write: (record: unknown) => JsonObject;
+}
+
+interface Helpers {
+  readers: Reader[];
+  writers: Writer[];
+  fallbacks: unknown[];
+  missing: (index: number) => DecodeError;
+  mistyped: (index: number) => DecodeError;
+  notObject: () => DecodeError;
+  within: (error: unknown, segment: string) => unknown;
+  plain: (value: unknown) => unknown;
+  isObject: (value: unknown) => boolean;
+}
+
+/**
+ * Generated code: one straight-line function per table, reading each key by its
+ * literal name and building the result as one object literal, which keeps every
+ * record of a table on one hidden class. The keys come from our own tables.
+ */
+function generate(keys: readonly string[], fields: readonly Field<unknown, boolean>[], helpers: Helpers): Compiled {
+  const lines: string[] = ['"use strict";', 'const R = H.readers, W = H.writers, D = H.fallbacks;'];
+  lines.push('function read(v) {', 'if (!H.isObject(v)) throw H.notObject();');
+  const props: string[] = [];
+  const writes: string[] = [];
+  fields.forEach((f, i) => {
+    const key = JSON.stringify(keys[i]);
+    const a = `a${i}`;
+    lines.push(`let ${a} = v[${key}];`);
+    const absent = f.required ? `throw H.missing(${i});` : `${a} = D[${i}];`;
+    lines.push(`if (${a} === undefined || ${a} === null) { ${absent} }`);
+    switch (f.tag) {
+      case TEXT:
+        lines.push(`else if (typeof ${a} !== "string") throw H.mistyped(${i});`);
+        break;
+      case FLAG:
+        lines.push(`else if (typeof ${a} !== "boolean") throw H.mistyped(${i});`);
+        break;
+      case INTEGER:
+        lines.push(`else if (typeof ${a} !== "number" || !Number.isInteger(${a})) throw H.mistyped(${i});`);
+        break;
+      case NUMBER:
+        lines.push(`else if (typeof ${a} !== "number") { try { ${a} = R[${i}](${a}); } catch (e) { throw H.within(e, ${JSON.stringify('.' + keys[i])}); } }`);
+        break;
+      case UNTYPED:
+        lines.push(`else if (typeof ${a} === "object") ${a} = H.plain(${a});`);
+        break;
+      default:
+        lines.push(`else { try { ${a} = R[${i}](${a}); } catch (e) { throw H.within(e, ${JSON.stringify('.' + keys[i])}); } }`);
+    }
+    const prop = keys[i] === '__proto__' ? `[${key}]` : key;
+    props.push(`${prop}: ${a}`);
+    const scalar = f.tag === TEXT || f.tag === FLAG || f.tag === INTEGER || f.tag === NUMBER || f.tag === UNTYPED;
+    writes.push(scalar ? `${prop}: r[${key}] ?? null` : `${prop}: W[${i}](r[${key}])`);
+  });
+  lines.push(`return { ${props.join(', ')} };`, '}');
+  lines.push(`function write(r) { return { ${writes.join(', ')} }; }`);
+  lines.push('return { read, write };');
+  const factory = new Function('H', lines.join('\n')) as (h: Helpers) => Compiled;
+  return factory(helpers);
+}
+
+/** The same, as a loop: for platforms that refuse generated code (a strict content security policy). */
+function interpret(keys: readonly string[], fields: readonly Field<unknown, boolean>[], helpers: Helpers): Compiled {
+  const count = keys.length;
+  return {
+    read(v) {
+      if (!isObject(v)) throw helpers.notObject();
+      const out: Record<string, unknown> = {};
+      for (let i = 0; i < count; i++) {
+        const key = keys[i] as string;
+        let value = v[key];
+        if (value === undefined || value === null) {
+          if ((fields[i] as Field<unknown, boolean>).required) throw helpers.missing(i);
+          value = helpers.fallbacks[i];
+        } else {
+          try {
+            value = (helpers.readers[i] as Reader)(value);
+          } catch (error) {
+            throw within(error, `.${key}`);
+          }
+        }
+        setKey(out, key, value);
+      }
+      return out;
+    },
+    write(r) {
+      const source = r as Record<string, unknown>;
+      const out: JsonObject = {};
+      for (let i = 0; i < count; i++) {
+        const key = keys[i] as string;
+        setKey(out, key, (helpers.writers[i] as Writer)(source[key]));
+      }
+      return out;
+    },
+  };
+}
+
+let generatedCodeAllowed = true;
 
 /** Compiles a table into its codec. Key order of the table is the writer's order. */
 export function record<Table extends Record<string, Column>>(
@@ -229,67 +385,38 @@ export function record<Table extends Record<string, Column>>(
   type T = TableType<Table>;
   const keys = Object.keys(table);
   const fields = keys.map((key) => asField(table[key] as Column));
-  const count = keys.length;
-  const tags = fields.map((f) => f.tag);
-  const requiredFlags = fields.map((f) => f.required);
-  const fallbacks = fields.map((f) => f.fallback);
-  const paths = keys.map((key) => `${name}.${key}`);
-
-  const read = (value: unknown, path: string): T => {
-    if (!isObject(value)) throw new DecodeError(path, `${name} object`);
-    const out: Record<string, unknown> = {};
-    for (let i = 0; i < count; i++) {
-      const key = keys[i] as string;
-      const v = value[key];
-      if (v === null || v === undefined) {
-        if (requiredFlags[i] === true) throw new DecodeError(path === name ? (paths[i] as string) : `${path}.${key}`, 'a value');
-        setKey(out, key, fallbacks[i]);
-        continue;
-      }
-      // The scalar kinds are tested inline: they are most keys of every record.
-      const tag = tags[i];
-      if (tag === TEXT) {
-        if (typeof v === 'string') {
-          setKey(out, key, v);
-          continue;
-        }
-      } else if (tag === FLAG) {
-        if (typeof v === 'boolean') {
-          setKey(out, key, v);
-          continue;
-        }
-      } else if (tag === UNTYPED) {
-        setKey(out, key, typeof v === 'object' ? plainJson(v) : v);
-        continue;
-      }
-      setKey(out, key, readValue(fields[i] as Field<unknown, boolean>, v, path === name ? (paths[i] as string) : `${path}.${key}`));
-    }
-    return out as T;
+  const helpers: Helpers = {
+    readers: fields.map(makeReader),
+    writers: fields.map(makeWriter),
+    fallbacks: fields.map((f) => f.fallback),
+    missing: (i) => new DecodeError('a value', `.${keys[i]}`),
+    mistyped: (i) => new DecodeError(kindNames[(fields[i] as Field<unknown, boolean>).tag] ?? 'value', `.${keys[i]}`),
+    notObject: () => new DecodeError(`${name} object`),
+    within,
+    plain: plainJson,
+    isObject,
   };
-
-  const toJson = (r: T): JsonObject => {
-    const source = r as Record<string, unknown>;
-    const out: JsonObject = {};
-    for (let i = 0; i < count; i++) {
-      const key = keys[i] as string;
-      setKey(out, key, writeValue(fields[i] as Field<unknown, boolean>, source[key]));
+  let compiled: Compiled | null = null;
+  if (generatedCodeAllowed) {
+    try {
+      compiled = generate(keys, fields, helpers);
+    } catch {
+      generatedCodeAllowed = false;
     }
-    return out;
-  };
+  }
+  compiled ??= interpret(keys, fields, helpers);
+  const read = compiled.read as (value: unknown) => T;
+  const write = compiled.write as (r: T) => JsonObject;
 
   const empty = (): T => {
     const out: Record<string, unknown> = {};
-    for (let i = 0; i < count; i++) {
-      const f = fields[i] as Field<unknown, boolean>;
+    fields.forEach((f, i) => {
       const key = keys[i] as string;
-      if (f.required) {
-        if (f.tag === LIST) setKey(out, key, []);
-        else if (f.tag === MAP) setKey(out, key, {});
-        else throw new Error(`${name} has no empty value: "${key}" is required`);
-      } else {
-        setKey(out, key, f.fallback);
-      }
-    }
+      if (!f.required) setKey(out, key, f.fallback);
+      else if (f.tag === LIST) setKey(out, key, []);
+      else if (f.tag === MAP) setKey(out, key, {});
+      else throw new Error(`${name} has no empty value: "${key}" is required`);
+    });
     return out as T;
   };
 
@@ -297,8 +424,14 @@ export function record<Table extends Record<string, Column>>(
     name,
     keys,
     read,
-    fromJson: (value: unknown) => read(value, name),
-    toJson,
+    fromJson: (value: unknown): T => {
+      try {
+        return read(value);
+      } catch (error) {
+        throw within(error, name);
+      }
+    },
+    toJson: write,
     empty,
     field: null as unknown as Field<T, false>,
   };
@@ -314,8 +447,14 @@ export function readText<T>(codec: RecordCodec<T>, jsonText: string): T {
 /** Reads a whole answer text whose top value is a list of records, keeping the order. */
 export function readListText<T>(codec: RecordCodec<T>, jsonText: string): T[] {
   const value = parseJsonText(jsonText);
-  if (!Array.isArray(value)) throw new DecodeError(codec.name, `list of ${codec.name}`);
+  if (!Array.isArray(value)) throw new DecodeError(`list of ${codec.name}`, codec.name);
   const out = new Array<T>(value.length);
-  for (let i = 0; i < value.length; i++) out[i] = codec.read(value[i], `${codec.name}[${i}]`);
+  for (let i = 0; i < value.length; i++) {
+    try {
+      out[i] = codec.read(value[i]);
+    } catch (error) {
+      throw within(error, `${codec.name}[${i}]`);
+    }
+  }
   return out;
 }

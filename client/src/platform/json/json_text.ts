@@ -21,9 +21,47 @@ export class JsonSyntaxError extends Error {
   }
 }
 
-// A number token after ":", "," or "[" whose fraction is all zeros, or that has an exponent.
-const integralWithFraction = /[:,[]\s*-?\d+(?:\.0+(?![0-9eE])|(?:\.\d+)?[eE])/;
+// Candidates: a digit before a fraction of zeros or before an exponent. Cheap to
+// scan for; each hit is then checked to be a real number token (hex identifiers
+// and times inside strings are not).
+const candidate = /\d\.0+(?![0-9eE])|\d[eE][+-]?\d/g;
 const startsWithNumber = /^\s*-?\d/;
+const numberToken = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+function isNumberChar(code: number): boolean {
+  // 0-9 . + - e E
+  return (code >= 48 && code <= 57) || code === 46 || code === 43 || code === 45 || code === 101 || code === 69;
+}
+
+function isSpace(code: number): boolean {
+  return code === 32 || code === 9 || code === 10 || code === 13;
+}
+
+function integralTokenAt(jsonText: string, at: number): boolean {
+  let start = at;
+  while (start > 0 && isNumberChar(jsonText.charCodeAt(start - 1))) start--;
+  const before = start > 0 ? jsonText.charCodeAt(start - 1) : 32;
+  // ":" "," "["
+  if (!(before === 58 || before === 44 || before === 91 || isSpace(before))) return false;
+  let end = at;
+  while (end < jsonText.length && isNumberChar(jsonText.charCodeAt(end))) end++;
+  const after = end < jsonText.length ? jsonText.charCodeAt(end) : 32;
+  // "," "}" "]"
+  if (!(after === 44 || after === 125 || after === 93 || isSpace(after))) return false;
+  const token = jsonText.slice(start, end);
+  return numberToken.test(token) && Number.isInteger(Number(token));
+}
+
+/** Whether the text may hold an integral number written with a fraction or exponent. */
+function hasIntegralFraction(jsonText: string): boolean {
+  candidate.lastIndex = 0;
+  let match: RegExpExecArray | null;
+  while ((match = candidate.exec(jsonText)) !== null) {
+    if (integralTokenAt(jsonText, match.index)) return true;
+    candidate.lastIndex = match.index + 1;
+  }
+  return false;
+}
 
 function parseNumberText(text: string): unknown {
   const value = Number(text);
@@ -33,7 +71,7 @@ function parseNumberText(text: string): unknown {
 
 export function parseJsonText(text: string): unknown {
   try {
-    if (integralWithFraction.test(text) || startsWithNumber.test(text)) {
+    if (startsWithNumber.test(text) || hasIntegralFraction(text)) {
       return losslessParse(text, null, parseNumberText);
     }
     return JSON.parse(text) as unknown;
