@@ -1,18 +1,94 @@
-import { IonContent, IonPage } from '@ionic/react';
+// The medicines of one subcategory; a row looks that medicine up in nearby pharmacies.
+
+import { IonContent, IonHeader, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { lazy, useLayoutEffect, useState } from 'react';
+import { LocationController } from '../../../controllers/location_controller';
+import { MedicineController } from '../../../controllers/medicine_controller';
+import type { MedicineInfo } from '../../../models/medicine_model';
+import { BackButton } from '../../shared_widgets/back_button';
+import { CustomErrorWidget } from '../../shared_widgets/error_widget';
+import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
+import { MedicineDetailSheet } from '../medication_search/widgets/medicine_detail';
+import { navigator } from '../../../../platform/navigation/navigator';
+import { findOrRegister, useController } from '../../../../platform/registry/registry';
+import { CategoryMedicineRow } from './widgets/category_medicine_row';
+import './fetched_by_category.css';
+
+const FoundInPharmaciesPage = lazy(() =>
+  import('../found_in_pharmacies/found_in_pharmacies_page').then((m) => ({ default: m.FoundInPharmaciesPage })),
+);
+
+const brandColour = '#14aabb';
 
 export interface FetchedByCategoryAndSubcategoryScreenProps {
   categoryId: string;
   subcategoryId: string;
 }
 
+// Looked up at each use rather than held: a sign-out releases the instance.
+function locationController(): LocationController {
+  return findOrRegister(LocationController, () => new LocationController());
+}
+
 /** The medicines of one subcategory. */
-export const FetchedByCategoryAndSubcategoryScreen = observer(function FetchedByCategoryAndSubcategoryScreen(
-  _props: FetchedByCategoryAndSubcategoryScreenProps,
-) {
+export const FetchedByCategoryAndSubcategoryScreen = observer(function FetchedByCategoryAndSubcategoryScreen({
+  categoryId,
+  subcategoryId,
+}: FetchedByCategoryAndSubcategoryScreenProps) {
+  const medicine = useController(MedicineController, () => new MedicineController());
+  const [detail, setDetail] = useState<MedicineInfo | null>(null);
+
+  const getData = () => medicine.fetchMedicinesByCategoryAndSubCategory(categoryId, subcategoryId);
+
+  // Raises the loading flag before the first paint, so the previous subcategory's
+  // medicines (still held by the shared controller) never show.
+  useLayoutEffect(() => {
+    void medicine.fetchMedicinesByCategoryAndSubCategory(categoryId, subcategoryId);
+  }, [medicine, categoryId, subcategoryId]);
+
+  const openPharmacies = (chosen: MedicineInfo) => {
+    const location = locationController();
+    navigator().push(FoundInPharmaciesPage, {
+      medicineIds: [chosen.id],
+      latitude: location.latitude,
+      longitude: location.longitude,
+    });
+  };
+
+  const medicines = medicine.medicinesByCategory.data ?? [];
+  let body;
+  if (medicine.isLoadingByCategory) {
+    body = <LoadingIndicator />;
+  } else if (medicine.hasByCategoryError) {
+    body = <CustomErrorWidget retry={() => void getData()} />;
+  } else {
+    body = (
+      <IonList className="vk-category-medicines" aria-label="Medicines">
+        {medicines.map((entry, index) => (
+          <CategoryMedicineRow
+            key={entry.id ?? `medicine-${index}`}
+            medicine={entry}
+            onOpen={openPharmacies}
+            onDetails={setDetail}
+          />
+        ))}
+      </IonList>
+    );
+  }
+
   return (
-    <IonPage>
-      <IonContent />
+    <IonPage className="vk-category-medicines-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="vk-category-medicines-toolbar">
+          <BackButton colour={brandColour} />
+          <IonTitle className="vk-category-medicines-title">Medicines</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="vk-category-medicines-body">{body}</div>
+      </IonContent>
+      <MedicineDetailSheet medicine={detail} onClose={() => setDetail(null)} />
     </IonPage>
   );
 });
