@@ -1,10 +1,25 @@
+/// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+
+// Ionic's component modules and its React entry only define things; marking
+// them side-effect free lets the build drop every component the app never uses.
+const sideEffectFree = [
+  { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
+  { test: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/, sideEffects: false },
+];
 
 export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: sideEffectFree },
+    },
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
     // Screens that need a DOM opt in with a `@vitest-environment jsdom` comment.

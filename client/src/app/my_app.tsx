@@ -1,0 +1,68 @@
+// The app root: the theme, the root stack, snack messages and the start-up sequence.
+
+import { useEffect } from 'react';
+import { IonApp } from '@ionic/react';
+import { AuthController } from './controllers/auth_controller';
+import { LocalizationService, Translations } from './services/localization_service';
+import { findOrRegister } from '../platform/registry/registry';
+import { navigator } from '../platform/navigation/navigator';
+import { RootNavigator } from '../platform/navigation/stack_view';
+import { SnackHost } from '../platform/snack/snack_host';
+import { checkForUpdate } from '../platform/update/update_prompt';
+import { LoadingIndicator } from './views/shared_widgets/loading_indicator';
+import { SplashPage } from './views/screens/splash/splash_page';
+import { LoginPageLazy, NavPageLazy, preloadFirstScreen } from './routes/lazy_screens';
+
+/** Fade-in of the splash, then how long it stays before the first screen slides in. */
+export const splashFadeMs = 800;
+export const splashHoldMs = 3000;
+
+let translations: Translations | null = null;
+
+/** The translation facility, given the app's tables when the root is first built. */
+export function appTranslations(): Translations {
+  translations ??= new Translations(new LocalizationService().keys);
+  return translations;
+}
+
+function FadingSplash() {
+  return (
+    <div className="vk-splash-fade vk-splash-layer-page">
+      <SplashPage />
+    </div>
+  );
+}
+
+let started = false;
+
+function startSequence(auth: AuthController): () => void {
+  if (started) return () => undefined;
+  started = true;
+  // The stored token plays no part: only the Firebase user decides.
+  const first = auth.setInitialScreen(auth.user);
+  preloadFirstScreen(first);
+  navigator().replaceAll(FadingSplash, {}, { transition: 'none' });
+  const timer = setTimeout(() => {
+    navigator().replaceAll(first === 'NavPage' ? NavPageLazy : LoginPageLazy, {}, { transition: 'slideUp' });
+    void checkForUpdate();
+  }, splashFadeMs + splashHoldMs);
+  return () => {
+    clearTimeout(timer);
+    started = false;
+  };
+}
+
+export function MyApp() {
+  // Registered outside any screen: lives for the whole run.
+  const auth = findOrRegister(AuthController, () => new AuthController(), null);
+  appTranslations();
+
+  useEffect(() => startSequence(auth), [auth]);
+
+  return (
+    <IonApp>
+      <RootNavigator fallback={<LoadingIndicator />} />
+      <SnackHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,202 @@
+// The signed-in user's home: three tabs with a page stack each, a top bar whose
+// menu button opens the side drawer, and the drawer behind the whole shell.
+
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { NavigationController } from '../../../controllers/navigation_controller';
+import { useController } from '../../../../platform/registry/registry';
+import { StackView, TabStackProvider, useBackHandler } from '../../../../platform/navigation/stack_view';
+import { DrawerWidget } from '../../shared_widgets/drawer_widget';
+import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
+import { HomePageLazy } from '../../../routes/lazy_screens';
+import { CloseIcon, HomeTabIcon, MenuIcon, MessageTabIcon, NearbyTabIcon } from '../../../../assets/icons/icons';
+
+/** A tab whose screen is not part of the app yet. */
+function EmptyTabPage() {
+  return (
+    <IonPage>
+      <IonContent />
+    </IonPage>
+  );
+}
+
+const tabRoots: Record<string, ComponentType<object>> = {
+  home: HomePageLazy,
+  nearby: EmptyTabPage,
+  message: EmptyTabPage,
+};
+
+const tabIcons: Record<string, (props: { size?: number }) => ReactNode> = {
+  home: HomeTabIcon,
+  nearby: NearbyTabIcon,
+  message: MessageTabIcon,
+};
+
+/** Share of the screen width the shell moves aside, and its size when open. */
+const slide = 0.75;
+const shrink = 0.85;
+
+function shellTransform(progress: number): string {
+  const scale = 1 - (1 - shrink) * progress;
+  return `translateX(${slide * 100 * progress}vw) scale(${scale})`;
+}
+
+function useDrawerSwipe(open: boolean, setOpen: (open: boolean) => void) {
+  const shell = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = shell.current;
+    if (!el) return;
+    let start: { x: number; y: number; open: boolean } | null = null;
+    let dragging = false;
+    let progress = 0;
+    const width = () => window.innerWidth || el.clientWidth || 1;
+
+    const onStart = (x: number, y: number) => {
+      // Closed: only a swipe from the left edge opens it, so lists that
+      // scroll sideways keep their own gesture.
+      if (!open && x > width() * 0.15) return;
+      start = { x, y, open };
+      dragging = false;
+    };
+    const onMove = (x: number, y: number, prevent: () => void) => {
+      if (!start) return;
+      const dx = x - start.x;
+      const dy = y - start.y;
+      if (!dragging) {
+        if (Math.abs(dx) < 10 || Math.abs(dx) < Math.abs(dy)) {
+          if (Math.abs(dy) > 10) start = null;
+          return;
+        }
+        dragging = true;
+        el.classList.add('vk-shell-dragging');
+      }
+      prevent();
+      progress = Math.min(1, Math.max(0, (start.open ? 1 : 0) + dx / (width() * slide)));
+      el.style.transform = shellTransform(progress);
+    };
+    const onEnd = () => {
+      if (start && dragging) {
+        el.classList.remove('vk-shell-dragging');
+        el.style.transform = '';
+        setOpen(progress > 0.5);
+      }
+      start = null;
+      dragging = false;
+    };
+
+    const touchStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (t && e.touches.length === 1) onStart(t.clientX, t.clientY);
+    };
+    const touchMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (t) onMove(t.clientX, t.clientY, () => e.cancelable && e.preventDefault());
+    };
+    el.addEventListener('touchstart', touchStart, { passive: true });
+    el.addEventListener('touchmove', touchMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', touchStart);
+      el.removeEventListener('touchmove', touchMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [open, setOpen]);
+  return shell;
+}
+
+export const NavPage = observer(function NavPage() {
+  const controller = useController(NavigationController, () => new NavigationController());
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const shell = useDrawerSwipe(drawerOpen, setDrawerOpen);
+
+  // Each tab's first page is its root screen.
+  for (const tab of controller.tabList) {
+    const stack = controller.stackOf(tab);
+    const root = tabRoots[tab];
+    if (stack && root && stack.depth === 0) stack.push(root, {}, { transition: 'none' });
+  }
+
+  useBackHandler(() => {
+    if (drawerOpen) setDrawerOpen(false);
+    else controller.back();
+  });
+
+  return (
+    <IonPage className="vk-nav-page">
+      <div className="vk-drawer-frame">
+        <div className="vk-drawer" inert={!drawerOpen} aria-hidden={!drawerOpen || undefined}>
+          <DrawerWidget />
+        </div>
+        <div
+          ref={shell}
+          className={`vk-shell${drawerOpen ? ' vk-shell-open' : ''}`}
+          style={{ transform: drawerOpen ? shellTransform(1) : undefined }}
+        >
+          <header className="vk-shell-bar">
+            <button
+              type="button"
+              className="vk-icon-button vk-menu-button"
+              aria-label={drawerOpen ? 'Close menu' : 'Open menu'}
+              aria-expanded={drawerOpen}
+              onClick={() => setDrawerOpen(!drawerOpen)}
+            >
+              {drawerOpen ? <CloseIcon size={26} /> : <MenuIcon size={26} />}
+            </button>
+          </header>
+          <main className="vk-shell-body" inert={drawerOpen}>
+            {controller.tabList.map((tab) => {
+              const stack = controller.stackOf(tab);
+              if (!stack) return null;
+              const selected = tab === controller.selectedTab;
+              return (
+                <div
+                  key={controller.stackKeys.get(tab)}
+                  className={`vk-tab${selected ? '' : ' ion-page-hidden'}`}
+                  inert={!selected}
+                  aria-hidden={!selected || undefined}
+                >
+                  <TabStackProvider stack={stack}>
+                    <StackView stack={stack} fallback={<LoadingIndicator />} />
+                  </TabStackProvider>
+                </div>
+              );
+            })}
+          </main>
+          <nav className="vk-tab-bar" aria-label="Tabs" inert={drawerOpen}>
+            <div role="tablist" className="vk-tab-bar-items">
+              {controller.tabList.map((tab, index) => {
+                const Icon = tabIcons[tab];
+                const selected = index === controller.selectedIndex;
+                return (
+                  <button
+                    key={tab}
+                    type="button"
+                    role="tab"
+                    aria-selected={selected}
+                    aria-label={tab}
+                    className={`vk-tab-button${selected ? ' vk-tab-button-selected' : ''}`}
+                    onClick={() => controller.selectTab(tab, index)}
+                  >
+                    {Icon ? <Icon size={26} /> : null}
+                  </button>
+                );
+              })}
+            </div>
+          </nav>
+          {drawerOpen ? (
+            <button
+              type="button"
+              className="vk-shell-cover"
+              aria-hidden="true"
+              tabIndex={-1}
+              onClick={() => setDrawerOpen(false)}
+            />
+          ) : null}
+        </div>
+      </div>
+    </IonPage>
+  );
+});

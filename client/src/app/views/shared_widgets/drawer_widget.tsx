@@ -1,0 +1,86 @@
+// The side drawer behind the shell: the side pages, "Share" and the firm's line.
+
+import type { ComponentType, ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { SettingsController, shareText } from '../../controllers/settings_controller';
+import { useController } from '../../../platform/registry/registry';
+import { navigator } from '../../../platform/navigation/navigator';
+import { openUrl } from '../../../platform/links/links';
+import { shareText as openShareSheet } from '../../../platform/share/share';
+import { showSnackBar } from '../../constants/utils';
+import { poweredByUrl } from '../../constants/app_settings';
+import { ProfilePageLazy } from '../../routes/lazy_screens';
+import {
+  HeartIcon,
+  HelpIcon,
+  LinkIcon,
+  NewBadgeIcon,
+  PersonIcon,
+  QuestionAnswerIcon,
+  ReceiptIcon,
+  ShareIcon,
+  SupportAgentIcon,
+} from '../../../assets/icons/icons';
+
+interface DrawerEntry {
+  label: string;
+  icon: ReactNode;
+  /** The side page; null while that page is not part of the app yet. */
+  page: ComponentType<object> | null;
+}
+
+const entries: DrawerEntry[] = [
+  { label: 'Profile', icon: <PersonIcon />, page: ProfilePageLazy },
+  { label: "Orders I'm interested", icon: <ReceiptIcon />, page: null },
+  { label: 'Favorite centers', icon: <HeartIcon />, page: null },
+  { label: 'Health news', icon: <NewBadgeIcon />, page: null },
+  { label: 'FAQ', icon: <QuestionAnswerIcon />, page: null },
+  { label: 'Contact us', icon: <SupportAgentIcon />, page: null },
+  { label: 'How it works?', icon: <HelpIcon />, page: null },
+];
+
+export const DrawerWidget = observer(function DrawerWidget() {
+  const settings = useController(SettingsController, () => new SettingsController());
+  const links = settings.storeLinks();
+
+  const share = () => {
+    void openShareSheet(shareText(links.playstore, links.appstore));
+  };
+  const openPoweredBy = async () => {
+    if (!(await openUrl(poweredByUrl))) showSnackBar("Can't launch url");
+  };
+
+  return (
+    <nav className="vk-drawer-content" aria-label="Side menu">
+      <ul className="vk-drawer-list">
+        {entries.map((entry) => (
+          <li key={entry.label}>
+            <button
+              type="button"
+              className="vk-drawer-entry"
+              onClick={() => {
+                if (entry.page) navigator().push(entry.page, {});
+              }}
+            >
+              {entry.icon}
+              <span>{entry.label}</span>
+            </button>
+          </li>
+        ))}
+        <li aria-hidden="true">
+          <hr className="vk-drawer-divider" />
+        </li>
+        <li>
+          <button type="button" className="vk-drawer-entry" onClick={share}>
+            <ShareIcon />
+            <span>Share</span>
+          </button>
+        </li>
+      </ul>
+      <button type="button" className="vk-drawer-powered" onClick={() => void openPoweredBy()}>
+        <span>Powered by Brimlake</span>
+        <LinkIcon size={18} />
+      </button>
+    </nav>
+  );
+});
