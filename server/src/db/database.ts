@@ -1,0 +1,239 @@
+import Database from 'better-sqlite3';
+import type { Database as Db } from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type { Db };
+
+// Each entry moves the schema one version forward; a database is brought up to date at start.
+const migrations: string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    firebase_uid TEXT UNIQUE,
+    phone_no TEXT UNIQUE,
+    first_name TEXT,
+    last_name TEXT,
+    email TEXT,
+    user_group TEXT NOT NULL DEFAULT 'user',
+    is_approved INTEGER NOT NULL DEFAULT 1,
+    is_suspended INTEGER NOT NULL DEFAULT 0,
+    firebase_token TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE subcategories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    category_id INTEGER NOT NULL REFERENCES categories(id)
+  );
+  CREATE INDEX subcategories_category ON subcategories(category_id);
+
+  CREATE TABLE medicines (
+    id INTEGER PRIMARY KEY,
+    product_name TEXT NOT NULL,
+    generic_name TEXT NOT NULL,
+    brand_name TEXT NOT NULL,
+    search_text TEXT NOT NULL,
+    require_prescription INTEGER NOT NULL,
+    main_drug_form TEXT,
+    sub_drug_form TEXT,
+    manufacturer TEXT,
+    manufacturing_country TEXT,
+    is_public INTEGER NOT NULL DEFAULT 1,
+    description TEXT,
+    side_effects TEXT NOT NULL DEFAULT '[]',
+    dosage TEXT,
+    important_info TEXT,
+    is_approved INTEGER NOT NULL DEFAULT 1,
+    is_suspended INTEGER NOT NULL DEFAULT 0,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    subcategory_id INTEGER NOT NULL REFERENCES subcategories(id),
+    user_id TEXT,
+    stock_count INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX medicines_subcategory ON medicines(category_id, subcategory_id);
+
+  CREATE TABLE medical_centers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT,
+    logo TEXT,
+    city TEXT,
+    relative_location TEXT,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    phone_no TEXT,
+    working_hours TEXT,
+    business_license TEXT,
+    tin_number TEXT,
+    medical_license TEXT,
+    type TEXT NOT NULL,
+    user_id TEXT REFERENCES users(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE VIRTUAL TABLE medical_centers_rtree USING rtree(id, min_lat, max_lat, min_lon, max_lon);
+
+  -- Keyed by medicine first: a search starts from the medicines asked for.
+  CREATE TABLE stock (
+    medicine_id INTEGER NOT NULL REFERENCES medicines(id),
+    center_id INTEGER NOT NULL REFERENCES medical_centers(id),
+    PRIMARY KEY (medicine_id, center_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE favorites (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    center_id INTEGER NOT NULL REFERENCES medical_centers(id),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, center_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE reviews (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    center_id INTEGER NOT NULL REFERENCES medical_centers(id),
+    rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+    review TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (user_id, center_id)
+  );
+  CREATE INDEX reviews_center ON reviews(center_id, created_at);
+
+  CREATE TABLE votes (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    medicine_name TEXT NOT NULL,
+    name_key TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (user_id, name_key)
+  );
+
+  CREATE TABLE dispatch_requests (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    file_name TEXT NOT NULL,
+    mime_type TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    answered_date TEXT,
+    dispatcher_id TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX dispatch_requests_status ON dispatch_requests(status, created_at);
+  CREATE TABLE dispatch_request_medicines (
+    request_id TEXT NOT NULL REFERENCES dispatch_requests(id) ON DELETE CASCADE,
+    medicine_id INTEGER NOT NULL REFERENCES medicines(id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (request_id, medicine_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE recent_searches (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    search_type TEXT NOT NULL,
+    found_meds TEXT NOT NULL DEFAULT '[]',
+    unfound_meds TEXT NOT NULL DEFAULT '[]',
+    successful INTEGER NOT NULL DEFAULT 0,
+    dispatch_request_id TEXT REFERENCES dispatch_requests(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX recent_searches_user ON recent_searches(user_id, id);
+
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    title TEXT,
+    body TEXT,
+    dispatch_request_id TEXT REFERENCES dispatch_requests(id) ON DELETE CASCADE,
+    sent INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX notifications_user ON notifications(user_id, id);
+
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE news (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    text TEXT NOT NULL,
+    image TEXT,
+    user_id TEXT REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE faqs (
+    id INTEGER PRIMARY KEY,
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE settings (
+    id INTEGER PRIMARY KEY,
+    titles TEXT NOT NULL,
+    android_min_version TEXT,
+    android_latest_version TEXT,
+    playstore_link TEXT,
+    playstore_id TEXT,
+    ios_min_version TEXT,
+    ios_latest_version TEXT,
+    appstore_link TEXT,
+    appstore_id TEXT,
+    disclaimer TEXT,
+    privacy_email TEXT,
+    contact_us_email TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  `,
+];
+
+export function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let v = version; v < migrations.length; v++) {
+    const sql = migrations[v];
+    if (sql === undefined) continue;
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export function databasePath(dataDir: string): string {
+  return join(dataDir, 'velkarion.sqlite');
+}
+
+/** Opens (creating when absent) the database under dataDir and brings its schema up to date. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(databasePath(dataDir));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,37 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer, checkEnvironment } from './app.js';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+async function main() {
+  checkEnvironment();
+  const env = process.env;
+  const port = Number(env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  const host = env.HOST || '127.0.0.1';
+  const app = await buildServer({
+    dataDir: resolve(env.DATA_DIR || join(repoRoot, '.data')),
+    autoApprove: env.AUTO_APPROVE !== 'false',
+    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    projectId: env.FIREBASE_PROJECT_ID || 'demo-velkarion',
+    logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
+  });
+  const address = await app.listen({ port, host });
+  const url = new URL(address);
+  // Printed on its own line: the start scripts and test harnesses wait for it.
+  process.stdout.write(`listening on http://${host}:${url.port}\n`);
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,268 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { centresInReach } from '../db/availability.js';
+import { nowIso } from '../db/time.js';
+import { accountOf, fail, isUniqueViolation, numericId, type Context } from './context.js';
+import { pageEnvelope, pageNumber } from './paging.js';
+import { centresById, medicalCenter, medicinesById, normalUser, pharmacy, searchedMed } from './records.js';
+
+const resultsPerPage = 20;
+const centresPerPage = 200;
+
+/** A GET body, read by hand: the framework leaves GET bodies unread. */
+async function readGetBody(request: FastifyRequest, limit = 8192): Promise<unknown> {
+  const length = request.headers['content-length'];
+  if (!length && !request.headers['transfer-encoding']) return undefined;
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request.raw) {
+    const buf = chunk as Buffer;
+    size += buf.length;
+    if (size > limit) throw Object.assign(new Error('Body too large'), { statusCode: 413 });
+    chunks.push(buf);
+  }
+  const text = Buffer.concat(chunks).toString('utf8').trim();
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw Object.assign(new Error('Malformed JSON body'), { statusCode: 400 });
+  }
+}
+
+export function centreRoutes(app: FastifyInstance, ctx: Context) {
+  const { db } = ctx;
+
+  app.post<{
+    Body: { medicineIds: (string | number | null)[]; latitude: number; longitude: number; proximity?: number; page?: number };
+  }>(
+    '/medicalCenters/medicines',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['medicineIds', 'latitude', 'longitude'],
+          properties: {
+            medicineIds: { type: 'array', maxItems: 50, items: { type: ['string', 'integer', 'null'], maxLength: 40 } },
+            latitude: { type: 'number', minimum: -90, maximum: 90 },
+            longitude: { type: 'number', minimum: -180, maximum: 180 },
+            proximity: { type: 'number', exclusiveMinimum: 0, maximum: 500 },
+            page: { type: 'integer', minimum: 1, maximum: 100000 },
+            unfoundMeds: { type: 'array', maxItems: 50 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const body = request.body;
+      const page = body.page ?? 1;
+      const asked: number[] = [];
+      for (const raw of body.medicineIds) {
+        const id = numericId(raw);
+        if (id !== null && !asked.includes(id)) asked.push(id);
+      }
+      const meds = medicinesById(db, asked);
+      const searched = asked.filter((id) => meds.has(id));
+      const hits = centresInReach(db, {
+        medicineIds: searched,
+        latitude: body.latitude,
+        longitude: body.longitude,
+        radiusKm: body.proximity ?? 20,
+      });
+      const foundAnywhere = new Set<number>();
+      for (const h of hits) for (const m of h.found) foundAnywhere.add(m);
+      const unfound = searched.filter((id) => !foundAnywhere.has(id));
+      const pageHits = hits.slice((page - 1) * resultsPerPage, page * resultsPerPage);
+      const details = centresById(db, pageHits.map((h) => h.centerId), account.id);
+      const pharmacies = pageHits.flatMap((h) => {
+        const c = details.get(h.centerId);
+        if (!c) return [];
+        const found = h.found.map(String);
+        const missing = searched.filter((id) => !h.found.includes(id)).map(String);
+        return [pharmacy(c, Math.round(h.distance * 1000) / 1000, found, missing)];
+      });
+
+      if (searched.length > 0) {
+        const found = searched.filter((id) => foundAnywhere.has(id));
+        db.prepare(
+          `INSERT INTO recent_searches (user_id, search_type, found_meds, unfound_meds, successful, created_at)
+           VALUES (?, 'medicine', ?, ?, ?, ?)`,
+        ).run(account.id, JSON.stringify(found.map(String)), JSON.stringify(unfound.map(String)), found.length > 0 ? 1 : 0, nowIso());
+      }
+
+      // Written by hand so that "searchedMeds" keeps the order the medicines were asked in
+      // (a plain object would sort numeric keys).
+      const searchedJson = searched
+        .map((id) => `${JSON.stringify(String(id))}:${JSON.stringify(searchedMed(meds.get(id)!))}`)
+        .join(',');
+      const text =
+        `{"searchedMeds":{${searchedJson}},"pharmacies":${JSON.stringify(pharmacies)},` +
+        `"unfoundMeds":${JSON.stringify(unfound.map(String))},"total":${hits.length},"current_page":${page}}`;
+      return reply.type('application/json; charset=utf-8').send(text);
+    },
+  );
+
+  app.get<{ Querystring: Record<string, unknown> }>('/medicalCenters', async (request) => {
+    const account = accountOf(request);
+    const page = pageNumber(request.query.page);
+    const total = (db.prepare('SELECT count(*) AS n FROM medical_centers').get() as { n: number }).n;
+    const ids = (
+      db.prepare('SELECT id FROM medical_centers ORDER BY id LIMIT ? OFFSET ?').all(centresPerPage, (page - 1) * centresPerPage) as {
+        id: number;
+      }[]
+    ).map((r) => r.id);
+    const details = centresById(db, ids, account.id);
+    const items = ids.flatMap((id) => {
+      const c = details.get(id);
+      return c ? [medicalCenter(c)] : [];
+    });
+    return pageEnvelope(request, items, { page, perPage: centresPerPage, total });
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/medicalCenters/favorites', async (request, reply) => {
+    const account = accountOf(request);
+    const body = await readGetBody(request);
+    let type: unknown = request.query.type;
+    let page = pageNumber(request.query.page);
+    if (body !== undefined) {
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail(reply, 422, 'The body must be an object');
+      const b = body as Record<string, unknown>;
+      if (b.type !== undefined) type = b.type;
+      if (b.page !== undefined && b.page !== null) {
+        if (!Number.isInteger(b.page) || (b.page as number) < 1) return fail(reply, 422, 'page must be a positive integer');
+        page = b.page as number;
+      }
+    }
+    if (type !== undefined && type !== null && typeof type !== 'string') return fail(reply, 422, 'type must be text');
+    let filter = '';
+    const params: (string | number)[] = [account.id];
+    const kind = typeof type === 'string' ? type.trim() : '';
+    if (kind === 'Medical care providers') {
+      filter = " AND mc.type != 'Pharmacy'";
+    } else if (kind !== '' && kind !== 'All') {
+      filter = ' AND lower(mc.type) = lower(?)';
+      params.push(kind);
+    }
+    const from = `FROM favorites f JOIN medical_centers mc ON mc.id = f.center_id WHERE f.user_id = ?${filter}`;
+    const total = (db.prepare(`SELECT count(*) AS n ${from}`).get(...params) as { n: number }).n;
+    const ids = (
+      db
+        .prepare(`SELECT mc.id ${from} ORDER BY f.created_at DESC, mc.id LIMIT ? OFFSET ?`)
+        .all(...params, resultsPerPage, (page - 1) * resultsPerPage) as { id: number }[]
+    ).map((r) => r.id);
+    const details = centresById(db, ids, account.id);
+    const items = ids.flatMap((id) => {
+      const c = details.get(id);
+      return c ? [medicalCenter(c)] : [];
+    });
+    return pageEnvelope(request, items, { page, perPage: resultsPerPage, total, query: kind ? { type: kind } : {} });
+  });
+
+  app.post<{ Params: { id: string } }>('/medicalCenters/:id/toggleFavorite', async (request, reply) => {
+    const account = accountOf(request);
+    const id = numericId(request.params.id);
+    if (id === null || !db.prepare('SELECT 1 FROM medical_centers WHERE id = ?').get(id)) {
+      return fail(reply, 404, 'No such medical center');
+    }
+    const status = db.transaction(() => {
+      const removed = db.prepare('DELETE FROM favorites WHERE user_id = ? AND center_id = ?').run(account.id, id);
+      if (removed.changes > 0) return false;
+      db.prepare('INSERT INTO favorites (user_id, center_id, created_at) VALUES (?, ?, ?)').run(account.id, id, nowIso());
+      return true;
+    })();
+    return { Status: status };
+  });
+
+  const reviewSelect = `SELECT r.*, u.id AS author_id, u.firebase_uid, u.phone_no, u.first_name, u.last_name,
+      u.email, u.user_group, u.is_approved, u.is_suspended
+    FROM reviews r JOIN users u ON u.id = r.user_id`;
+  type ReviewRow = {
+    id: number; rating: number; review: string | null; center_id: number; created_at: string; updated_at: string;
+    author_id: string; firebase_uid: string | null; phone_no: string | null; first_name: string | null;
+    last_name: string | null; email: string | null; user_group: string; is_approved: number; is_suspended: number;
+  };
+  const review = (r: ReviewRow, viewerId: string) => {
+    const own = r.author_id === viewerId;
+    return {
+      id: String(r.id),
+      rating: r.rating,
+      review: r.review,
+      medicalCenterId: String(r.center_id),
+      // The app compares this with the signed-in Firebase user's uid.
+      userId: r.firebase_uid ?? r.author_id,
+      created_at: r.created_at,
+      updated_at: r.updated_at,
+      deleted_at: null,
+      user: {
+        ...normalUser({ id: r.author_id, phone_no: r.phone_no }, own),
+        user: {
+          id: r.author_id,
+          firstName: r.first_name,
+          lastName: r.last_name,
+          email: own ? r.email : null,
+          userGroup: r.user_group,
+          isApproved: r.is_approved === 1,
+          isSuspended: r.is_suspended === 1,
+          firebaseToken: null,
+          firebaseId: r.firebase_uid ?? '',
+        },
+      },
+    };
+  };
+
+  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>('/medicalCenter/:id/review', async (request, reply) => {
+    const account = accountOf(request);
+    const id = numericId(request.params.id);
+    if (id === null || !db.prepare('SELECT 1 FROM medical_centers WHERE id = ?').get(id)) {
+      return fail(reply, 404, 'No such medical center');
+    }
+    const page = pageNumber(request.query.page);
+    const stats = db.prepare('SELECT count(*) AS n, avg(rating) AS avg FROM reviews WHERE center_id = ?').get(id) as {
+      n: number;
+      avg: number | null;
+    };
+    const rows = db
+      .prepare(`${reviewSelect} WHERE r.center_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
+      .all(id, resultsPerPage, (page - 1) * resultsPerPage) as ReviewRow[];
+    return {
+      rating: stats.avg === null ? null : (Math.round(stats.avg * 10) / 10).toFixed(1),
+      reviews: pageEnvelope(request, rows.map((r) => review(r, account.id)), { page, perPage: resultsPerPage, total: stats.n }),
+    };
+  });
+
+  app.post<{ Params: { id: string }; Body: { review?: string | null; rating: number } }>(
+    '/medicalCenter/:id/review',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['rating'],
+          properties: {
+            review: { type: ['string', 'null'], maxLength: 2000 },
+            rating: { type: 'integer', minimum: 1, maximum: 5 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const id = numericId(request.params.id);
+      if (id === null || !db.prepare('SELECT 1 FROM medical_centers WHERE id = ?').get(id)) {
+        return fail(reply, 404, 'No such medical center');
+      }
+      const text = request.body.review?.trim() || null;
+      const now = nowIso();
+      try {
+        const result = db
+          .prepare('INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(account.id, id, request.body.rating, text, now, now);
+        const row = db.prepare(`${reviewSelect} WHERE r.id = ?`).get(result.lastInsertRowid) as ReviewRow;
+        return review(row, account.id);
+      } catch (error) {
+        if (isUniqueViolation(error)) return fail(reply, 403, 'Review already made');
+        throw error;
+      }
+    },
+  );
+
+}

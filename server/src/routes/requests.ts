@@ -1,0 +1,270 @@
+import { randomUUID } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { nowIso } from '../db/time.js';
+import { accountOf, fail, isUniqueViolation, type Context } from './context.js';
+import { pageEnvelope, pageNumber } from './paging.js';
+import { medicineInfo, medicineSelect, medicinesById, normalUser, type MedicineRow } from './records.js';
+
+const perPage = 20;
+export const maxUploadBytes = 10 * 1024 * 1024;
+
+/** The picture kinds accepted, told apart by their first bytes (the app sends octet-stream). */
+export function pictureType(bytes: Buffer): { mime: string; ext: string } | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return { mime: 'image/jpeg', ext: 'jpg' };
+  }
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { mime: 'image/png', ext: 'png' };
+  }
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+    return { mime: 'image/webp', ext: 'webp' };
+  }
+  return null;
+}
+
+interface RequestRow {
+  id: string;
+  user_id: string;
+  file_name: string;
+  mime_type: string;
+  status: string;
+  answered_date: string | null;
+  dispatcher_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+function safeJsonList(text: string): string[] {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function requestRoutes(app: FastifyInstance, ctx: Context) {
+  const { db } = ctx;
+  const ownRequest = db.prepare('SELECT * FROM dispatch_requests WHERE id = ? AND user_id = ?');
+
+  app.post('/medicines/search/image', async (request, reply) => {
+    const account = accountOf(request);
+    if (!request.isMultipart()) return fail(reply, 422, 'Send the picture as multipart field "image"');
+    let bytes: Buffer | null = null;
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        // Read every file part so the stream drains; only "image" counts.
+        const data = await part.toBuffer();
+        if (part.fieldname === 'image' && bytes === null) bytes = data;
+      }
+    }
+    if (!bytes) return fail(reply, 422, 'Send the picture as multipart field "image"');
+    const kind = pictureType(bytes);
+    if (!kind) return fail(reply, 422, 'Only JPEG, PNG and WebP pictures are accepted');
+    const id = randomUUID();
+    const fileName = `${id}.${kind.ext}`;
+    await writeFile(join(ctx.uploadsDir, fileName), bytes, { mode: 0o600 });
+    const now = nowIso();
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO dispatch_requests (id, user_id, file_name, mime_type, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
+      ).run(id, account.id, fileName, kind.mime, now, now);
+      db.prepare(
+        `INSERT INTO recent_searches (user_id, search_type, dispatch_request_id, created_at)
+         VALUES (?, 'dispatchRequest', ?, ?)`,
+      ).run(account.id, id, now);
+    })();
+    return { id };
+  });
+
+  app.get<{ Params: { id: string } }>('/dispatchRequest/:id/image', async (request, reply) => {
+    const account = accountOf(request);
+    const row = ownRequest.get(request.params.id, account.id) as RequestRow | undefined;
+    if (!row) return fail(reply, 404, 'No such request');
+    try {
+      const bytes = await readFile(join(ctx.uploadsDir, row.file_name));
+      return { image: bytes.toString('base64') };
+    } catch {
+      return fail(reply, 404, 'The picture is no longer available');
+    }
+  });
+
+  app.get<{ Params: { id: string } }>('/dispatchRequest/:id', async (request, reply) => {
+    const account = accountOf(request);
+    const row = ownRequest.get(request.params.id, account.id) as RequestRow | undefined;
+    if (!row) return fail(reply, 404, 'No such request');
+    const meds = db
+      .prepare(`${medicineSelect} JOIN dispatch_request_medicines d ON d.medicine_id = m.id WHERE d.request_id = ? ORDER BY d.position`)
+      .all(row.id) as MedicineRow[];
+    return {
+      id: row.id,
+      image: `dispatchRequest/${row.id}/image`,
+      status: row.status,
+      selectionDate: null,
+      // Absent until a pharmacist has answered; the app then shows that nothing came back yet.
+      answeredDate: row.answered_date,
+      userId: row.user_id,
+      dispatcherId: row.dispatcher_id,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      medicines: meds.map((m) => {
+        const info = medicineInfo(m);
+        const { category, subcategory, ...rest } = info;
+        return { ...rest, pivot: { dispatchRequestId: row.id, medicineId: info.id }, category, subcategory };
+      }),
+    };
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/medicines/recentSearches', async (request) => {
+    const account = accountOf(request);
+    const page = pageNumber(request.query.page);
+    const total = (db.prepare('SELECT count(*) AS n FROM recent_searches WHERE user_id = ?').get(account.id) as { n: number }).n;
+    const rows = db
+      .prepare(
+        `SELECT rs.*, d.dispatcher_id FROM recent_searches rs
+         LEFT JOIN dispatch_requests d ON d.id = rs.dispatch_request_id
+         WHERE rs.user_id = ? ORDER BY rs.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(account.id, perPage, (page - 1) * perPage) as {
+      id: number;
+      search_type: string;
+      found_meds: string;
+      unfound_meds: string;
+      successful: number;
+      dispatch_request_id: string | null;
+      dispatcher_id: string | null;
+      created_at: string;
+    }[];
+    const allFound = new Set<number>();
+    for (const r of rows) for (const id of safeJsonList(r.found_meds)) allFound.add(Number(id));
+    const meds = medicinesById(db, [...allFound].filter(Number.isSafeInteger));
+    const items = rows.map((r) => {
+      const found = safeJsonList(r.found_meds);
+      return {
+        id: String(r.id),
+        searchType: r.search_type,
+        foundMeds: found,
+        unfoundMeds: safeJsonList(r.unfound_meds),
+        image: r.dispatch_request_id ? `dispatchRequest/${r.dispatch_request_id}/image` : null,
+        successful: r.successful,
+        userId: account.id,
+        dispatchRequestId: r.dispatch_request_id,
+        dispatcherId: r.dispatcher_id,
+        created_at: r.created_at,
+        found_meds_obj: found.flatMap((id) => {
+          const m = meds.get(Number(id));
+          return m ? [medicineInfo(m)] : [];
+        }),
+        dispatcher: null,
+        user: normalUser(account, true),
+      };
+    });
+    return pageEnvelope(request, items, { page, perPage, total });
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/notifications', async (request) => {
+    const account = accountOf(request);
+    const page = pageNumber(request.query.page);
+    const total = (db.prepare('SELECT count(*) AS n FROM notifications WHERE user_id = ?').get(account.id) as { n: number }).n;
+    const rows = db
+      .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(account.id, perPage, (page - 1) * perPage) as {
+      id: number;
+      type: string;
+      title: string | null;
+      body: string | null;
+      dispatch_request_id: string | null;
+      sent: number;
+      created_at: string;
+      updated_at: string;
+    }[];
+    const items = rows.map((n) => ({
+      id: n.id,
+      type: n.type,
+      title: n.title,
+      body: n.body,
+      payload: { dispatchRequestId: n.dispatch_request_id },
+      sent: n.sent,
+      receiverId: account.id,
+      deleted_at: null,
+      created_at: n.created_at,
+      updated_at: n.updated_at,
+    }));
+    return pageEnvelope(request, items, { page, perPage, total });
+  });
+
+  const ordered = (v: { id: number; medicine_name: string; user_id: string; created_at: string }) => ({
+    id: String(v.id),
+    medicineName: v.medicine_name,
+    isSuspended: 0,
+    userId: v.user_id,
+    created_at: v.created_at,
+    voted: true,
+  });
+
+  app.post<{ Body: { medicineName: string } }>(
+    '/orderRequest',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['medicineName'],
+          properties: { medicineName: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const name = request.body.medicineName.trim().replace(/\s+/g, ' ');
+      if (name === '') return fail(reply, 422, 'medicineName is empty');
+      try {
+        const result = db
+          .prepare('INSERT INTO votes (user_id, medicine_name, name_key, created_at) VALUES (?, ?, ?, ?)')
+          .run(account.id, name, name.toLowerCase(), nowIso());
+        const row = db.prepare('SELECT * FROM votes WHERE id = ?').get(result.lastInsertRowid) as Parameters<typeof ordered>[0];
+        return ordered(row);
+      } catch (error) {
+        if (isUniqueViolation(error)) return fail(reply, 403, 'Already Voted');
+        throw error;
+      }
+    },
+  );
+
+  app.get<{ Querystring: Record<string, unknown> }>('/orderRequest/my-votes', async (request) => {
+    const account = accountOf(request);
+    const page = pageNumber(request.query.page);
+    const total = (db.prepare('SELECT count(*) AS n FROM votes WHERE user_id = ?').get(account.id) as { n: number }).n;
+    const rows = db
+      .prepare('SELECT * FROM votes WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(account.id, perPage, (page - 1) * perPage) as Parameters<typeof ordered>[0][];
+    return pageEnvelope(request, rows.map(ordered), { page, perPage, total });
+  });
+
+  app.post<{ Body: { title?: string | null; body: string } }>(
+    '/contactUs',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['body'],
+          properties: {
+            title: { type: ['string', 'null'], maxLength: 100 },
+            body: { type: 'string', maxLength: 5000 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const body = request.body.body.trim();
+      if (body === '') return fail(reply, 422, 'The comment is empty');
+      const result = db
+        .prepare('INSERT INTO comments (user_id, title, body, created_at) VALUES (?, ?, ?, ?)')
+        .run(account.id, (request.body.title ?? '').trim(), body, nowIso());
+      return { id: String(result.lastInsertRowid), message: 'Comment received' };
+    },
+  );
+}
