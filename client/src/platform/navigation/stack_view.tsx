@@ -20,6 +20,8 @@ interface PageFrame {
 }
 
 const PageFrameContext = createContext<PageFrame | null>(null);
+/** True inside a page or tab that is not on screen. */
+const HiddenContext = createContext(false);
 const TabStackContext = createContext<PageStack | null>(null);
 
 const easing = 'cubic-bezier(0.36, 0.66, 0.04, 1)';
@@ -89,12 +91,33 @@ function PageFrameView(props: {
     return animate(ref.current, exitFrames, 200, () => stack.left(page.key));
   }, [stack, page.key, leaving]);
 
+  // Screens draw their own IonPage; it carries Ionic's hidden mark whenever it
+  // is not on screen, so tests and tools can tell the visible page by class.
+  const parentHidden = useContext(HiddenContext);
+  const offScreen = hidden || parentHidden || leaving !== null;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const mark = () => {
+      for (const child of el.children) {
+        if (child.classList.contains('ion-page')) child.classList.toggle('ion-page-hidden', offScreen);
+      }
+    };
+    mark();
+    if (typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver(mark);
+    observer.observe(el, { childList: true });
+    return () => observer.disconnect();
+  }, [offScreen]);
+
   const Screen = page.component;
   const content = (
     <PageFrameContext.Provider value={{ stack, key: page.key }}>
-      <Suspense fallback={fallback}>
-        <Screen {...(page.props as object)} />
-      </Suspense>
+      <HiddenContext.Provider value={offScreen}>
+        <Suspense fallback={fallback}>
+          <Screen {...(page.props as object)} />
+        </Suspense>
+      </HiddenContext.Provider>
     </PageFrameContext.Provider>
   );
   return (
@@ -172,9 +195,14 @@ export function RootNavigator(props: { fallback?: ReactNode }) {
   return <StackView stack={rootPageStack()} ownPages fallback={props.fallback} className="vk-root-stack" />;
 }
 
-/** Marks a subtree as one tab's stack, so its screens can push on it. */
-export function TabStackProvider(props: { stack: PageStack; children?: ReactNode }) {
-  return <TabStackContext.Provider value={props.stack}>{props.children}</TabStackContext.Provider>;
+/** Marks a subtree as one tab's stack, so its screens can push on it; `hidden` while another tab shows. */
+export function TabStackProvider(props: { stack: PageStack; hidden?: boolean; children?: ReactNode }) {
+  const parentHidden = useContext(HiddenContext);
+  return (
+    <TabStackContext.Provider value={props.stack}>
+      <HiddenContext.Provider value={parentHidden || (props.hidden ?? false)}>{props.children}</HiddenContext.Provider>
+    </TabStackContext.Provider>
+  );
 }
 
 /**

@@ -158,7 +158,7 @@ export const NavPage = observer(function NavPage() {
                   inert={!selected}
                   aria-hidden={!selected || undefined}
                 >
-                  <TabStackProvider stack={stack}>
+                  <TabStackProvider stack={stack} hidden={!selected}>
                     <StackView stack={stack} fallback={<LoadingIndicator />} />
                   </TabStackProvider>
                 </div>

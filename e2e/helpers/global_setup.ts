@@ -1,0 +1,19 @@
+// One backend and one test build per run, shared by every journey; each test
+// signs in with its own fresh phone number.
+
+import type { TestProject } from 'vitest/node';
+import { startAppStack } from './harness';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    backendUrl: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const stack = await startAppStack();
+  project.provide('appUrl', stack.appUrl);
+  project.provide('backendUrl', stack.backendUrl);
+  return () => stack.stop();
+}

@@ -1,0 +1,285 @@
+// Starts what a browser journey runs against: the reference backend on a free
+// port with a fresh database, the client built in test mode for that backend,
+// a static server for the build, and Chromium with a phone profile.
+// Everything started here is stopped here, by its own process id.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+
+// ---------------------------------------------------------------------------
+// processes
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return done();
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-(child.pid as number), 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      done();
+    });
+    try {
+      // Our own process group (tsx runs node under it).
+      process.kill(-(child.pid as number), 'SIGTERM');
+    } catch {
+      clearTimeout(timer);
+      done();
+    }
+  });
+}
+
+export interface Backend {
+  /** Ends in "/". */
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export interface BackendOptions {
+  /** Origins allowed by CORS (the served app). */
+  corsOrigins?: string[];
+  env?: Record<string, string>;
+  timeoutMs?: number;
+}
+
+/** The reference backend on a free port with a temporary data directory. */
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velkarion-e2e-data-'));
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CORS_ORIGINS: (options.corsOrigins ?? []).join(','),
+      FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost,
+      FIREBASE_PROJECT_ID: process.env.FIREBASE_PROJECT_ID ?? 'demo-velkarion',
+      ...options.env,
+    },
+  });
+  let output = '';
+  const url = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(
+      () => fail(new Error(`backend did not start in time:\n${output.slice(-2000)}`)),
+      options.timeoutMs ?? 60_000,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        done(`${match[1]}/`);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`backend exited with ${code}:\n${output.slice(-2000)}`));
+    });
+  });
+  // Keep draining the pipes so the backend never blocks on a full buffer.
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return {
+    url,
+    dataDir,
+    stop: async () => {
+      await stopProcess(child);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Builds the client in test mode against the given backend into outDir. */
+export async function buildClient(backendUrl: string, outDir: string, env: Record<string, string> = {}): Promise<void> {
+  const child = spawn('npx', ['vite', 'build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: join(repoRoot, 'client'),
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      VITE_BACKEND_BASE_URL: backendUrl,
+      VITE_AUTH_EMULATOR_URL: `http://${authEmulatorHost}`,
+      ...env,
+    },
+  });
+  let output = '';
+  child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+  const code = await new Promise<number | null>((done) => child.once('exit', done));
+  if (code !== 0) throw new Error(`client build failed (${code}):\n${output.slice(-4000)}`);
+}
+
+// ---------------------------------------------------------------------------
+// static server for the build
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+};
+
+export interface StaticServer {
+  /** Ends in "/". */
+  url: string;
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** Serves a directory on a free port; unknown paths get index.html (one-page app). */
+export async function serveDirectory(root: string): Promise<StaticServer> {
+  const base = resolve(root);
+  const server: Server = createServer(async (req, res) => {
+    try {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      let file = normalize(join(base, path));
+      if (file !== base && !file.startsWith(base + sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      const info = await stat(file).catch(() => null);
+      if (!info || info.isDirectory()) file = join(base, 'index.html');
+      res.writeHead(200, {
+        'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      createReadStream(file)
+        .on('error', () => res.destroy())
+        .pipe(res);
+    } catch {
+      res.writeHead(500).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    url: `${origin}/`,
+    origin,
+    stop: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// the whole stack (used by the global setup; a test may start its own)
+
+export interface AppStack {
+  appUrl: string;
+  backendUrl: string;
+  stop(): Promise<void>;
+}
+
+export async function startAppStack(options: { backendEnv?: Record<string, string> } = {}): Promise<AppStack> {
+  const outDir = await mkdtemp(join(tmpdir(), 'velkarion-e2e-app-'));
+  const web = await serveDirectory(outDir);
+  let backend: Backend | null = null;
+  try {
+    backend = await startBackend({ corsOrigins: [web.origin], env: options.backendEnv ?? {} });
+    await buildClient(backend.url, outDir);
+  } catch (error) {
+    await backend?.stop();
+    await web.stop();
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
+  }
+  const started = backend;
+  return {
+    appUrl: web.url,
+    backendUrl: started.url,
+    stop: async () => {
+      await web.stop();
+      await started.stop();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------
+// browser with a phone profile
+
+export const phoneProfile = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+  locale: 'en-US',
+  timezoneId: 'UTC',
+} as const;
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Errors thrown in the page (uncaught), for assertions. */
+  pageErrors: Error[];
+  close(): Promise<void>;
+}
+
+let sharedBrowser: Promise<Browser> | null = null;
+
+async function browser(): Promise<Browser> {
+  sharedBrowser ??= chromium.launch({
+    executablePath: chromiumPath,
+    headless: process.env.E2E_HEADED !== '1',
+    args: ['--disable-dev-shm-usage'],
+  });
+  return sharedBrowser;
+}
+
+/** A fresh phone (its own storage: no Firebase user, empty session store). */
+export async function launchPhone(): Promise<Phone> {
+  const b = await browser();
+  const context = await b.newContext({ ...phoneProfile });
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  return {
+    browser: b,
+    context,
+    page,
+    pageErrors,
+    close: () => context.close(),
+  };
+}
+
+/** Closes the browser this test file started (call in afterAll). */
+export async function closeBrowser(): Promise<void> {
+  const pending = sharedBrowser;
+  sharedBrowser = null;
+  if (pending) await (await pending).close();
+}

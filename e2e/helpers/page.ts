@@ -1,0 +1,76 @@
+// Finding things the way a user sees them: on the page that is showing, by
+// role, label or visible text. Covered pages stay in the DOM (hidden), so
+// every lookup is scoped to the visible one.
+
+import type { Locator, Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** Ionic's pages that are on screen; the last one is the top page. */
+export const visiblePageSelector = '.ion-page:not(.ion-page-hidden)';
+
+export function appUrl(): string {
+  return inject('appUrl');
+}
+
+export function backendUrl(): string {
+  return inject('backendUrl');
+}
+
+/** The top page that is showing (the innermost: a tab's page inside the shell). */
+export function visiblePage(page: Page): Locator {
+  return page.locator(visiblePageSelector).last();
+}
+
+type Role = Parameters<Page['getByRole']>[0];
+type RoleOptions = Parameters<Page['getByRole']>[1];
+
+export function byRole(page: Page, role: Role, options?: RoleOptions): Locator {
+  return visiblePage(page).getByRole(role, options);
+}
+
+export function byText(page: Page, text: string | RegExp, exact = false): Locator {
+  return visiblePage(page).getByText(text, { exact });
+}
+
+export function byLabel(page: Page, label: string | RegExp, exact = false): Locator {
+  return visiblePage(page).getByLabel(label, { exact });
+}
+
+/** The shell's own parts (top bar, tab bar, drawer) lie outside the tab pages. */
+export function shellBar(page: Page): Locator {
+  return page.locator('.vk-nav-page:not(.ion-page-hidden)');
+}
+
+export function tabBar(page: Page): Locator {
+  return page.getByRole('navigation', { name: 'Tabs' });
+}
+
+export function tab(page: Page, key: 'home' | 'nearby' | 'message'): Locator {
+  return tabBar(page).getByRole('tab', { name: key, exact: true });
+}
+
+export function menuButton(page: Page): Locator {
+  return shellBar(page).getByRole('button', { name: /^(Open|Close) menu$/ });
+}
+
+export function drawer(page: Page): Locator {
+  return page.getByRole('navigation', { name: 'Side menu' });
+}
+
+/** Snack messages float over every page. */
+export function snack(page: Page, text: string | RegExp): Locator {
+  return page.locator('.vk-snack').filter({ hasText: text });
+}
+
+/** Polls until the check passes or the time is up (for state outside the DOM). */
+export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 10_000, stepMs = 100): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((done) => setTimeout(done, stepMs));
+    }
+  }
+}
