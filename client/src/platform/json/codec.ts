@@ -381,6 +381,7 @@ let generatedCodeAllowed = true;
 export function record<Table extends Record<string, Column>>(
   name: string,
   table: Table,
+  options: { generated?: boolean } = {},
 ): RecordCodec<TableType<Table>> {
   type T = TableType<Table>;
   const keys = Object.keys(table);
@@ -397,7 +398,7 @@ export function record<Table extends Record<string, Column>>(
     isObject,
   };
   let compiled: Compiled | null = null;
-  if (generatedCodeAllowed) {
+  if (generatedCodeAllowed && options.generated !== false) {
     try {
       compiled = generate(keys, fields, helpers);
     } catch {
