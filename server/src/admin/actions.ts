@@ -1,0 +1,79 @@
+// What the service's staff do, on the same database as the server.
+import type { Db } from '../db/database.js';
+import { nowIso } from '../db/time.js';
+
+/** Phone numbers as the accounts keep them (E.164); local Ethiopian forms are accepted. */
+export function normalisePhone(input: string): string {
+  const compact = input.replace(/[\s\-().]/g, '');
+  if (/^0\d{9}$/.test(compact)) return `+251${compact.slice(1)}`;
+  if (/^251\d{9}$/.test(compact)) return `+${compact}`;
+  return compact;
+}
+
+export class AdminError extends Error {}
+
+export function setApproved(db: Db, phone: string, approved: boolean): { id: string } {
+  const number = normalisePhone(phone);
+  const row = db.prepare('SELECT id FROM users WHERE phone_no = ?').get(number) as { id: string } | undefined;
+  if (!row) throw new AdminError('No account has that phone number');
+  db.prepare('UPDATE users SET is_approved = ?, updated_at = ? WHERE id = ?').run(approved ? 1 : 0, nowIso(), row.id);
+  return row;
+}
+
+export interface PendingRequest {
+  id: string;
+  userId: string;
+  createdAt: string;
+  file: string;
+}
+
+export function pendingRequests(db: Db, uploadsDir: string): PendingRequest[] {
+  const rows = db
+    .prepare("SELECT id, user_id, file_name, created_at FROM dispatch_requests WHERE status = 'pending' ORDER BY created_at")
+    .all() as { id: string; user_id: string; file_name: string; created_at: string }[];
+  return rows.map((r) => ({ id: r.id, userId: r.user_id, createdAt: r.created_at, file: `${uploadsDir}/${r.file_name}` }));
+}
+
+/** Answers a prescription request with the medicines found on it and notifies its owner. */
+export function answerRequest(db: Db, requestId: string, medicineIds: number[], dispatcherId = 'staff-1'): { notificationId: number } {
+  if (medicineIds.length === 0) throw new AdminError('Name at least one medicine id');
+  return db.transaction(() => {
+    const request = db.prepare('SELECT id, user_id FROM dispatch_requests WHERE id = ?').get(requestId) as
+      | { id: string; user_id: string }
+      | undefined;
+    if (!request) throw new AdminError('No such request');
+    const known = new Set(
+      (db.prepare('SELECT id FROM medicines WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(medicineIds)) as { id: number }[]).map(
+        (r) => r.id,
+      ),
+    );
+    const missing = medicineIds.filter((id) => !known.has(id));
+    if (missing.length) throw new AdminError(`Unknown medicine ids: ${missing.join(', ')}`);
+    const now = nowIso();
+    db.prepare('DELETE FROM dispatch_request_medicines WHERE request_id = ?').run(requestId);
+    const insert = db.prepare('INSERT OR IGNORE INTO dispatch_request_medicines (request_id, medicine_id, position) VALUES (?, ?, ?)');
+    medicineIds.forEach((id, i) => insert.run(requestId, id, i));
+    db.prepare(
+      "UPDATE dispatch_requests SET status = 'answered', answered_date = ?, dispatcher_id = ?, updated_at = ? WHERE id = ?",
+    ).run(now, db.prepare('SELECT 1 FROM users WHERE id = ?').get(dispatcherId) ? dispatcherId : null, now, requestId);
+    db.prepare('UPDATE recent_searches SET found_meds = ?, successful = 1 WHERE dispatch_request_id = ?').run(
+      JSON.stringify(medicineIds.map(String)),
+      requestId,
+    );
+    const count = new Set(medicineIds).size;
+    const result = db
+      .prepare(
+        `INSERT INTO notifications (user_id, type, title, body, dispatch_request_id, sent, created_at, updated_at)
+         VALUES (?, 'dispatchRequestAnswered', ?, ?, ?, 1, ?, ?)`,
+      )
+      .run(
+        request.user_id,
+        'Your prescription has been read',
+        `Our pharmacists found ${count} ${count === 1 ? 'medicine' : 'medicines'} on your prescription. Tap to see where to get ${count === 1 ? 'it' : 'them'}.`,
+        requestId,
+        now,
+        now,
+      );
+    return { notificationId: Number(result.lastInsertRowid) };
+  })();
+}

@@ -1,0 +1,65 @@
+// npm run admin -- approve <phone> | unapprove <phone> | requests | answer <requestId> <medicineId>...
+import { join, resolve } from 'node:path';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../db/database.js';
+import { AdminError, answerRequest, pendingRequests, setApproved } from './actions.js';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const usage = `usage: npm run admin -- <verb>
+  approve <phone>                      let the account use the service
+  unapprove <phone>                    refuse the account until approved again
+  requests                             list prescription requests waiting for an answer
+  answer <requestId> <medicineId>...   answer a request and notify its owner`;
+
+function main(argv: string[]): number {
+  const [verb, ...args] = argv;
+  const dataDir = resolve(process.env.DATA_DIR || join(repoRoot, '.data'));
+  if (!verb || verb === 'help' || verb === '--help') {
+    process.stdout.write(`${usage}\n`);
+    return verb ? 0 : 2;
+  }
+  const db = openDatabase(dataDir);
+  try {
+    switch (verb) {
+      case 'approve':
+      case 'unapprove': {
+        const [phone] = args;
+        if (!phone || args.length !== 1) throw new AdminError(`usage: ${verb} <phone>`);
+        const account = setApproved(db, phone, verb === 'approve');
+        process.stdout.write(`account ${account.id} ${verb === 'approve' ? 'approved' : 'no longer approved'}\n`);
+        return 0;
+      }
+      case 'requests': {
+        const pending = pendingRequests(db, join(dataDir, 'uploads'));
+        if (pending.length === 0) process.stdout.write('no pending requests\n');
+        for (const r of pending) process.stdout.write(`${r.id}  ${r.createdAt}  account ${r.userId}  ${r.file}\n`);
+        return 0;
+      }
+      case 'answer': {
+        const [requestId, ...rest] = args;
+        if (!requestId || rest.length === 0) throw new AdminError('usage: answer <requestId> <medicineId>...');
+        const ids = rest.map((v) => {
+          if (!/^\d{1,15}$/.test(v)) throw new AdminError(`not a medicine id: ${v}`);
+          return Number(v);
+        });
+        const { notificationId } = answerRequest(db, requestId, ids);
+        process.stdout.write(`request ${requestId} answered; notification ${notificationId} created\n`);
+        return 0;
+      }
+      default:
+        process.stderr.write(`unknown verb "${verb}"\n${usage}\n`);
+        return 2;
+    }
+  } catch (error) {
+    if (error instanceof AdminError) {
+      process.stderr.write(`${error.message}\n`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));

@@ -1,0 +1,88 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/app.js';
+import type { Db } from '../src/db/database.js';
+import { emulatorSignIn, randomPhone } from './emulator.js';
+
+export interface TestServer {
+  base: string;
+  app: FastifyInstance;
+  db: Db;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A real server on a free port with a fresh, seeded database of its own. */
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velkarion-test-'));
+  const app = await buildServer({ dataDir, logLevel: false, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    base: `http://127.0.0.1:${port}/`,
+    app,
+    db: app.db,
+    dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SignedIn {
+  token: string;
+  uid: string;
+  phone: string;
+  userId: string;
+  loginText: string;
+}
+
+export async function signIn(server: TestServer, phone = randomPhone()): Promise<SignedIn> {
+  const { idToken, uid } = await emulatorSignIn(phone);
+  const res = await fetch(`${server.base}api/user/social/login`, {
+    method: 'POST',
+    headers: { 'Content-type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ accessToken: idToken, firebaseToken: 'fcm-device-token' }),
+  });
+  const loginText = await res.text();
+  if (res.status !== 200) throw new Error(`login answered ${res.status}`);
+  const body = JSON.parse(loginText) as { token: string; user: { id: string } };
+  return { token: body.token, uid, phone, userId: body.user.id, loginText };
+}
+
+export interface Answer {
+  status: number;
+  text: string;
+  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** One request to the user API with the account's bearer token. */
+export async function call(
+  server: TestServer,
+  who: SignedIn | string | null,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Answer> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  const token = typeof who === 'string' ? who : who?.token;
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(`${server.base}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: unknown = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = null;
+  }
+  return { status: res.status, text, json };
+}
