@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { logoPicture, medicinePicture, newsPicture } from '../seed/pictures.js';
 import { fail, numericId, type Context } from './context.js';
 import { pageEnvelope, pageNumber } from './paging.js';
-import { medicineInfo, medicineSelect, type MedicineRow } from './records.js';
+import { medicineInfo, medicineSelect, searchKey, type MedicineRow } from './records.js';
 
 const perPage = 20;
 
@@ -96,7 +96,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
     const echo: Record<string, string> = {};
     if (typeof q.name === 'string') {
       if (q.name.length > 200) return fail(reply, 422, 'The name is too long');
-      const needle = q.name.trim().replace(/\s+/g, ' ').toLowerCase();
+      const needle = searchKey(q.name);
       where += ' AND instr(m.search_text, ?) > 0';
       params.push(needle);
       // Names that start with the text come first.

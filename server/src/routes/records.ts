@@ -73,6 +73,11 @@ export interface MedicineRow {
 export const medicineSelect = `SELECT m.*, c.name AS category_name, s.name AS subcategory_name
   FROM medicines m JOIN categories c ON c.id = m.category_id JOIN subcategories s ON s.id = m.subcategory_id`;
 
+/** The text a name search looks in: lower case, runs of white space as one space. */
+export function searchKey(...names: string[]): string {
+  return names.join(' ').toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
 export function medicinePicture(id: number): string {
   return `storage/medicines/${id}.png`;
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js';
 import { isoTime } from '../db/time.js';
 import { brandSuffixes, catalogue, manufacturers } from './catalogue.js';
 import { Random } from './random.js';
+import { searchKey } from '../routes/records.js';
 
 const baseTime = Date.UTC(2025, 0, 6, 8, 0, 0);
 const day = 86_400_000;
@@ -158,7 +159,7 @@ export function seedDatabase(db: Db): SeedSummary | null {
               const description = `${generic} ${strength} (${subForm.toLowerCase()}) ${sub.use}.`;
               insertMedicine.run(
                 id, product, generic, brandText,
-                `${brandText} ${generic} ${product}`.toLowerCase(),
+                searchKey(brandText, generic, product),
                 rx, mainForm, subForm, maker, country, description,
                 JSON.stringify(sub.sideEffects), dosage, category.importantInfo,
                 categoryId, subId, at(-day * 200 + id * 3_600_000),
