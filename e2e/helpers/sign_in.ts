@@ -2,6 +2,7 @@
 // from the auth emulator like a person would read it from their phone.
 import { randomInt } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
+import { tabBar, visiblePage } from './page';
 
 export const authEmulator = process.env.FIREBASE_AUTH_EMULATOR_HOST
   ? `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`
@@ -53,11 +54,6 @@ export async function waitForSmsCode(phoneNumber: string, count = 0, timeoutMs =
   }
 }
 
-/** The page Ionic is showing (covered pages stay in the DOM, hidden). */
-export function visiblePage(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
 export function phoneField(page: Page): Locator {
   return visiblePage(page).getByRole('textbox', { name: 'Phone number' });
 }
@@ -68,7 +64,7 @@ export function codeField(page: Page): Locator {
 
 /** The navigation shell: its bottom tab bar. */
 export function shell(page: Page): Locator {
-  return page.getByRole('navigation', { name: 'Tabs' });
+  return tabBar(page);
 }
 
 export interface SignInOptions {
@@ -95,7 +91,10 @@ export async function submitPhoneNumber(page: Page, nationalNumber: string, time
 }
 
 export async function enterCode(page: Page, code: string): Promise<void> {
-  await codeField(page).fill(code);
+  const field = codeField(page);
+  // Typing into full cells edits the last one, as on a phone: empty them first.
+  await field.fill('');
+  await field.fill(code);
   await visiblePage(page).getByRole('button', { name: 'VERIFY' }).click();
 }
 

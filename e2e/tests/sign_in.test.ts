@@ -1,0 +1,158 @@
+// Signing in with a phone number: from the sign-in screen through the SMS
+// code to the shell, and every way that can go wrong on the way.
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, launchPhone, type Phone } from '../helpers/harness';
+import { appUrl, byRole, byText, snack, tabBar } from '../helpers/page';
+import {
+  codeField,
+  enterCode,
+  internationalForm,
+  phoneField,
+  randomNationalNumber,
+  signIn,
+  smsCodes,
+  submitPhoneNumber,
+  waitForSmsCode,
+} from '../helpers/sign_in';
+
+let phone: Phone;
+
+beforeEach(async () => {
+  phone = await launchPhone();
+});
+afterEach(async () => {
+  await phone.close();
+});
+afterAll(async () => {
+  await closeBrowser();
+});
+
+/** Opens the app and waits out the splash. */
+async function openSignIn(): Promise<void> {
+  await phone.page.goto(appUrl());
+  await phoneField(phone.page).waitFor({ timeout: 20_000 });
+}
+
+/** Fills a number and gets to the code cells; gives the international number. */
+async function toCodeScreen(): Promise<string> {
+  await openSignIn();
+  return submitPhoneNumber(phone.page, randomNationalNumber());
+}
+
+describe('phone sign-in', () => {
+  it('a full sign-in lands in the shell, and the next start goes straight there', async () => {
+    const { page } = phone;
+    const { phoneNumber } = await signIn(page, { url: appUrl() });
+    await expect(tabBar(page).isVisible()).resolves.toBe(true);
+    expect(phoneNumber).toMatch(/^\+2519\d{8}$/);
+    // Back from the shell does not reach the sign-in screens again.
+    await page.goBack().catch(() => undefined);
+    await expect(phoneField(page).count()).resolves.toBe(0);
+
+    await page.reload();
+    await tabBar(page).waitFor({ timeout: 20_000 });
+    await expect(phoneField(page).count()).resolves.toBe(0);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('checks the number only on Send: empty, impossible, then accepted', async () => {
+    const { page } = phone;
+    await openSignIn();
+    await expect(byRole(page, 'button', { name: 'Country: Ethiopia +251' }).isVisible()).resolves.toBe(true);
+    const send = byRole(page, 'button', { name: 'Send', exact: true });
+
+    await send.click();
+    await byText(page, "Phone can't be empty").waitFor();
+    await phoneField(page).fill('91234');
+    // No check while typing: the old message goes, no new one comes.
+    await expect(byText(page, 'Invalid phone number').count()).resolves.toBe(0);
+    await send.click();
+    await byText(page, 'Invalid phone number').waitFor();
+
+    await phoneField(page).fill('0911 22 33 44');
+    await send.click();
+    // The code screen first sends the SMS, then shows the cells.
+    await byText(page, 'Enter the code sent to').waitFor();
+    await expect(byText(page, '+251911223344').isVisible()).resolves.toBe(true);
+  });
+
+  it('the country sheet changes the dial code the number is read with', async () => {
+    const { page } = phone;
+    await openSignIn();
+    await byRole(page, 'button', { name: 'Country: Ethiopia +251' }).click();
+    const sheet = page.locator('ion-modal');
+    await sheet.getByPlaceholder('Search country').fill('kenya');
+    await sheet.getByText('Kenya').click();
+    await byRole(page, 'button', { name: 'Country: Kenya +254' }).waitFor();
+    const national = `7${randomNationalNumber().slice(1)}`;
+    await phoneField(page).fill(national);
+    await byRole(page, 'button', { name: 'Send', exact: true }).click();
+    await byText(page, `+254${national}`).waitFor();
+  });
+
+  it('a short code is refused before Firebase is asked, and the digits stay', async () => {
+    const { page } = phone;
+    const phoneNumber = await toCodeScreen();
+    await waitForSmsCode(phoneNumber);
+    await enterCode(page, '123');
+    await snack(page, 'length must be 6 characters long').waitFor();
+    await byText(page, '*Please fill up all the cells properly').waitFor();
+    await expect(codeField(page).inputValue()).resolves.toBe('123');
+    // The cells show stars, never the digits.
+    await expect(page.locator('.otp-cell.filled').allTextContents()).resolves.toEqual(['*', '*', '*']);
+  });
+
+  it('a wrong code says so and the right one still signs in', async () => {
+    const { page } = phone;
+    const phoneNumber = await toCodeScreen();
+    const code = await waitForSmsCode(phoneNumber);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await enterCode(page, wrong);
+    await snack(page, 'The entered OTP is invalid!').waitFor();
+    await expect(page.locator('ion-progress-bar').count()).resolves.toBe(0);
+    await enterCode(page, code);
+    await tabBar(page).waitFor({ timeout: 20_000 });
+  });
+
+  it('Resend appears only after 60 seconds and sends a new code', async () => {
+    const { page } = phone;
+    await page.clock.install();
+    await page.goto(appUrl());
+    await page.clock.runFor(5_000);
+    const national = randomNationalNumber();
+    const phoneNumber = internationalForm(national);
+    await phoneField(page).fill(national);
+    await byRole(page, 'button', { name: 'Send', exact: true }).click();
+    await byText(page, 'Enter the code sent to').waitFor();
+    await byRole(page, 'button', { name: '60s' }).waitFor();
+
+    await page.clock.runFor(18_000);
+    const countdown = byRole(page, 'button', { name: '42s' });
+    await countdown.waitFor();
+    await expect(countdown.isDisabled()).resolves.toBe(true);
+    await expect(byRole(page, 'button', { name: 'Resend' }).count()).resolves.toBe(0);
+
+    await page.clock.runFor(42_000);
+    await byRole(page, 'button', { name: 'Resend' }).click();
+    const second = await waitForSmsCode(phoneNumber, 1);
+    await byRole(page, 'button', { name: '60s' }).waitFor();
+    expect(await smsCodes(phoneNumber)).toHaveLength(2);
+    await enterCode(page, second);
+    await tabBar(page).waitFor({ timeout: 20_000 });
+  });
+
+  it('the backend refusing login keeps the user on the code screen; VERIFY tries again', async () => {
+    const { page } = phone;
+    await page.route('**/api/user/social/login', (route) => route.fulfill({ status: 500, body: '{}' }));
+    const phoneNumber = await toCodeScreen();
+    const code = await waitForSmsCode(phoneNumber);
+    await enterCode(page, code);
+    await snack(page, 'Error Logging in').waitFor();
+    await byText(page, '*Please fill up all the cells properly').waitFor();
+    await expect(tabBar(page).count()).resolves.toBe(0);
+
+    await page.unroute('**/api/user/social/login');
+    await byRole(page, 'button', { name: 'VERIFY' }).click();
+    await tabBar(page).waitFor({ timeout: 20_000 });
+  });
+});
