@@ -138,6 +138,7 @@ export const FoundInPharmaciesPage = observer(function FoundInPharmaciesPage(pro
   const controller = useController(MedicineController, () => new MedicineController());
   const started = useRef(false);
   const leaving = useRef(false);
+  const pageRef = useRef<HTMLDivElement>(null);
 
   const run = useCallback(() => {
     void controller.getMedicinesInPharmacies(medicineIds, latitude, longitude);
@@ -145,6 +146,8 @@ export const FoundInPharmaciesPage = observer(function FoundInPharmaciesPage(pro
 
   useEffect(() => {
     if (started.current) return;
+    // A page drawn again while it leaves (or while covered) must not search again.
+    if (pageRef.current?.closest('[inert]')) return;
     started.current = true;
     // After the first frame, which still shows what the shared controller held.
     const frame = requestAnimationFrame(run);
@@ -167,7 +170,7 @@ export const FoundInPharmaciesPage = observer(function FoundInPharmaciesPage(pro
   }, []);
 
   return (
-    <IonPage className="vk-found-in-pharmacies">
+    <IonPage className="vk-found-in-pharmacies" ref={pageRef}>
       <IonHeader className="ion-no-border">
         <IonToolbar className="vk-transparent-toolbar">
           <BackButton colour="var(--ion-color-primary, #14aabb)" onBack={() => void back()} />

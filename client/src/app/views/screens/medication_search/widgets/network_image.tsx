@@ -27,6 +27,7 @@ export function NetworkImage(props: NetworkImageProps) {
   const box: CSSProperties = {
     width,
     height,
+    display: 'block',
     flex: 'none',
     overflow: 'hidden',
     borderRadius: round ? '50%' : undefined,
