@@ -11,8 +11,8 @@ type Reader = (text: string) => unknown;
 // Loaded by path at run time: the app's models belong to the client workspace and its compiler settings.
 const modelsDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../client/src/app/models');
 
-async function load(model: string): Promise<Record<string, any>> {
-  return (await import(/* @vite-ignore */ join(modelsDir, `${model}.ts`))) as Record<string, any>;
+async function load(model: string): Promise<Record<string, unknown>> {
+  return (await import(/* @vite-ignore */ join(modelsDir, `${model}.ts`))) as Record<string, unknown>;
 }
 
 async function reader(model: string, name: string): Promise<Reader> {
@@ -109,11 +109,13 @@ describe('answers read by the app', () => {
       page: 1,
       unfoundMeds: [],
     });
+    type Codec = { toJson(v: unknown): object; fromJson(v: unknown): unknown };
     const pharmacyModel = await load('pharmacy_model');
     const centreModel = await load('medical_centers_model');
-    const result = pharmacyModel.pharmaciesResultFromJson(res.text);
-    expect(result.pharmacies.length).toBeGreaterThan(0);
-    const written = pharmacyModel.Pharmacy.toJson(result.pharmacies[0]);
-    expect(() => centreModel.MedicalCenter.fromJson(written)).not.toThrow();
+    const read = pharmacyModel.pharmaciesResultFromJson as (text: string) => { pharmacies: unknown[] | null };
+    const pharmacies = read(res.text).pharmacies ?? [];
+    expect(pharmacies.length).toBeGreaterThan(0);
+    const written = (pharmacyModel.Pharmacy as Codec).toJson(pharmacies[0]);
+    expect(() => (centreModel.MedicalCenter as Codec).fromJson(written)).not.toThrow();
   });
 });

@@ -1,9 +1,9 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { call, signIn, startServer, type Answer, type SignedIn, type TestServer } from './helpers.js';
 
 /** GET with a JSON body, as the app's favourites request sends it (fetch cannot). */
-function getWithBody(server: TestServer, who: SignedIn, path: string, body: unknown): Promise<{ status: number; json: any }> {
+function getWithBody(server: TestServer, who: SignedIn, path: string, body: unknown): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const text = JSON.stringify(body);
     const req = httpRequest(
@@ -22,7 +22,7 @@ function getWithBody(server: TestServer, who: SignedIn, path: string, body: unkn
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const raw = Buffer.concat(chunks).toString();
-          resolve({ status: res.statusCode ?? 0, json: raw ? JSON.parse(raw) : null });
+          resolve({ status: res.statusCode ?? 0, text: raw, json: raw ? JSON.parse(raw) : null });
         });
       },
     );

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { issueToken, type AccountRow } from '../auth/tokens.js';
 import { nowIso } from '../db/time.js';
 import { accountOf, fail, type Context } from './context.js';
@@ -74,8 +74,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Context) {
     },
   };
   const handler = async (
-    request: import('fastify').FastifyRequest<{ Body: { firstName?: string | null; lastName?: string | null; email?: string | null } }>,
-    reply: import('fastify').FastifyReply,
+    request: FastifyRequest<{ Body: { firstName?: string | null; lastName?: string | null; email?: string | null } }>,
+    reply: FastifyReply,
   ) => {
     const account = accountOf(request);
     const body = request.body ?? {};
