@@ -122,16 +122,28 @@ function medicinePage(targetBytes: number): string {
   });
 }
 
-function p50(run: () => unknown, rounds: number): number {
-  for (let i = 0; i < 5; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** p50 of both, measured in alternation so that load on the machine weighs on both alike. */
+function p50Pair(bare: () => unknown, ours: () => unknown, rounds: number): [number, number] {
+  for (let i = 0; i < 5; i++) {
+    bare();
+    ours();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? NaN;
+  const bareTimes: number[] = [];
+  const ourTimes: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    bare();
+    bareTimes.push(performance.now() - start);
+    start = performance.now();
+    ours();
+    ourTimes.push(performance.now() - start);
+  }
+  return [median(bareTimes), median(ourTimes)];
 }
 
 const cases = [
@@ -141,9 +153,7 @@ const cases = [
 
 let allWithin = true;
 for (const c of cases) {
-  const rounds = 40;
-  const bare = p50(() => JSON.parse(c.text), rounds);
-  const ours = p50(() => c.read(c.text), rounds);
+  const [bare, ours] = p50Pair(() => JSON.parse(c.text), () => c.read(c.text), 60);
   const ratio = ours / bare;
   if (ratio > 2) allWithin = false;
   console.log(

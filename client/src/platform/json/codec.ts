@@ -18,7 +18,7 @@
 // is allocated per key while reading apart from the values themselves.
 
 import { DateTime } from './date_time';
-import { isLosslessNumber, parseJsonText, plainJson } from './json_text';
+import { isLosslessNumber, parseJsonTextDetailed, plainJson } from './json_text';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -142,6 +142,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 type Reader = (value: unknown) => unknown;
+
+// Whether values being read may hold LosslessNumbers, which untyped values must
+// shed. Values of unknown origin may; a text the native parser read cannot, and
+// skipping the walk over its untyped values is most of their reading cost.
+const scan = { lossless: true };
 type Writer = (value: unknown) => JsonValue;
 
 function wrong(f: Field<unknown, boolean>): DecodeError {
@@ -184,7 +189,7 @@ function makeReader(f: Field<unknown, boolean>): Reader {
         throw wrong(f);
       };
     case UNTYPED:
-      return (v) => (typeof v === 'object' ? plainJson(v) : v);
+      return (v) => (typeof v === 'object' && scan.lossless ? plainJson(v) : v);
     case DATE_TIME:
       return readDate;
     case RECORD: {
@@ -289,6 +294,7 @@ interface Helpers {
   notObject: () => DecodeError;
   within: (error: unknown, segment: string) => unknown;
   plain: (value: unknown) => unknown;
+  scan: { lossless: boolean };
   isObject: (value: unknown) => boolean;
 }
 
@@ -298,7 +304,7 @@ interface Helpers {
  * record of a table on one hidden class. The keys come from our own tables.
  */
 function generate(keys: readonly string[], fields: readonly Field<unknown, boolean>[], helpers: Helpers): Compiled {
-  const lines: string[] = ['"use strict";', 'const R = H.readers, W = H.writers, D = H.fallbacks;'];
+  const lines: string[] = ['"use strict";', 'const R = H.readers, W = H.writers, D = H.fallbacks, S = H.scan;'];
   lines.push('function read(v) {', 'if (!H.isObject(v)) throw H.notObject();');
   const props: string[] = [];
   const writes: string[] = [];
@@ -322,7 +328,7 @@ function generate(keys: readonly string[], fields: readonly Field<unknown, boole
         lines.push(`else if (typeof ${a} !== "number") { try { ${a} = R[${i}](${a}); } catch (e) { throw H.within(e, ${JSON.stringify('.' + keys[i])}); } }`);
         break;
       case UNTYPED:
-        lines.push(`else if (typeof ${a} === "object") ${a} = H.plain(${a});`);
+        lines.push(`else if (typeof ${a} === "object" && S.lossless) ${a} = H.plain(${a});`);
         break;
       default:
         lines.push(`else { try { ${a} = R[${i}](${a}); } catch (e) { throw H.within(e, ${JSON.stringify('.' + keys[i])}); } }`);
@@ -395,6 +401,7 @@ export function record<Table extends Record<string, Column>>(
     notObject: () => new DecodeError(`${name} object`),
     within,
     plain: plainJson,
+    scan,
     isObject,
   };
   let compiled: Compiled | null = null;
@@ -442,20 +449,33 @@ export function record<Table extends Record<string, Column>>(
 
 /** Reads a whole answer text whose top value is one record. */
 export function readText<T>(codec: RecordCodec<T>, jsonText: string): T {
-  return codec.fromJson(parseJsonText(jsonText));
+  const { value, lossless } = parseJsonTextDetailed(jsonText);
+  return withoutScan(lossless, () => codec.fromJson(value));
+}
+
+function withoutScan<T>(lossless: boolean, read: () => T): T {
+  if (lossless) return read();
+  scan.lossless = false;
+  try {
+    return read();
+  } finally {
+    scan.lossless = true;
+  }
 }
 
 /** Reads a whole answer text whose top value is a list of records, keeping the order. */
 export function readListText<T>(codec: RecordCodec<T>, jsonText: string): T[] {
-  const value = parseJsonText(jsonText);
+  const { value, lossless } = parseJsonTextDetailed(jsonText);
   if (!Array.isArray(value)) throw new DecodeError(`list of ${codec.name}`, codec.name);
-  const out = new Array<T>(value.length);
-  for (let i = 0; i < value.length; i++) {
-    try {
-      out[i] = codec.read(value[i]);
-    } catch (error) {
-      throw within(error, `${codec.name}[${i}]`);
+  return withoutScan(lossless, () => {
+    const out = new Array<T>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      try {
+        out[i] = codec.read(value[i]);
+      } catch (error) {
+        throw within(error, `${codec.name}[${i}]`);
+      }
     }
-  }
-  return out;
+    return out;
+  });
 }

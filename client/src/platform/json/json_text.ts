@@ -70,11 +70,16 @@ function parseNumberText(text: string): unknown {
 }
 
 export function parseJsonText(text: string): unknown {
+  return parseJsonTextDetailed(text).value;
+}
+
+/** The value, and whether it may hold LosslessNumbers (false: every number is a plain number). */
+export function parseJsonTextDetailed(text: string): { value: unknown; lossless: boolean } {
   try {
     if (startsWithNumber.test(text) || hasIntegralFraction(text)) {
-      return losslessParse(text, null, parseNumberText);
+      return { value: losslessParse(text, null, parseNumberText), lossless: true };
     }
-    return JSON.parse(text) as unknown;
+    return { value: JSON.parse(text) as unknown, lossless: false };
   } catch (error) {
     throw new JsonSyntaxError(error);
   }
