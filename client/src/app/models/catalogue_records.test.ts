@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { DateTime } from '../../platform/json/date_time';
+import type { JsonValue } from '../../platform/json/codec';
 import { Medicine, MedicineInfo, medicineFromJson } from './medicine_model';
 import { medicineCategoriesFromJson } from './medicine_category_model';
 import { Pharmacy, PharmaciesResult, WorkingHours, pharmaciesResultFromJson } from './pharmacy_model';
+import type { SearchedMed } from './pharmacy_model';
 import { MedicalCenter, MedicalCenterUser, medicalCentersFromJson } from './medical_centers_model';
 
 const medicine = {
@@ -219,5 +222,18 @@ describe('medical centres', () => {
     const read = medicalCentersFromJson(JSON.stringify({ data: [{ user: {}, review_ratings: [], rating: '4.0' }], links: [], next_page_url: 2 }));
     expect(read.next_page_url).toBe(2);
     expect(read.data[0]?.rating).toBe('4.0');
+  });
+});
+
+describe('record types follow the tables', () => {
+  it('makes required keys non-null and optional keys nullable', () => {
+    expectTypeOf<Medicine['data']>().toEqualTypeOf<MedicineInfo[]>();
+    expectTypeOf<MedicineInfo['created_at']>().toEqualTypeOf<DateTime>();
+    expectTypeOf<MedicineInfo['brandName']>().toEqualTypeOf<string | null>();
+    expectTypeOf<Medicine['current_page']>().toEqualTypeOf<number | null>();
+    expectTypeOf<Pharmacy['distance']>().toEqualTypeOf<number>();
+    expectTypeOf<Pharmacy['workingHours']>().toEqualTypeOf<WorkingHours | null>();
+    expectTypeOf<PharmaciesResult['searchedMeds']>().toEqualTypeOf<Record<string, SearchedMed> | null>();
+    expectTypeOf<MedicalCenterUser['firebaseId']>().toEqualTypeOf<NonNullable<JsonValue>>();
   });
 });
