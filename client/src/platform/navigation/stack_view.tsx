@@ -148,40 +148,22 @@ export function StackView(props: { stack: PageStack; ownPages?: boolean; fallbac
   const animatingOut = leaving.filter((p) => p.mode === 'animateOut');
   return (
     <div className={`vk-stack${props.className ? ` ${props.className}` : ''}`}>
-      {underlays.map((page) => (
+      {/* One keyed list, so a page keeps its instance when it starts leaving. */}
+      {[
+        ...underlays.map((page) => ({ page, hidden: false, leaving: 'underlay' as const })),
+        ...pages.map((page, index) => {
+          const isTop = index === pages.length - 1;
+          const justUnder = index === pages.length - 2;
+          return { page, hidden: !isTop && !(justUnder && !topReady), leaving: null };
+        }),
+        ...animatingOut.map((page) => ({ page, hidden: false, leaving: 'animateOut' as const })),
+      ].map(({ page, hidden, leaving }) => (
         <PageFrameView
           key={page.key}
           stack={stack}
           page={page}
-          hidden={false}
-          leaving="underlay"
-          owner={ownPages ? page.key : undefined}
-          fallback={fallback}
-        />
-      ))}
-      {pages.map((page, index) => {
-        const isTop = index === pages.length - 1;
-        const justUnder = index === pages.length - 2;
-        const hidden = !isTop && !(justUnder && !topReady);
-        return (
-          <PageFrameView
-            key={page.key}
-            stack={stack}
-            page={page}
-            hidden={hidden}
-            leaving={null}
-            owner={ownPages ? page.key : undefined}
-            fallback={fallback}
-          />
-        );
-      })}
-      {animatingOut.map((page) => (
-        <PageFrameView
-          key={page.key}
-          stack={stack}
-          page={page}
-          hidden={false}
-          leaving="animateOut"
+          hidden={hidden}
+          leaving={leaving}
           owner={ownPages ? page.key : undefined}
           fallback={fallback}
         />

@@ -160,8 +160,12 @@ export function useController<T>(type: ControllerType<T>, create: () => T): T {
     return registered;
   }
   // Our screen is leaving (its controllers were released during the exit
-  // animation): keep drawing from the instance we had instead of registering anew.
-  if (held.current !== null && owner !== null && closedOwners.has(owner)) return held.current;
+  // animation): draw from what we had, or from a private instance, but never
+  // register anything for a screen that is gone.
+  if (owner !== null && closedOwners.has(owner)) {
+    held.current ??= create();
+    return held.current;
+  }
   const made = findOrRegister(type, create, owner);
   held.current = made;
   return made;
