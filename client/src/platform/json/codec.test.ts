@@ -16,7 +16,7 @@ import {
   withDefault,
 } from './codec';
 import { DateTime } from './date_time';
-import { parseJsonText } from './json_text';
+import { JsonSyntaxError, parseJsonText } from './json_text';
 
 const table = {
   name: text,
@@ -95,10 +95,9 @@ describe('parseJsonText', () => {
     expect(parseJsonText(json)).toEqual(expected);
   });
 
-  it('refuses text that is not JSON', () => {
-    expect(() => parseJsonText('{"a":')).toThrow();
-    expect(() => parseJsonText('<html>')).toThrow();
-    expect(() => parseJsonText('{"a":1.0,')).toThrow();
+  it.each(['{"a":', '<html>', '{"a":1.0,', '{"phone":"+251911234567"'])('refuses %j without quoting it', (json) => {
+    expect(() => parseJsonText(json)).toThrow(JsonSyntaxError);
+    expect(() => parseJsonText(json)).toThrow(/^the text is not JSON$/);
   });
 
   it('keeps a "__proto__" key as data in maps and untyped values', () => {

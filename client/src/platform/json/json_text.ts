@@ -14,9 +14,10 @@
 
 import { LosslessNumber, isLosslessNumber, parse as losslessParse } from 'lossless-json';
 
+/** Not JSON. The parsers' own messages quote the text, which may hold personal data, so none is kept. */
 export class JsonSyntaxError extends Error {
-  constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : 'invalid JSON text');
+  constructor() {
+    super('the text is not JSON');
     this.name = 'JsonSyntaxError';
   }
 }
@@ -80,8 +81,8 @@ export function parseJsonTextDetailed(text: string): { value: unknown; lossless:
       return { value: losslessParse(text, null, parseNumberText), lossless: true };
     }
     return { value: JSON.parse(text) as unknown, lossless: false };
-  } catch (error) {
-    throw new JsonSyntaxError(error);
+  } catch {
+    throw new JsonSyntaxError();
   }
 }
 
