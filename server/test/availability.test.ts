@@ -105,7 +105,7 @@ describe('availability search', () => {
     expect(res.status).toBe(422);
   });
 
-  it('gives the same centres through the prefilter as through a full scan, wherever and whatever is asked', () => {
+  it('gives the same centres through either prefiltered walk as through a full scan, wherever and whatever is asked', () => {
     const rnd = new Random(7);
     const medicineIds = (server.db.prepare('SELECT id FROM medicines WHERE id < 900000').all() as { id: number }[]).map((r) => r.id);
     for (let i = 0; i < 40; i++) {
@@ -115,7 +115,10 @@ describe('availability search', () => {
         longitude: seedCentre.longitude + (rnd.next() - 0.5) * 0.4,
         radiusKm: rnd.pick([0.5, 2, 5, 20, 60]),
       };
-      expect(centresInReach(server.db, q)).toEqual(centresInReachFullScan(server.db, q));
+      const expected = centresInReachFullScan(server.db, q);
+      expect(centresInReach(server.db, q)).toEqual(expected);
+      expect(centresInReach(server.db, q, 'area')).toEqual(expected);
+      expect(centresInReach(server.db, q, 'medicine')).toEqual(expected);
     }
   });
 });

@@ -27,13 +27,6 @@ export function addPharmacy(db: Db, name: string, kmNorth: number, stock: number
        working_hours, type, user_id, created_at)
      VALUES (?, ?, NULL, 'Testville', 'By the test', ?, ?, '["+251111000000"]', NULL, 'Pharmacy', 'owner-1', ?)`,
   ).run(id, name, latitude, origin.longitude, '2025-01-01T00:00:00.000000Z');
-  db.prepare('INSERT INTO medical_centers_rtree (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)').run(
-    id,
-    latitude,
-    latitude,
-    origin.longitude,
-    origin.longitude,
-  );
   for (const m of stock) db.prepare('INSERT INTO stock (medicine_id, center_id) VALUES (?, ?)').run(m, id);
   db.exec('UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id)');
   return id;

@@ -15,12 +15,8 @@ export interface CentreHit {
   found: number[];
 }
 
-interface StockHit {
-  center_id: number;
-  medicine_id: number;
-  latitude: number;
-  longitude: number;
-}
+/** center id, medicine id, latitude, longitude */
+type StockHit = [number, number, number, number];
 
 // R*Tree boxes are stored as 32-bit floats; widen a little so rounding never drops a centre.
 const slack = 1e-5;
@@ -34,41 +30,44 @@ function widened(box: Box): Box {
   };
 }
 
+// Looking a (medicine, centre) pair up costs about as much as reading this many stock rows in
+// order; it decides, per medicine, which of the two walks below is cheaper.
+const seekCost = 8;
+
 const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
 
 function prepare(db: Db) {
   return {
     boxCount: db.prepare(
-      `SELECT count(*) AS n FROM medical_centers_rtree
+      `SELECT count(*) FROM medical_centers_rtree
        WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?`,
-    ),
-    stockSum: db.prepare(
-      'SELECT COALESCE(sum(stock_count), 0) AS n FROM medicines WHERE id IN (SELECT value FROM json_each(?))',
-    ),
-    // Few centres in reach: walk the centres in the box and look each medicine up in stock.
+    ).pluck(),
+    stockCounts: db.prepare(
+      'SELECT id, stock_count FROM medicines WHERE id IN (SELECT value FROM json_each(?))',
+    ).raw(),
+    // A medicine stocked widely, searched in a small area: walk the centres in the box and
+    // look the medicine up in each one's stock.
     byArea: db.prepare(
-      `SELECT r.id AS center_id, j.value AS medicine_id, c.latitude, c.longitude
+      `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude
        FROM medical_centers_rtree r
        CROSS JOIN json_each(?) j
        CROSS JOIN stock s ON s.medicine_id = j.value AND s.center_id = r.id
-       CROSS JOIN medical_centers c ON c.id = r.id
        WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lon >= ? AND r.min_lon <= ?`,
-    ),
-    // Rarely stocked medicines: walk their stock rows and keep the centres inside the box.
+    ).raw(),
+    // Otherwise read the medicine's stock rows in key order, keeping those inside the box.
     byMedicine: db.prepare(
-      `SELECT s.center_id, s.medicine_id, c.latitude, c.longitude
+      `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude
        FROM json_each(?) j
        CROSS JOIN stock s ON s.medicine_id = j.value
-       CROSS JOIN medical_centers c ON c.id = s.center_id
-       WHERE c.latitude BETWEEN ? AND ? AND c.longitude BETWEEN ? AND ?`,
-    ),
+       WHERE s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`,
+    ).raw(),
     // No prefilter at all: every stock row is read and every distance computed. Kept for the
     // benchmark's comparison.
     fullScan: db.prepare(
-      `SELECT s.center_id, s.medicine_id, c.latitude, c.longitude
-       FROM stock s CROSS JOIN medical_centers c ON c.id = s.center_id
+      `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude
+       FROM stock s
        WHERE +s.medicine_id IN (SELECT value FROM json_each(?))`,
-    ),
+    ).raw(),
   };
 }
 
@@ -84,14 +83,14 @@ function statementsFor(db: Db) {
 function collect(rows: StockHit[], q: AvailabilityQuery): CentreHit[] {
   const order = new Map(q.medicineIds.map((id, i) => [id, i]));
   const byCentre = new Map<number, CentreHit | null>();
-  for (const row of rows) {
-    let hit = byCentre.get(row.center_id);
+  for (const [centerId, medicineId, latitude, longitude] of rows) {
+    let hit = byCentre.get(centerId);
     if (hit === undefined) {
-      const distance = distanceKm(q.latitude, q.longitude, row.latitude, row.longitude);
-      hit = distance <= q.radiusKm ? { centerId: row.center_id, distance, found: [] } : null;
-      byCentre.set(row.center_id, hit);
+      const distance = distanceKm(q.latitude, q.longitude, latitude, longitude);
+      hit = distance <= q.radiusKm ? { centerId, distance, found: [] } : null;
+      byCentre.set(centerId, hit);
     }
-    if (hit && !hit.found.includes(row.medicine_id)) hit.found.push(row.medicine_id);
+    if (hit && !hit.found.includes(medicineId)) hit.found.push(medicineId);
   }
   const hits: CentreHit[] = [];
   for (const hit of byCentre.values()) {
@@ -104,20 +103,27 @@ function collect(rows: StockHit[], q: AvailabilityQuery): CentreHit[] {
   return hits;
 }
 
-/** The centres within the radius that stock at least one of the medicines. */
-export function centresInReach(db: Db, q: AvailabilityQuery): CentreHit[] {
+/**
+ * The centres within the radius that stock at least one of the medicines. `walk` forces one of
+ * the two ways of reading stock (tests); by default each medicine takes the cheaper one.
+ */
+export function centresInReach(db: Db, q: AvailabilityQuery, walk?: 'area' | 'medicine'): CentreHit[] {
   if (q.medicineIds.length === 0) return [];
   const s = statementsFor(db);
   const box = widened(boundingBox(q.latitude, q.longitude, q.radiusKm));
-  const ids = JSON.stringify(q.medicineIds);
-  const inBox = (s.boxCount.get(box.minLat, box.maxLat, box.minLon, box.maxLon) as { n: number }).n;
+  const area = [box.minLat, box.maxLat, box.minLon, box.maxLon];
+  const inBox = s.boxCount.get(...area) as number;
   if (inBox === 0) return [];
-  const stocked = (s.stockSum.get(ids) as { n: number }).n;
-  // Choose the smaller walk: centres in the box times medicines, or the medicines' stock rows.
-  const rows =
-    inBox * q.medicineIds.length <= stocked
-      ? (s.byArea.all(ids, box.minLat, box.maxLat, box.minLon, box.maxLon) as StockHit[])
-      : (s.byMedicine.all(ids, box.minLat, box.maxLat, box.minLon, box.maxLon) as StockHit[]);
+  const byArea: number[] = [];
+  const byMedicine: number[] = [];
+  for (const [id, stocked] of s.stockCounts.all(JSON.stringify(q.medicineIds)) as [number, number][]) {
+    if (stocked === 0) continue;
+    const areaIsCheaper = walk ? walk === 'area' : inBox * seekCost < stocked;
+    (areaIsCheaper ? byArea : byMedicine).push(id);
+  }
+  const fromArea = byArea.length ? (s.byArea.all(JSON.stringify(byArea), ...area) as StockHit[]) : [];
+  const fromStock = byMedicine.length ? (s.byMedicine.all(JSON.stringify(byMedicine), ...area) as StockHit[]) : [];
+  const rows = fromArea.concat(fromStock);
   return collect(rows, q);
 }
 

@@ -208,6 +208,38 @@ const migrations: string[] = [
     updated_at TEXT NOT NULL
   );
   `,
+  // Centre positions copied into stock, so a medicine's stock rows can be tested against the
+  // search area without visiting each centre; triggers keep the copies and the R*Tree current.
+  `
+  ALTER TABLE stock ADD COLUMN latitude REAL;
+  ALTER TABLE stock ADD COLUMN longitude REAL;
+  UPDATE stock SET
+    latitude = (SELECT latitude FROM medical_centers WHERE id = stock.center_id),
+    longitude = (SELECT longitude FROM medical_centers WHERE id = stock.center_id);
+  CREATE INDEX stock_center ON stock(center_id);
+  CREATE TRIGGER stock_position AFTER INSERT ON stock WHEN NEW.latitude IS NULL OR NEW.longitude IS NULL
+  BEGIN
+    UPDATE stock SET
+      latitude = (SELECT latitude FROM medical_centers WHERE id = NEW.center_id),
+      longitude = (SELECT longitude FROM medical_centers WHERE id = NEW.center_id)
+    WHERE medicine_id = NEW.medicine_id AND center_id = NEW.center_id;
+  END;
+  CREATE TRIGGER centre_added AFTER INSERT ON medical_centers
+  BEGIN
+    INSERT OR REPLACE INTO medical_centers_rtree (id, min_lat, max_lat, min_lon, max_lon)
+    VALUES (NEW.id, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude);
+  END;
+  CREATE TRIGGER centre_moved AFTER UPDATE OF latitude, longitude ON medical_centers
+  BEGIN
+    UPDATE stock SET latitude = NEW.latitude, longitude = NEW.longitude WHERE center_id = NEW.id;
+    UPDATE medical_centers_rtree SET min_lat = NEW.latitude, max_lat = NEW.latitude,
+      min_lon = NEW.longitude, max_lon = NEW.longitude WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER centre_removed AFTER DELETE ON medical_centers
+  BEGIN
+    DELETE FROM medical_centers_rtree WHERE id = OLD.id;
+  END;
+  `,
 ];
 
 export function migrate(db: Db): void {

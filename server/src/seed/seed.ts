@@ -179,11 +179,8 @@ export function seedDatabase(db: Db): SeedSummary | null {
         user_id, created_at)
        VALUES (?, ?, ?, ?, 'Addis Ababa', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertBox = db.prepare(
-      'INSERT INTO medical_centers_rtree (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
-    );
     const usedNames = new Set<string>();
-    const pharmacies: { id: number; size: number }[] = [];
+    const pharmacies: { id: number; size: number; lat: number; lon: number }[] = [];
     const centreCount = 160;
     for (let id = 1; id <= centreCount; id++) {
       const type = id % 12 === 5 ? 'Hospital' : id % 8 === 3 ? 'Clinic' : 'Pharmacy';
@@ -234,16 +231,15 @@ export function seedDatabase(db: Db): SeedSummary | null {
         `EFDA/${type === 'Pharmacy' ? 'PH' : 'HF'}/${String(2000 + id)}`,
         type, ownerId, at(-day * 300 + id * 600_000),
       );
-      insertBox.run(id, lat, lat, lon, lon);
-      if (type === 'Pharmacy') pharmacies.push({ id, size: 0.6 + rnd.next() * 0.5 });
+      if (type === 'Pharmacy') pharmacies.push({ id, size: 0.6 + rnd.next() * 0.5, lat, lon });
     }
 
     // Stock: common medicines in most pharmacies, rare ones in few, some nowhere.
-    const insertStock = db.prepare('INSERT INTO stock (medicine_id, center_id) VALUES (?, ?)');
+    const insertStock = db.prepare('INSERT INTO stock (medicine_id, center_id, latitude, longitude) VALUES (?, ?, ?, ?)');
     for (const [id, common] of commonness) {
       if (common < 0.3 && id % 5 === 2) continue; // out of stock everywhere
       for (const p of pharmacies) {
-        if (rnd.chance(Math.min(0.97, common * p.size))) insertStock.run(id, p.id);
+        if (rnd.chance(Math.min(0.97, common * p.size))) insertStock.run(id, p.id, p.lat, p.lon);
       }
     }
     db.exec('UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id)');
