@@ -30,6 +30,8 @@ export interface ServerOptions {
   projectId?: string;
   /** false for silence, or a pino level name. */
   logLevel?: string | false;
+  /** Where log lines go (standard output when absent). */
+  logStream?: { write(line: string): void };
   /** A verifier to use instead of firebase-admin (never needed by the server itself). */
   verifier?: IdTokenVerifier;
 }
@@ -47,10 +49,11 @@ export function checkEnvironment(env: NodeJS.ProcessEnv = process.env): void {
   }
 }
 
-function loggerOptions(level: string | false): FastifyServerOptions['logger'] {
+function loggerOptions(level: string | false, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
   if (level === false) return false;
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
     serializers: {
       // Paths only: query strings carry search terms and page addresses.
@@ -90,7 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: Context = { db, dataDir, uploadsDir, autoApprove: options.autoApprove ?? true, verifier };
 
   const app = Fastify({
-    logger: loggerOptions(options.logLevel ?? 'info'),
+    logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allowUnionTypes: true } },
   });

@@ -101,7 +101,7 @@ export function requestRoutes(app: FastifyInstance, ctx: Context) {
       .all(row.id) as MedicineRow[];
     return {
       id: row.id,
-      image: `dispatchRequest/${row.id}/image`,
+      image: `api/user/dispatchRequest/${row.id}/image`,
       status: row.status,
       selectionDate: null,
       // Absent until a pharmacist has answered; the app then shows that nothing came back yet.
@@ -148,7 +148,7 @@ export function requestRoutes(app: FastifyInstance, ctx: Context) {
         searchType: r.search_type,
         foundMeds: found,
         unfoundMeds: safeJsonList(r.unfound_meds),
-        image: r.dispatch_request_id ? `dispatchRequest/${r.dispatch_request_id}/image` : null,
+        image: r.dispatch_request_id ? `api/user/dispatchRequest/${r.dispatch_request_id}/image` : null,
         successful: r.successful,
         userId: account.id,
         dispatchRequestId: r.dispatch_request_id,
