@@ -185,10 +185,7 @@ interface ReviewBrief {
   id: number;
   center_id: number;
   rating: number;
-  review: string | null;
-  user_id: string;
   created_at: string;
-  updated_at: string;
 }
 
 export interface CentreDetails {
@@ -197,15 +194,14 @@ export interface CentreDetails {
   reviews: ReturnType<typeof reviewRating>[];
 }
 
+// Centre lists carry only the outline of each review (the app counts them); the reviews
+// themselves come from the centre's review list.
 function reviewRating(r: ReviewBrief) {
   return {
     id: String(r.id),
     rating: r.rating,
-    review: r.review,
     medicalCenterId: String(r.center_id),
-    userId: r.user_id,
     created_at: r.created_at,
-    updated_at: r.updated_at,
   };
 }
 
@@ -227,9 +223,8 @@ export function centresById(db: Db, ids: number[], accountId: string): Map<numbe
   for (const row of rows) out.set(row.id, { row, rating: null, reviews: [] });
   const reviews = db
     .prepare(
-      `SELECT r.id, r.center_id, r.rating, r.review, COALESCE(u.firebase_uid, u.id) AS user_id,
-         r.created_at, r.updated_at
-       FROM reviews r JOIN users u ON u.id = r.user_id
+      `SELECT r.id, r.center_id, r.rating, r.created_at
+       FROM reviews r
        WHERE r.center_id IN (SELECT value FROM json_each(?)) ORDER BY r.created_at DESC, r.id DESC`,
     )
     .all(list) as ReviewBrief[];
