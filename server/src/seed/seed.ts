@@ -184,10 +184,12 @@ export function seedDatabase(db: Db): SeedSummary | null {
     const centreCount = 160;
     for (let id = 1; id <= centreCount; id++) {
       const type = id % 12 === 5 ? 'Hospital' : id % 8 === 3 ? 'Clinic' : 'Pharmacy';
-      const [area, lat0, lon0] = neighbourhoods[(id * 7) % neighbourhoods.length] ?? ['Bole', 8.9956, 38.7889];
       // Scatter within roughly 700 m of the neighbourhood's centre; the first few sit right at
-      // the reference point so that a search there always has something close by.
+      // the reference point (in Bole) so that a search there always has something close by.
       const near = id <= 4;
+      const [area, lat0, lon0] = near
+        ? (['Bole', seedCentre.latitude, seedCentre.longitude] as const)
+        : (neighbourhoods[(id * 7) % neighbourhoods.length] ?? ['Bole', 8.9956, 38.7889]);
       const lat = near ? seedCentre.latitude + (id - 2.5) * 0.0015 : lat0 + (rnd.next() - 0.5) * 0.012;
       const lon = near ? seedCentre.longitude + (id % 2 ? 0.001 : -0.001) : lon0 + (rnd.next() - 0.5) * 0.012;
       let base = rnd.pick(centreNames);
