@@ -19,7 +19,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, logOutOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { showColouredSnackBar, showTitledSnackBar } from '../../../constants/utils';
 import { AuthController } from '../../../controllers/auth_controller';
 import { LoginPageLazy } from '../../../routes/lazy_screens';
@@ -48,7 +48,8 @@ export const ProfilePage = observer(function ProfilePage() {
   const [email, setEmail] = useState(() => storedText('email'));
   const [saving, setSaving] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
-  const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
+  const menuTrigger = `profile-menu-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const menu = useRef<HTMLIonPopoverElement>(null);
 
   async function save() {
     if (saving) return;
@@ -103,12 +104,7 @@ export const ProfilePage = observer(function ProfilePage() {
           </IonButtons>
           <IonTitle>Profile</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              color="primary"
-              aria-label="Account menu"
-              aria-haspopup="menu"
-              onClick={(e) => setMenuEvent(e.nativeEvent)}
-            >
+            <IonButton id={menuTrigger} color="primary" aria-label="Account menu" aria-haspopup="menu">
               <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -150,7 +146,8 @@ export const ProfilePage = observer(function ProfilePage() {
                   label="Email"
                   labelPlacement="stacked"
                   placeholder="abebe@example.com"
-                  type="email"
+                  // Not type="email": the browser would trim the text, and it is sent as typed.
+                  type="text"
                   inputmode="email"
                   autocomplete="email"
                   value={email}
@@ -165,18 +162,15 @@ export const ProfilePage = observer(function ProfilePage() {
             </IonCardContent>
           </IonCard>
         </div>
-        <IonPopover
-          isOpen={menuEvent !== undefined}
-          event={menuEvent}
-          onDidDismiss={() => setMenuEvent(undefined)}
-        >
+        {/* Opened by Ionic from its trigger, so a quick second tap cannot race a closing menu. */}
+        <IonPopover ref={menu} trigger={menuTrigger} triggerAction="click">
           <IonList lines="none" role="menu">
             <IonItem
               button
               detail={false}
               role="menuitem"
               onClick={() => {
-                setMenuEvent(undefined);
+                void menu.current?.dismiss();
                 void signOutEverywhere();
               }}
             >
