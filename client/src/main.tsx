@@ -2,7 +2,6 @@
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -17,11 +16,11 @@ import { initAuth } from './platform/auth/auth_service';
 import { lockPortrait } from './platform/orientation/orientation';
 import { registerFonts } from './platform/theme/fonts';
 import { installBackButton } from './platform/navigation/navigator';
-import { MyApp } from './app/my_app';
+import { MyApp, loadIonicApp } from './app/my_app';
 
 async function main(): Promise<void> {
-  // Back is handled by the app's own stacks (and overlays), not by Ionic's router.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+  // Ionic's frame loads alongside the store and Firebase; the splash does not wait for it.
+  void loadIonicApp();
   registerFonts();
   setSessionStore(await DeviceSessionStore.open());
   await initAuth();

@@ -1,7 +1,6 @@
 // The app root: the theme, the root stack, snack messages and the start-up sequence.
 
-import { useEffect } from 'react';
-import { IonApp } from '@ionic/react';
+import { lazy, Suspense, useEffect } from 'react';
 import { AuthController } from './controllers/auth_controller';
 import { LocalizationService, Translations } from './services/localization_service';
 import { findOrRegister } from '../platform/registry/registry';
@@ -25,9 +24,23 @@ export function appTranslations(): Translations {
   return translations;
 }
 
+let ionicApp: Promise<typeof import('../platform/theme/ionic_app')> | null = null;
+
+/** Starts (once) loading Ionic's frame and everything the screens share from it. */
+export function loadIonicApp(): Promise<typeof import('../platform/theme/ionic_app')> {
+  ionicApp ??= import('../platform/theme/ionic_app');
+  return ionicApp;
+}
+
+const IonicApp = lazy(() => loadIonicApp().then((m) => ({ default: m.IonicApp })));
+
+/** When the splash started fading in; a redrawn splash continues the same fade. */
+let splashStartedAt: number | null = null;
+
 function FadingSplash() {
+  const elapsed = splashStartedAt === null ? 0 : Math.max(0, performance.now() - splashStartedAt);
   return (
-    <div className="vk-splash-fade vk-splash-layer-page">
+    <div className="vk-splash-fade vk-splash-layer-page" style={{ animationDelay: `-${Math.round(elapsed)}ms` }}>
       <SplashPage />
     </div>
   );
@@ -41,6 +54,7 @@ function startSequence(auth: AuthController): () => void {
   // The stored token plays no part: only the Firebase user decides.
   const first = auth.setInitialScreen(auth.user);
   preloadFirstScreen(first);
+  splashStartedAt ??= performance.now();
   navigator().replaceAll(FadingSplash, {}, { transition: 'none' });
   const timer = setTimeout(() => {
     navigator().replaceAll(first === 'NavPage' ? NavPageLazy : LoginPageLazy, {}, { transition: 'slideUp' });
@@ -60,9 +74,14 @@ export function MyApp() {
   useEffect(() => startSequence(auth), [auth]);
 
   return (
-    <IonApp>
-      <RootNavigator fallback={<LoadingIndicator />} />
+    <>
+      {/* Until Ionic's frame has loaded, the splash is drawn on its own. */}
+      <Suspense fallback={<FadingSplash />}>
+        <IonicApp>
+          <RootNavigator fallback={<LoadingIndicator />} />
+        </IonicApp>
+      </Suspense>
       <SnackHost />
-    </IonApp>
+    </>
   );
 }
