@@ -1,6 +1,7 @@
 // The app root: the theme, the root stack, snack messages and the start-up sequence.
 
 import { lazy, Suspense, useEffect } from 'react';
+import type * as IonicAppTypes from '../platform/theme/ionic_app';
 import { AuthController } from './controllers/auth_controller';
 import { LocalizationService, Translations } from './services/localization_service';
 import { findOrRegister } from '../platform/registry/registry';
@@ -24,10 +25,12 @@ export function appTranslations(): Translations {
   return translations;
 }
 
-let ionicApp: Promise<typeof import('../platform/theme/ionic_app')> | null = null;
+type IonicAppModule = typeof IonicAppTypes;
+
+let ionicApp: Promise<IonicAppModule> | null = null;
 
 /** Starts (once) loading Ionic's frame and everything the screens share from it. */
-export function loadIonicApp(): Promise<typeof import('../platform/theme/ionic_app')> {
+export function loadIonicApp(): Promise<IonicAppModule> {
   ionicApp ??= import('../platform/theme/ionic_app');
   return ionicApp;
 }

@@ -1,5 +1,6 @@
 // Draws velkarion_logo.svg into velkarion_logo.webp with the local Chromium.
 // Run from client/: node src/assets/logo/export_logo.mjs
+/* global Image, document -- used inside the page */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
