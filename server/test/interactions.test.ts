@@ -108,7 +108,12 @@ describe('what a signed-in user does with centres and medicines', () => {
     expect((await call(server, other, 'GET', 'api/user/medicalCenters/favorites')).json.data).toEqual([]);
     const all = await call(server, other, 'GET', 'api/user/medicalCenters');
     expect(all.json.data.find((c: { id: string }) => c.id === '7').favorite).toBe(false);
-    expect((await toggle(me)).json).toEqual({ Status: false });
+    // As the app sends it: a JSON content type and no body at all.
+    const bare = await fetch(`${server.base}api/user/medicalCenters/7/toggleFavorite`, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${me.token}` },
+    });
+    expect(await bare.json()).toEqual({ Status: false });
     expect((await call(server, me, 'GET', 'api/user/medicalCenters/favorites')).json.data).toEqual([]);
   });
 
