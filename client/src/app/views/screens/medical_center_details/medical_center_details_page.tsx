@@ -45,7 +45,7 @@ async function callCentre(centre: MedicalCenter): Promise<void> {
     if (first === undefined) throw new Error('no phone number');
     await callPhone(first);
   } catch {
-    showTitledSnackBar("Can't Call Sorry!", 'Something went wrong');
+    showTitledSnackBar("Can't Call Sorry!", 'Something went wrong', { position: 'bottom' });
   }
 }
 
