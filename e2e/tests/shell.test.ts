@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { closeBrowser, launchPhone, type Phone } from '../helpers/harness';
-import { appUrl, backendUrl, byRole, byText, drawer, menuButton, tab, tabBar } from '../helpers/page';
+import { appUrl, backendUrl, byRole, byText, drawer, menuButton, snack, tab, tabBar } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
 
 let phone: Phone;
@@ -147,6 +147,30 @@ describe('the shell', () => {
     await expect.poll(() => shellOpenness(page)).toBe('open');
     await swipe(cdp, { x: 340, y: 400 }, { x: 40, y: 410 });
     await expect.poll(() => shellOpenness(page)).toBe('closed');
+  });
+});
+
+describe('the firm line', () => {
+  it('opens the firm page in the browser, or says the link could not be opened', async () => {
+    const { page, context } = phone;
+    // The machine is offline: the firm's site answers from here.
+    await context.route(/^https:\/\/(www\.)?brimlake\.com\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Brimlake</title>' }),
+    );
+    await signIn(page, { url: appUrl() });
+    await menuButton(page).click();
+    const poweredBy = drawer(page).getByRole('button', { name: 'Powered by Brimlake' });
+    const [opened] = await Promise.all([context.waitForEvent('page'), poweredBy.click()]);
+    await opened.waitForLoadState();
+    expect(opened.url()).toMatch(/^https:\/\/(www\.)?brimlake\.com\//);
+    await opened.close();
+
+    // A browser that blocks the new window.
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await poweredBy.click();
+    await snack(page, "Can't launch url").waitFor();
   });
 });
 
