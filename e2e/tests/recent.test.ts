@@ -1,0 +1,87 @@
+// Recent searches on the home tab: what a new user sees, how a search made
+// since is listed after the results' own back, repeating it, and the error view.
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { closeBrowser, launchPhone, type Phone } from '../helpers/harness';
+import { appUrl, byRole, byText } from '../helpers/page';
+import { signIn } from '../helpers/sign_in';
+
+let phone: Phone;
+
+beforeEach(async () => {
+  phone = await launchPhone();
+});
+afterEach(async () => {
+  await phone.close();
+});
+afterAll(async () => {
+  await closeBrowser();
+});
+
+const recentSearches = /\/api\/user\/medicines\/recentSearches\?page=1$/;
+const availability = /\/api\/user\/medicalCenters\/medicines$/;
+
+function recentCards(page: Page) {
+  return byRole(page, 'list', { name: 'Recent searches' }).locator('> [role="listitem"]');
+}
+
+async function searchAndFind(page: Page, query: string, brandName: string): Promise<Request> {
+  await byRole(page, 'button', { name: 'Search medication' }).click();
+  await byRole(page, 'button', { name: 'Search Medicine...' }).click();
+  const answered = page.waitForResponse((r) => new URL(r.url()).searchParams.get('name') === query);
+  await byRole(page, 'searchbox', { name: 'Search Medicine...' }).fill(query);
+  await answered;
+  await byRole(page, 'button', { name: new RegExp(`^${brandName} :`) }).click();
+  await byRole(page, 'button', { name: 'Close search' }).click();
+  const posted = page.waitForRequest(availability);
+  await byRole(page, 'button', { name: 'Find in pharmacies' }).click();
+  const request = await posted;
+  await request.response();
+  return request;
+}
+
+describe('recent searches', () => {
+  it('lists the search after the results title-bar back, and tapping it repeats the search', async () => {
+    const { page } = phone;
+    await signIn(page, { url: appUrl() });
+    await byText(page, 'Recent Searches', true).waitFor();
+    await expect.poll(() => recentCards(page).count()).toBe(0);
+
+    const first = await searchAndFind(page, 'Paracol', 'Paracol 500 mg');
+    const sentIds = (JSON.parse(first.postData() ?? '{}') as { medicineIds: string[] }).medicineIds;
+    await byRole(page, 'list', { name: 'Pharmacies' }).waitFor();
+
+    // The back arrow reloads the list before it leaves the results.
+    const reloaded = page.waitForResponse(recentSearches);
+    await byRole(page, 'button', { name: 'Back' }).click();
+    await reloaded;
+    await byText(page, 'Search', true).waitFor();
+    await byRole(page, 'button', { name: 'Back' }).click();
+
+    await expect.poll(() => recentCards(page).count()).toBe(1);
+    const card = recentCards(page).first();
+    // Titled by the generic name of the first medicine found, dated today.
+    await card.getByText('Paracetamol', { exact: true }).waitFor();
+    const today = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric', timeZone: 'UTC' }).format(new Date());
+    await card.getByText(today, { exact: true }).waitFor();
+
+    const repeated = page.waitForRequest(availability);
+    await card.getByText('Paracetamol', { exact: true }).click();
+    const body = JSON.parse((await repeated).postData() ?? '{}') as { medicineIds: string[]; latitude: number };
+    expect(body.medicineIds).toEqual(sentIds);
+    await byText(page, 'In Pharmacies', true).waitFor();
+    await byRole(page, 'list', { name: 'Pharmacies' }).waitFor();
+  });
+
+  it('shows the error view when the list fails, and "Try again" loads it again', async () => {
+    const { page } = phone;
+    await page.route(recentSearches, (route) => route.fulfill({ status: 500, body: '{}' }));
+    await signIn(page, { url: appUrl() });
+    await byText(page, 'Something Went Wrong', true).waitFor();
+    await page.unroute(recentSearches);
+    const again = page.waitForResponse(recentSearches);
+    await byRole(page, 'button', { name: 'Try again' }).click();
+    expect((await again).status()).toBe(200);
+    await expect.poll(() => byText(page, 'Something Went Wrong', true).count()).toBe(0);
+  });
+});
