@@ -25,6 +25,7 @@ import { useController } from '../../../../platform/registry/registry';
 import { sessionStore } from '../../../../platform/storage/session_store';
 import twoFactor from '../../../../assets/illustrations/two_factor.svg';
 import { useKeyboardVisible } from '../login/widgets/keyboard_visible';
+import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import './otp_page.css';
 
 const codeLength = 6;
@@ -77,7 +78,8 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
   }, [phoneNumber]);
 
   async function verify() {
-    if (!verification) return;
+    // One check at a time: a second tap would spend the code twice.
+    if (!verification || verifying) return;
     if (code.length === codeLength) {
       setHasError(false);
       setVerifying(true);
@@ -108,7 +110,7 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
       <IonContent>
         {!sent || !verification ? (
           <div className="otp-sending">
-            <IonSpinner name="circular" color="primary" aria-hidden="true" />
+            <LoadingIndicator label="Sending SMS code" />
             <div>Sending SMS code</div>
           </div>
         ) : (
