@@ -2,7 +2,7 @@
 // also read the SMS by themselves on Android.
 import { FirebaseAuthentication, type User } from '@capacitor-firebase/authentication';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { authEmulatorUrl } from '../../app/constants/app_settings';
 import {
   isRefusedCode,
@@ -46,18 +46,21 @@ export async function createNativeAuth(): Promise<AuthBackend> {
 
   async function sendCode(phoneNumber: string, events: PhoneCodeEvents, resend: boolean) {
     await dropPhoneListeners();
+    // Before the code is out a failure fails the send; after it, it is reported on its own.
+    let codeIsOut = false;
     const sent = new Promise<string>((resolve, reject) => {
       const handles = [
-        FirebaseAuthentication.addListener('phoneCodeSent', ({ verificationId }) =>
-          resolve(verificationId),
-        ),
+        FirebaseAuthentication.addListener('phoneCodeSent', ({ verificationId }) => {
+          codeIsOut = true;
+          resolve(verificationId);
+        }),
         FirebaseAuthentication.addListener('phoneVerificationCompleted', () =>
           events.onAutoVerified(),
         ),
         FirebaseAuthentication.addListener('phoneVerificationFailed', ({ message }) => {
           const error = new Error(message);
-          reject(error);
-          events.onFailure(error);
+          if (codeIsOut) events.onFailure(error);
+          else reject(error);
         }),
       ];
       void Promise.all(handles).then((h) => phoneHandles.push(...h));
@@ -85,7 +88,8 @@ export async function createNativeAuth(): Promise<AuthBackend> {
   }
 
   return {
-    autoRetrieval: true,
+    // Only Android reads the SMS by itself.
+    autoRetrieval: Capacitor.getPlatform() === 'android',
     currentUser: () => current,
     onUserChanged(listener) {
       listeners.add(listener);
