@@ -4,13 +4,6 @@
 import type { TestProject } from 'vitest/node';
 import { startAppStack } from './harness';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    appUrl: string;
-    backendUrl: string;
-  }
-}
-
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const stack = await startAppStack();
   project.provide('appUrl', stack.appUrl);

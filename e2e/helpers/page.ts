@@ -5,6 +5,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 
+declare module 'vitest' {
+  // Given by the global setup: the served test build and its backend.
+  export interface ProvidedContext {
+    appUrl: string;
+    backendUrl: string;
+  }
+}
+
 /** Ionic's pages that are on screen; the last one is the top page. */
 export const visiblePageSelector = '.ion-page:not(.ion-page-hidden)';
 

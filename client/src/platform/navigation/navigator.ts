@@ -243,13 +243,19 @@ export async function installBackButton(): Promise<void> {
   }
   // The web build keeps one guard entry on the browser history: leaving it is
   // our back press, and it is put back so the next press comes to us as well.
+  // Browsers skip entries a page adds before the user has touched it, so the
+  // guard is (re)placed on the user's input as well.
   const guard = { velkarionGuard: true };
   const isGuard = (state: unknown) =>
     typeof state === 'object' && state !== null && (state as { velkarionGuard?: unknown }).velkarionGuard === true;
-  if (!isGuard(window.history.state)) window.history.pushState(guard, '');
+  const ensureGuard = () => {
+    if (!isGuard(window.history.state)) window.history.pushState(guard, '');
+  };
+  window.addEventListener('pointerdown', ensureGuard, true);
+  window.addEventListener('keydown', ensureGuard, true);
   window.addEventListener('popstate', (event) => {
     if (isGuard(event.state)) return;
-    window.history.pushState(guard, '');
+    ensureGuard();
     handleBack();
   });
 }
