@@ -155,4 +155,14 @@ describe('phone sign-in', () => {
     await byRole(page, 'button', { name: 'VERIFY' }).click();
     await tabBar(page).waitFor({ timeout: 20_000 });
   });
+
+  it('after a refused login the Firebase user stays, so the next start opens the shell', async () => {
+    const { page } = phone;
+    await page.route('**/api/user/social/login', (route) => route.fulfill({ status: 401, body: '{}' }));
+    const phoneNumber = await toCodeScreen();
+    await enterCode(page, await waitForSmsCode(phoneNumber));
+    await snack(page, 'Error Logging in').waitFor();
+    await page.reload();
+    await tabBar(page).waitFor({ timeout: 20_000 });
+  });
 });
