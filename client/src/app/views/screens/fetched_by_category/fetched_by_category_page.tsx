@@ -13,6 +13,8 @@ import { MedicineDetailSheet } from '../medication_search/widgets/medicine_detai
 import { navigator } from '../../../../platform/navigation/navigator';
 import { findOrRegister, useController } from '../../../../platform/registry/registry';
 import { CategoryMedicineRow } from './widgets/category_medicine_row';
+// The information button and the details sheet are the search screen's own; so is their look.
+import '../medication_search/medication_search_page.css';
 import './fetched_by_category.css';
 
 const FoundInPharmaciesPage = lazy(() =>

@@ -28,30 +28,32 @@ export function RatingSheet(props: RatingSheetProps) {
       onDidDismiss={props.onDismiss}
       aria-label="Rate your experience"
     >
-      <IonContent className="ion-padding">
-        <h2 className="vk-rating-title">Rate your experience</h2>
-        <StarRatingBar value={props.rate} onChange={props.onRateChange} />
-        <IonTextarea
-          className="vk-rating-text"
-          aria-label="Review"
-          placeholder="Review"
-          rows={5}
-          inputmode="text"
-          enterkeyhint="enter"
-          value={props.text}
-          onIonInput={(event) => props.onTextChange(event.detail.value ?? '')}
-        />
-        <div className="vk-rating-buttons">
-          <IonButton className="vk-rating-rate" onClick={props.onRate}>
-            Rate
-          </IonButton>
-          {props.showCancel && (
-            <IonButton color="danger" className="vk-rating-cancel" onClick={props.onCancel}>
-              Cancel
+      <IonContent>
+        <div className="vk-rating-body">
+          <h2 className="vk-rating-title">Rate your experience</h2>
+          <StarRatingBar value={props.rate} onChange={props.onRateChange} />
+          <IonTextarea
+            className="vk-rating-text"
+            aria-label="Review"
+            placeholder="Review"
+            rows={5}
+            inputmode="text"
+            enterkeyhint="enter"
+            value={props.text}
+            onIonInput={(event) => props.onTextChange(event.detail.value ?? '')}
+          />
+          <div className="vk-rating-buttons">
+            <IonButton className="vk-rating-rate" onClick={props.onRate}>
+              Rate
             </IonButton>
-          )}
+            {props.showCancel && (
+              <IonButton color="danger" className="vk-rating-cancel" onClick={props.onCancel}>
+                Cancel
+              </IonButton>
+            )}
+          </div>
+          {props.sendingAtOpen && <IonProgressBar type="indeterminate" className="vk-rating-progress" />}
         </div>
-        {props.sendingAtOpen && <IonProgressBar type="indeterminate" className="vk-rating-progress" />}
       </IonContent>
     </IonModal>
   );
