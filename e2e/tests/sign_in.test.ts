@@ -76,6 +76,18 @@ describe('phone sign-in', () => {
     await expect(byText(page, '+251911223344').isVisible()).resolves.toBe(true);
   });
 
+  it('the terms link opens the terms page outside the app', async () => {
+    const { page, context } = phone;
+    await context.route('https://velkarion.et/**', (route) => route.fulfill({ status: 200, body: 'terms' }));
+    await openSignIn();
+    const popup = page.waitForEvent('popup');
+    await byRole(page, 'link', { name: 'Terms and Privacy policy.' }).click();
+    const opened = await popup;
+    await opened.waitForURL('https://velkarion.et/terms');
+    // The app itself stays on the sign-in screen.
+    await expect(phoneField(page).isVisible()).resolves.toBe(true);
+  });
+
   it('the country sheet changes the dial code the number is read with', async () => {
     const { page } = phone;
     await openSignIn();
