@@ -10,7 +10,7 @@ import '@ionic/react/css/typography.css';
 import './theme/variables.css';
 import './theme/app.css';
 
-import { setSessionStore } from './platform/storage/session_store';
+import { MemorySessionStore, setSessionStore } from './platform/storage/session_store';
 import { DeviceSessionStore } from './platform/storage/capacitor_session_store';
 import { initAuth } from './platform/auth/auth_service';
 import { lockPortrait } from './platform/orientation/orientation';
@@ -22,8 +22,10 @@ async function main(): Promise<void> {
   // Ionic's frame loads alongside the store and Firebase; the splash does not wait for it.
   void loadIonicApp();
   registerFonts();
-  setSessionStore(await DeviceSessionStore.open());
-  await initAuth();
+  // A device that cannot open its store or start Firebase still gets the app:
+  // in memory only, and without a signed-in user (so the sign-in screen).
+  setSessionStore(await DeviceSessionStore.open().catch(() => new MemorySessionStore()));
+  await initAuth().catch(() => undefined);
   void installBackButton();
   void lockPortrait().then(() => {
     const container = document.getElementById('root');
