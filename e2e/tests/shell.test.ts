@@ -150,6 +150,22 @@ describe('the shell', () => {
   });
 });
 
+describe('a new session', () => {
+  it('starts with a fresh shell: home tab, drawer closed, after signing out from the drawer', async () => {
+    const { page } = phone;
+    await signIn(page, { url: appUrl() });
+    await tab(page, 'message').click();
+    await menuButton(page).click();
+    await drawer(page).getByRole('button', { name: 'Profile' }).click();
+    await byRole(page, 'button', { name: 'Account menu' }).click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+
+    await signIn(page);
+    expect(await shellOpenness(page)).toBe('closed');
+    expect(await tab(page, 'home').getAttribute('aria-selected')).toBe('true');
+  });
+});
+
 describe('the firm line', () => {
   it('opens the firm page in the browser, or says the link could not be opened', async () => {
     const { page, context } = phone;

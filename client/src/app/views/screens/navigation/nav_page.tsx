@@ -2,6 +2,7 @@
 // menu button opens the side drawer, and the drawer behind the whole shell.
 
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { action, observable } from 'mobx';
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { NavigationController } from '../../../controllers/navigation_controller';
@@ -32,6 +33,22 @@ const tabIcons: Record<string, (props: { size?: number }) => ReactNode> = {
   nearby: NearbyTabIcon,
   message: MessageTabIcon,
 };
+
+/** The drawer's state, shared by every shell instance; each new shell starts closed. */
+const drawerState = observable({ isOpen: false });
+export const drawerController = {
+  get isOpen(): boolean {
+    return drawerState.isOpen;
+  },
+  setOpen: action((open: boolean) => {
+    drawerState.isOpen = open;
+  }),
+};
+
+/** What the menu button does: opens the drawer (and closes it when open). */
+export function handleMenuButtonPressed(): void {
+  drawerController.setOpen(!drawerController.isOpen);
+}
 
 /** Share of the screen width the shell moves aside, and its size when open. */
 const slide = 0.75;
@@ -109,7 +126,10 @@ function useDrawerSwipe(open: boolean, setOpen: (open: boolean) => void) {
 
 export const NavPage = observer(function NavPage() {
   const controller = useController(NavigationController, () => new NavigationController());
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  // A new shell (after sign-in) starts with the drawer closed.
+  useState(() => drawerController.setOpen(false));
+  const drawerOpen = drawerController.isOpen;
+  const setDrawerOpen = drawerController.setOpen;
   const shell = useDrawerSwipe(drawerOpen, setDrawerOpen);
 
   // Each tab's first page is its root screen.
@@ -141,7 +161,7 @@ export const NavPage = observer(function NavPage() {
               className="vk-icon-button vk-menu-button"
               aria-label={drawerOpen ? 'Close menu' : 'Open menu'}
               aria-expanded={drawerOpen}
-              onClick={() => setDrawerOpen(!drawerOpen)}
+              onClick={handleMenuButtonPressed}
             >
               {drawerOpen ? <CloseIcon size={26} /> : <MenuIcon size={26} />}
             </button>
