@@ -20,6 +20,26 @@ export const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.
 // ---------------------------------------------------------------------------
 // processes
 
+/** Process groups started here and not yet stopped. */
+const running = new Set<number>();
+// If the test runner ends without its teardown, take our processes with it.
+process.once('exit', () => {
+  for (const pgid of running) {
+    try {
+      process.kill(-pgid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
+function track(child: ChildProcess): void {
+  if (child.pid === undefined) return;
+  const pid = child.pid;
+  running.add(pid);
+  child.once('exit', () => running.delete(pid));
+}
+
 function stopProcess(child: ChildProcess): Promise<void> {
   return new Promise((done) => {
     if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return done();
@@ -76,6 +96,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       ...options.env,
     },
   });
+  track(child);
   let output = '';
   const url = await new Promise<string>((done, fail) => {
     const timer = setTimeout(
@@ -96,6 +117,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       clearTimeout(timer);
       fail(new Error(`backend exited with ${code}:\n${output.slice(-2000)}`));
     });
+  }).catch(async (error: unknown) => {
+    await stopProcess(child);
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
   });
   // Keep draining the pipes so the backend never blocks on a full buffer.
   child.stdout?.resume();
@@ -123,6 +148,7 @@ export async function buildClient(backendUrl: string, outDir: string, env: Recor
       ...env,
     },
   });
+  track(child);
   let output = '';
   child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
