@@ -27,9 +27,21 @@ export interface FoundInPharmaciesPageProps {
   longitude: number;
 }
 
-/** Cards drawn in the first frame; the rest follow a chunk per frame so the answer shows at once. */
-const firstChunk = 8;
-const nextChunk = 24;
+/**
+ * Cards drawn in the first frame; the rest follow a chunk at a time when the page is
+ * idle, so the answer shows at once and the screen stays responsive while the list fills.
+ */
+const firstChunk = 6;
+const nextChunk = 8;
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 400 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 32);
+  return () => clearTimeout(timer);
+}
 
 /**
  * The details screen reads a centre; a pharmacy is one written out and read back.
@@ -60,10 +72,7 @@ function useChunkedCount(total: number, resetKey: unknown): number {
   }
   useEffect(() => {
     if (count >= total) return;
-    const frame = requestAnimationFrame(() =>
-      setState((s) => ({ key: s.key, count: Math.min(total, s.count + nextChunk) })),
-    );
-    return () => cancelAnimationFrame(frame);
+    return whenIdle(() => setState((s) => ({ key: s.key, count: Math.min(total, s.count + nextChunk) })));
   }, [count, total]);
   return Math.min(count, total);
 }

@@ -1,11 +1,18 @@
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
-import { call, checkboxOutline, navigate, star } from 'ionicons/icons';
 import { memo } from 'react';
-import logoPlaceholder from '../../../../../assets/home/sample_pharmacy_logo.svg';
 import { supportPhoneNumber } from '../../../../constants/app_settings';
 import { callPhone, showTitledSnackBar } from '../../../../constants/utils';
 import type { Pharmacy, SearchedMed } from '../../../../models/pharmacy_model';
 import { NetworkImage } from '../../medication_search/widgets/network_image';
+import { CallIcon, CheckboxIcon, NavigateIcon, StarIcon } from './icons';
+
+/**
+ * The sample logo (a brand-coloured cross on a pale square, as drawn in
+ * assets/home/sample_pharmacy_logo.svg) as CSS: a picture background per card
+ * is rasterised on the main thread and slowed the first paint of long results.
+ */
+const logoPlaceholder =
+  'linear-gradient(#14aabb, #14aabb) center / 40% 16% no-repeat, ' +
+  'linear-gradient(#14aabb, #14aabb) center / 16% 40% no-repeat, #e8f7f8';
 
 /** The first number of the pharmacy, or the help line when it has none. */
 export function numberToCall(pharmacy: Pharmacy): string {
@@ -20,6 +27,7 @@ async function callPharmacy(pharmacy: Pharmacy): Promise<void> {
   }
 }
 
+// Plain elements rather than toolkit components: up to hundreds of cards are drawn at once.
 export const PharmacyCard = memo(function PharmacyCard(props: {
   pharmacy: Pharmacy;
   searchedMeds: Record<string, SearchedMed> | null;
@@ -28,7 +36,7 @@ export const PharmacyCard = memo(function PharmacyCard(props: {
   const { pharmacy: p, searchedMeds } = props;
   const name = p.name ?? '';
   return (
-    <IonCard className="vk-pharmacy-card">
+    <article className="vk-pharmacy-card">
       <div
         className="vk-pharmacy-card-tap"
         role="button"
@@ -36,21 +44,24 @@ export const PharmacyCard = memo(function PharmacyCard(props: {
         aria-label={name}
         onClick={() => props.onOpen(p)}
         onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') props.onOpen(p);
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            props.onOpen(p);
+          }
         }}
       >
         <div className="vk-pharmacy-header">
           {p.logo ? (
-            <NetworkImage path={p.logo} placeholder={logoPlaceholder} width={50} height={50} fit="cover" />
+            <NetworkImage path={p.logo} placeholderBackground={logoPlaceholder} width={50} height={50} fit="cover" />
           ) : null}
           <div className="vk-pharmacy-header-text">
             <h3 className="vk-pharmacy-name">{name}</h3>
             <div className="vk-pharmacy-line">
-              <IonIcon icon={navigate} className="vk-pharmacy-nav-icon" aria-hidden="true" />
+              <NavigateIcon size={35} className="vk-pharmacy-nav-icon" />
               <span className="vk-pharmacy-location">{p.relativeLocation ?? ''}</span>
             </div>
             <div className="vk-pharmacy-line">
-              <IonIcon icon={star} className="vk-pharmacy-star" aria-label="Rating" />
+              <StarIcon size={20} className="vk-pharmacy-star" />
               <span className="vk-pharmacy-rating">{p.rating === null ? '' : String(p.rating)}</span>
             </div>
           </div>
@@ -58,16 +69,16 @@ export const PharmacyCard = memo(function PharmacyCard(props: {
         <ul className="vk-found-meds" aria-label="Found medicines">
           {(p.foundMeds ?? []).map((key, i) => (
             <li key={`${key}:${i}`} className="vk-found-med">
-              <IonIcon icon={checkboxOutline} className="vk-found-med-icon" aria-hidden="true" />
+              <CheckboxIcon size={20} className="vk-found-med-icon" />
               <span className="vk-found-med-name">{searchedMeds?.[key]?.brandName ?? ''}</span>
             </li>
           ))}
         </ul>
       </div>
-      <IonButton expand="block" className="vk-call-button" onClick={() => void callPharmacy(p)}>
-        <IonIcon slot="start" icon={call} aria-hidden="true" />
+      <button type="button" className="vk-call-button" onClick={() => void callPharmacy(p)}>
+        <CallIcon size={18} />
         Call
-      </IonButton>
-    </IonCard>
+      </button>
+    </article>
   );
 });

@@ -1,4 +1,4 @@
-import type { CSSProperties, MouseEvent } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { backendBaseUrl } from '../../../../constants/app_settings';
 
 /** The address of a picture path the backend sends relative to its base. */
@@ -9,8 +9,12 @@ export function backendImageUrl(path: string): string {
 export interface NetworkImageProps {
   /** Path relative to the backend; null draws only the placeholder (or nothing). */
   path: string | null | undefined;
-  /** Shown while loading and when loading fails; without one the box stays empty. */
+  /** Picture shown while loading and when loading fails; without one the box stays empty. */
   placeholder?: string;
+  /** A CSS background drawn instead of a placeholder picture (cheaper in long lists). */
+  placeholderBackground?: string;
+  /** Inline drawing shown behind the picture instead of a placeholder picture. */
+  placeholderNode?: ReactNode;
   width: number | string;
   height: number | string;
   fit: 'fill' | 'cover';
@@ -23,20 +27,26 @@ export interface NetworkImageProps {
 // Stateless on purpose: the placeholder is the box's background and a picture that
 // fails to load is hidden, so long lists pay no re-render per picture.
 export function NetworkImage(props: NetworkImageProps) {
-  const { path, placeholder, width, height, fit, round, alt = '', className, onClick } = props;
+  const { path, placeholder, placeholderBackground, placeholderNode, width, height, fit, round, alt = '', className, onClick } = props;
   const box: CSSProperties = {
     width,
     height,
     display: 'block',
     flex: 'none',
     overflow: 'hidden',
+    position: placeholderNode ? 'relative' : undefined,
     borderRadius: round ? '50%' : undefined,
-    backgroundImage: placeholder ? `url("${placeholder}")` : undefined,
-    backgroundSize: 'cover',
-    backgroundPosition: 'center',
+    ...(placeholderBackground
+      ? { background: placeholderBackground }
+      : {
+          backgroundImage: placeholder ? `url("${placeholder}")` : undefined,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+        }),
   };
   return (
     <span className={`vk-net-image${className ? ` ${className}` : ''}`} style={box} onClick={onClick}>
+      {placeholderNode}
       {path ? (
         <img
           src={backendImageUrl(path)}
@@ -44,12 +54,35 @@ export function NetworkImage(props: NetworkImageProps) {
           loading="lazy"
           decoding="async"
           draggable={false}
-          style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            display: 'block',
+            position: placeholderNode ? 'absolute' : undefined,
+            inset: placeholderNode ? 0 : undefined,
+          }}
           onError={(event) => {
             event.currentTarget.style.visibility = 'hidden';
           }}
         />
       ) : null}
     </span>
+  );
+}
+
+/**
+ * The pill placeholder (the drawing of assets/home/pill.svg) as inline SVG: list rows
+ * draw many at once, and a picture background per row is rasterised on the main thread.
+ */
+export function PillDrawing() {
+  return (
+    <svg viewBox="0 0 64 64" width="100%" height="100%" aria-hidden="true" focusable="false" style={{ display: 'block' }}>
+      <rect width="64" height="64" fill="#e8f7f8" />
+      <g transform="rotate(-45 32 32)">
+        <rect x="12" y="22" width="40" height="20" rx="10" fill="#fff" stroke="#14aabb" strokeWidth="3" />
+        <path d="M32 22h10a10 10 0 0 1 0 20H32z" fill="#14aabb" />
+      </g>
+    </svg>
   );
 }

@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import pill from '../../../../../assets/home/pill.svg';
 import type { MedicineController } from '../../../../controllers/medicine_controller';
 import type { MedicineInfo } from '../../../../models/medicine_model';
 import { CustomErrorWidget } from '../../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../../shared_widgets/loading_indicator';
 import { displayText } from './medicine_text';
 import { MedicineInfoButton } from './medicine_detail';
-import { NetworkImage } from './network_image';
+import { NetworkImage, PillDrawing } from './network_image';
 import { VirtualList } from './virtual_list';
 
 export const resultRowHeight = 88;
@@ -21,7 +20,7 @@ export function MedicineResultRow(props: {
   return (
     <div className="vk-result-row">
       <button type="button" className="vk-result-row-main" onClick={() => props.onSelect(m)}>
-        <NetworkImage path={m.image} placeholder={pill} width={70} height={70} fit="fill" />
+        <NetworkImage path={m.image} placeholderNode={<PillDrawing />} width={70} height={70} fit="fill" />
         <span className="vk-result-row-title">
           <b>{brand} : </b>
           <span className="vk-result-row-grey">

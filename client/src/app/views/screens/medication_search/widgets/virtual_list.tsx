@@ -17,11 +17,14 @@ export interface VirtualListProps<T> {
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, rowHeight, height, renderRow, itemKey, overscan = 4, label } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 800 });
+  const [view, setView] = useState({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight - 190 });
 
   const measure = useCallback(() => {
     const el = scroller.current;
-    if (el) setView({ top: el.scrollTop, height: el.clientHeight || 800 });
+    if (!el) return;
+    const next = { top: el.scrollTop, height: el.clientHeight || 800 };
+    // Same window: no second render before the first paint.
+    setView((view) => (view.top === next.top && view.height === next.height ? view : next));
   }, []);
 
   useLayoutEffect(() => {
