@@ -47,6 +47,10 @@ describe('recent searches', () => {
     await byText(page, 'Recent Searches', true).waitFor();
     await expect.poll(() => recentCards(page).count()).toBe(0);
 
+    let searches = 0;
+    page.on('request', (r) => {
+      if (availability.test(r.url())) searches += 1;
+    });
     const first = await searchAndFind(page, 'Paracol', 'Paracol 500 mg');
     const sentIds = (JSON.parse(first.postData() ?? '{}') as { medicineIds: string[] }).medicineIds;
     await byRole(page, 'list', { name: 'Pharmacies' }).waitFor();
@@ -59,6 +63,8 @@ describe('recent searches', () => {
     await byRole(page, 'button', { name: 'Back' }).click();
 
     await expect.poll(() => recentCards(page).count()).toBe(1);
+    // Leaving the results did not search again.
+    expect(searches).toBe(1);
     const card = recentCards(page).first();
     // Titled by the generic name of the first medicine found, dated today.
     await card.getByText('Paracetamol', { exact: true }).waitFor();

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { closeBrowser, launchPhone, type Phone } from '../helpers/harness';
-import { appUrl, byRole, byText } from '../helpers/page';
+import { appUrl, byRole, byText, tab } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
 
 let phone: Phone;
@@ -148,6 +148,46 @@ describe('building the list for the availability search', () => {
     await expect.poll(() => sheet.getByText('Brand name: Paracdal 120 mg/5 ml').count()).toBe(0);
     // The information button does not also take the row's tap.
     expect(await byRole(page, 'list', { name: 'Selected medicines' }).count()).toBe(0);
+  });
+});
+
+describe('the home tab', () => {
+  it('opens the search from anywhere on its field, and the service types switch tabs', async () => {
+    const { page } = phone;
+    await signIn(page, { url: appUrl() });
+    // The field itself takes no typing.
+    const field = page.getByPlaceholder('Search medication');
+    expect(await field.isDisabled()).toBe(true);
+    await field.click({ force: true });
+    await byText(page, 'Search', true).waitFor();
+    await byRole(page, 'button', { name: 'Back' }).click();
+
+    await byRole(page, 'button', { name: 'Nearby Pharmacies' }).click();
+    await expect.poll(() => tab(page, 'nearby').getAttribute('aria-selected')).toBe('true');
+    await tab(page, 'home').click();
+    for (const title of ['Medical care providers', 'Proffesionals']) {
+      await byRole(page, 'button', { name: title }).click();
+      await expect.poll(() => tab(page, 'message').getAttribute('aria-selected')).toBe('true');
+      await tab(page, 'home').click();
+      await expect.poll(() => tab(page, 'home').getAttribute('aria-selected')).toBe('true');
+    }
+  });
+
+  it('starts every new visit of the search with nothing chosen', async () => {
+    const { page } = phone;
+    await signIn(page, { url: appUrl() });
+    for (let visit = 0; visit < 3; visit++) {
+      await openSearch(page);
+      await page.waitForTimeout(500);
+      expect(await byRole(page, 'list', { name: 'Selected medicines' }).count()).toBe(0);
+      expect(await byRole(page, 'button', { name: 'Find in pharmacies' }).count()).toBe(0);
+      await search(page, 'Paracdal');
+      await resultRow(page, 'Paracdal 120 mg/5 ml').click();
+      await byRole(page, 'button', { name: 'Close search' }).click();
+      await byRole(page, 'button', { name: 'Find in pharmacies' }).waitFor();
+      await byRole(page, 'button', { name: 'Back' }).click();
+      await byRole(page, 'button', { name: 'Search medication' }).waitFor();
+    }
   });
 });
 
