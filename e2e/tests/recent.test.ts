@@ -71,12 +71,35 @@ describe('recent searches', () => {
     const today = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric', timeZone: 'UTC' }).format(new Date());
     await card.getByText(today, { exact: true }).waitFor();
 
+    // The picture opens on its own, zoomable, and closes again without searching.
+    await card.getByRole('button', { name: 'Picture of Paracetamol' }).click();
+    await page.getByRole('button', { name: 'Close picture' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Close picture' }).count()).toBe(0);
+    expect(searches).toBe(1);
+
     const repeated = page.waitForRequest(availability);
     await card.getByText('Paracetamol', { exact: true }).click();
     const body = JSON.parse((await repeated).postData() ?? '{}') as { medicineIds: string[]; latitude: number };
     expect(body.medicineIds).toEqual(sentIds);
     await byText(page, 'In Pharmacies', true).waitFor();
     await byRole(page, 'list', { name: 'Pharmacies' }).waitFor();
+  });
+
+  it('reloads the list when the home tab is pulled down', async () => {
+    const { page } = phone;
+    await signIn(page, { url: appUrl() });
+    await byText(page, 'Recent Searches', true).waitFor();
+    await page.waitForTimeout(1200);
+    const reloaded = page.waitForRequest(recentSearches, { timeout: 10_000 });
+    const cdp = await page.context().newCDPSession(page);
+    const steps = 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 200 }] });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 200 + (400 * i) / steps }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await reloaded;
   });
 
   it('shows the error view when the list fails, and "Try again" loads it again', async () => {
