@@ -86,7 +86,7 @@ export function MedicineDetailSheet(props: { medicine: MedicineInfo | null; onCl
       className="vk-medicine-detail-sheet"
       aria-label="Medicine details"
     >
-      <IonContent className="ion-padding">
+      <IonContent>
         {props.medicine ? <MedicineDetail medicine={props.medicine} /> : null}
       </IonContent>
     </IonModal>
