@@ -1,7 +1,5 @@
-import { IonButton, IonCard, IonIcon, IonModal } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { lazy, useState } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { IonCard } from '@ionic/react';
+import { lazy, Suspense, useState } from 'react';
 import pill from '../../../../../assets/home/pill.svg';
 import { LocationController } from '../../../../controllers/location_controller';
 import type { Searched } from '../../../../models/recent_search_model';
@@ -9,6 +7,9 @@ import { formatYMMMd } from '../../../../../platform/json/date_time';
 import { navigator } from '../../../../../platform/navigation/navigator';
 import { findOrRegister } from '../../../../../platform/registry/registry';
 import { backendImageUrl, NetworkImage } from '../../medication_search/widgets/network_image';
+
+// The zoom library loads only when a picture is opened.
+const PhotoDialog = lazy(() => import('./photo_dialog').then((m) => ({ default: m.PhotoDialog })));
 
 const FoundInPharmaciesPage = lazy(() =>
   import('../../found_in_pharmacies/found_in_pharmacies_page').then((m) => ({ default: m.FoundInPharmaciesPage })),
@@ -53,18 +54,11 @@ export function SingleItemCard(props: { searched: Searched | null | undefined })
           </span>
         </button>
       </div>
-      <IonModal isOpen={zoomed} onDidDismiss={() => setZoomed(false)} className="vk-photo-dialog">
-        <div className="vk-photo-dialog-body">
-          <TransformWrapper>
-            <TransformComponent wrapperClass="vk-photo-zoom" contentClass="vk-photo-zoom-content">
-              <img src={backendImageUrl(image)} alt={title} className="vk-photo-zoom-image" />
-            </TransformComponent>
-          </TransformWrapper>
-          <IonButton className="vk-photo-back" shape="round" aria-label="Close picture" onClick={() => setZoomed(false)}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </div>
-      </IonModal>
+      {zoomed ? (
+        <Suspense fallback={null}>
+          <PhotoDialog src={backendImageUrl(image)} alt={title} onClose={() => setZoomed(false)} />
+        </Suspense>
+      ) : null}
     </IonCard>
   );
 }
