@@ -1,10 +1,9 @@
 // Browsing by category: one subcategory at a time, its medicines, and from a
 // medicine to the pharmacies that stock it; error views when the backend fails.
 
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, launchPhone, type Phone } from '../helpers/harness';
-import { appUrl, byRole, byText } from '../helpers/page';
-import { signIn } from '../helpers/sign_in';
+import { describe, expect, it } from 'vitest';
+import { phonePerTest } from '../helpers/phone_per_test';
+import { byRole, byText } from '../helpers/page';
 import {
   category,
   medicineRows,
@@ -16,18 +15,7 @@ import {
   subcategoryBox,
 } from './centre_steps';
 
-let phone: Phone;
-
-beforeEach(async () => {
-  phone = await launchPhone();
-  await signIn(phone.page, { url: appUrl() });
-});
-afterEach(async () => {
-  await phone.close();
-});
-afterAll(async () => {
-  await closeBrowser();
-});
+const phone = phonePerTest({ signedIn: true });
 
 describe('choosing a subcategory', () => {
   it('offers "Get medicines" only while exactly one subcategory is chosen, across categories', async () => {

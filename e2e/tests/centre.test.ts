@@ -1,27 +1,15 @@
 // A centre's details as the pharmacies result opens them: what they show, the
 // favourite mark, calling and directions.
 
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchPhone, type Phone } from '../helpers/harness';
-import { appUrl, byLabel, byRole, byText, snack, visiblePage } from '../helpers/page';
-import { signIn } from '../helpers/sign_in';
+import { phonePerTest } from '../helpers/phone_per_test';
+import { byLabel, byRole, byText, snack, visiblePage } from '../helpers/page';
 import { calls, captureCalls, editFirstPharmacy, openFirstCentre } from './centre_steps';
 
 const supportLine = 'tel:+251911234567';
 
-let phone: Phone;
-
-beforeEach(async () => {
-  phone = await launchPhone();
-  await signIn(phone.page, { url: appUrl() });
-});
-afterEach(async () => {
-  await phone.close();
-});
-afterAll(async () => {
-  await closeBrowser();
-});
+const phone = phonePerTest({ signedIn: true });
 
 async function hourRows(page: Page) {
   return visiblePage(page)

@@ -1,23 +1,12 @@
 // The profile: names and e-mail saved to the backend and kept on the device,
 // the e-mail check, and sign-out that leaves nothing of the session behind.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, launchPhone, type Phone } from '../helpers/harness';
-import { appUrl, byLabel, byRole, drawer, menuButton, snack, tabBar } from '../helpers/page';
-import { phoneField, signIn } from '../helpers/sign_in';
+import { describe, expect, it } from 'vitest';
+import { phonePerTest } from '../helpers/phone_per_test';
+import { byLabel, byRole, drawer, menuButton, snack, tabBar } from '../helpers/page';
+import { phoneField } from '../helpers/sign_in';
 
-let phone: Phone;
-
-beforeEach(async () => {
-  phone = await launchPhone();
-  await signIn(phone.page, { url: appUrl() });
-});
-afterEach(async () => {
-  await phone.close();
-});
-afterAll(async () => {
-  await closeBrowser();
-});
+const phone = phonePerTest({ signedIn: true });
 
 async function openProfile(page: Page): Promise<void> {
   // The shell comes back as it was left, drawer open included.

@@ -1,22 +1,12 @@
 // Recent searches on the home tab: what a new user sees, how a search made
 // since is listed after the results' own back, repeating it, and the error view.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { closeBrowser, launchPhone, type Phone } from '../helpers/harness';
+import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, byRole, byText } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
 
-let phone: Phone;
-
-beforeEach(async () => {
-  phone = await launchPhone();
-});
-afterEach(async () => {
-  await phone.close();
-});
-afterAll(async () => {
-  await closeBrowser();
-});
+const phone = phonePerTest();
 
 const recentSearches = /\/api\/user\/medicines\/recentSearches\?page=1$/;
 const availability = /\/api\/user\/medicalCenters\/medicines$/;

@@ -1,23 +1,13 @@
 // The pharmacies result screen against the seeded backend: cards with the
 // medicines each pharmacy has, vote rows for the rest, voting, calling, and the
 // error view when the availability search fails.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchPhone, type Phone } from '../helpers/harness';
+import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, byRole, byText, snack } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
 
-let phone: Phone;
-
-beforeEach(async () => {
-  phone = await launchPhone();
-});
-afterEach(async () => {
-  await phone.close();
-});
-afterAll(async () => {
-  await closeBrowser();
-});
+const phone = phonePerTest();
 
 // From the seeded catalogue: the 7.5 mg strength is stocked, the 15 mg one nowhere.
 const stocked = 'Primaex 7.5 mg';

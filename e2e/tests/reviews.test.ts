@@ -1,25 +1,13 @@
 // Reviews of a centre: the list, rating it through the sheet, and the menu on
 // the user's own review.
 
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { closeBrowser, launchPhone, type Phone } from '../helpers/harness';
-import { appUrl, byRole, byText, snack } from '../helpers/page';
-import { signIn } from '../helpers/sign_in';
+import { phonePerTest } from '../helpers/phone_per_test';
+import { byRole, byText, snack } from '../helpers/page';
 import { openFirstCentre } from './centre_steps';
 
-let phone: Phone;
-
-beforeEach(async () => {
-  phone = await launchPhone();
-  await signIn(phone.page, { url: appUrl() });
-});
-afterEach(async () => {
-  await phone.close();
-});
-afterAll(async () => {
-  await closeBrowser();
-});
+const phone = phonePerTest({ signedIn: true });
 
 const reviewsAnswer = (url: string) => /\/api\/user\/medicalCenter\/[^/]+\/review\?page=1$/.test(url);
 

@@ -1,23 +1,13 @@
 // The medication search: the two pauses before a search goes out, building the
 // list of medicines, the position the availability search is made from, and
 // the error view of a failed name search.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { closeBrowser, launchPhone, type Phone } from '../helpers/harness';
+import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, byRole, byText, tab } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
 
-let phone: Phone;
-
-beforeEach(async () => {
-  phone = await launchPhone();
-});
-afterEach(async () => {
-  await phone.close();
-});
-afterAll(async () => {
-  await closeBrowser();
-});
+const phone = phonePerTest();
 
 const defaultPosition = { latitude: 8.9991172, longitude: 38.7856209 };
 

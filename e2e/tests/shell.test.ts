@@ -1,20 +1,10 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { closeBrowser, launchPhone, type Phone } from '../helpers/harness';
+import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, backendUrl, byRole, byText, drawer, menuButton, snack, tab, tabBar } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
 
-let phone: Phone;
-
-beforeEach(async () => {
-  phone = await launchPhone();
-});
-afterEach(async () => {
-  await phone.close();
-});
-afterAll(async () => {
-  await closeBrowser();
-});
+const phone = phonePerTest();
 
 /** Records what the app hands to the share sheet instead of opening one. */
 async function captureShares(page: Page): Promise<void> {

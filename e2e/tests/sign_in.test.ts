@@ -1,7 +1,7 @@
 // Signing in with a phone number: from the sign-in screen through the SMS
 // code to the shell, and every way that can go wrong on the way.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, launchPhone, type Phone } from '../helpers/harness';
+import { describe, expect, it } from 'vitest';
+import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, byRole, byText, snack, tabBar } from '../helpers/page';
 import {
   codeField,
@@ -15,17 +15,7 @@ import {
   waitForSmsCode,
 } from '../helpers/sign_in';
 
-let phone: Phone;
-
-beforeEach(async () => {
-  phone = await launchPhone();
-});
-afterEach(async () => {
-  await phone.close();
-});
-afterAll(async () => {
-  await closeBrowser();
-});
+const phone = phonePerTest();
 
 /** Opens the app and waits out the splash. */
 async function openSignIn(): Promise<void> {

@@ -1,0 +1,42 @@
+// Every journey runs on a fresh phone (its own browser context and storage);
+// the browser itself is shared by a file's journeys and closed after them.
+
+import { afterAll, afterEach, beforeEach } from 'vitest';
+import { closeBrowser, launchPhone, type Phone } from './harness';
+import { appUrl } from './page';
+import { signIn } from './sign_in';
+
+/** Registers the hooks and gives the current journey's phone; `signedIn` starts it in the shell. */
+export function phonePerTest(options: { signedIn?: boolean } = {}): Phone {
+  let current: Phone | null = null;
+  const phone = (): Phone => {
+    if (!current) throw new Error('the phone exists only while a journey runs');
+    return current;
+  };
+  beforeEach(async () => {
+    current = await launchPhone();
+    if (options.signedIn) await signIn(current.page, { url: appUrl() });
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  afterAll(async () => {
+    await closeBrowser();
+  });
+  return {
+    get browser() {
+      return phone().browser;
+    },
+    get context() {
+      return phone().context;
+    },
+    get page() {
+      return phone().page;
+    },
+    get pageErrors() {
+      return phone().pageErrors;
+    },
+    close: () => phone().close(),
+  };
+}
