@@ -34,6 +34,12 @@ function sheet(page: Page): Locator {
   return page.locator('ion-modal.vk-rating-sheet');
 }
 
+// While it scrolls a focused field into view, Ionic keeps a copy of the field under
+// the same name for a moment; the real one comes first.
+function reviewField(page: Page): Locator {
+  return sheet(page).getByRole('textbox', { name: 'Review' }).first();
+}
+
 async function openSheet(page: Page): Promise<void> {
   await byRole(page, 'button', { name: 'Rate', exact: true }).click();
   await sheet(page).getByText('Rate your experience').waitFor();
@@ -91,12 +97,12 @@ describe('rating a centre', () => {
     const posts = ratingPosts(page);
     await openReviews(page);
     await openSheet(page);
-    await sheet(page).getByRole('textbox', { name: 'Review' }).fill('Nice place');
+    await reviewField(page).fill('Nice place');
     await sheet(page).getByRole('button', { name: 'Rate', exact: true }).click();
     await snack(page, 'Rating is required').waitFor();
     expect(posts).toEqual([]);
     // The sheet stays open with the text.
-    expect(await sheet(page).getByRole('textbox', { name: 'Review' }).inputValue()).toBe('Nice place');
+    expect(await reviewField(page).inputValue()).toBe('Nice place');
   });
 
   it('sends stars and trimmed text, lists the new review, and refuses a second one', async () => {
@@ -106,7 +112,7 @@ describe('rating a centre', () => {
     await openSheet(page);
     await sheet(page).locator('[data-star="4"]').click();
     expect(await sheet(page).getByRole('slider', { name: 'Rating' }).getAttribute('aria-valuenow')).toBe('4');
-    await sheet(page).getByRole('textbox', { name: 'Review' }).fill('  Helpful staff  ');
+    await reviewField(page).fill('  Helpful staff  ');
     const reloaded = page.waitForResponse((r) => reviewsAnswer(r.url()));
     await sheet(page).getByRole('button', { name: 'Rate', exact: true }).click();
     await reloaded;
@@ -128,12 +134,12 @@ describe('rating a centre', () => {
     await openReviews(page);
     await openSheet(page);
     await sheet(page).locator('[data-star="3"]').click();
-    await sheet(page).getByRole('textbox', { name: 'Review' }).fill('Draft');
+    await reviewField(page).fill('Draft');
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
     await sheet(page).waitFor({ state: 'hidden' });
     await openSheet(page);
     expect(await sheet(page).getByRole('slider', { name: 'Rating' }).getAttribute('aria-valuenow')).toBe('0');
-    expect(await sheet(page).getByRole('textbox', { name: 'Review' }).inputValue()).toBe('');
+    expect(await reviewField(page).inputValue()).toBe('');
   });
 });
 
