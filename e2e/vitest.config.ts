@@ -4,8 +4,10 @@ export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts'],
     globalSetup: ['helpers/global_setup.ts'],
-    // Journeys drive one app build and backend; files run one after another.
-    fileParallelism: false,
+    // Files share the one app build and backend; every journey signs in with its
+    // own number, so a few files can run side by side.
+    fileParallelism: true,
+    maxWorkers: 3,
     testTimeout: 120_000,
     hookTimeout: 300_000,
     teardownTimeout: 60_000,
