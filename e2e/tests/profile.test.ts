@@ -103,8 +103,10 @@ describe('profile', () => {
     await expect.poll(() => page.locator('ion-progress-bar').count()).toBe(0);
     expect((await storedSessionKeys(page)).length).toBeGreaterThan(0);
 
-    // Dismissing the menu does nothing.
+    // Dismissing the menu does nothing. The menu opens asynchronously: a key
+    // pressed before it shows reaches the page instead.
     await byRole(page, 'button', { name: 'Account menu' }).click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('menuitem', { name: 'Sign out' }).waitFor({ state: 'hidden' });
     await expect(byRole(page, 'button', { name: 'Save' }).isVisible()).resolves.toBe(true);
