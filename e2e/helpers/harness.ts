@@ -3,7 +3,7 @@
 // a static server for the build, and Chromium with a phone profile.
 // Everything started here is stopped here, by its own process id.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -14,11 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const chromiumPath = process.env.CHROMIUM_PATH || chromiumOnPath() || '/usr/bin/chromium';
-
-function chromiumOnPath(): string {
-  return spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim();
-}
+export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 
 // ---------------------------------------------------------------------------
