@@ -1,10 +1,17 @@
 // Every answer of the API read by the app's own record readers, so the two cannot drift apart.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { TSchema } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LoginAnswer, UserInformation } from '../src/schemas/account.js';
+import { FaqData, MedicineCategories, MedicineInfo, NewsData, Settings } from '../src/schemas/catalogue.js';
+import { MedicalCenters, PharmaciesResult, RateAndReviews } from '../src/schemas/centres.js';
+import { Page } from '../src/schemas/common.js';
+import { Answered, ImageAnswer, Notification, Ordered, Searched } from '../src/schemas/requests.js';
 import { medicinePicture } from '../src/seed/pictures.js';
 import { seedCentre } from '../src/seed/seed.js';
 import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { schemaProblems } from './schema_check.js';
 
 type Reader = (text: string) => unknown;
 
@@ -55,39 +62,50 @@ describe('answers read by the app', () => {
   });
   afterAll(() => server.close());
 
-  const cases: [string, string, string, string, () => unknown][] = [
-    ['GET', 'api/setting', 'settings_model', 'settingsFromJson', () => undefined],
-    ['GET', 'api/user/medicines?name=para', 'medicine_model', 'medicineFromJson', () => undefined],
-    ['GET', 'api/user/medicines?categoryId=2&subcategories=4&page=1', 'medicine_model', 'medicineFromJson', () => undefined],
-    ['GET', 'api/user/category', 'medicine_category_model', 'medicineCategoriesFromJson', () => undefined],
-    ['GET', 'api/user/medicalCenters', 'medical_centers_model', 'medicalCentersFromJson', () => undefined],
-    ['GET', 'api/user/medicalCenters/favorites', 'medical_centers_model', 'medicalCentersFromJson', () => undefined],
-    ['GET', 'api/user/medicalCenter/4/review?page=1', 'rate_and_review_model', 'rateAndReviewsFromJson', () => undefined],
-    ['GET', 'api/user/medicines/recentSearches?page=1', 'recent_search_model', 'recentSearchFromJson', () => undefined],
-    ['GET', 'api/user/news?page=1', 'news_model', 'newsFromJson', () => undefined],
-    ['GET', 'api/user/faq?page=1', 'faq_model', 'faqFromJson', () => undefined],
-    ['GET', 'api/user/notifications', 'notification_model', 'notificationsFromJson', () => undefined],
-    ['GET', 'api/user/orderRequest/my-votes', 'order_request_model', 'orderRequestFromJson', () => undefined],
-    ['PATCH', 'api/user/', 'user_modal', 'userInformationFromJson', () => ({ firstName: 'A', lastName: 'B', email: 'a@b.et' })],
+  const none = () => undefined;
+  const cases: [string, string, string, string, TSchema, () => unknown][] = [
+    ['GET', 'api/setting', 'settings_model', 'settingsFromJson', Settings, none],
+    ['GET', 'api/user/medicines?name=para', 'medicine_model', 'medicineFromJson', Page(MedicineInfo), none],
+    ['GET', 'api/user/medicines?categoryId=2&subcategories=4&page=1', 'medicine_model', 'medicineFromJson', Page(MedicineInfo), none],
+    ['GET', 'api/user/category', 'medicine_category_model', 'medicineCategoriesFromJson', MedicineCategories, none],
+    ['GET', 'api/user/medicalCenters', 'medical_centers_model', 'medicalCentersFromJson', MedicalCenters, none],
+    ['GET', 'api/user/medicalCenters/favorites', 'medical_centers_model', 'medicalCentersFromJson', MedicalCenters, none],
+    ['GET', 'api/user/medicalCenter/4/review?page=1', 'rate_and_review_model', 'rateAndReviewsFromJson', RateAndReviews, none],
+    ['GET', 'api/user/medicines/recentSearches?page=1', 'recent_search_model', 'recentSearchFromJson', Page(Searched), none],
+    ['GET', 'api/user/news?page=1', 'news_model', 'newsFromJson', Page(NewsData), none],
+    ['GET', 'api/user/faq?page=1', 'faq_model', 'faqFromJson', Page(FaqData), none],
+    ['GET', 'api/user/notifications', 'notification_model', 'notificationsFromJson', Page(Notification), none],
+    ['GET', 'api/user/orderRequest/my-votes', 'order_request_model', 'orderRequestFromJson', Page(Ordered), none],
+    [
+      'PATCH',
+      'api/user/',
+      'user_modal',
+      'userInformationFromJson',
+      UserInformation,
+      () => ({ firstName: 'A', lastName: 'B', email: 'a@b.et' }),
+    ],
     [
       'POST',
       'api/user/medicalCenters/medicines',
       'pharmacy_model',
       'pharmaciesResultFromJson',
+      PharmaciesResult,
       () => ({ medicineIds: ['1', '7', '300'], longitude: seedCentre.longitude, latitude: seedCentre.latitude, proximity: 20, page: 1, unfoundMeds: [] }),
     ],
   ];
 
-  it.each(cases)('%s %s reads with %s.%s', async (method, path, model, name, body) => {
+  it.each(cases)('%s %s reads with %s.%s and is its schema\'s', async (method, path, model, name, schema, body) => {
     const res = await call(server, me, method, path, body());
     expect(res.status).toBe(200);
     const read = await reader(model, name);
     expect(() => read(res.text)).not.toThrow();
+    expect(schemaProblems(schema, res.json)).toEqual([]);
   });
 
-  it('the sign-in answer reads as a User', async () => {
+  it('the sign-in answer reads as a User and is its schema\'s', async () => {
     const read = await reader('user_modal', 'userFromJson');
     expect(() => read(me.loginText)).not.toThrow();
+    expect(schemaProblems(LoginAnswer, JSON.parse(me.loginText))).toEqual([]);
   });
 
   it('an answered request reads as Answered and its picture as the image answer', async () => {
@@ -95,9 +113,11 @@ describe('answers read by the app', () => {
     const read = await reader('answered_model', 'answeredFromJson');
     const record = read(answered.text) as { medicines: unknown[] };
     expect(record.medicines).toHaveLength(2);
+    expect(schemaProblems(Answered, answered.json)).toEqual([]);
     const image = await call(server, me, 'GET', `api/user/dispatchRequest/${requestId}/image`);
     const readImage = await reader('image_answer_model', 'imageAnswerFromJson');
     expect(() => readImage(image.text)).not.toThrow();
+    expect(schemaProblems(ImageAnswer, image.json)).toEqual([]);
   });
 
   it('a pharmacy of the result converts to a medical centre, as the result screen hands it on', async () => {
