@@ -1,4 +1,4 @@
-// Entry: the device store, Firebase, portrait, then the app root.
+// Entry: the app root at once over the splash; the device store, Firebase and portrait behind it.
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -16,26 +16,29 @@ import { initAuth } from './platform/auth/auth_service';
 import { lockPortrait } from './platform/orientation/orientation';
 import { registerFonts } from './platform/theme/fonts';
 import { installBackButton } from './platform/navigation/navigator';
-import { MyApp, loadIonicApp } from './app/my_app';
+import { MyApp, loadIonicApp, setStartup } from './app/my_app';
 
-async function main(): Promise<void> {
-  // Ionic's frame loads alongside the store and Firebase; the splash does not wait for it.
+function main(): void {
+  // The splash is already on screen from index.html. Everything below runs behind
+  // it; the first screen waits for the store and Firebase, which start side by side.
   void loadIonicApp();
   registerFonts();
   // A device that cannot open its store or start Firebase still gets the app:
-  // in memory only, and without a signed-in user (so the sign-in screen).
-  setSessionStore(await DeviceSessionStore.open().catch(() => new MemorySessionStore()));
-  await initAuth().catch(() => undefined);
+  // in memory only, and the sign-in screen says sign-in is unavailable.
+  const store = DeviceSessionStore.open()
+    .catch(() => new MemorySessionStore())
+    .then(setSessionStore);
+  const firebase = initAuth().catch(() => undefined);
+  setStartup(Promise.all([store, firebase]).then(() => undefined));
+  void lockPortrait();
   void installBackButton();
-  void lockPortrait().then(() => {
-    const container = document.getElementById('root');
-    if (!container) throw new Error('no #root element');
-    createRoot(container).render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    );
-  });
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
 }
 
-void main();
+main();

@@ -27,14 +27,18 @@ export const LoginPage = observer(function LoginPage() {
   const [picking, setPicking] = useState(false);
   const { name, dialCode } = countryOf(country);
 
-  function send(event?: FormEvent) {
+  // Enter in the field submits the form, so this is the one way in for keys and taps alike.
+  async function send(event?: FormEvent) {
     event?.preventDefault();
+    if (auth.startingSignIn) return;
     const checked = checkPhone(text, country);
     if ('error' in checked) {
       setError(checked.error);
       return;
     }
     setError(null);
+    // Firebase failed at start-up: start it now, or leave the notice to say why nothing opens.
+    if (!auth.signInAvailable && !(await auth.ensureSignIn())) return;
     if (checked.number !== '') auth.setPhoneNumber(checked.number);
     navigator().push(OtpPageLazy, { phoneNumber: checked.number });
   }
@@ -48,7 +52,7 @@ export const LoginPage = observer(function LoginPage() {
             <img className="login-header" src={header} alt="" />
           </>
         )}
-        <form className="login-form" onSubmit={send} noValidate>
+        <form className="login-form" onSubmit={(event) => void send(event)} noValidate>
           <div className={`phone-field${error ? ' has-error' : ''}`}>
             <button
               type="button"
@@ -73,9 +77,6 @@ export const LoginPage = observer(function LoginPage() {
                 // The form checks on "Send" only; an old error goes once the text changes.
                 if (error) setError(null);
               }}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') send();
-              }}
             />
           </div>
           <div id="phone-error" className="field-error" role="alert">
@@ -96,7 +97,15 @@ export const LoginPage = observer(function LoginPage() {
               Terms and Privacy policy.
             </a>
           </p>
-          <IonButton className="send-button" expand="block" color="primary" onClick={() => send()}>
+          {auth.signInAvailable ? null : (
+            <div className="signin-unavailable" role="alert">
+              <p>Sign-in is unavailable right now. Check your connection and try again.</p>
+              <IonButton fill="outline" disabled={auth.startingSignIn} onClick={() => void auth.ensureSignIn()}>
+                Try again
+              </IonButton>
+            </div>
+          )}
+          <IonButton className="send-button" expand="block" color="primary" onClick={() => void send()}>
             Send
           </IonButton>
         </form>

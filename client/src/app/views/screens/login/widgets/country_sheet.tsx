@@ -37,6 +37,7 @@ export function CountrySheet({ isOpen, selected, onPick, onDismiss }: CountryShe
       onDidDismiss={onDismiss}
       initialBreakpoint={0.75}
       breakpoints={[0, 0.75, 1]}
+      className="country-sheet"
       aria-label="Select country"
     >
       <IonHeader>
