@@ -31,7 +31,7 @@ describe('what the details show', () => {
     // Whatever centre comes first, it has the rating, reviews and numbers to show.
     await editFirstPharmacy(page, (pharmacy) => {
       pharmacy.rating = 3.46;
-      pharmacy.review_ratings = [{ rating: 4 }, { rating: 3 }];
+      pharmacy.review_ratings = [4, 3];
       pharmacy.phoneNo = ['+251111234567', '+251911765432'];
     });
     const centre = await openFirstCentre(page);
