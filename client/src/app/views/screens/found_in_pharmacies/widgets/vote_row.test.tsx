@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+// A vote that fails for another reason than an earlier vote shows nothing on
+// screen; it must still leave a trace of what went wrong.
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, expect, it, onTestFinished, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../../controllers/test_backend';
+
+const votePath = 'POST /api/user/orderRequest';
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  vi.stubEnv('VITE_BACKEND_BASE_URL', backend.baseUrl);
+  vi.resetModules();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await backend.close();
+});
+
+it.each([
+  { status: 500, reported: ['vote failed: serverError'], snacks: [] },
+  { status: 401, reported: ['vote failed: unauthorized'], snacks: [] },
+  { status: 403, reported: [], snacks: ['Already Voted'] },
+  { status: 200, reported: [], snacks: ['Successfully Voted'] },
+])('a $status answer shows $snacks and reports $reported', async ({ status, reported, snacks }) => {
+  const { VoteRow } = await import('./vote_row');
+  const { SearchedMed } = await import('../../../../models/pharmacy_model');
+  const { onSnack } = await import('../../../../../platform/snack/snack_service');
+  const shown: string[] = [];
+  onTestFinished(onSnack((snack) => shown.push(snack.message)));
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  backend.on(votePath, () => ({ status, body: {} }));
+  render(<VoteRow medicine={SearchedMed.fromJson({ brandName: 'Panadol' })} kind="full" />);
+
+  fireEvent.click(screen.getByText('Vote'));
+  await vi.waitFor(() => expect(backend.requests.at(-1)?.body).toBe('{"medicineName":"Panadol"}'));
+  await vi.waitFor(() => expect(shown.length + warn.mock.calls.length).toBe(1));
+
+  expect(warn.mock.calls.map((call) => call[0])).toEqual(reported);
+  expect(shown).toEqual(snacks);
+});
