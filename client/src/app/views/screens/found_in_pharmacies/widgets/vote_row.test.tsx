@@ -7,12 +7,23 @@ import { startTestBackend, type TestBackend } from '../../../../controllers/test
 
 const votePath = 'POST /api/user/orderRequest';
 let backend: TestBackend;
+let modules: {
+  VoteRow: typeof import('./vote_row').VoteRow;
+  SearchedMed: typeof import('../../../../models/pharmacy_model').SearchedMed;
+  onSnack: typeof import('../../../../../platform/snack/snack_service').onSnack;
+};
 
 beforeAll(async () => {
   backend = await startTestBackend();
   vi.stubEnv('VITE_BACKEND_BASE_URL', backend.baseUrl);
   vi.resetModules();
-});
+  // Loaded once, after the backend address is set: Ionic takes a while to load in jsdom.
+  modules = {
+    VoteRow: (await import('./vote_row')).VoteRow,
+    SearchedMed: (await import('../../../../models/pharmacy_model')).SearchedMed,
+    onSnack: (await import('../../../../../platform/snack/snack_service')).onSnack,
+  };
+}, 30_000);
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -28,9 +39,7 @@ it.each([
   { status: 403, reported: [], snacks: ['Already Voted'] },
   { status: 200, reported: [], snacks: ['Successfully Voted'] },
 ])('a $status answer shows $snacks and reports $reported', async ({ status, reported, snacks }) => {
-  const { VoteRow } = await import('./vote_row');
-  const { SearchedMed } = await import('../../../../models/pharmacy_model');
-  const { onSnack } = await import('../../../../../platform/snack/snack_service');
+  const { VoteRow, SearchedMed, onSnack } = modules;
   const shown: string[] = [];
   onTestFinished(onSnack((snack) => shown.push(snack.message)));
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
