@@ -4,13 +4,16 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it, onTestFinished, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../controllers/test_backend';
+import type * as PharmacyModel from '../../../../models/pharmacy_model';
+import type * as SnackService from '../../../../../platform/snack/snack_service';
+import type * as VoteRowModule from './vote_row';
 
 const votePath = 'POST /api/user/orderRequest';
 let backend: TestBackend;
 let modules: {
-  VoteRow: typeof import('./vote_row').VoteRow;
-  SearchedMed: typeof import('../../../../models/pharmacy_model').SearchedMed;
-  onSnack: typeof import('../../../../../platform/snack/snack_service').onSnack;
+  VoteRow: typeof VoteRowModule.VoteRow;
+  SearchedMed: typeof PharmacyModel.SearchedMed;
+  onSnack: typeof SnackService.onSnack;
 };
 
 beforeAll(async () => {
