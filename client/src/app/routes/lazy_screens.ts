@@ -33,3 +33,26 @@ export function preloadFirstScreen(screen: 'LoginPage' | 'NavPage'): void {
       : [import('../views/screens/login/login_page')];
   for (const pending of load) pending.catch(() => undefined);
 }
+export const FoundInPharmaciesPageLazy = lazy(() =>
+  import('../views/screens/found_in_pharmacies/found_in_pharmacies_page').then((m) => ({
+    default: m.FoundInPharmaciesPage,
+  })),
+);
+export const PrescriptionUploadPageLazy = lazy(() =>
+  import('../views/screens/prescription_upload/prescription_upload_page').then((m) => ({
+    default: m.PrescriptionUploadPage,
+  })),
+);
+export const NotificationPageLazy = lazy(() =>
+  import('../views/screens/notification/notification_page').then((m) => ({ default: m.NotificationPage })),
+);
+export const NotificationsAnsweredPageLazy = lazy(() =>
+  import('../views/screens/notification_answered/notification_answered_page').then((m) => ({
+    default: m.NotificationsAnsweredPage,
+  })),
+);
+export const OrdersInterestedInPageLazy = lazy(() =>
+  import('../views/screens/orders_interested_in/orders_interested_in_page').then((m) => ({
+    default: m.OrdersInterestedInPage,
+  })),
+);

@@ -9,7 +9,7 @@ import { findOrRegister } from '../../../../../platform/registry/registry';
 import { backendImageUrl, NetworkImage } from '../../medication_search/widgets/network_image';
 
 // The zoom library loads only when a picture is opened.
-const PhotoDialog = lazy(() => import('./photo_dialog').then((m) => ({ default: m.PhotoDialog })));
+const PhotoDialog = lazy(() => import('../../../shared_widgets/photo_dialog').then((m) => ({ default: m.PhotoDialog })));
 
 const FoundInPharmaciesPage = lazy(() =>
   import('../../found_in_pharmacies/found_in_pharmacies_page').then((m) => ({ default: m.FoundInPharmaciesPage })),
