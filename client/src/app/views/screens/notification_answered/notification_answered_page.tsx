@@ -9,8 +9,8 @@ import { navigator } from '../../../../platform/navigation/navigator';
 import { findOrRegister } from '../../../../platform/registry/registry';
 import { EmptyState } from '../../shared_widgets/empty_state';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
+import { NetworkImage } from '../../shared_widgets/network_image';
 import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
-import { NetworkImage } from '../medication_search/widgets/network_image';
 import './notification_answered_page.css';
 
 type Outcome = { state: 'loading' } | { state: 'failed' } | { state: 'answered'; answered: Answered };
