@@ -10,6 +10,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     backendUrl: string;
+    dataDir: string;
   }
 }
 
@@ -22,6 +23,11 @@ export function appUrl(): string {
 
 export function backendUrl(): string {
   return inject('backendUrl');
+}
+
+/** The shared backend's DATA_DIR (its database and uploads), for the staff commands. */
+export function dataDir(): string {
+  return inject('dataDir');
 }
 
 /** The top page that is showing (the innermost: a tab's page inside the shell). */
