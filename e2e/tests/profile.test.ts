@@ -116,7 +116,6 @@ describe('profile', () => {
     await page.getByRole('menuitem', { name: 'Sign out' }).click();
     await phoneField(page).waitFor();
     await expect.poll(() => storedSessionKeys(page)).toEqual([]);
-<<<<<<< Updated upstream
     // The backend was told too: the token the app held opens nothing any more.
     const logout = await loggedOut;
     expect((await logout.response())?.status()).toBe(200);
@@ -124,10 +123,8 @@ describe('profile', () => {
       headers: { Authorization: logout.headers().authorization ?? '' },
     });
     expect(old.status).toBe(401);
-=======
     // The shell stays drawn under the sign-in screen until that has come in.
     await expect.poll(() => tabBar(page).count()).toBe(0);
->>>>>>> Stashed changes
 
     await pressBack(page);
     await expect(phoneField(page).isVisible()).resolves.toBe(true);
