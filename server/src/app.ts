@@ -11,6 +11,7 @@ import { catalogueRoutes, publicRoutes } from './routes/catalogue.js';
 import { centreRoutes } from './routes/centres.js';
 import type { Context } from './routes/context.js';
 import { maxUploadBytes, requestRoutes } from './routes/requests.js';
+import { tileRoutes } from './routes/tiles.js';
 import { seedDatabase } from './seed/seed.js';
 
 export const defaultCorsOrigins = [
@@ -145,6 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
   await app.register(async (scope) => publicRoutes(scope, ctx));
+  await app.register(async (scope) => tileRoutes(scope));
   await app.register(async (scope) => loginRoutes(scope, ctx), { prefix: '/api/user' });
   await app.register(
     async (scope) => {
