@@ -7,12 +7,14 @@ import { HomeBinding } from '../bindings/home_binding';
 import { InitialBinding } from '../bindings/initial_binding';
 import { MedicineBinding } from '../bindings/medicine_binding';
 import { MedicineCategoriesBinding } from '../bindings/medicine_categories_binding';
+import { MedicalCentersBinding } from '../bindings/medical_centers_binding';
 import { SplashPage } from '../views/screens/splash/splash_page';
 import {
   HomePageLazy,
   LoginPageLazy,
   MedicationSearchPageLazy,
   MedicineCategoriesPageLazy,
+  NearbyPageLazy,
   OtpPageLazy,
 } from './lazy_screens';
 import { navigator } from '../../platform/navigation/navigator';
@@ -39,8 +41,8 @@ export class AppPages {
       props: {},
       binding: new MedicineCategoriesBinding(),
     },
-    // The map and the news screens come with their own features.
-    { name: '/nearby', page: null, props: {}, binding: null },
+    { name: '/nearby', page: NearbyPageLazy, props: {}, binding: new MedicalCentersBinding() },
+    // The news screen comes with its own feature.
     { name: '/news', page: null, props: {}, binding: null },
   ];
 

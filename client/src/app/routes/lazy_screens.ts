@@ -24,6 +24,12 @@ export const MedicineCategoriesPageLazy = lazy(() =>
     default: m.MedicineCategoriesPage,
   })),
 );
+export const NearbyPageLazy = lazy(() =>
+  import('../views/screens/nearby/nearby_page').then((m) => ({ default: m.NearbyPage })),
+);
+export const FavoriteCentersPageLazy = lazy(() =>
+  import('../views/screens/favorite_centers/favorite_centers_page').then((m) => ({ default: m.FavoriteCentersPage })),
+);
 
 /** Starts loading the screens the first screen after the splash needs. */
 export function preloadFirstScreen(screen: 'LoginPage' | 'NavPage'): void {
