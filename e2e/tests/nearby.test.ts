@@ -95,7 +95,7 @@ async function tapMarker(page: Page, centres: Centre[]): Promise<Centre> {
   const spots = await map(page).evaluate((region) => {
     const box = region.getBoundingClientRect();
     const found: { x: number; y: number; name: string }[] = [];
-    for (const img of region.querySelectorAll('img.leaflet-marker-icon')) {
+    for (const img of Array.from(region.querySelectorAll('img.leaflet-marker-icon'))) {
       const r = img.getBoundingClientRect();
       const x = r.left + r.width / 2;
       const y = r.top + r.height * 0.4;

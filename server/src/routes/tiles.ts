@@ -1,15 +1,15 @@
 // The map's placeholder tile for development and tests, so a map never asks a
 // tile server off the machine. Public: map libraries load tiles as plain images.
-import type { FastifyInstance } from 'fastify';
+import { TileParams } from '../schemas/tiles.js';
 import { placeholderTile } from '../seed/pictures.js';
-import { fail } from './context.js';
+import { fail, type Api } from './context.js';
 
 const maxZoom = 22;
 
-export function tileRoutes(app: FastifyInstance) {
+export function tileRoutes(app: Api) {
   // Drawn once, when the server starts.
   const tile = placeholderTile();
-  app.get<{ Params: { z: string; x: string; file: string } }>('/tiles/:z/:x/:file', async (request, reply) => {
+  app.get('/tiles/:z/:x/:file', { schema: { params: TileParams } }, async (request, reply) => {
     const { z, x, file } = request.params;
     const match = /^(\d{1,8})\.png$/.exec(file);
     const zoom = /^\d{1,2}$/.test(z) ? Number(z) : -1;
