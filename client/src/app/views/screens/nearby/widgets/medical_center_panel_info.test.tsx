@@ -4,6 +4,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type Reply } from '../../../../controllers/test_backend';
+import type * as Controllers from '../../../../controllers/medical_centers_controller';
+import type * as Registry from '../../../../../platform/registry/registry';
+import type * as Panel from './medical_center_panel_info';
 
 const route = 'GET /api/user/medicalCenters';
 const centres = {
@@ -16,13 +19,24 @@ const centres = {
 };
 let backend: TestBackend;
 let replies: Reply[] = [];
+let modules: {
+  controllers: typeof Controllers;
+  registry: typeof Registry;
+  panel: typeof Panel;
+};
 
+// The modules are loaded once before the case, so a slow first load of the UI kit cannot time it out.
 beforeAll(async () => {
   backend = await startTestBackend();
   backend.on(route, () => replies.shift() ?? { status: 500 });
   vi.stubEnv('VITE_BACKEND_BASE_URL', backend.baseUrl);
   vi.resetModules();
-});
+  modules = {
+    controllers: await import('../../../../controllers/medical_centers_controller'),
+    registry: await import('../../../../../platform/registry/registry'),
+    panel: await import('./medical_center_panel_info'),
+  };
+}, 60_000);
 afterEach(cleanup);
 afterAll(async () => {
   vi.unstubAllEnvs();
@@ -30,9 +44,9 @@ afterAll(async () => {
 });
 
 it('shows the loading indicator, the error view whose "Try again" asks again, then one row per centre', async () => {
-  const { MedicalCentersController } = await import('../../../../controllers/medical_centers_controller');
-  const { findOrRegister } = await import('../../../../../platform/registry/registry');
-  const { MedicalCenterPanelInfo } = await import('./medical_center_panel_info');
+  const { MedicalCentersController } = modules.controllers;
+  const { findOrRegister } = modules.registry;
+  const { MedicalCenterPanelInfo } = modules.panel;
   const controller = findOrRegister(MedicalCentersController, () => new MedicalCentersController());
 
   replies = [{ status: 500, delayMs: 150 }, { body: centres }];
