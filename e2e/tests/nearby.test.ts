@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { closeBrowser, launchPhone, type Phone } from '../helpers/harness';
+import { expectAccessible } from '../helpers/accessibility';
 import { appUrl, backendUrl, snack, tab, tabBar, visiblePage } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
 
@@ -147,6 +148,7 @@ describe('the markers', () => {
     await map(page).getByRole('button', { name: 'Zoom in' }).waitFor();
     await map(page).getByRole('button', { name: 'Show my location' }).waitFor();
     expect(await map(page).locator('.vk-map-device-dot').count()).toBe(1);
+    await expectAccessible(page);
   });
 
   it('shows only the "Google Place" marker while the answer is held back and after it failed', async () => {
@@ -224,6 +226,7 @@ describe('the sheets', () => {
     await sheet.getByText(`Location: ${centre.city ?? ''}, ${String(centre.relativeLocation ?? '')}`).waitFor();
     await sheet.getByText(`Email: ${(centre.user as { email?: string }).email ?? ''}`).waitFor();
     await sheet.getByText(`Type: ${String(centre.type ?? '')}`).waitFor();
+    await expectAccessible(page);
     await sheet.getByRole('button', { name: 'Get Direction' }).click();
     await expect
       .poll(() => openedUrls(page))
@@ -248,6 +251,7 @@ describe('the sheets', () => {
     const [first] = centres;
     await rows.first().getByText(`${first?.name ?? ''} :`).waitFor();
     await rows.first().getByText(first?.city ?? '', { exact: true }).waitFor();
+    await expectAccessible(page);
 
     const before = (await openedUrls(page)).length;
     await panel(page).getByRole('button', { name: `Information about ${first?.name ?? ''}` }).click();

@@ -15,7 +15,7 @@ import { useNearbySheets } from './nearby_sheets';
 
 const MapView = lazy(() => import('../../../../../platform/map/map_view'));
 
-const pictureSize = 44;
+const pictureSize = 48;
 
 /** Loads the marker picture once; until then (and if it fails) the map's own pin stands in. */
 function useMarkerPicture(): MarkerPicture | null {

@@ -40,7 +40,10 @@ export function NearbySheetsHost(props: { children: ReactNode }) {
   );
   return (
     <SheetsContext.Provider value={sheets}>
-      {props.children}
+      {/* Under an open sheet the map takes no taps and no focus. */}
+      <div className="vk-nearby-under-sheets" inert={infoOpen || panelOpen}>
+        {props.children}
+      </div>
       <IonModal
         isOpen={panelOpen}
         onDidDismiss={() => setPanelOpen(false)}
