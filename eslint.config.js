@@ -101,7 +101,8 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['**/app/controllers/**', '**/app/views/**', '**/app/services/**'] },
+        // Settings are handed in (see AuthSettings): platform/ knows nothing of app/.
+        { patterns: ['**/app/**'] },
       ],
     },
   },

@@ -17,6 +17,7 @@ import { lockPortrait } from './platform/orientation/orientation';
 import { registerFonts } from './platform/theme/fonts';
 import { installBackButton } from './platform/navigation/navigator';
 import { MyApp, loadIonicApp } from './app/my_app';
+import { authEmulatorUrl, firebaseWebConfig } from './app/constants/app_settings';
 
 async function main(): Promise<void> {
   // Ionic's frame loads alongside the store and Firebase; the splash does not wait for it.
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
   // A device that cannot open its store or start Firebase still gets the app:
   // in memory only, and without a signed-in user (so the sign-in screen).
   setSessionStore(await DeviceSessionStore.open().catch(() => new MemorySessionStore()));
-  await initAuth().catch(() => undefined);
+  await initAuth({ firebaseWebConfig, authEmulatorUrl }).catch(() => undefined);
   void installBackButton();
   void lockPortrait().then(() => {
     const container = document.getElementById('root');
