@@ -16,6 +16,7 @@ import { initAuth } from './platform/auth/auth_service';
 import { lockPortrait } from './platform/orientation/orientation';
 import { registerFonts } from './platform/theme/fonts';
 import { installBackButton } from './platform/navigation/navigator';
+import { setNamedRoutes } from './platform/navigation/named_routes';
 import { MyApp, loadIonicApp } from './app/my_app';
 import { authEmulatorUrl, firebaseWebConfig } from './app/constants/app_settings';
 
@@ -28,6 +29,9 @@ async function main(): Promise<void> {
   setSessionStore(await DeviceSessionStore.open().catch(() => new MemorySessionStore()));
   await initAuth({ firebaseWebConfig, authEmulatorUrl }).catch(() => undefined);
   void installBackButton();
+  // The route table pulls in the bindings' controllers: loaded beside the start,
+  // not in the entry chunk (nothing navigates by name during start-up).
+  void import('./app/routes/app_pages').then(({ AppPages }) => setNamedRoutes(AppPages.pages, AppPages.directRoutes));
   void lockPortrait().then(() => {
     const container = document.getElementById('root');
     if (!container) throw new Error('no #root element');
