@@ -168,6 +168,13 @@ const operations: Operation[] = [
     },
   },
   {
+    name: 'logout',
+    call: () => APIServices.logout(),
+    method: 'POST', url: '/api/user/logout', headers: 'T', body: '',
+    ok: json({ message: 'Signed out' }),
+    result: (v) => expect(v).toBeUndefined(),
+  },
+  {
     name: 'fetchMedicalCenterFavorites',
     call: () => APIServices.fetchMedicalCenterFavorites(),
     method: 'GET', url: '/api/user/medicalCenters/favorites?page=1', headers: 't', body: '',
@@ -304,13 +311,13 @@ async function outcomeOf(call: () => Promise<unknown>): Promise<{ value?: unknow
 const matrix = operations.flatMap((op) => statusCases.map((status) => ({ op, status, label: `${op.name} ${status}` })));
 
 describe('status handling of every operation', () => {
-  it('covers the 22 operations', () => {
+  it('covers the 23 operations', () => {
     // Read from the class itself, so an operation added without a row fails here.
     const offered = Object.getOwnPropertyNames(APIServices).filter(
       (name) => typeof (APIServices as unknown as Record<string, unknown>)[name] === 'function',
     );
     expect(operations.map((o) => o.name).sort()).toEqual(offered.sort());
-    expect(offered).toHaveLength(22);
+    expect(offered).toHaveLength(23);
   });
 
   it.each(matrix)('$label', async ({ op, status }) => {

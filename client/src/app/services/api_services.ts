@@ -209,6 +209,12 @@ export class APIServices {
     throw new GenericError();
   }
 
+  /** Ends this sign-in at the backend: the token the app holds stops working there. */
+  static async logout(): Promise<void> {
+    const answer = await send('POST', `${userPrefix()}logout`, 'T');
+    checkStatus(answer);
+  }
+
   static async fetchMedicalCenterFavorites(): Promise<MedicalCenters> {
     // The favourites' {"type": null, "page": 1} travels as a query: GET has no body in fetch.
     const type: string | null = null;

@@ -1,13 +1,24 @@
-// The system's short toast on phones; a plain snack stands in on the web.
+// A short dark message box near the bottom of the screen: the system's toast on
+// phones, our own box on the web. A new toast removes the one still showing.
 // Both implementations of the contract are here; the one for this build is picked once.
 
 import { pickImplementation } from '../runtime/runtime';
-import { showSnack } from '../snack/snack_service';
 
 export type ToastDuration = 'short' | 'long';
 
 export interface Toaster {
   show(text: string, duration: ToastDuration): Promise<void>;
+}
+
+const durations = { short: 2000, long: 3500 } as const;
+
+let shownOnWeb: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function hideWebToast(): void {
+  if (!shownOnWeb) return;
+  clearTimeout(shownOnWeb.timer);
+  shownOnWeb.element.remove();
+  shownOnWeb = null;
 }
 
 const nativeToast = {
@@ -19,7 +30,13 @@ const nativeToast = {
 
 const webToast = {
   async show(text, duration) {
-    showSnack({ kind: 'plain', message: text, position: 'bottom', durationMs: duration === 'short' ? 2000 : 3500 });
+    hideWebToast();
+    const element = document.createElement('div');
+    element.className = 'vk-toast';
+    element.setAttribute('role', 'status');
+    element.textContent = text;
+    document.body.appendChild(element);
+    shownOnWeb = { element, timer: setTimeout(hideWebToast, durations[duration]) };
   },
 } satisfies Toaster;
 

@@ -9,7 +9,7 @@ import { openUrl } from '../../../platform/links/links';
 import { shareText as openShareSheet } from '../../../platform/share/share';
 import { showSnackBar } from '../../constants/utils';
 import { poweredByUrl } from '../../constants/app_settings';
-import { ProfilePageLazy } from '../../routes/lazy_screens';
+import { OrdersInterestedInPageLazy, ProfilePageLazy } from '../../routes/lazy_screens';
 import {
   HeartIcon,
   HelpIcon,
@@ -31,7 +31,7 @@ interface DrawerEntry {
 
 const entries: DrawerEntry[] = [
   { label: 'Profile', icon: <PersonIcon />, page: ProfilePageLazy },
-  { label: "Orders I'm interested", icon: <ReceiptIcon />, page: null },
+  { label: "Orders I'm interested", icon: <ReceiptIcon />, page: OrdersInterestedInPageLazy },
   { label: 'Favorite centers', icon: <HeartIcon />, page: null },
   { label: 'Health news', icon: <NewBadgeIcon />, page: null },
   { label: 'FAQ', icon: <QuestionAnswerIcon />, page: null },
