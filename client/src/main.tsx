@@ -16,7 +16,9 @@ import { initAuth } from './platform/auth/auth_service';
 import { lockPortrait } from './platform/orientation/orientation';
 import { registerFonts } from './platform/theme/fonts';
 import { installBackButton } from './platform/navigation/navigator';
+import { setNamedRoutes } from './platform/navigation/named_routes';
 import { MyApp, loadIonicApp, setStartup } from './app/my_app';
+import { authEmulatorUrl, firebaseWebConfig } from './app/constants/app_settings';
 
 function main(): void {
   // The splash is already on screen from index.html. Everything below runs behind
@@ -28,10 +30,13 @@ function main(): void {
   const store = DeviceSessionStore.open()
     .catch(() => new MemorySessionStore())
     .then(setSessionStore);
-  const firebase = initAuth().catch(() => undefined);
+  const firebase = initAuth({ firebaseWebConfig, authEmulatorUrl }).catch(() => undefined);
   setStartup(Promise.all([store, firebase]).then(() => undefined));
   void lockPortrait();
   void installBackButton();
+  // The route table pulls in the bindings' controllers: loaded beside the start,
+  // not in the entry chunk (nothing navigates by name during start-up).
+  void import('./app/routes/app_pages').then(({ AppPages }) => setNamedRoutes(AppPages.pages, AppPages.directRoutes));
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(

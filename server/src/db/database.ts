@@ -240,6 +240,16 @@ const migrations: string[] = [
     DELETE FROM medical_centers_rtree WHERE id = OLD.id;
   END;
   `,
+  // Tokens remember when they were issued and when their account was last checked with the
+  // auth service; reviewers are shown by an identifier derived with a key of this database.
+  `
+  ALTER TABLE tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tokens ADD COLUMN checked_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET issued_at = expires_at - 2592000000, checked_at = expires_at - 2592000000;
+  CREATE INDEX tokens_expiry ON tokens(expires_at);
+  CREATE TABLE server_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  INSERT INTO server_keys (name, value) VALUES ('reviewer', lower(hex(randomblob(32))));
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -268,4 +278,20 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   migrate(db);
   return db;
+}
+
+const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The prepared statement for sql on db, prepared once: preparing costs more than most runs. */
+export function statement(db: Db, sql: string): Database.Statement {
+  let cache = statementCache.get(db);
+  if (!cache) statementCache.set(db, (cache = new Map()));
+  let s = cache.get(sql);
+  if (!s) {
+    // Queries built from a list's shape come in a few forms only; the bound keeps it so.
+    if (cache.size > 500) cache.clear();
+    s = db.prepare(sql);
+    cache.set(sql, s);
+  }
+  return s;
 }

@@ -19,6 +19,7 @@ import { IdParams, PageQuery } from '../schemas/common.js';
 import { accountOf, fail, isUniqueViolation, numericId, type Api, type Context } from './context.js';
 import { pageEnvelope } from './paging.js';
 import { centresById, medicalCenter, medicinesById, normalUser, pharmacy, searchedMed } from './records.js';
+import { statement } from '../db/database.js';
 
 const resultsPerPage = 20;
 const centresPerPage = 200;
@@ -48,7 +49,7 @@ const favoritesBody = Compile(FavoritesBody);
 
 export function centreRoutes(app: Api, ctx: Context) {
   const { db } = ctx;
-  const centreExists = db.prepare('SELECT 1 FROM medical_centers WHERE id = ?');
+  const centreExists = statement(db, 'SELECT 1 FROM medical_centers WHERE id = ?');
 
   app.post(
     '/medicalCenters/medicines',
@@ -85,10 +86,14 @@ export function centreRoutes(app: Api, ctx: Context) {
 
       if (searched.length > 0) {
         const found = searched.filter((id) => foundAnywhere.has(id));
-        db.prepare(
-          `INSERT INTO recent_searches (user_id, search_type, found_meds, unfound_meds, successful, created_at)
-           VALUES (?, 'medicine', ?, ?, ?, ?)`,
-        ).run(account.id, JSON.stringify(found.map(String)), JSON.stringify(unfound.map(String)), found.length > 0 ? 1 : 0, nowIso());
+        // The search is kept in the history before it is answered, so none answered goes missing.
+        await ctx.write(() =>
+          statement(db, 
+              `INSERT INTO recent_searches (user_id, search_type, found_meds, unfound_meds, successful, created_at)
+               VALUES (?, 'medicine', ?, ?, ?, ?)`,
+            )
+            .run(account.id, JSON.stringify(found.map(String)), JSON.stringify(unfound.map(String)), found.length > 0 ? 1 : 0, nowIso()),
+        );
       }
 
       // Put together from its parts so that "searchedMeds" keeps the order the medicines were
@@ -110,9 +115,9 @@ export function centreRoutes(app: Api, ctx: Context) {
   app.get('/medicalCenters', { schema: listSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
-    const total = (db.prepare('SELECT count(*) AS n FROM medical_centers').get() as { n: number }).n;
+    const total = (statement(db, 'SELECT count(*) AS n FROM medical_centers').get() as { n: number }).n;
     const ids = (
-      db.prepare('SELECT id FROM medical_centers ORDER BY id LIMIT ? OFFSET ?').all(centresPerPage, (page - 1) * centresPerPage) as {
+      statement(db, 'SELECT id FROM medical_centers ORDER BY id LIMIT ? OFFSET ?').all(centresPerPage, (page - 1) * centresPerPage) as {
         id: number;
       }[]
     ).map((r) => r.id);
@@ -145,10 +150,9 @@ export function centreRoutes(app: Api, ctx: Context) {
       params.push(kind);
     }
     const from = `FROM favorites f JOIN medical_centers mc ON mc.id = f.center_id WHERE f.user_id = ?${filter}`;
-    const total = (db.prepare(`SELECT count(*) AS n ${from}`).get(...params) as { n: number }).n;
+    const total = (statement(db, `SELECT count(*) AS n ${from}`).get(...params) as { n: number }).n;
     const ids = (
-      db
-        .prepare(`SELECT mc.id ${from} ORDER BY f.created_at DESC, mc.id LIMIT ? OFFSET ?`)
+      statement(db, `SELECT mc.id ${from} ORDER BY f.created_at DESC, mc.id LIMIT ? OFFSET ?`)
         .all(...params, resultsPerPage, (page - 1) * resultsPerPage) as { id: number }[]
     ).map((r) => r.id);
     const details = centresById(db, ids, account.id);
@@ -166,12 +170,12 @@ export function centreRoutes(app: Api, ctx: Context) {
     if (id === null || !centreExists.get(id)) {
       return fail(reply, 404, 'No such medical center');
     }
-    const status = db.transaction(() => {
-      const removed = db.prepare('DELETE FROM favorites WHERE user_id = ? AND center_id = ?').run(account.id, id);
+    const status = await ctx.write(() => {
+      const removed = statement(db, 'DELETE FROM favorites WHERE user_id = ? AND center_id = ?').run(account.id, id);
       if (removed.changes > 0) return false;
-      db.prepare('INSERT INTO favorites (user_id, center_id, created_at) VALUES (?, ?, ?)').run(account.id, id, nowIso());
+      statement(db, 'INSERT INTO favorites (user_id, center_id, created_at) VALUES (?, ?, ?)').run(account.id, id, nowIso());
       return true;
-    })();
+    });
     return { Status: status };
   });
 
@@ -185,20 +189,22 @@ export function centreRoutes(app: Api, ctx: Context) {
   };
   const review = (r: ReviewRow, viewerId: string) => {
     const own = r.author_id === viewerId;
+    // Other reviewers are named by an opaque identifier, never by their account id or Firebase
+    // uid; the viewer's own reviews carry the viewer's uid, which is how the app knows them.
+    const shownId = own ? r.author_id : ctx.publicId(r.author_id);
     return {
       id: String(r.id),
       rating: r.rating,
       review: r.review,
       medicalCenterId: String(r.center_id),
-      // The app compares this with the signed-in Firebase user's uid.
-      userId: r.firebase_uid ?? r.author_id,
+      userId: own ? (r.firebase_uid ?? r.author_id) : shownId,
       created_at: r.created_at,
       updated_at: r.updated_at,
       deleted_at: null,
       user: {
-        ...normalUser({ id: r.author_id, phone_no: r.phone_no }, own),
+        ...normalUser({ id: shownId, phone_no: r.phone_no }, own),
         user: {
-          id: r.author_id,
+          id: shownId,
           firstName: r.first_name,
           lastName: r.last_name,
           email: own ? r.email : null,
@@ -206,7 +212,7 @@ export function centreRoutes(app: Api, ctx: Context) {
           isApproved: r.is_approved === 1,
           isSuspended: r.is_suspended === 1,
           firebaseToken: null,
-          firebaseId: r.firebase_uid ?? '',
+          firebaseId: own ? (r.firebase_uid ?? '') : '',
         },
       },
     };
@@ -218,12 +224,11 @@ export function centreRoutes(app: Api, ctx: Context) {
     const id = numericId(request.params.id);
     if (id === null || !centreExists.get(id)) return fail(reply, 404, 'No such medical center');
     const page = request.query.page ?? 1;
-    const stats = db.prepare('SELECT count(*) AS n, avg(rating) AS avg FROM reviews WHERE center_id = ?').get(id) as {
+    const stats = statement(db, 'SELECT count(*) AS n, avg(rating) AS avg FROM reviews WHERE center_id = ?').get(id) as {
       n: number;
       avg: number | null;
     };
-    const rows = db
-      .prepare(`${reviewSelect} WHERE r.center_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
+    const rows = statement(db, `${reviewSelect} WHERE r.center_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
       .all(id, resultsPerPage, (page - 1) * resultsPerPage) as ReviewRow[];
     return {
       rating: stats.avg === null ? null : (Math.round(stats.avg * 10) / 10).toFixed(1),
@@ -241,10 +246,11 @@ export function centreRoutes(app: Api, ctx: Context) {
       const text = request.body.review?.trim() || null;
       const now = nowIso();
       try {
-        const result = db
-          .prepare('INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(account.id, id, request.body.rating, text, now, now);
-        const row = db.prepare(`${reviewSelect} WHERE r.id = ?`).get(result.lastInsertRowid) as ReviewRow;
+        const result = await ctx.write(() =>
+          statement(db, 'INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+            .run(account.id, id, request.body.rating, text, now, now),
+        );
+        const row = statement(db, `${reviewSelect} WHERE r.id = ?`).get(result.lastInsertRowid) as ReviewRow;
         return review(row, account.id);
       } catch (error) {
         if (isUniqueViolation(error)) return fail(reply, 403, 'Review already made');

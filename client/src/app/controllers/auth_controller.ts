@@ -1,6 +1,7 @@
 // Follows the Firebase user for the whole run and decides the first screen.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { authStarted, currentUser, initAuth, onUserChanged, type AuthUser } from '../../platform/auth/auth_service';
+import { authEmulatorUrl, firebaseWebConfig } from '../constants/app_settings';
 
 export type InitialScreen = 'LoginPage' | 'NavPage';
 
@@ -73,7 +74,7 @@ export class AuthController {
     }
     this.setSignInState(false, true);
     try {
-      await initAuth();
+      await initAuth({ firebaseWebConfig, authEmulatorUrl });
       this.setUser(currentUser());
       this.setSignInState(true, false);
       return true;

@@ -1,11 +1,11 @@
 // Firebase sign-in for the app: start-up, the current user and its changes,
 // sign-out, and the backend for the phone-verification component. The phone
-// build and the web build differ only in the backend chosen in initAuth.
-import { Capacitor } from '@capacitor/core';
+// build and the web build differ only in the backend, picked here once.
+import { pickImplementation } from '../runtime/runtime';
 import { setAuthTokenProvider } from './auth_tokens';
-import type { AuthBackend, AuthUser, UserListener } from './auth_types';
+import type { AuthBackend, AuthSettings, AuthUser, CreateAuthBackend, UserListener } from './auth_types';
 
-export type { AuthUser } from './auth_types';
+export type { AuthSettings, AuthUser } from './auth_types';
 
 let backend: AuthBackend | null = null;
 let starting: Promise<void> | null = null;
@@ -32,7 +32,7 @@ function install(next: AuthBackend): void {
  * until a user persisted on this device is restored, so the first screen can
  * be chosen from it.
  */
-export function initAuth(): Promise<void> {
+export function initAuth(settings: AuthSettings): Promise<void> {
   if (backend) return Promise.resolve();
   if (codeMissing) {
     // Trying again means loading the app again; the promise stays pending while it does.
@@ -42,13 +42,15 @@ export function initAuth(): Promise<void> {
   // One start at a time; a failed start can be tried again.
   starting ??= (async () => {
     // The SDKs are loaded here rather than imported, so they stay out of the entry chunk.
-    const loaded = Capacitor.isNativePlatform() ? import('./native_auth') : import('./web_auth');
-    const module = await loaded.catch((error: unknown) => {
+    const load = pickImplementation<() => Promise<CreateAuthBackend>>({
+      native: async () => (await import('./native_auth')).createNativeAuth,
+      web: async () => (await import('./web_auth')).createWebAuth,
+    });
+    const create = await load().catch((error: unknown) => {
       codeMissing = true;
       throw error;
     });
-    const next = 'createNativeAuth' in module ? await module.createNativeAuth() : await module.createWebAuth();
-    install(next);
+    install(await create(settings));
   })().finally(() => {
     starting = null;
   });

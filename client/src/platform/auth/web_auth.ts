@@ -13,8 +13,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { authEmulatorUrl, firebaseWebConfig } from '../../app/constants/app_settings';
-import { isRefusedCode, type AuthBackend, type AuthUser } from './auth_types';
+import { isRefusedCode, type AuthBackend, type AuthUser, type CreateAuthBackend } from './auth_types';
 
 function toAuthUser(user: User | null): AuthUser | null {
   return user ? { uid: user.uid, phoneNumber: user.phoneNumber } : null;
@@ -23,9 +22,9 @@ function toAuthUser(user: User | null): AuthUser | null {
 /** Kept across attempts: Firebase refuses to set up the same app or auth twice. */
 let started: Auth | null = null;
 
-export async function createWebAuth(): Promise<AuthBackend> {
+export const createWebAuth = (async ({ firebaseWebConfig, authEmulatorUrl }) => {
   if (!started) {
-    const app = getApps()[0] ?? initializeApp(firebaseWebConfig);
+    const app = getApps()[0] ?? initializeApp({ ...firebaseWebConfig });
     // No popup/redirect resolver: phone sign-in needs neither, and it keeps the SDK small.
     started = initializeAuth(app, {
       persistence: [indexedDBLocalPersistence, browserLocalPersistence],
@@ -76,5 +75,5 @@ export async function createWebAuth(): Promise<AuthBackend> {
         },
       };
     },
-  };
-}
+  } satisfies AuthBackend;
+}) satisfies CreateAuthBackend;
