@@ -1,7 +1,8 @@
 // What a failed journey leaves behind: a Playwright trace (open it with
-// `npx playwright-core show-trace <file>`) and a screenshot of the page as the
-// failure left it, under e2e/test-results/<file>/<journey>/ (E2E_EVIDENCE_DIR
-// moves the whole folder). A passing journey keeps nothing.
+// `npx playwright-core show-trace --host 127.0.0.1 --port 0 <trace.zip>`) and a
+// screenshot of the page as the failure left it, under
+// e2e/test-results/<file>/<journey>/ (E2E_EVIDENCE_DIR moves the whole folder).
+// A passing journey keeps nothing.
 
 import { mkdir, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
