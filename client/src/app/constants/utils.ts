@@ -4,9 +4,15 @@ import { Capacitor } from '@capacitor/core';
 import { canOpenApp, launchUri, openInApp, openUrl } from '../../platform/links/links';
 import { showSnack, snackColours } from '../../platform/snack/snack_service';
 
-/** The plain snack strip at the bottom of the screen, for 2 seconds. */
-export function showSnackBar(text: string): void {
-  showSnack({ kind: 'plain', message: text, position: 'bottom', durationMs: 2000 });
+/** The plain snack strip at the bottom of the screen, for 2 seconds unless the caller says otherwise. */
+export function showSnackBar(text: string, options: { background?: string; durationMs?: number } = {}): void {
+  showSnack({
+    kind: 'plain',
+    message: text,
+    position: 'bottom',
+    durationMs: options.durationMs ?? 2000,
+    ...(options.background !== undefined ? { background: options.background } : {}),
+  });
 }
 
 /** A floating strip at the bottom over all screens, white text on the given colour. */
@@ -73,3 +79,9 @@ export async function openGoogleMapDirection(latitude: number, longitude: number
   }
   if (!(await openUrl(directionsUrl(latitude, longitude)))) noMapApp();
 }
+
+/** The picture guide, in the order a new user meets the screens; served with the app's static files. */
+export const howToImages: readonly string[] = Array.from(
+  { length: 11 },
+  (_, i) => `${import.meta.env.BASE_URL}assets/how_it_works_images/how${i + 1}.webp`,
+);

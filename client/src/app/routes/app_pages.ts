@@ -7,12 +7,14 @@ import { HomeBinding } from '../bindings/home_binding';
 import { InitialBinding } from '../bindings/initial_binding';
 import { MedicineBinding } from '../bindings/medicine_binding';
 import { MedicineCategoriesBinding } from '../bindings/medicine_categories_binding';
+import { NewsBinding } from '../bindings/news_binding';
 import { SplashPage } from '../views/screens/splash/splash_page';
 import {
   HomePageLazy,
   LoginPageLazy,
   MedicationSearchPageLazy,
   MedicineCategoriesPageLazy,
+  NewsPageLazy,
   OtpPageLazy,
 } from './lazy_screens';
 import { navigator } from '../../platform/navigation/navigator';
@@ -39,9 +41,9 @@ export class AppPages {
       props: {},
       binding: new MedicineCategoriesBinding(),
     },
-    // The map and the news screens come with their own features.
+    // The map screen comes with its own feature.
     { name: '/nearby', page: null, props: {}, binding: null },
-    { name: '/news', page: null, props: {}, binding: null },
+    { name: '/news', page: NewsPageLazy, props: {}, binding: new NewsBinding() },
   ];
 
   /** Direct routes: no registration hook. */

@@ -24,6 +24,19 @@ export const MedicineCategoriesPageLazy = lazy(() =>
     default: m.MedicineCategoriesPage,
   })),
 );
+export const NewsPageLazy = lazy(() =>
+  import('../views/screens/health_news/health_news_page').then((m) => ({ default: m.NewsPage })),
+);
+export const FaqPageLazy = lazy(() => import('../views/screens/faq/faq_page').then((m) => ({ default: m.FaqPage })));
+export const ContactUsPageLazy = lazy(() =>
+  import('../views/screens/contact_us/contact_us_page').then((m) => ({ default: m.ContactUsPage })),
+);
+export const HowItWorksPageLazy = lazy(() =>
+  import('../views/screens/how_it_works/how_it_works_page').then((m) => ({ default: m.HowItWorksPage })),
+);
+export const MessagePageLazy = lazy(() =>
+  import('../views/screens/message/message_page').then((m) => ({ default: m.MessagePage })),
+);
 
 /** Starts loading the screens the first screen after the splash needs. */
 export function preloadFirstScreen(screen: 'LoginPage' | 'NavPage'): void {

@@ -10,7 +10,7 @@ import { useController } from '../../../../platform/registry/registry';
 import { StackView, TabStackProvider, useBackHandler } from '../../../../platform/navigation/stack_view';
 import { DrawerWidget } from '../../shared_widgets/drawer_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
-import { HomePageLazy } from '../../../routes/lazy_screens';
+import { HomePageLazy, MessagePageLazy } from '../../../routes/lazy_screens';
 import { CloseIcon, HomeTabIcon, MenuIcon, MessageTabIcon, NearbyTabIcon } from '../../../../assets/icons/icons';
 
 /** A tab whose screen is not part of the app yet. */
@@ -25,7 +25,7 @@ function EmptyTabPage() {
 const tabRoots: Record<string, ComponentType<object>> = {
   home: HomePageLazy,
   nearby: EmptyTabPage,
-  message: EmptyTabPage,
+  message: MessagePageLazy,
 };
 
 const tabIcons: Record<string, (props: { size?: number }) => ReactNode> = {
