@@ -30,8 +30,8 @@ describe('answers read by the app', () => {
   beforeAll(async () => {
     server = await startServer();
     me = await signIn(server);
-    // Give every list something to hold.
-    await call(server, me, 'POST', 'api/user/medicalCenters/medicines', {
+    // Give every list something to hold; a set-up call that fails would leave a list empty.
+    const search = await call(server, me, 'POST', 'api/user/medicalCenters/medicines', {
       medicineIds: ['1', '2', '3'],
       longitude: seedCentre.longitude,
       latitude: seedCentre.latitude,
@@ -39,9 +39,10 @@ describe('answers read by the app', () => {
       page: 1,
       unfoundMeds: [],
     });
-    await call(server, me, 'POST', 'api/user/medicalCenters/4/toggleFavorite');
-    await call(server, me, 'POST', 'api/user/medicalCenter/4/review', { review: 'Good', rating: 5 });
-    await call(server, me, 'POST', 'api/user/orderRequest', { medicineName: 'Deltavir' });
+    const favourite = await call(server, me, 'POST', 'api/user/medicalCenters/4/toggleFavorite');
+    const review = await call(server, me, 'POST', 'api/user/medicalCenter/4/review', { review: 'Good', rating: 5 });
+    const vote = await call(server, me, 'POST', 'api/user/orderRequest', { medicineName: 'Deltavir' });
+    expect([search.status, favourite.status, review.status, vote.status]).toEqual([200, 200, 200, 200]);
     const form = new FormData();
     form.append('image', new Blob([medicinePicture(1)], { type: 'application/octet-stream' }), 'p.png');
     const up = await fetch(`${server.base}api/user/medicines/search/image`, {
@@ -49,40 +50,48 @@ describe('answers read by the app', () => {
       headers: { Authorization: `Bearer ${me.token}` },
       body: form,
     });
+    expect(up.status).toBe(200);
     requestId = ((await up.json()) as { id: string }).id;
     const { answerRequest } = await import('../src/admin/actions.js');
     answerRequest(server.db, requestId, [1, 2]);
   });
   afterAll(() => server.close());
 
-  const cases: [string, string, string, string, () => unknown][] = [
-    ['GET', 'api/setting', 'settings_model', 'settingsFromJson', () => undefined],
-    ['GET', 'api/user/medicines?name=para', 'medicine_model', 'medicineFromJson', () => undefined],
-    ['GET', 'api/user/medicines?categoryId=2&subcategories=4&page=1', 'medicine_model', 'medicineFromJson', () => undefined],
-    ['GET', 'api/user/category', 'medicine_category_model', 'medicineCategoriesFromJson', () => undefined],
-    ['GET', 'api/user/medicalCenters', 'medical_centers_model', 'medicalCentersFromJson', () => undefined],
-    ['GET', 'api/user/medicalCenters/favorites', 'medical_centers_model', 'medicalCentersFromJson', () => undefined],
-    ['GET', 'api/user/medicalCenter/4/review?page=1', 'rate_and_review_model', 'rateAndReviewsFromJson', () => undefined],
-    ['GET', 'api/user/medicines/recentSearches?page=1', 'recent_search_model', 'recentSearchFromJson', () => undefined],
-    ['GET', 'api/user/news?page=1', 'news_model', 'newsFromJson', () => undefined],
-    ['GET', 'api/user/faq?page=1', 'faq_model', 'faqFromJson', () => undefined],
-    ['GET', 'api/user/notifications', 'notification_model', 'notificationsFromJson', () => undefined],
-    ['GET', 'api/user/orderRequest/my-votes', 'order_request_model', 'orderRequestFromJson', () => undefined],
-    ['PATCH', 'api/user/', 'user_modal', 'userInformationFromJson', () => ({ firstName: 'A', lastName: 'B', email: 'a@b.et' })],
+  type Fields = Record<string, unknown>;
+  const page = (r: unknown) => (r as { data: unknown[] | null }).data;
+  const noBody = () => undefined;
+  // The last column picks the list out of the read record; null where the answer is a single record.
+  const cases: [string, string, string, string, () => unknown, ((r: unknown) => unknown[] | null) | null][] = [
+    ['GET', 'api/setting', 'settings_model', 'settingsFromJson', noBody, (r) => ((r as Fields).setting as { titles: unknown[] | null }).titles],
+    ['GET', 'api/user/medicines?name=para', 'medicine_model', 'medicineFromJson', noBody, page],
+    ['GET', 'api/user/medicines?categoryId=2&subcategories=4&page=1', 'medicine_model', 'medicineFromJson', noBody, page],
+    ['GET', 'api/user/category', 'medicine_category_model', 'medicineCategoriesFromJson', noBody, (r) => r as unknown[]],
+    ['GET', 'api/user/medicalCenters', 'medical_centers_model', 'medicalCentersFromJson', noBody, page],
+    ['GET', 'api/user/medicalCenters/favorites', 'medical_centers_model', 'medicalCentersFromJson', noBody, page],
+    ['GET', 'api/user/medicalCenter/4/review?page=1', 'rate_and_review_model', 'rateAndReviewsFromJson', noBody, (r) => page((r as Fields).reviews)],
+    ['GET', 'api/user/medicines/recentSearches?page=1', 'recent_search_model', 'recentSearchFromJson', noBody, page],
+    ['GET', 'api/user/news?page=1', 'news_model', 'newsFromJson', noBody, page],
+    ['GET', 'api/user/faq?page=1', 'faq_model', 'faqFromJson', noBody, page],
+    ['GET', 'api/user/notifications', 'notification_model', 'notificationsFromJson', noBody, page],
+    ['GET', 'api/user/orderRequest/my-votes', 'order_request_model', 'orderRequestFromJson', noBody, page],
+    ['PATCH', 'api/user/', 'user_modal', 'userInformationFromJson', () => ({ firstName: 'A', lastName: 'B', email: 'a@b.et' }), null],
     [
       'POST',
       'api/user/medicalCenters/medicines',
       'pharmacy_model',
       'pharmaciesResultFromJson',
       () => ({ medicineIds: ['1', '7', '300'], longitude: seedCentre.longitude, latitude: seedCentre.latitude, proximity: 20, page: 1, unfoundMeds: [] }),
+      (r) => (r as { pharmacies: unknown[] | null }).pharmacies,
     ],
   ];
 
-  it.each(cases)('%s %s reads with %s.%s', async (method, path, model, name, body) => {
+  it.each(cases)('%s %s reads with %s.%s', async (method, path, model, name, body, list) => {
     const res = await call(server, me, method, path, body());
     expect(res.status).toBe(200);
     const read = await reader(model, name);
     expect(() => read(res.text)).not.toThrow();
+    // An empty list would pass without a single item going through the reader.
+    if (list) expect(list(read(res.text))?.length).toBeGreaterThan(0);
   });
 
   it('the sign-in answer reads as a User', async () => {
@@ -92,10 +101,12 @@ describe('answers read by the app', () => {
 
   it('an answered request reads as Answered and its picture as the image answer', async () => {
     const answered = await call(server, me, 'GET', `api/user/dispatchRequest/${requestId}`);
+    expect(answered.status).toBe(200);
     const read = await reader('answered_model', 'answeredFromJson');
     const record = read(answered.text) as { medicines: unknown[] };
     expect(record.medicines).toHaveLength(2);
     const image = await call(server, me, 'GET', `api/user/dispatchRequest/${requestId}/image`);
+    expect(image.status).toBe(200);
     const readImage = await reader('image_answer_model', 'imageAnswerFromJson');
     expect(() => readImage(image.text)).not.toThrow();
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DevicePosition, LocationPermission, LocationPlatform } from '../../platform/location/location_platform';
 import { LocationService, serviceCheckAttempts } from '../services/location_services';
-import { defaultLatitude, defaultLongitude, LocationController } from './location_controller';
+import { LocationController } from './location_controller';
 
 // There is no device here, so the platform is a scripted one; the service and
 // controller logic above it is the real one.
@@ -58,7 +58,8 @@ async function positionAfter(script: Script) {
 }
 
 const fix = { latitude: 9.03, longitude: 38.74 };
-const fallback = { latitude: defaultLatitude, longitude: defaultLongitude };
+// Where searches are made from until the device gives a position.
+const fallback = { latitude: 8.9991172, longitude: 38.7856209 };
 
 describe('the position searches are made from', () => {
   it.each<[string, Script, { latitude: number; longitude: number }]>([

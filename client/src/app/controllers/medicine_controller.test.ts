@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MedicineController as MedicineControllerType } from './medicine_controller';
-import { medicineJson, medicinePage, startTestBackend, type TestBackend } from './test_backend';
+import { deferredReply, medicineJson, medicinePage, startTestBackend, type TestBackend } from './test_backend';
 
 let backend: TestBackend;
 let MedicineController: typeof MedicineControllerType;
@@ -39,10 +39,9 @@ describe('search by name', () => {
   });
 
   it('lets the answer that arrives last decide the list, and drops loading when the first one ends', async () => {
+    const slowReply = deferredReply();
     backend.on(searchPath, (r) =>
-      r.query.get('name') === 'slow'
-        ? { body: medicinePage(medicineJson('1', 'Slow')), delayMs: 150 }
-        : { body: medicinePage(medicineJson('2', 'Fast')), delayMs: 10 },
+      r.query.get('name') === 'slow' ? slowReply.promise : { body: medicinePage(medicineJson('2', 'Fast')) },
     );
     const controller = new MedicineController();
     const slow = controller.getMedicines('slow');
@@ -50,6 +49,7 @@ describe('search by name', () => {
     expect(brandNames(controller)).toEqual(['Fast']);
     // Both share one flag: it is down although the slow search still runs.
     expect(controller.isLoading).toBe(false);
+    slowReply.resolve({ body: medicinePage(medicineJson('1', 'Slow')) });
     await slow;
     expect(brandNames(controller)).toEqual(['Slow']);
   });
@@ -138,13 +138,15 @@ describe('favourite toggle shares its flags', () => {
   });
 
   it('drops the shared loading flag when the first of a toggle and a name search ends', async () => {
-    backend.on(togglePath, () => ({ body: { Status: false }, delayMs: 10 }));
-    backend.on(searchPath, () => ({ body: medicinePage(), delayMs: 150 }));
+    const searchReply = deferredReply();
+    backend.on(togglePath, () => ({ body: { Status: false } }));
+    backend.on(searchPath, () => searchReply.promise);
     const controller = new MedicineController();
     const search = controller.getMedicines('x');
     await controller.toggleFavorite('c9');
     expect(controller.isLoading).toBe(false);
     expect(controller.isFavorite).toBe(false);
+    searchReply.resolve({ body: medicinePage() });
     await search;
   });
 

@@ -70,6 +70,13 @@ export async function startTestBackend(): Promise<TestBackend> {
   };
 }
 
+/** A reply the test releases by hand, so the order of two answers is the test's choice, not the clock's. */
+export function deferredReply(): { promise: Promise<Reply>; resolve: (reply: Reply) => void } {
+  let resolve!: (reply: Reply) => void;
+  const promise = new Promise<Reply>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
 export function medicineJson(id: string, brandName: string): object {
   return {
     id,

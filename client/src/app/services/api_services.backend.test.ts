@@ -15,6 +15,7 @@ import { onSnack } from '../../platform/snack/snack_service';
 import type { SnackMessage } from '../../platform/snack/snack_service';
 import { DateTime } from '../../platform/json/date_time';
 import { imageAnswerBytes, imageAnswerFromJson } from '../models/image_answer_model';
+import { DecodeError } from '../../platform/json/codec';
 import { UnAuthorized } from '../constants/exceptions';
 import { isApproved, resetApprovalFlagForTests } from './approval_flag';
 import { APIServices } from './api_services';
@@ -100,12 +101,29 @@ describe('the client against the reference backend', { timeout: 20_000 }, () => 
   let centreId = '';
   let requestId = '';
 
-  it('refuses a request without a token, then exchanges the Firebase sign-in for the backend token', async () => {
-    await expect(APIServices.fetchOrderRequest()).rejects.toBeInstanceOf(UnAuthorized);
+  // What several cases build on is set up here, so each case runs on its own and one
+  // failure does not take the others with it.
+  beforeAll(async () => {
     const user = await APIServices.login();
-    expect(user.token).toEqual(expect.any(String));
-    expect(user.user.normal_user.phoneNo).toMatch(/^\+2519/);
     await sessionStore().write('token', user.token);
+    medicineIds = (await APIServices.getMedicines('Paracetamol')).data.slice(0, 2).map((m) => m.id ?? '');
+    centreId = (await APIServices.fetchAllMedicalCenters()).data[0]?.id ?? '';
+    if (medicineIds.length === 0 || centreId === '') throw new Error('the seeded backend has no medicine or centre');
+  }, 30_000);
+
+  it('refuses a request without a token, then exchanges the Firebase sign-in for the backend token', async () => {
+    const shared = sessionStore();
+    setSessionStore(new MemorySessionStore());
+    try {
+      await expect(APIServices.fetchOrderRequest()).rejects.toBeInstanceOf(UnAuthorized);
+      const user = await APIServices.login();
+      expect(user.token).toEqual(expect.any(String));
+      expect(user.user.normal_user.phoneNo).toMatch(/^\+2519/);
+      // The newest sign-in is the one the other cases go on with.
+      await shared.write('token', user.token);
+    } finally {
+      setSessionStore(shared);
+    }
   });
 
   it('reads the settings, the catalogue and the category tree', async () => {
@@ -115,7 +133,6 @@ describe('the client against the reference backend', { timeout: 20_000 }, () => 
     const page = await APIServices.getMedicines('Paracetamol');
     expect(page.data.length).toBeGreaterThan(0);
     expect(page.data[0]?.created_at).toBeInstanceOf(DateTime);
-    medicineIds = page.data.slice(0, 2).map((m) => m.id ?? '');
 
     const categories = await APIServices.fetchCategories();
     const category = categories.find((c) => c.subcategories.length > 0);
@@ -137,8 +154,7 @@ describe('the client against the reference backend', { timeout: 20_000 }, () => 
 
   it('lists the centres', async () => {
     const centres = await APIServices.fetchAllMedicalCenters();
-    centreId = centres.data[0]?.id ?? '';
-    expect(centreId).not.toBe('');
+    expect(centres.data[0]?.id ?? '').not.toBe('');
     expect(centres.data[0]?.user).toBeDefined();
   });
 
@@ -190,7 +206,7 @@ describe('the client against the reference backend', { timeout: 20_000 }, () => 
     expect(Array.from(imageAnswerBytes(imageAnswerFromJson(answer.text())))).toEqual(Array.from(picture));
 
     // Not answered yet: the answer has no "answeredDate" and cannot be read.
-    await expect(APIServices.fetchNotificationAnswers(requestId)).rejects.toThrow();
+    await expect(APIServices.fetchNotificationAnswers(requestId)).rejects.toBeInstanceOf(DecodeError);
 
     const staff = spawnSync(join(repoRoot, 'node_modules/.bin/tsx'), [join(repoRoot, 'server/src/admin/cli.ts'), 'answer', requestId, ...medicineIds], {
       env: { ...process.env, DATA_DIR: dataDir },

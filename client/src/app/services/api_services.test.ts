@@ -305,7 +305,12 @@ const matrix = operations.flatMap((op) => statusCases.map((status) => ({ op, sta
 
 describe('status handling of every operation', () => {
   it('covers the 22 operations', () => {
-    expect(new Set(operations.map((o) => o.name)).size).toBe(22);
+    // Read from the class itself, so an operation added without a row fails here.
+    const offered = Object.getOwnPropertyNames(APIServices).filter(
+      (name) => typeof (APIServices as unknown as Record<string, unknown>)[name] === 'function',
+    );
+    expect(operations.map((o) => o.name).sort()).toEqual(offered.sort());
+    expect(offered).toHaveLength(22);
   });
 
   it.each(matrix)('$label', async ({ op, status }) => {

@@ -138,6 +138,8 @@ describe('verifying', () => {
     verification.start();
     verification.dispose();
     await vi.advanceTimersByTimeAsync(0);
+    // The code did leave; only its late arrival is to be ignored.
+    expect(sends).toHaveLength(1);
     sends[0]?.events.onAutoVerified();
     expect(verification.codeSent).toBe(false);
     expect(onVerified).not.toHaveBeenCalled();
