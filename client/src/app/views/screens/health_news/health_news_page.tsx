@@ -9,6 +9,7 @@ import { formatYMMMd } from '../../../../platform/json/date_time';
 import { useController } from '../../../../platform/registry/registry';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
+import { NotApprovedPage } from '../../shared_widgets/not_approved_page';
 import { TitleBar } from '../../shared_widgets/title_bar';
 import { NetworkImage, PillDrawing } from '../medication_search/widgets/network_image';
 import './health_news_page.css';
@@ -45,7 +46,7 @@ export const NewsPage = observer(function NewsPage() {
 
   let body = null;
   if (!NavigationController.isApproved) {
-    body = null;
+    body = <NotApprovedPage />;
   } else if (controller.loading) {
     body = <LoadingIndicator />;
   } else if (controller.error) {
