@@ -10,6 +10,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     backendUrl: string;
+    /** The backend's data directory, for the staff's admin command. */
+    backendDataDir: string;
   }
 }
 
@@ -22,6 +24,10 @@ export function appUrl(): string {
 
 export function backendUrl(): string {
   return inject('backendUrl');
+}
+
+export function backendDataDir(): string {
+  return inject('backendDataDir');
 }
 
 /** The top page that is showing (the innermost: a tab's page inside the shell). */

@@ -1,9 +1,10 @@
 // The first page of health news, loaded once per opening of the news screen.
 
-import { makeObservable, observable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import type { News } from '../models/news_model';
 import { APIServices } from '../services/api_services';
 import { runRequest } from '../services/request_pattern';
+import { NavigationController } from './navigation_controller';
 
 export class NewsController {
   loading = false;
@@ -15,8 +16,23 @@ export class NewsController {
     makeObservable(this, { loading: observable, error: observable, news: observableRef });
   }
 
+  private stopFollowingApproval: IReactionDisposer | null = null;
+
   onReady(): void {
     void this.getNews();
+    // The load made while the account waited was refused; once it is approved
+    // the screen shows the news, not the error of that refusal.
+    this.stopFollowingApproval = reaction(
+      () => NavigationController.isApproved,
+      (approved) => {
+        if (approved) void this.getNews();
+      },
+    );
+  }
+
+  onClose(): void {
+    this.stopFollowingApproval?.();
+    this.stopFollowingApproval = null;
   }
 
   getNews(): Promise<boolean> {
