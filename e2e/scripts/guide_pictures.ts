@@ -1,0 +1,227 @@
+// Makes the eleven pictures of the "How it works?" guide: screenshots of the
+// built app against the seeded backend, in the order a new user meets the
+// screens, written as WebP into the app's static files. Run by hand when the
+// screens change, then commit the pictures:
+//
+//   FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:9099 npm run guide-pictures -w e2e
+//
+// A step whose screen is not in the app yet keeps the picture it finds; when
+// there is none, it shoots the place where that screen will appear and says so.
+
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath, phoneProfile, repoRoot, startAppStack } from '../helpers/harness';
+import { enterCode, internationalForm, randomNationalNumber, shell, smsCodes, submitPhoneNumber, waitForSmsCode } from '../helpers/sign_in';
+import { visiblePage } from '../helpers/page';
+
+const outDir = join(repoRoot, 'client', 'public', 'assets', 'how_it_works_images');
+const quality = 0.8;
+
+interface Step {
+  /** What the picture shows. */
+  name: string;
+  /** Brings the app to the screen; false when that screen is not in the app yet. */
+  reach(page: Page): Promise<boolean>;
+  /** Where the screen will appear, shot while it is missing and no earlier picture exists. */
+  standIn?(page: Page): Promise<void>;
+}
+
+const byRole = (page: Page, ...args: Parameters<Page['getByRole']>) => visiblePage(page).getByRole(...args);
+const settle = (page: Page) => page.waitForTimeout(700);
+
+let phoneNumber = '';
+
+const steps: Step[] = [
+  {
+    name: 'sign-in',
+    reach: async (page) => {
+      await visiblePage(page).getByRole('textbox', { name: 'Phone number' }).waitFor({ timeout: 30_000 });
+      await visiblePage(page).getByRole('textbox', { name: 'Phone number' }).fill('911234567');
+      return true;
+    },
+  },
+  {
+    name: 'code',
+    reach: async (page) => {
+      const national = randomNationalNumber();
+      const before = (await smsCodes(internationalForm(national))).length;
+      phoneNumber = await submitPhoneNumber(page, national);
+      const code = await waitForSmsCode(phoneNumber, before);
+      await visiblePage(page).getByRole('textbox', { name: 'SMS code' }).fill(code);
+      return true;
+    },
+  },
+  {
+    name: 'home',
+    reach: async (page) => {
+      const code = visiblePage(page).getByRole('textbox', { name: 'SMS code' });
+      await enterCode(page, await code.inputValue());
+      await shell(page).waitFor({ timeout: 30_000 });
+      await byRole(page, 'button', { name: 'Search medication' }).waitFor();
+      return true;
+    },
+  },
+  {
+    name: 'search',
+    reach: async (page) => {
+      await byRole(page, 'button', { name: 'Search medication' }).click();
+      await byRole(page, 'button', { name: 'Search Medicine...' }).click();
+      await byRole(page, 'searchbox', { name: 'Search Medicine...' }).fill('Paracdal');
+      await byRole(page, 'list', { name: 'Medicines found' }).waitFor();
+      return true;
+    },
+  },
+  {
+    name: 'chosen medicines',
+    reach: async (page) => {
+      const found = byRole(page, 'button', { name: /^Paracdal .* :/ });
+      await found.nth(0).click();
+      await found.nth(1).click();
+      await byRole(page, 'button', { name: 'Close search' }).click();
+      await byRole(page, 'list', { name: 'Selected medicines' }).waitFor();
+      return true;
+    },
+  },
+  {
+    name: 'pharmacies',
+    reach: async (page) => {
+      await byRole(page, 'button', { name: 'Find in pharmacies' }).click();
+      await visiblePage(page).getByText('In Pharmacies', { exact: true }).waitFor();
+      await byRole(page, 'list', { name: 'Pharmacies' }).waitFor();
+      return true;
+    },
+  },
+  {
+    name: 'centre details',
+    reach: async (page) => {
+      const card = byRole(page, 'list', { name: 'Pharmacies' }).locator('> [role="listitem"]').first();
+      await card.getByRole('button').first().click();
+      await visiblePage(page).locator('.vk-about-band').waitFor();
+      return true;
+    },
+  },
+  {
+    name: 'reviews',
+    reach: async (page) => {
+      await byRole(page, 'button', { name: 'Review', exact: true }).click();
+      await page.locator('.vk-review-page:not(.ion-page-hidden)').waitFor();
+      // The list comes with its answer; a centre may have none yet.
+      await page
+        .locator('.vk-review-page:not(.ion-page-hidden) .vk-review-entry')
+        .first()
+        .waitFor({ timeout: 5000 })
+        .catch(() => undefined);
+      return true;
+    },
+  },
+  {
+    name: 'map',
+    reach: async (page) => {
+      await backToShell(page);
+      await page.getByRole('navigation', { name: 'Tabs' }).getByRole('tab', { name: 'nearby', exact: true }).click();
+      return page
+        .locator('.leaflet-container')
+        .first()
+        .waitFor({ timeout: 5000 })
+        .then(() => true, () => false);
+    },
+    standIn: async () => undefined,
+  },
+  {
+    name: 'prescription upload',
+    reach: async (page) => {
+      await backToShell(page);
+      await page.getByRole('navigation', { name: 'Tabs' }).getByRole('tab', { name: 'home', exact: true }).click();
+      const upload = byRole(page, 'button', { name: /prescription/i });
+      if (!(await upload.first().isVisible())) return false;
+      await upload.first().click();
+      return true;
+    },
+    standIn: async () => undefined,
+  },
+  {
+    name: 'notifications',
+    reach: async (page) => {
+      await backToShell(page);
+      const bell = page.getByRole('button', { name: /notification/i });
+      if (!(await bell.first().isVisible())) return false;
+      await bell.first().click();
+      await visiblePage(page).getByText('Notifications').first().waitFor();
+      return true;
+    },
+    standIn: async (page) => {
+      // Until then: the side drawer, from which the user goes on.
+      await page.getByRole('button', { name: 'Open menu' }).click();
+    },
+  },
+];
+
+async function backToShell(page: Page): Promise<void> {
+  const tabs = page.getByRole('navigation', { name: 'Tabs' });
+  for (let i = 0; i < 6 && !(await tabs.isVisible()); i += 1) {
+    await byRole(page, 'button', { name: 'Back' }).first().click();
+    await page.waitForTimeout(400);
+  }
+}
+
+/** Encodes a PNG screenshot as WebP with the browser's own encoder. */
+async function toWebp(browser: Browser, png: Buffer): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    const dataUrl = await page.evaluate(
+      async ({ source, q }) => {
+        const image = new Image();
+        image.src = source;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        canvas.getContext('2d')?.drawImage(image, 0, 0);
+        return canvas.toDataURL('image/webp', q);
+      },
+      { source: `data:image/png;base64,${png.toString('base64')}`, q: quality },
+    );
+    if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error('this browser cannot write WebP');
+    return Buffer.from(dataUrl.slice('data:image/webp;base64,'.length), 'base64');
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await mkdir(outDir, { recursive: true });
+  const stack = await startAppStack();
+  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-dev-shm-usage'] });
+  const missing: string[] = [];
+  try {
+    // Twice the CSS pixels: sharp on a phone, small enough to ship.
+    const context = await browser.newContext({ ...phoneProfile, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    for (const [index, step] of steps.entries()) {
+      const file = join(outDir, `how${index + 1}.webp`);
+      const reached = await step.reach(page);
+      if (!reached) {
+        missing.push(`how${index + 1}.webp (${step.name})`);
+        if (existsSync(file)) {
+          console.log(`how${index + 1}.webp  ${step.name}: not in the app yet, the earlier picture stays`);
+          continue;
+        }
+        await step.standIn?.(page);
+        console.log(`how${index + 1}.webp  ${step.name}: not in the app yet, shot where it will appear`);
+      }
+      await settle(page);
+      await writeFile(file, await toWebp(browser, await page.screenshot({ type: 'png' })));
+      if (reached) console.log(`how${index + 1}.webp  ${step.name}`);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+  if (missing.length > 0) console.log(`\nto make again once their screens exist: ${missing.join(', ')}`);
+}
+
+await main();
