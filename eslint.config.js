@@ -2,7 +2,11 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importPlugin from 'eslint-plugin-import';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // A log call must not carry a token, SMS code or phone number.
 const noSecretsInLogs = {
@@ -10,6 +14,30 @@ const noSecretsInLogs = {
     "CallExpression[callee.object.name='console'] :matches(Identifier, Literal, TemplateElement)[name=/token|idToken|authorization|phone|otp|smsCode/i]",
   message: 'No token, SMS code or phone number in a log line.',
 };
+
+// One screen's folder never imports another's: screens open each other through
+// the lazy screen table in routes/, and what two screens draw lives in
+// shared_widgets/, which imports no screen. The zones follow the folders, so a
+// new screen is covered without touching this file.
+const screensDir = 'client/src/app/views/screens';
+const screenFolders = readdirSync(join(dirname(fileURLToPath(import.meta.url)), screensDir), {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const screenZones = [
+  ...screenFolders.map((screen) => ({
+    target: `./${screensDir}/${screen}`,
+    from: `./${screensDir}`,
+    except: [`./${screen}`],
+    message: 'Open another screen through routes/lazy_screens.ts; move what two screens share to views/shared_widgets/.',
+  })),
+  {
+    target: './client/src/app/views/shared_widgets',
+    from: `./${screensDir}`,
+    message: 'Shared widgets draw no screen; open one through routes/lazy_screens.ts.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -39,10 +67,12 @@ export default tseslint.config(
   {
     files: ['client/src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, import: importPlugin },
+    settings: { 'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } } },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'import/no-restricted-paths': ['error', { basePath: dirname(fileURLToPath(import.meta.url)), zones: screenZones }],
     },
   },
   // Direction of imports: views → controllers → services → models → platform.

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { firebaseVerifier, type IdTokenVerifier } from './auth/firebase.js';
 import { accountForToken } from './auth/tokens.js';
@@ -95,8 +96,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allowUnionTypes: true } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  // Bodies are checked as sent (a rating of "5" is refused); query and path values are text on
+  // the wire and are converted to the types their schemas declare.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   // The app posts some operations (the favourite toggle) with a JSON content type and no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -144,10 +147,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
-  await app.register(async (scope) => publicRoutes(scope, ctx));
-  await app.register(async (scope) => loginRoutes(scope, ctx), { prefix: '/api/user' });
+  await app.register(async (scope) => publicRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx));
+  await app.register(async (scope) => loginRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
+    prefix: '/api/user',
+  });
   await app.register(
-    async (scope) => {
+    async (plain) => {
+      const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
       scope.addHook('onRequest', async (request, reply) => {
         const header = request.headers.authorization;
         const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header) : null;

@@ -1,32 +1,21 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { issueToken, type AccountRow } from '../auth/tokens.js';
 import { nowIso } from '../db/time.js';
-import { accountOf, fail, type Context } from './context.js';
+import { LoginAnswer, LoginBody, ProfileBody, UserInformation } from '../schemas/account.js';
+import { accountOf, fail, type Api, type Context } from './context.js';
 import { userInfo, userInformation } from './records.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export function loginRoutes(app: FastifyInstance, ctx: Context) {
+export function loginRoutes(app: Api, ctx: Context) {
   const { db } = ctx;
   const byUid = db.prepare('SELECT * FROM users WHERE firebase_uid = ?');
   const byPhone = db.prepare('SELECT * FROM users WHERE phone_no = ?');
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
 
-  app.post<{ Body: { accessToken: string; firebaseToken?: string | null } }>(
+  app.post(
     '/social/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['accessToken'],
-          properties: {
-            accessToken: { type: 'string', minLength: 1, maxLength: 8192 },
-            firebaseToken: { type: ['string', 'null'], maxLength: 4096 },
-          },
-        },
-      },
-    },
+    { schema: { body: LoginBody, response: { 200: LoginAnswer } } },
     async (request, reply) => {
       let identity;
       try {
@@ -61,22 +50,10 @@ export function loginRoutes(app: FastifyInstance, ctx: Context) {
   );
 }
 
-export function profileRoutes(app: FastifyInstance, ctx: Context) {
+export function profileRoutes(app: Api, ctx: Context) {
   const { db } = ctx;
-  const schema = {
-    body: {
-      type: 'object',
-      properties: {
-        firstName: { type: ['string', 'null'], maxLength: 100 },
-        lastName: { type: ['string', 'null'], maxLength: 100 },
-        email: { type: ['string', 'null'], maxLength: 254 },
-      },
-    },
-  };
-  const handler = async (
-    request: FastifyRequest<{ Body: { firstName?: string | null; lastName?: string | null; email?: string | null } }>,
-    reply: FastifyReply,
-  ) => {
+  // Registered under the prefix, this answers both with and without the trailing slash.
+  app.patch('/', { schema: { body: ProfileBody, response: { 200: UserInformation } } }, async (request, reply) => {
     const account = accountOf(request);
     const body = request.body ?? {};
     const clean = (v: string | null | undefined, old: string | null) =>
@@ -91,7 +68,5 @@ export function profileRoutes(app: FastifyInstance, ctx: Context) {
       account.id,
     );
     return userInformation(db.prepare('SELECT * FROM users WHERE id = ?').get(account.id) as AccountRow);
-  };
-  // Registered under the prefix, this answers both with and without the trailing slash.
-  app.patch('/', { schema }, handler);
+  });
 }

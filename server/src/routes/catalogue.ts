@@ -1,10 +1,54 @@
-import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
+import {
+  FaqData,
+  MedicineCategories,
+  MedicineInfo,
+  MedicinesQuery,
+  NewsData,
+  Settings,
+  StorageParams,
+} from '../schemas/catalogue.js';
+import { Page, PageQuery } from '../schemas/common.js';
 import { logoPicture, medicinePicture, newsPicture } from '../seed/pictures.js';
-import { fail, numericId, type Context } from './context.js';
-import { pageEnvelope, pageNumber } from './paging.js';
+import { fail, numericId, type Api, type Context } from './context.js';
+import { pageEnvelope } from './paging.js';
 import { medicineInfo, medicineSelect, searchKey, type MedicineRow } from './records.js';
 
 const perPage = 20;
+
+interface SettingsRow {
+  id: number;
+  titles: string;
+  created_at: string;
+  updated_at: string;
+  android_min_version: string | null;
+  android_latest_version: string | null;
+  playstore_link: string | null;
+  playstore_id: string | null;
+  ios_min_version: string | null;
+  ios_latest_version: string | null;
+  appstore_link: string | null;
+  appstore_id: string | null;
+  disclaimer: string | null;
+  privacy_email: string | null;
+  contact_us_email: string | null;
+}
+
+interface NewsRow {
+  id: number;
+  title: string;
+  text: string;
+  image: string | null;
+  user_id: string | null;
+  created_at: string;
+  updated_at: string;
+  first_name: string | null;
+  last_name: string | null;
+  email: string | null;
+  user_group: string | null;
+  is_approved: number | null;
+  is_suspended: number | null;
+}
 
 function ids(value: unknown): number[] {
   if (typeof value !== 'string') return [];
@@ -15,18 +59,17 @@ function ids(value: unknown): number[] {
 }
 
 /** Settings, pictures: no account needed. */
-export function publicRoutes(app: FastifyInstance, ctx: Context) {
+export function publicRoutes(app: Api, ctx: Context) {
   const { db } = ctx;
   app.get('/health', async () => ({ status: 'ok' }));
 
-  app.get('/api/setting', async () => {
-    const s = db.prepare('SELECT * FROM settings ORDER BY id LIMIT 1').get() as
-      | Record<string, string | number | null>
-      | undefined;
+  app.get('/api/setting', { schema: { response: { 200: Settings } } }, async () => {
+    const s = db.prepare('SELECT * FROM settings ORDER BY id LIMIT 1').get() as SettingsRow | undefined;
     if (!s) return { setting: null };
-    let titles: unknown = [];
+    let titles: string[] = [];
     try {
-      titles = JSON.parse(String(s.titles));
+      const parsed: unknown = JSON.parse(String(s.titles));
+      if (Array.isArray(parsed)) titles = parsed.filter((t): t is string => typeof t === 'string');
     } catch {
       titles = [];
     }
@@ -57,7 +100,7 @@ export function publicRoutes(app: FastifyInstance, ctx: Context) {
   const centreType = db.prepare('SELECT type FROM medical_centers WHERE id = ?');
   const medicineExists = db.prepare('SELECT 1 FROM medicines WHERE id = ?');
   const newsExists = db.prepare('SELECT 1 FROM news WHERE id = ?');
-  app.get<{ Params: { kind: string; file: string } }>('/storage/:kind/:file', async (request, reply) => {
+  app.get('/storage/:kind/:file', { schema: { params: StorageParams } }, async (request, reply) => {
     const { kind, file } = request.params;
     const match = /^(\d{1,9})\.png$/.exec(file);
     const id = match ? Number(match[1]) : 0;
@@ -82,20 +125,20 @@ export function publicRoutes(app: FastifyInstance, ctx: Context) {
   });
 }
 
-export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
+export function catalogueRoutes(app: Api, ctx: Context) {
   const { db } = ctx;
 
-  app.get<{ Querystring: Record<string, unknown> }>('/medicines', async (request, reply) => {
+  const medicinesSchema = { querystring: MedicinesQuery, response: { 200: Page(MedicineInfo) } };
+  app.get('/medicines', { schema: medicinesSchema }, async (request) => {
     const q = request.query;
-    const page = pageNumber(q.page);
+    const page = q.page ?? 1;
     const offset = (page - 1) * perPage;
     let where = 'm.is_public = 1 AND m.is_suspended = 0';
     const params: (string | number)[] = [];
     let order = 'm.brand_name, m.id';
     const orderParams: (string | number)[] = [];
     const echo: Record<string, string> = {};
-    if (typeof q.name === 'string') {
-      if (q.name.length > 200) return fail(reply, 422, 'The name is too long');
+    if (q.name !== undefined) {
       const needle = searchKey(q.name);
       where += ' AND instr(m.search_text, ?) > 0';
       params.push(needle);
@@ -107,8 +150,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
     } else if (q.categoryId !== undefined) {
       where += ' AND m.category_id = ?';
       params.push(numericId(q.categoryId) ?? -1);
-      echo.categoryId = String(q.categoryId);
-      if (typeof q.subcategories === 'string' && q.subcategories.trim() !== '') {
+      echo.categoryId = q.categoryId;
+      if (q.subcategories !== undefined && q.subcategories.trim() !== '') {
         where += ' AND m.subcategory_id IN (SELECT value FROM json_each(?))';
         params.push(JSON.stringify(ids(q.subcategories)));
         echo.subcategories = q.subcategories;
@@ -121,7 +164,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
     return pageEnvelope(request, rows.map(medicineInfo), { page, perPage, total, query: echo });
   });
 
-  app.get('/category', async () => {
+  app.get('/category', { schema: { response: { 200: MedicineCategories } } }, async () => {
     const categories = db.prepare('SELECT id, name FROM categories ORDER BY id').all() as { id: number; name: string }[];
     const subs = db
       .prepare('SELECT id, name, category_id FROM subcategories ORDER BY id')
@@ -135,8 +178,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
     }));
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/news', async (request) => {
-    const page = pageNumber(request.query.page);
+  app.get('/news', { schema: { querystring: PageQuery, response: { 200: Page(NewsData) } } }, async (request) => {
+    const page = request.query.page ?? 1;
     const total = (db.prepare('SELECT count(*) AS n FROM news').get() as { n: number }).n;
     const rows = db
       .prepare(
@@ -144,7 +187,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
          FROM news n LEFT JOIN users u ON u.id = n.user_id
          ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(perPage, (page - 1) * perPage) as Record<string, string | number | null>[];
+      .all(perPage, (page - 1) * perPage) as NewsRow[];
     const items = rows.map((n) => ({
       id: String(n.id),
       title: n.title,
@@ -169,12 +212,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
     return pageEnvelope(request, items, { page, perPage, total });
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/faq', async (request) => {
-    const page = pageNumber(request.query.page);
+  app.get('/faq', { schema: { querystring: PageQuery, response: { 200: Page(FaqData) } } }, async (request) => {
+    const page = request.query.page ?? 1;
     const total = (db.prepare('SELECT count(*) AS n FROM faqs').get() as { n: number }).n;
     const rows = db
       .prepare('SELECT id, question, answer, created_at, updated_at FROM faqs ORDER BY id LIMIT ? OFFSET ?')
-      .all(perPage, (page - 1) * perPage);
+      .all(perPage, (page - 1) * perPage) as Static<typeof FaqData>[];
     return pageEnvelope(request, rows, { page, perPage, total });
   });
 }

@@ -1,8 +1,23 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Compile } from 'typebox/compile';
 import { centresInReach } from '../db/availability.js';
 import { nowIso } from '../db/time.js';
-import { accountOf, fail, isUniqueViolation, numericId, type Context } from './context.js';
-import { pageEnvelope, pageNumber } from './paging.js';
+import {
+  AvailabilityBody,
+  FavoritesBody,
+  FavoritesQuery,
+  MedicalCenters,
+  PharmaciesResult,
+  Pharmacy,
+  RateAndReviews,
+  Review,
+  ReviewBody,
+  SearchedMed,
+  ToggleAnswer,
+} from '../schemas/centres.js';
+import { IdParams, PageQuery } from '../schemas/common.js';
+import { accountOf, fail, isUniqueViolation, numericId, type Api, type Context } from './context.js';
+import { pageEnvelope } from './paging.js';
 import { centresById, medicalCenter, medicinesById, normalUser, pharmacy, searchedMed } from './records.js';
 
 const resultsPerPage = 20;
@@ -29,29 +44,15 @@ async function readGetBody(request: FastifyRequest, limit = 8192): Promise<unkno
   }
 }
 
-export function centreRoutes(app: FastifyInstance, ctx: Context) {
-  const { db } = ctx;
+const favoritesBody = Compile(FavoritesBody);
 
-  app.post<{
-    Body: { medicineIds: (string | number | null)[]; latitude: number; longitude: number; proximity?: number; page?: number };
-  }>(
+export function centreRoutes(app: Api, ctx: Context) {
+  const { db } = ctx;
+  const centreExists = db.prepare('SELECT 1 FROM medical_centers WHERE id = ?');
+
+  app.post(
     '/medicalCenters/medicines',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['medicineIds', 'latitude', 'longitude'],
-          properties: {
-            medicineIds: { type: 'array', maxItems: 50, items: { type: ['string', 'integer', 'null'], maxLength: 40 } },
-            latitude: { type: 'number', minimum: -90, maximum: 90 },
-            longitude: { type: 'number', minimum: -180, maximum: 180 },
-            proximity: { type: 'number', exclusiveMinimum: 0, maximum: 500 },
-            page: { type: 'integer', minimum: 1, maximum: 100000 },
-            unfoundMeds: { type: 'array', maxItems: 50 },
-          },
-        },
-      },
-    },
+    { schema: { body: AvailabilityBody, response: { 200: PharmaciesResult } } },
     async (request, reply) => {
       const account = accountOf(request);
       const body = request.body;
@@ -90,21 +91,25 @@ export function centreRoutes(app: FastifyInstance, ctx: Context) {
         ).run(account.id, JSON.stringify(found.map(String)), JSON.stringify(unfound.map(String)), found.length > 0 ? 1 : 0, nowIso());
       }
 
-      // Written by hand so that "searchedMeds" keeps the order the medicines were asked in
-      // (a plain object would sort numeric keys).
+      // Put together from its parts so that "searchedMeds" keeps the order the medicines were
+      // asked in (an object would sort numeric keys); each part goes through its own schema.
+      const writeSearchedMed = reply.compileSerializationSchema(SearchedMed as unknown as Record<string, unknown>);
+      const writePharmacy = reply.compileSerializationSchema(Pharmacy as unknown as Record<string, unknown>);
       const searchedJson = searched
-        .map((id) => `${JSON.stringify(String(id))}:${JSON.stringify(searchedMed(meds.get(id)!))}`)
+        .map((id) => `${JSON.stringify(String(id))}:${writeSearchedMed(searchedMed(meds.get(id)!))}`)
         .join(',');
       const text =
-        `{"searchedMeds":{${searchedJson}},"pharmacies":${JSON.stringify(pharmacies)},` +
+        `{"searchedMeds":{${searchedJson}},"pharmacies":[${pharmacies.map(writePharmacy).join(',')}],` +
         `"unfoundMeds":${JSON.stringify(unfound.map(String))},"total":${hits.length},"current_page":${page}}`;
-      return reply.type('application/json; charset=utf-8').send(text);
+      // A text answer goes out as it is, past the serializer.
+      return reply.type('application/json; charset=utf-8').send(text as never);
     },
   );
 
-  app.get<{ Querystring: Record<string, unknown> }>('/medicalCenters', async (request) => {
+  const listSchema = { querystring: PageQuery, response: { 200: MedicalCenters } };
+  app.get('/medicalCenters', { schema: listSchema }, async (request) => {
     const account = accountOf(request);
-    const page = pageNumber(request.query.page);
+    const page = request.query.page ?? 1;
     const total = (db.prepare('SELECT count(*) AS n FROM medical_centers').get() as { n: number }).n;
     const ids = (
       db.prepare('SELECT id FROM medical_centers ORDER BY id LIMIT ? OFFSET ?').all(centresPerPage, (page - 1) * centresPerPage) as {
@@ -119,21 +124,17 @@ export function centreRoutes(app: FastifyInstance, ctx: Context) {
     return pageEnvelope(request, items, { page, perPage: centresPerPage, total });
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/medicalCenters/favorites', async (request, reply) => {
+  const favoritesSchema = { querystring: FavoritesQuery, response: { 200: MedicalCenters } };
+  app.get('/medicalCenters/favorites', { schema: favoritesSchema }, async (request, reply) => {
     const account = accountOf(request);
     const body = await readGetBody(request);
-    let type: unknown = request.query.type;
-    let page = pageNumber(request.query.page);
+    let type: string | null | undefined = request.query.type;
+    let page = request.query.page ?? 1;
     if (body !== undefined) {
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail(reply, 422, 'The body must be an object');
-      const b = body as Record<string, unknown>;
-      if (b.type !== undefined) type = b.type;
-      if (b.page !== undefined && b.page !== null) {
-        if (!Number.isInteger(b.page) || (b.page as number) < 1) return fail(reply, 422, 'page must be a positive integer');
-        page = b.page as number;
-      }
+      if (!favoritesBody.Check(body)) return fail(reply, 422, 'Invalid request');
+      if (body.type !== undefined) type = body.type;
+      if (body.page !== undefined && body.page !== null) page = body.page;
     }
-    if (type !== undefined && type !== null && typeof type !== 'string') return fail(reply, 422, 'type must be text');
     let filter = '';
     const params: (string | number)[] = [account.id];
     const kind = typeof type === 'string' ? type.trim() : '';
@@ -158,10 +159,11 @@ export function centreRoutes(app: FastifyInstance, ctx: Context) {
     return pageEnvelope(request, items, { page, perPage: resultsPerPage, total, query: kind ? { type: kind } : {} });
   });
 
-  app.post<{ Params: { id: string } }>('/medicalCenters/:id/toggleFavorite', async (request, reply) => {
+  const toggleSchema = { params: IdParams, response: { 200: ToggleAnswer } };
+  app.post('/medicalCenters/:id/toggleFavorite', { schema: toggleSchema }, async (request, reply) => {
     const account = accountOf(request);
     const id = numericId(request.params.id);
-    if (id === null || !db.prepare('SELECT 1 FROM medical_centers WHERE id = ?').get(id)) {
+    if (id === null || !centreExists.get(id)) {
       return fail(reply, 404, 'No such medical center');
     }
     const status = db.transaction(() => {
@@ -210,13 +212,12 @@ export function centreRoutes(app: FastifyInstance, ctx: Context) {
     };
   };
 
-  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>('/medicalCenter/:id/review', async (request, reply) => {
+  const reviewsSchema = { params: IdParams, querystring: PageQuery, response: { 200: RateAndReviews } };
+  app.get('/medicalCenter/:id/review', { schema: reviewsSchema }, async (request, reply) => {
     const account = accountOf(request);
     const id = numericId(request.params.id);
-    if (id === null || !db.prepare('SELECT 1 FROM medical_centers WHERE id = ?').get(id)) {
-      return fail(reply, 404, 'No such medical center');
-    }
-    const page = pageNumber(request.query.page);
+    if (id === null || !centreExists.get(id)) return fail(reply, 404, 'No such medical center');
+    const page = request.query.page ?? 1;
     const stats = db.prepare('SELECT count(*) AS n, avg(rating) AS avg FROM reviews WHERE center_id = ?').get(id) as {
       n: number;
       avg: number | null;
@@ -230,26 +231,13 @@ export function centreRoutes(app: FastifyInstance, ctx: Context) {
     };
   });
 
-  app.post<{ Params: { id: string }; Body: { review?: string | null; rating: number } }>(
+  app.post(
     '/medicalCenter/:id/review',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['rating'],
-          properties: {
-            review: { type: ['string', 'null'], maxLength: 2000 },
-            rating: { type: 'integer', minimum: 1, maximum: 5 },
-          },
-        },
-      },
-    },
+    { schema: { params: IdParams, body: ReviewBody, response: { 200: Review } } },
     async (request, reply) => {
       const account = accountOf(request);
       const id = numericId(request.params.id);
-      if (id === null || !db.prepare('SELECT 1 FROM medical_centers WHERE id = ?').get(id)) {
-        return fail(reply, 404, 'No such medical center');
-      }
+      if (id === null || !centreExists.get(id)) return fail(reply, 404, 'No such medical center');
       const text = request.body.review?.trim() || null;
       const now = nowIso();
       try {

@@ -6,13 +6,6 @@ export interface PageLink {
   active: boolean;
 }
 
-/** Reads "page" from the query: a positive integer, 1 when absent or unreadable. */
-export function pageNumber(value: unknown): number {
-  if (typeof value !== 'string' && typeof value !== 'number') return 1;
-  const n = Number(value);
-  return Number.isInteger(n) && n >= 1 && n <= 1_000_000 ? n : 1;
-}
-
 /**
  * The paged list wrapper: items plus the paging keys. The page addresses repeat the query the
  * list was asked with, for the same account that asked.

@@ -1,7 +1,10 @@
 // The wire records the app reads, built from database rows. Identifiers are sent as text
 // except where the app expects integers (notifications, FAQ entries, settings).
-import type { Db } from '../db/database.js';
+import { Type, type Static } from 'typebox';
+import { Compile } from 'typebox/compile';
 import type { AccountRow } from '../auth/tokens.js';
+import type { Db } from '../db/database.js';
+import { WorkingHours } from '../schemas/centres.js';
 
 export function userInfo(a: AccountRow) {
   return {
@@ -181,31 +184,14 @@ export interface CentreRow {
   favorite: number;
 }
 
-interface ReviewBrief {
-  id: number;
-  center_id: number;
-  rating: number;
-  created_at: string;
-}
-
 export interface CentreDetails {
   row: CentreRow;
   rating: number | null;
-  reviews: ReturnType<typeof reviewRating>[];
+  /** One entry per review, its stars: the app shows how many reviews a centre has. */
+  ratings: number[];
 }
 
-// Centre lists carry only the outline of each review (the app counts them); the reviews
-// themselves come from the centre's review list.
-function reviewRating(r: ReviewBrief) {
-  return {
-    id: String(r.id),
-    rating: r.rating,
-    medicalCenterId: String(r.center_id),
-    created_at: r.created_at,
-  };
-}
-
-/** Centres with their owner, average rating, reviews and this account's favourite mark. */
+/** Centres with their owner, average rating, review stars and this account's favourite mark. */
 export function centresById(db: Db, ids: number[], accountId: string): Map<number, CentreDetails> {
   const out = new Map<number, CentreDetails>();
   if (ids.length === 0) return out;
@@ -220,27 +206,24 @@ export function centresById(db: Db, ids: number[], accountId: string): Map<numbe
        WHERE mc.id IN (SELECT value FROM json_each(?))`,
     )
     .all(accountId, list) as CentreRow[];
-  for (const row of rows) out.set(row.id, { row, rating: null, reviews: [] });
-  const reviews = db
+  for (const row of rows) out.set(row.id, { row, rating: null, ratings: [] });
+  const stars = db
     .prepare(
-      `SELECT r.id, r.center_id, r.rating, r.created_at
-       FROM reviews r
-       WHERE r.center_id IN (SELECT value FROM json_each(?)) ORDER BY r.created_at DESC, r.id DESC`,
+      `SELECT center_id, group_concat(rating) AS ratings, avg(rating) AS average FROM reviews
+       WHERE center_id IN (SELECT value FROM json_each(?)) GROUP BY center_id`,
     )
-    .all(list) as ReviewBrief[];
-  const sums = new Map<number, number>();
-  for (const r of reviews) {
-    const c = out.get(r.center_id);
+    .all(list) as { center_id: number; ratings: string; average: number }[];
+  for (const s of stars) {
+    const c = out.get(s.center_id);
     if (!c) continue;
-    c.reviews.push(reviewRating(r));
-    sums.set(r.center_id, (sums.get(r.center_id) ?? 0) + r.rating);
-  }
-  for (const [id, c] of out) {
-    const sum = sums.get(id);
-    c.rating = sum === undefined ? null : Math.round((sum / c.reviews.length) * 10) / 10;
+    c.ratings = s.ratings.split(',').map(Number);
+    c.rating = Math.round(s.average * 10) / 10;
   }
   return out;
 }
+
+const phoneList = Compile(Type.Array(Type.String()));
+const hours = Compile(WorkingHours);
 
 function parseJson(text: string | null): unknown {
   if (text === null) return null;
@@ -249,6 +232,16 @@ function parseJson(text: string | null): unknown {
   } catch {
     return null;
   }
+}
+
+function phoneNumbers(text: string | null): string[] | null {
+  const value = parseJson(text);
+  return phoneList.Check(value) ? value : null;
+}
+
+function workingHours(text: string | null): Static<typeof WorkingHours> | null {
+  const value = parseJson(text);
+  return hours.Check(value) ? value : null;
 }
 
 function ownerCore(r: CentreRow) {
@@ -274,8 +267,8 @@ export function medicalCenter(c: CentreDetails, distance: number | null = null) 
     relativeLocation: r.relative_location,
     longitude: r.longitude,
     latitude: r.latitude,
-    phoneNo: parseJson(r.phone_no),
-    workingHours: parseJson(r.working_hours),
+    phoneNo: phoneNumbers(r.phone_no),
+    workingHours: workingHours(r.working_hours),
     businessLicense: r.business_license,
     tinNumber: r.tin_number,
     medicalLicense: r.medical_license,
@@ -286,7 +279,7 @@ export function medicalCenter(c: CentreDetails, distance: number | null = null) 
     favorite: r.favorite === 1,
     // Messaging tokens of other accounts are not shared.
     user: { ...ownerCore(r), firebaseToken: '', firebaseId: '' },
-    review_ratings: c.reviews,
+    review_ratings: c.ratings,
   };
 }
 
@@ -301,8 +294,8 @@ export function pharmacy(c: CentreDetails, distance: number, foundMeds: string[]
     relativeLocation: r.relative_location,
     longitude: r.longitude,
     latitude: r.latitude,
-    phoneNo: parseJson(r.phone_no),
-    workingHours: parseJson(r.working_hours),
+    phoneNo: phoneNumbers(r.phone_no),
+    workingHours: workingHours(r.working_hours),
     userId: r.user_id,
     businessLicense: r.business_license,
     tinNumber: r.tin_number,
@@ -315,6 +308,6 @@ export function pharmacy(c: CentreDetails, distance: number, foundMeds: string[]
     rating: c.rating,
     favorite: r.favorite === 1,
     user: ownerCore(r),
-    review_ratings: c.reviews,
+    review_ratings: c.ratings,
   };
 }

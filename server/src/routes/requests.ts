@@ -1,10 +1,22 @@
 import { randomUUID } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../db/time.js';
-import { accountOf, fail, isUniqueViolation, type Context } from './context.js';
-import { pageEnvelope, pageNumber } from './paging.js';
+import { Page, PageQuery } from '../schemas/common.js';
+import {
+  Answered,
+  CommentAnswer,
+  CommentBody,
+  ImageAnswer,
+  Notification,
+  Ordered,
+  RequestParams,
+  Searched,
+  UploadAnswer,
+  VoteBody,
+} from '../schemas/requests.js';
+import { accountOf, fail, isUniqueViolation, type Api, type Context } from './context.js';
+import { pageEnvelope } from './paging.js';
 import { medicineInfo, medicineSelect, medicinesById, normalUser, type MedicineRow } from './records.js';
 
 const perPage = 20;
@@ -45,11 +57,11 @@ function safeJsonList(text: string): string[] {
   }
 }
 
-export function requestRoutes(app: FastifyInstance, ctx: Context) {
+export function requestRoutes(app: Api, ctx: Context) {
   const { db } = ctx;
   const ownRequest = db.prepare('SELECT * FROM dispatch_requests WHERE id = ? AND user_id = ?');
 
-  app.post('/medicines/search/image', async (request, reply) => {
+  app.post('/medicines/search/image', { schema: { response: { 200: UploadAnswer } } }, async (request, reply) => {
     const account = accountOf(request);
     if (!request.isMultipart()) return fail(reply, 422, 'Send the picture as multipart field "image"');
     let bytes: Buffer | null = null;
@@ -80,7 +92,8 @@ export function requestRoutes(app: FastifyInstance, ctx: Context) {
     return { id };
   });
 
-  app.get<{ Params: { id: string } }>('/dispatchRequest/:id/image', async (request, reply) => {
+  const imageSchema = { params: RequestParams, response: { 200: ImageAnswer } };
+  app.get('/dispatchRequest/:id/image', { schema: imageSchema }, async (request, reply) => {
     const account = accountOf(request);
     const row = ownRequest.get(request.params.id, account.id) as RequestRow | undefined;
     if (!row) return fail(reply, 404, 'No such request');
@@ -92,7 +105,8 @@ export function requestRoutes(app: FastifyInstance, ctx: Context) {
     }
   });
 
-  app.get<{ Params: { id: string } }>('/dispatchRequest/:id', async (request, reply) => {
+  const answeredSchema = { params: RequestParams, response: { 200: Answered } };
+  app.get('/dispatchRequest/:id', { schema: answeredSchema }, async (request, reply) => {
     const account = accountOf(request);
     const row = ownRequest.get(request.params.id, account.id) as RequestRow | undefined;
     if (!row) return fail(reply, 404, 'No such request');
@@ -118,9 +132,10 @@ export function requestRoutes(app: FastifyInstance, ctx: Context) {
     };
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/medicines/recentSearches', async (request) => {
+  const recentSchema = { querystring: PageQuery, response: { 200: Page(Searched) } };
+  app.get('/medicines/recentSearches', { schema: recentSchema }, async (request) => {
     const account = accountOf(request);
-    const page = pageNumber(request.query.page);
+    const page = request.query.page ?? 1;
     const total = (db.prepare('SELECT count(*) AS n FROM recent_searches WHERE user_id = ?').get(account.id) as { n: number }).n;
     const rows = db
       .prepare(
@@ -165,9 +180,10 @@ export function requestRoutes(app: FastifyInstance, ctx: Context) {
     return pageEnvelope(request, items, { page, perPage, total });
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/notifications', async (request) => {
+  const notificationsSchema = { querystring: PageQuery, response: { 200: Page(Notification) } };
+  app.get('/notifications', { schema: notificationsSchema }, async (request) => {
     const account = accountOf(request);
-    const page = pageNumber(request.query.page);
+    const page = request.query.page ?? 1;
     const total = (db.prepare('SELECT count(*) AS n FROM notifications WHERE user_id = ?').get(account.id) as { n: number }).n;
     const rows = db
       .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
@@ -205,17 +221,9 @@ export function requestRoutes(app: FastifyInstance, ctx: Context) {
     voted: true,
   });
 
-  app.post<{ Body: { medicineName: string } }>(
+  app.post(
     '/orderRequest',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['medicineName'],
-          properties: { medicineName: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
+    { schema: { body: VoteBody, response: { 200: Ordered } } },
     async (request, reply) => {
       const account = accountOf(request);
       const name = request.body.medicineName.trim().replace(/\s+/g, ' ');
@@ -233,9 +241,10 @@ export function requestRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.get<{ Querystring: Record<string, unknown> }>('/orderRequest/my-votes', async (request) => {
+  const votesSchema = { querystring: PageQuery, response: { 200: Page(Ordered) } };
+  app.get('/orderRequest/my-votes', { schema: votesSchema }, async (request) => {
     const account = accountOf(request);
-    const page = pageNumber(request.query.page);
+    const page = request.query.page ?? 1;
     const total = (db.prepare('SELECT count(*) AS n FROM votes WHERE user_id = ?').get(account.id) as { n: number }).n;
     const rows = db
       .prepare('SELECT * FROM votes WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
@@ -243,20 +252,9 @@ export function requestRoutes(app: FastifyInstance, ctx: Context) {
     return pageEnvelope(request, rows.map(ordered), { page, perPage, total });
   });
 
-  app.post<{ Body: { title?: string | null; body: string } }>(
+  app.post(
     '/contactUs',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['body'],
-          properties: {
-            title: { type: ['string', 'null'], maxLength: 100 },
-            body: { type: 'string', maxLength: 5000 },
-          },
-        },
-      },
-    },
+    { schema: { body: CommentBody, response: { 200: CommentAnswer } } },
     async (request, reply) => {
       const account = accountOf(request);
       const body = request.body.body.trim();

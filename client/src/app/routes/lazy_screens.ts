@@ -1,28 +1,58 @@
-// Every screen that is pushed or shown after start-up is loaded on first use,
-// so the start-up bundle holds only the shell's own code.
+// The one table of screens that are loaded on first use, so the start-up bundle
+// holds only the shell's own code, and the one way a screen opens another.
+//
+// Conventions:
+// - A screen lives in views/screens/<screen>/<screen>_page.tsx, with widgets/ that
+//   only it uses. A screen's folder never imports another screen's folder (lint
+//   enforces it): to open a screen, push its entry here, e.g.
+//   `navigator().push(FoundInPharmaciesPageLazy, props)`.
+// - Anything two screens draw (NetworkImage, MedicineDetail, ...) lives in
+//   views/shared_widgets/, which imports no screen either.
+// - To add a screen: one `export const <Name>Lazy = lazyScreen(() => import(...), '<Name>')`
+//   line below, in the file's order; never a second `lazy()` for the same screen
+//   elsewhere (one table keeps one chunk and one component type per screen).
 
-import { lazy } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
-export const LoginPageLazy = lazy(() =>
-  import('../views/screens/login/login_page').then((m) => ({ default: m.LoginPage })),
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen fixes its own props
+type Screen = ComponentType<any>;
+
+/** A screen component loaded from its module on first draw, keeping its props type. */
+function lazyScreen<M extends Record<K, Screen>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+): LazyExoticComponent<M[K]> {
+  return lazy(() => load().then((m) => ({ default: m[name] })));
+}
+
+export const LoginPageLazy = lazyScreen(() => import('../views/screens/login/login_page'), 'LoginPage');
+export const OtpPageLazy = lazyScreen(() => import('../views/screens/otp/otp_page'), 'OtpPage');
+export const NavPageLazy = lazyScreen(() => import('../views/screens/navigation/nav_page'), 'NavPage');
+export const HomePageLazy = lazyScreen(() => import('../views/screens/home/home_page'), 'HomePage');
+export const ProfilePageLazy = lazyScreen(() => import('../views/screens/profile/profile_page'), 'ProfilePage');
+export const MedicationSearchPageLazy = lazyScreen(
+  () => import('../views/screens/medication_search/medication_search_page'),
+  'MedicationSearchPage',
 );
-export const OtpPageLazy = lazy(() => import('../views/screens/otp/otp_page').then((m) => ({ default: m.OtpPage })));
-export const NavPageLazy = lazy(() =>
-  import('../views/screens/navigation/nav_page').then((m) => ({ default: m.NavPage })),
+export const MedicineCategoriesPageLazy = lazyScreen(
+  () => import('../views/screens/medicine_categories/medicine_categories_page'),
+  'MedicineCategoriesPage',
 );
-export const HomePageLazy = lazy(() => import('../views/screens/home/home_page').then((m) => ({ default: m.HomePage })));
-export const ProfilePageLazy = lazy(() =>
-  import('../views/screens/profile/profile_page').then((m) => ({ default: m.ProfilePage })),
+export const FetchedByCategoryAndSubcategoryScreenLazy = lazyScreen(
+  () => import('../views/screens/fetched_by_category/fetched_by_category_page'),
+  'FetchedByCategoryAndSubcategoryScreen',
 );
-export const MedicationSearchPageLazy = lazy(() =>
-  import('../views/screens/medication_search/medication_search_page').then((m) => ({
-    default: m.MedicationSearchPage,
-  })),
+export const FoundInPharmaciesPageLazy = lazyScreen(
+  () => import('../views/screens/found_in_pharmacies/found_in_pharmacies_page'),
+  'FoundInPharmaciesPage',
 );
-export const MedicineCategoriesPageLazy = lazy(() =>
-  import('../views/screens/medicine_categories/medicine_categories_page').then((m) => ({
-    default: m.MedicineCategoriesPage,
-  })),
+export const MedicalCenterDetailsPageLazy = lazyScreen(
+  () => import('../views/screens/medical_center_details/medical_center_details_page'),
+  'MedicalCenterDetailsPage',
+);
+export const RateAndReviewPageLazy = lazyScreen(
+  () => import('../views/screens/rate_and_review/rate_and_review_page'),
+  'RateAndReviewPage',
 );
 export const NewsPageLazy = lazy(() =>
   import('../views/screens/health_news/health_news_page').then((m) => ({ default: m.NewsPage })),

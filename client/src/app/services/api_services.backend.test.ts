@@ -31,7 +31,7 @@ vi.mock('../constants/app_settings', () => ({
 }));
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '../../../..');
-const emulatorHost = '127.0.0.1:9099';
+const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 const projectId = 'demo-velkarion';
 
 let server: ChildProcess;

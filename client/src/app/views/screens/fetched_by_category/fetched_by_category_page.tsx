@@ -2,24 +2,20 @@
 
 import { IonContent, IonHeader, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { lazy, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { LocationController } from '../../../controllers/location_controller';
 import { MedicineController } from '../../../controllers/medicine_controller';
 import type { MedicineInfo } from '../../../models/medicine_model';
 import { BackButton } from '../../shared_widgets/back_button';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
-import { MedicineDetailSheet } from '../medication_search/widgets/medicine_detail';
+import { MedicineDetailSheet } from '../../shared_widgets/medicine_detail';
 import { navigator } from '../../../../platform/navigation/navigator';
 import { findOrRegister, useController } from '../../../../platform/registry/registry';
 import { CategoryMedicineRow } from './widgets/category_medicine_row';
+import { FoundInPharmaciesPageLazy } from '../../../routes/lazy_screens';
 // The information button and the details sheet are the search screen's own; so is their look.
-import '../medication_search/medication_search_page.css';
 import './fetched_by_category.css';
-
-const FoundInPharmaciesPage = lazy(() =>
-  import('../found_in_pharmacies/found_in_pharmacies_page').then((m) => ({ default: m.FoundInPharmaciesPage })),
-);
 
 const brandColour = '#14aabb';
 
@@ -51,7 +47,7 @@ export const FetchedByCategoryAndSubcategoryScreen = observer(function FetchedBy
 
   const openPharmacies = (chosen: MedicineInfo) => {
     const location = locationController();
-    navigator().push(FoundInPharmaciesPage, {
+    navigator().push(FoundInPharmaciesPageLazy, {
       medicineIds: [chosen.id],
       latitude: location.latitude,
       longitude: location.longitude,

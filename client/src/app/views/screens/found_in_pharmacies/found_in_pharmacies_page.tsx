@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { MedicineController } from '../../../controllers/medicine_controller';
 import { RecentSearchController } from '../../../controllers/recent_search_controller';
 import { MedicalCenter } from '../../../models/medical_centers_model';
@@ -12,13 +12,8 @@ import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { PharmacyCard } from './widgets/pharmacy_card';
 import { VoteRow } from './widgets/vote_row';
+import { MedicalCenterDetailsPageLazy } from '../../../routes/lazy_screens';
 import './found_in_pharmacies_page.css';
-
-const MedicalCenterDetailsPage = lazy(() =>
-  import('../medical_center_details/medical_center_details_page').then((m) => ({
-    default: m.MedicalCenterDetailsPage,
-  })),
-);
 
 export interface FoundInPharmaciesPageProps {
   /** Medicine identifiers in selection order; an absent identifier is sent as null. */
@@ -59,7 +54,7 @@ function openDetails(pharmacy: Pharmacy): void {
   } catch {
     return;
   }
-  navigator().push(MedicalCenterDetailsPage, { medicalCenter });
+  navigator().push(MedicalCenterDetailsPageLazy, { medicalCenter });
 }
 
 function useChunkedCount(total: number, resetKey: unknown): number {

@@ -13,7 +13,7 @@ import { useController } from '../../../../platform/registry/registry';
 import header from '../../../../assets/illustrations/login_header.svg';
 import { CountryFlag } from './widgets/country_flag';
 import { CountrySheet } from './widgets/country_sheet';
-import { useKeyboardVisible } from './widgets/keyboard_visible';
+import { useKeyboardVisible } from '../../shared_widgets/keyboard_visible';
 import { checkPhone, countryOf, initialCountry } from './widgets/phone_number';
 import './login_page.css';
 

@@ -4,7 +4,7 @@
 import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { call, heart, heartOutline, navigateCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { supportPhoneNumber } from '../../../constants/app_settings';
 import {
   callPhone,
@@ -21,11 +21,8 @@ import { AboutCard } from './widgets/about_card';
 import { AddressCard } from './widgets/address_card';
 import { directionTarget, phoneNumbers } from './widgets/centre_format';
 import { WorkingHourCard } from './widgets/working_hour_card';
+import { RateAndReviewPageLazy } from '../../../routes/lazy_screens';
 import './medical_center_details.css';
-
-const RateAndReviewPage = lazy(() =>
-  import('../rate_and_review/rate_and_review_page').then((m) => ({ default: m.RateAndReviewPage })),
-);
 
 const brandColour = '#14aabb';
 
@@ -81,7 +78,7 @@ export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPa
     showColouredSnackBar(medicine.isFavorite ? 'Added to favorite' : 'Removed from favorite', brandColour);
   };
 
-  const openReviews = () => navigator().push(RateAndReviewPage, { medicalCenterId: medicalCenter.id });
+  const openReviews = () => navigator().push(RateAndReviewPageLazy, { medicalCenterId: medicalCenter.id });
 
   return (
     <IonPage className="vk-centre-page">

@@ -7,7 +7,7 @@ import { useController } from '../../../../platform/registry/registry';
 import { BackButton } from '../../shared_widgets/back_button';
 import { FindInPharmaciesButton } from './widgets/find_pharmacies_button';
 import { FloatingSearchBar } from './widgets/floating_search_bar';
-import { MedicineDetailSheet } from './widgets/medicine_detail';
+import { MedicineDetailSheet } from '../../shared_widgets/medicine_detail';
 import { SearchResultPanel } from './widgets/search_result_panel';
 import { SelectedMedicines } from './widgets/selected_medicines';
 import './medication_search_page.css';

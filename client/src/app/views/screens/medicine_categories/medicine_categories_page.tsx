@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 import { MedicineCategoriesController } from '../../../controllers/medicine_categories_controller';
 import { MedicineController } from '../../../controllers/medicine_controller';
 import { BackButton } from '../../shared_widgets/back_button';
@@ -22,13 +22,8 @@ import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { navigator } from '../../../../platform/navigation/navigator';
 import { useController } from '../../../../platform/registry/registry';
 import { CategoryRow } from './widgets/category_row';
+import { FetchedByCategoryAndSubcategoryScreenLazy } from '../../../routes/lazy_screens';
 import './medicine_categories.css';
-
-const FetchedByCategoryAndSubcategoryScreen = lazy(() =>
-  import('../fetched_by_category/fetched_by_category_page').then((m) => ({
-    default: m.FetchedByCategoryAndSubcategoryScreen,
-  })),
-);
 
 const brandColour = '#14aabb';
 
@@ -91,7 +86,7 @@ export const MedicineCategoriesPage = observer(function MedicineCategoriesPage()
               shape="round"
               className="vk-get-medicines"
               onClick={() =>
-                navigator().push(FetchedByCategoryAndSubcategoryScreen, {
+                navigator().push(FetchedByCategoryAndSubcategoryScreenLazy, {
                   categoryId: choice.categoryId,
                   subcategoryId: choice.subcategoryId,
                 })

@@ -24,7 +24,7 @@ import { navigator } from '../../../../platform/navigation/navigator';
 import { useController } from '../../../../platform/registry/registry';
 import { sessionStore } from '../../../../platform/storage/session_store';
 import twoFactor from '../../../../assets/illustrations/two_factor.svg';
-import { useKeyboardVisible } from '../login/widgets/keyboard_visible';
+import { useKeyboardVisible } from '../../shared_widgets/keyboard_visible';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import './otp_page.css';
 

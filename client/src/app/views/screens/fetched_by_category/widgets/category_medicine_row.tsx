@@ -1,7 +1,7 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import type { MedicineInfo } from '../../../../models/medicine_model';
-import { MedicineInfoButton } from '../../medication_search/widgets/medicine_detail';
-import { NetworkImage } from '../../medication_search/widgets/network_image';
+import { MedicineInfoButton } from '../../../shared_widgets/medicine_detail';
+import { NetworkImage } from '../../../shared_widgets/network_image';
 
 /** Picture, brand name and category; the row looks the medicine up in nearby pharmacies. */
 export function CategoryMedicineRow(props: {

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { supportPhoneNumber } from '../../../../constants/app_settings';
 import { callPhone, showTitledSnackBar } from '../../../../constants/utils';
 import type { Pharmacy, SearchedMed } from '../../../../models/pharmacy_model';
-import { NetworkImage } from '../../medication_search/widgets/network_image';
+import { NetworkImage } from '../../../shared_widgets/network_image';
 import { CallIcon, CheckboxIcon, NavigateIcon, StarIcon } from './icons';
 
 /**

@@ -4,7 +4,7 @@ import pill from '../../../../../assets/home/pill.svg';
 import volunteer from '../../../../../assets/home/volunteer_activism.svg';
 import type { SearchedMed } from '../../../../models/pharmacy_model';
 import { APIServices } from '../../../../services/api_services';
-import { NetworkImage } from '../../medication_search/widgets/network_image';
+import { NetworkImage } from '../../../shared_widgets/network_image';
 
 /** The backend's answer is told by the client's own snacks; other failures are dropped. */
 async function vote(name: string): Promise<void> {

@@ -1,18 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, search } from 'ionicons/icons';
-import { lazy } from 'react';
 import { navigator } from '../../../../../platform/navigation/navigator';
-
-const MedicationSearchPage = lazy(() =>
-  import('../../medication_search/medication_search_page').then((m) => ({ default: m.MedicationSearchPage })),
-);
-const MedicineCategoriesPage = lazy(() =>
-  import('../../medicine_categories/medicine_categories_page').then((m) => ({ default: m.MedicineCategoriesPage })),
-);
+import { MedicationSearchPageLazy, MedicineCategoriesPageLazy } from '../../../../routes/lazy_screens';
 
 /** The heading, the search entry (typing happens on the search screen) and the way to the categories. */
 export function SearchWidget() {
-  const openSearch = () => navigator().push(MedicationSearchPage, {});
+  const openSearch = () => navigator().push(MedicationSearchPageLazy, {});
   return (
     <section className="vk-search-widget">
       <h1 className="vk-home-heading">
@@ -38,7 +31,7 @@ export function SearchWidget() {
         <button
           type="button"
           className="vk-home-explore"
-          onClick={() => navigator().push(MedicineCategoriesPage, {})}
+          onClick={() => navigator().push(MedicineCategoriesPageLazy, {})}
         >
           Explore
           <span className="vk-home-explore-arrow" aria-hidden="true">

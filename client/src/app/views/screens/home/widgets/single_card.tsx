@@ -6,14 +6,11 @@ import type { Searched } from '../../../../models/recent_search_model';
 import { formatYMMMd } from '../../../../../platform/json/date_time';
 import { navigator } from '../../../../../platform/navigation/navigator';
 import { findOrRegister } from '../../../../../platform/registry/registry';
-import { backendImageUrl, NetworkImage } from '../../medication_search/widgets/network_image';
+import { backendImageUrl, NetworkImage } from '../../../shared_widgets/network_image';
+import { FoundInPharmaciesPageLazy } from '../../../../routes/lazy_screens';
 
 // The zoom library loads only when a picture is opened.
 const PhotoDialog = lazy(() => import('./photo_dialog').then((m) => ({ default: m.PhotoDialog })));
-
-const FoundInPharmaciesPage = lazy(() =>
-  import('../../found_in_pharmacies/found_in_pharmacies_page').then((m) => ({ default: m.FoundInPharmaciesPage })),
-);
 
 /** Shown for a past search without a date. */
 const missingDate = 'Jan 1, 2022';
@@ -29,7 +26,7 @@ export function SingleItemCard(props: { searched: Searched | null | undefined })
 
   const repeat = () => {
     const location = findOrRegister(LocationController, () => new LocationController());
-    navigator().push(FoundInPharmaciesPage, {
+    navigator().push(FoundInPharmaciesPageLazy, {
       medicineIds: searched.foundMeds ?? [],
       latitude: location.latitude,
       longitude: location.longitude,

@@ -1,15 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy } from 'react';
 import { LocationController } from '../../../../controllers/location_controller';
 import { MedicineController } from '../../../../controllers/medicine_controller';
 import { findOrRegister, useController } from '../../../../../platform/registry/registry';
 import { navigator } from '../../../../../platform/navigation/navigator';
-
-const FoundInPharmaciesPage = lazy(() =>
-  import('../../found_in_pharmacies/found_in_pharmacies_page').then((m) => ({ default: m.FoundInPharmaciesPage })),
-);
+import { FoundInPharmaciesPageLazy } from '../../../../routes/lazy_screens';
 
 /** Starts the availability search for the chosen medicines; nothing while none is chosen. */
 export const FindInPharmaciesButton = observer(function FindInPharmaciesButton() {
@@ -25,7 +21,7 @@ export const FindInPharmaciesButton = observer(function FindInPharmaciesButton()
         onClick={() => {
           // The position the home tab last refreshed; no new fix is asked for here.
           const location = findOrRegister(LocationController, () => new LocationController());
-          navigator().push(FoundInPharmaciesPage, {
+          navigator().push(FoundInPharmaciesPageLazy, {
             medicineIds,
             latitude: location.latitude,
             longitude: location.longitude,

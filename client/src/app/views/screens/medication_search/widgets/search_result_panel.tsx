@@ -3,9 +3,9 @@ import type { MedicineController } from '../../../../controllers/medicine_contro
 import type { MedicineInfo } from '../../../../models/medicine_model';
 import { CustomErrorWidget } from '../../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../../shared_widgets/loading_indicator';
-import { displayText } from './medicine_text';
-import { MedicineInfoButton } from './medicine_detail';
-import { NetworkImage, PillDrawing } from './network_image';
+import { displayText } from '../../../shared_widgets/medicine_text';
+import { MedicineInfoButton } from '../../../shared_widgets/medicine_detail';
+import { NetworkImage, PillDrawing } from '../../../shared_widgets/network_image';
 import { VirtualList } from './virtual_list';
 
 export const resultRowHeight = 88;

@@ -3,7 +3,7 @@ import { closeCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import pill from '../../../../../assets/home/pill.svg';
 import type { MedicineController } from '../../../../controllers/medicine_controller';
-import { NetworkImage } from './network_image';
+import { NetworkImage } from '../../../shared_widgets/network_image';
 
 /** The chosen medicines as chips; nothing while none is chosen. */
 export const SelectedMedicines = observer(function SelectedMedicines(props: { controller: MedicineController }) {

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../../../../platform/json/codec';
+import type { JsonValue } from '../../../platform/json/codec';
 
 /** A value the catalogue leaves untyped, shown as text. */
 export function displayText(value: JsonValue | undefined): string {

@@ -1,5 +1,5 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { backendBaseUrl } from '../../../../constants/app_settings';
+import { backendBaseUrl } from '../../constants/app_settings';
 
 /** The address of a picture path the backend sends relative to its base. */
 export function backendImageUrl(path: string): string {

@@ -1,9 +1,10 @@
 import { IonContent, IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
-import pill from '../../../../../assets/home/pill.svg';
-import type { MedicineInfo } from '../../../../models/medicine_model';
+import pill from '../../../assets/home/pill.svg';
+import type { MedicineInfo } from '../../models/medicine_model';
 import { displayText, sideEffectEntries } from './medicine_text';
 import { NetworkImage } from './network_image';
+import './medicine_detail.css';
 
 function Line(props: { label: string; value: ReactNode; title?: boolean; shown: boolean }) {
   return (
