@@ -5,6 +5,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../helpers/accessibility';
 import { closeBrowser, launchPhone, repoRoot, startAppStack, type Phone } from '../helpers/harness';
 import { appUrl, backendDataDir, byRole, byText, drawer, menuButton, snack, tab, tabBar, visiblePage } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
@@ -86,6 +87,7 @@ describe('health news', () => {
     const textX = (await bare.locator('.vk-news-text').boundingBox())?.x;
     expect(titleX).toBe(textX);
     expect(phone.pageErrors.length).toBe(pageErrorsBefore);
+    await expectAccessible(page);
   });
 
   it('shows the error view when the news cannot be loaded, and "Try again" loads them', async () => {
@@ -128,6 +130,7 @@ describe('FAQ', () => {
     await byText(page, questions[1] as string, true).click();
     await callCentre.waitFor({ state: 'hidden' });
     await expect(why.isVisible()).resolves.toBe(true);
+    await expectAccessible(page);
   });
 });
 
@@ -166,6 +169,7 @@ describe('contact us', () => {
     await expect(byRole(page(), 'button', { name: `Call ${supportNumber}` }).isVisible()).resolves.toBe(true);
     await byText(page(), 'privacy@velkarion.et', true).waitFor();
     await expect.poll(() => submit().isEnabled()).toBe(true);
+    await expectAccessible(page());
 
     await comment().fill('   \n  ');
     await submit().click();
@@ -288,6 +292,7 @@ describe('how it works', () => {
       ),
     );
     expect(loaded).toEqual(Array(11).fill(true));
+    await expectAccessible(page);
   });
 });
 
@@ -333,6 +338,7 @@ describe('messages tab', () => {
     await expect(chat.evaluate((el) => el.innerHTML)).resolves.toBe(before);
     // Nothing in the conversation took the focus, so the typing went nowhere.
     await expect(chat.evaluate((el) => el.contains(document.activeElement))).resolves.toBe(false);
+    await expectAccessible(page);
     await tab(page, 'home').click();
   });
 });

@@ -11,7 +11,7 @@ import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { NotApprovedPage } from '../../shared_widgets/not_approved_page';
 import { TitleBar } from '../../shared_widgets/title_bar';
-import { NetworkImage, PillDrawing } from '../medication_search/widgets/network_image';
+import { NetworkImage, PillDrawing } from '../../shared_widgets/network_image';
 import './health_news_page.css';
 
 function NewsItem(props: { item: NewsData }) {
@@ -53,7 +53,8 @@ export const NewsPage = observer(function NewsPage() {
     body = <CustomErrorWidget retry={() => void controller.getNews()} />;
   } else if (controller.news) {
     body = (
-      <ul className="vk-news-list" aria-label="Health news">
+      // Focusable, so that a keyboard can scroll a list whose items take no taps.
+      <ul className="vk-news-list" aria-label="Health news" tabIndex={0}>
         {controller.news.data.map((item, index) => (
           <NewsItem key={item.id ?? `news-${index}`} item={item} />
         ))}
