@@ -32,6 +32,8 @@ const byRole = (page: Page, ...args: Parameters<Page['getByRole']>) => visiblePa
 const settle = (page: Page) => page.waitForTimeout(700);
 
 let phoneNumber = '';
+/** The pharmacy whose details and reviews are shown. */
+let reviewed = '';
 
 const steps: Step[] = [
   {
@@ -87,7 +89,13 @@ const steps: Step[] = [
   {
     name: 'pharmacies',
     reach: async (page) => {
+      const answer = page.waitForResponse(
+        (r) => r.url().endsWith('/api/user/medicalCenters/medicines') && r.request().method() === 'POST',
+      );
       await byRole(page, 'button', { name: 'Find in pharmacies' }).click();
+      const body = (await (await answer).json()) as { pharmacies?: { name: string; rating: number | null }[] };
+      // The details and reviews read best for a pharmacy that people have rated.
+      reviewed = body.pharmacies?.find((p) => p.rating !== null && p.rating > 0)?.name ?? body.pharmacies?.[0]?.name ?? '';
       await visiblePage(page).getByText('In Pharmacies', { exact: true }).waitFor();
       await byRole(page, 'list', { name: 'Pharmacies' }).waitFor();
       return true;
@@ -96,8 +104,7 @@ const steps: Step[] = [
   {
     name: 'centre details',
     reach: async (page) => {
-      const card = byRole(page, 'list', { name: 'Pharmacies' }).locator('> [role="listitem"]').first();
-      await card.getByRole('button').first().click();
+      await byRole(page, 'button', { name: reviewed, exact: true }).first().click();
       await visiblePage(page).locator('.vk-about-band').waitFor();
       return true;
     },
