@@ -225,7 +225,7 @@ export async function serveDirectory(root: string): Promise<StaticServer> {
 export interface AppStack {
   appUrl: string;
   backendUrl: string;
-  /** The backend's data directory, for the staff's admin command. */
+  /** The backend's DATA_DIR: its database and the uploaded pictures. */
   dataDir: string;
   stop(): Promise<void>;
 }

@@ -10,8 +10,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     backendUrl: string;
-    /** The backend's data directory, for the staff's admin command. */
-    backendDataDir: string;
+    dataDir: string;
   }
 }
 
@@ -26,8 +25,9 @@ export function backendUrl(): string {
   return inject('backendUrl');
 }
 
-export function backendDataDir(): string {
-  return inject('backendDataDir');
+/** The shared backend's DATA_DIR (its database and uploads), for the staff commands. */
+export function dataDir(): string {
+  return inject('dataDir');
 }
 
 /** The top page that is showing (the innermost: a tab's page inside the shell). */

@@ -7,7 +7,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../helpers/accessibility';
 import { closeBrowser, launchPhone, repoRoot, startAppStack, type Phone } from '../helpers/harness';
-import { appUrl, backendDataDir, byRole, byText, drawer, menuButton, snack, tab, tabBar, visiblePage } from '../helpers/page';
+import { appUrl, byRole, dataDir, byText, drawer, menuButton, snack, tab, tabBar, visiblePage } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
 
 const run = promisify(execFile);
@@ -194,7 +194,7 @@ describe('contact us', () => {
     // Kept for staff.
     const listed = await run('npm', ['run', '--silent', 'admin', '--', 'comments'], {
       cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: backendDataDir() },
+      env: { ...process.env, DATA_DIR: dataDir() },
     });
     expect(listed.stdout).toContain('"Suggestion"  "Please add opening hours on holidays."');
   });

@@ -112,9 +112,17 @@ describe('profile', () => {
     await expect(byRole(page, 'button', { name: 'Save' }).isVisible()).resolves.toBe(true);
 
     await byRole(page, 'button', { name: 'Account menu' }).click();
+    const loggedOut = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/user/logout');
     await page.getByRole('menuitem', { name: 'Sign out' }).click();
     await phoneField(page).waitFor();
     await expect.poll(() => storedSessionKeys(page)).toEqual([]);
+    // The backend was told too: the token the app held opens nothing any more.
+    const logout = await loggedOut;
+    expect((await logout.response())?.status()).toBe(200);
+    const old = await fetch(new URL('/api/user/faq?page=1', logout.url()), {
+      headers: { Authorization: logout.headers().authorization ?? '' },
+    });
+    expect(old.status).toBe(401);
 
     await page.goBack().catch(() => undefined);
     await page.waitForTimeout(500);

@@ -54,19 +54,30 @@ export const RateAndReviewPageLazy = lazyScreen(
   () => import('../views/screens/rate_and_review/rate_and_review_page'),
   'RateAndReviewPage',
 );
-export const NewsPageLazy = lazy(() =>
-  import('../views/screens/health_news/health_news_page').then((m) => ({ default: m.NewsPage })),
+export const PrescriptionUploadPageLazy = lazyScreen(
+  () => import('../views/screens/prescription_upload/prescription_upload_page'),
+  'PrescriptionUploadPage',
 );
-export const FaqPageLazy = lazy(() => import('../views/screens/faq/faq_page').then((m) => ({ default: m.FaqPage })));
-export const ContactUsPageLazy = lazy(() =>
-  import('../views/screens/contact_us/contact_us_page').then((m) => ({ default: m.ContactUsPage })),
+export const NotificationPageLazy = lazyScreen(
+  () => import('../views/screens/notification/notification_page'),
+  'NotificationPage',
 );
-export const HowItWorksPageLazy = lazy(() =>
-  import('../views/screens/how_it_works/how_it_works_page').then((m) => ({ default: m.HowItWorksPage })),
+export const NotificationsAnsweredPageLazy = lazyScreen(
+  () => import('../views/screens/notification_answered/notification_answered_page'),
+  'NotificationsAnsweredPage',
 );
-export const MessagePageLazy = lazy(() =>
-  import('../views/screens/message/message_page').then((m) => ({ default: m.MessagePage })),
+export const OrdersInterestedInPageLazy = lazyScreen(
+  () => import('../views/screens/orders_interested_in/orders_interested_in_page'),
+  'OrdersInterestedInPage',
 );
+export const NewsPageLazy = lazyScreen(() => import('../views/screens/health_news/health_news_page'), 'NewsPage');
+export const FaqPageLazy = lazyScreen(() => import('../views/screens/faq/faq_page'), 'FaqPage');
+export const ContactUsPageLazy = lazyScreen(() => import('../views/screens/contact_us/contact_us_page'), 'ContactUsPage');
+export const HowItWorksPageLazy = lazyScreen(
+  () => import('../views/screens/how_it_works/how_it_works_page'),
+  'HowItWorksPage',
+);
+export const MessagePageLazy = lazyScreen(() => import('../views/screens/message/message_page'), 'MessagePage');
 
 /** Starts loading the screens the first screen after the splash needs. */
 export function preloadFirstScreen(screen: 'LoginPage' | 'NavPage'): void {

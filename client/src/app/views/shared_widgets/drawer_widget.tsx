@@ -14,6 +14,7 @@ import {
   FaqPageLazy,
   HowItWorksPageLazy,
   NewsPageLazy,
+  OrdersInterestedInPageLazy,
   ProfilePageLazy,
 } from '../../routes/lazy_screens';
 import {
@@ -37,7 +38,7 @@ interface DrawerEntry {
 
 const entries: DrawerEntry[] = [
   { label: 'Profile', icon: <PersonIcon />, page: ProfilePageLazy },
-  { label: "Orders I'm interested", icon: <ReceiptIcon />, page: null },
+  { label: "Orders I'm interested", icon: <ReceiptIcon />, page: OrdersInterestedInPageLazy },
   { label: 'Favorite centers', icon: <HeartIcon />, page: null },
   { label: 'Health news', icon: <NewBadgeIcon />, page: NewsPageLazy },
   { label: 'FAQ', icon: <QuestionAnswerIcon />, page: FaqPageLazy },

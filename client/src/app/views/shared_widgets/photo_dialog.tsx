@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import './photo_dialog.css';
 
 /** A picture filling the screen, zoomable and pannable, with a back arrow that closes it. */
 export function PhotoDialog(props: { src: string; alt: string; onClose: () => void }) {

@@ -1,0 +1,17 @@
+// Picking and compressing a prescription photo, for the upload screen (which
+// may not reach the device's facilities itself).
+
+export type { ImageSource } from '../../platform/camera/image_picker';
+import { pickImage, type ImageSource } from '../../platform/camera/image_picker';
+import { compressImage } from '../../platform/camera/compress_image';
+
+/** The compressed copy of one picked photo; null when nothing was picked or it could not be compressed. */
+export async function pickCompressedImage(source: ImageSource): Promise<File | null> {
+  const picked = await pickImage(source);
+  if (!picked) return null;
+  try {
+    return await compressImage(picked);
+  } catch {
+    return null;
+  }
+}
