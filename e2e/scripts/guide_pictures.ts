@@ -12,7 +12,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumPath, phoneProfile, repoRoot, startAppStack } from '../helpers/harness';
+import { chromiumPath, phoneProfile, repoRoot, startAppStack, type AppStack } from '../helpers/harness';
+import { admin } from '../helpers/staff';
 import { enterCode, internationalForm, randomNationalNumber, shell, smsCodes, submitPhoneNumber, waitForSmsCode } from '../helpers/sign_in';
 import { visiblePage } from '../helpers/page';
 
@@ -29,7 +30,15 @@ interface Step {
 }
 
 const byRole = (page: Page, ...args: Parameters<Page['getByRole']>) => visiblePage(page).getByRole(...args);
-const settle = (page: Page) => page.waitForTimeout(700);
+// Transitions end and passing messages leave before a picture is taken.
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(700);
+  await page
+    .locator('.vk-snack')
+    .first()
+    .waitFor({ state: 'detached', timeout: 6000 })
+    .catch(() => undefined);
+}
 
 let phoneNumber = '';
 /** The pharmacy whose details and reviews are shown. */
@@ -141,29 +150,66 @@ const steps: Step[] = [
     reach: async (page) => {
       await backToShell(page);
       await page.getByRole('navigation', { name: 'Tabs' }).getByRole('tab', { name: 'home', exact: true }).click();
-      const upload = byRole(page, 'button', { name: /prescription/i });
-      if (!(await upload.first().isVisible())) return false;
-      await upload.first().click();
+      await byRole(page, 'button', { name: 'Search by prescription photo' }).click();
+      await visiblePage(page).getByText('Image search', { exact: true }).waitFor();
+      await byRole(page, 'button', { name: 'Add picture' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Pick from Gallery' }).click();
+      await (await chooser).setFiles({ name: 'prescription.png', mimeType: 'image/png', buffer: await paperPrescription(page) });
+      await byRole(page, 'img', { name: 'Picked prescription' }).waitFor();
       return true;
     },
-    standIn: async () => undefined,
   },
   {
     name: 'notifications',
     reach: async (page) => {
+      // The pharmacists answer the uploaded picture, so the list has something to show.
+      const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/user/medicines/search/image'));
+      await byRole(page, 'button', { name: 'Upload' }).click();
+      const answer = await uploaded;
+      const { id } = (await answer.json()) as { id: string };
+      const authorization = (await answer.request().allHeaders()).authorization ?? '';
+      const found = await fetch(`${stack.backendUrl}api/user/medicines?name=Paracol`, {
+        headers: { authorization, accept: 'application/json' },
+      });
+      const medicines = ((await found.json()) as { data: { id: number | string }[] }).data;
+      await admin(stack.dataDir, 'answer', id, ...medicines.slice(0, 2).map((m) => String(m.id)));
       await backToShell(page);
-      const bell = page.getByRole('button', { name: /notification/i });
-      if (!(await bell.first().isVisible())) return false;
-      await bell.first().click();
-      await visiblePage(page).getByText('Notifications').first().waitFor();
+      await byRole(page, 'button', { name: 'Notifications' }).click();
+      await visiblePage(page).getByText('Notifications', { exact: true }).first().waitFor();
+      await visiblePage(page).getByText('Your prescription has been read', { exact: true }).first().waitFor();
       return true;
-    },
-    standIn: async (page) => {
-      // Until then: the side drawer, from which the user goes on.
-      await page.getByRole('button', { name: 'Open menu' }).click();
     },
   },
 ];
+
+/** A handwritten-looking prescription on paper, drawn by the browser. */
+async function paperPrescription(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 900;
+    canvas.height = 1200;
+    const g = canvas.getContext('2d');
+    if (!g) return '';
+    g.fillStyle = '#fbf8ef';
+    g.fillRect(0, 0, 900, 1200);
+    g.fillStyle = '#1f3b73';
+    g.font = 'bold 56px serif';
+    g.fillText('Rx', 70, 150);
+    g.font = 'italic 44px serif';
+    ['Paracol 500 mg', '1 tab x 3 / day', 'Amoxicillin 250 mg', '2 x / day, 7 days'].forEach((line, i) =>
+      g.fillText(line, 110, 300 + i * 110),
+    );
+    g.strokeStyle = '#1f3b73';
+    g.lineWidth = 3;
+    g.beginPath();
+    g.moveTo(520, 1020);
+    g.bezierCurveTo(600, 940, 680, 1100, 800, 1000);
+    g.stroke();
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
 
 async function backToShell(page: Page): Promise<void> {
   const tabs = page.getByRole('navigation', { name: 'Tabs' });
@@ -197,9 +243,11 @@ async function toWebp(browser: Browser, png: Buffer): Promise<Buffer> {
   }
 }
 
+let stack: AppStack;
+
 async function main(): Promise<void> {
   await mkdir(outDir, { recursive: true });
-  const stack = await startAppStack();
+  stack = await startAppStack();
   const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-dev-shm-usage'] });
   const missing: string[] = [];
   try {

@@ -21,7 +21,7 @@ import { APIServices } from '../../../services/api_services';
 import { launchUri } from '../../../../platform/links/links';
 import { useController } from '../../../../platform/registry/registry';
 import { snackColours } from '../../../../platform/snack/snack_service';
-import { TitleBar } from '../../shared_widgets/title_bar';
+import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import './contact_us_page.css';
 
 /** Offered until the settings arrive. */
@@ -113,7 +113,7 @@ export const ContactUsPage = observer(function ContactUsPage() {
 
   return (
     <IonPage className="vk-contact-page">
-      <TitleBar title="Contact us" end={actions} />
+      <TitledPageHeader title="Contact us" end={actions} />
       <IonContent className="vk-contact-content">
         <div className="vk-contact-body">
           <IonIcon className="vk-contact-pictogram" icon={chatbubbleEllipsesOutline} aria-hidden="true" />

@@ -2,7 +2,7 @@
 
 import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { supportPhoneNumber } from '../../../constants/app_settings';
-import { TitleBar } from '../../shared_widgets/title_bar';
+import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import './faq_page.css';
 
 export interface FaqEntry {
@@ -38,7 +38,7 @@ export function FaqPage() {
   const entries = faqEntries(supportPhoneNumber);
   return (
     <IonPage className="vk-faq-page">
-      <TitleBar title="Frequently asked questions" />
+      <TitledPageHeader title="Frequently asked questions" />
       <IonContent>
         {/* Uncontrolled and "multiple": each entry opens and closes on its own. */}
         <IonAccordionGroup multiple className="vk-faq-list">

@@ -10,7 +10,7 @@ import { useController } from '../../../../platform/registry/registry';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { NotApprovedPage } from '../../shared_widgets/not_approved_page';
-import { TitleBar } from '../../shared_widgets/title_bar';
+import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import { NetworkImage, PillDrawing } from '../../shared_widgets/network_image';
 import './health_news_page.css';
 
@@ -64,7 +64,7 @@ export const NewsPage = observer(function NewsPage() {
 
   return (
     <IonPage className="vk-news-page">
-      <TitleBar title="Health news" />
+      <TitledPageHeader title="Health news" />
       <IonContent>
         <div className="vk-news-body">{body}</div>
       </IonContent>

@@ -4,7 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { howToImages } from '../../../constants/utils';
-import { TitleBar } from '../../shared_widgets/title_bar';
+import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import './how_it_works_page.css';
 
 /** Share of the pager's width that one page takes. */
@@ -13,7 +13,7 @@ const pageWidth = 0.65;
 export function HowItWorksPage() {
   return (
     <IonPage className="vk-how-page">
-      <TitleBar title="How it works?" />
+      <TitledPageHeader title="How it works?" />
       <IonContent scrollY={false}>
         <div className="vk-how-body">
           <p className="vk-how-hint">Swipe right and left</p>
