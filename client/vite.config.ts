@@ -21,7 +21,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     // Screens that need a DOM opt in with a `@vitest-environment jsdom` comment.
     environment: 'node',
   },

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { byLabel, byRole, drawer, menuButton, snack, tabBar } from '../helpers/page';
+import { byLabel, byRole, drawer, menuButton, pressBack, snack, tabBar } from '../helpers/page';
 import { phoneField } from '../helpers/sign_in';
 
 const phone = phonePerTest({ signedIn: true });
@@ -123,9 +123,10 @@ describe('profile', () => {
       headers: { Authorization: logout.headers().authorization ?? '' },
     });
     expect(old.status).toBe(401);
+    // The shell stays drawn under the sign-in screen until that has come in.
+    await expect.poll(() => tabBar(page).count()).toBe(0);
 
-    await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(500);
+    await pressBack(page);
     await expect(phoneField(page).isVisible()).resolves.toBe(true);
     await expect(tabBar(page).count()).resolves.toBe(0);
 

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { backendUrl, byRole, byText, snack } from '../helpers/page';
+import { backendUrl, byRole, byText, settle, snack } from '../helpers/page';
 import { backendToken } from '../helpers/sign_in';
 import { openFirstCentre, type ResultPharmacy } from './centre_steps';
 
@@ -55,22 +55,6 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.down();
   await page.clock.runFor(800);
   await page.mouse.up();
-}
-
-/**
- * Lets the page finish what the last timer started: rendering goes through
- * message-channel tasks, which the paused clock does not hold back.
- */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (let i = 0; i < 10; i++) {
-      await new Promise<void>((done) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => done();
-        channel.port2.postMessage(null);
-      });
-    }
-  });
 }
 
 function ratingPosts(page: Page): Request[] {
