@@ -2,14 +2,11 @@
 // prints the JavaScript a phone loads before the first screen, against its goal,
 // and the own chunk of each of these screens. A measurement, not a test.
 
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { withProductionBuild } from './production_build';
 
-const clientDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const goalKb = 150;
 const screens: Record<string, string> = {
   NewsPage: 'src/app/views/screens/health_news/health_news_page.tsx',
@@ -51,17 +48,4 @@ function measure(outDir: string): void {
   }
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'velkarion-info-bench-'));
-try {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--manifest'], {
-    cwd: clientDir,
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) {
-    console.error(build.stdout, build.stderr);
-    process.exit(1);
-  }
-  measure(outDir);
-} finally {
-  rmSync(outDir, { recursive: true, force: true });
-}
+withProductionBuild('info-bench', measure);
