@@ -53,6 +53,13 @@ function isPlugin(name: string): boolean {
 const clientPackage = JSON.parse(read(join(client, 'package.json'))) as { dependencies: Record<string, string> };
 // Used by the native shells through capacitor.config.ts, not imported by any screen.
 const configuredOnly = ['@capacitor/keyboard', '@capacitor/splash-screen'];
+const carried = [
+  ...['app', 'app-launcher', 'browser', 'camera', 'geolocation', 'keyboard', 'preferences'].map((n) => `@capacitor/${n}`),
+  ...['screen-orientation', 'share', 'splash-screen', 'toast'].map((n) => `@capacitor/${n}`),
+  '@capacitor-firebase/authentication',
+  '@capacitor-firebase/messaging',
+  '@aparajita/capacitor-secure-storage',
+];
 
 describe('a clean clone syncs both phone projects', () => {
   let copy = '';
@@ -105,14 +112,22 @@ describe('a clean clone syncs both phone projects', () => {
 
   it.each(['android', 'ios'] as const)('lists on %s every plugin the app imports, each a direct dependency', (platform) => {
     const wanted = [...importedPackages()].filter(isPlugin).concat(configuredOnly).sort();
-    expect(wanted).toContain('@capacitor/geolocation');
+    expect(wanted).toContain('@capacitor/preferences');
     const missing = wanted.filter((name) => !(name in clientPackage.dependencies));
     expect(missing, 'imported but not in client/package.json dependencies').toEqual([]);
     const plugins = listed(platform);
     expect(wanted.filter((name) => !plugins.has(name))).toEqual([]);
-    // Everything in the plugin list is also what the design asks the app to carry.
-    for (const name of ['@capacitor/camera', '@capacitor/geolocation', '@capacitor/keyboard']) {
-      expect(plugins.has(name), name).toBe(true);
+    // The plugins the app is built on are carried even before a screen imports them.
+    expect(carried.filter((name) => !plugins.has(name))).toEqual([]);
+  });
+
+  it('draws the committed icon and launch sources from the logo as it is now', () => {
+    const cwd = join(copy, 'client');
+    const drawn = spawnSync(process.execPath, ['assets/draw_sources.mjs'], { cwd, encoding: 'utf8' });
+    expect(drawn.status, drawn.stderr).toBe(0);
+    const sources = ['icon-only', 'icon-foreground', 'icon-background', 'splash', 'splash-dark'].map((n) => `assets/${n}.svg`);
+    for (const file of [...sources, 'public/favicon.svg', 'public/app-icon.svg']) {
+      expect(read(join(cwd, file)), `${file}: run npm run assets`).toBe(read(join(client, file)));
     }
   });
 

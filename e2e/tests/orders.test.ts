@@ -9,6 +9,7 @@ import { appUrl, backendUrl, byRole, byText, drawer, menuButton, snack } from '.
 import { phonePerTest } from '../helpers/phone_per_test';
 import { signIn } from '../helpers/sign_in';
 import { admin } from '../helpers/staff';
+import { expectAccessible } from '../helpers/accessibility';
 
 const phone = phonePerTest();
 
@@ -35,6 +36,7 @@ describe('orders of interest', () => {
     await signIn(page, { url: appUrl() });
     await openOrders(page);
     await byText(page, 'No Orders yet!', true).waitFor();
+    await expectAccessible(page);
     await byRole(page, 'button', { name: 'Back' }).click();
     await menuButton(page).click();
     await expect.poll(() => drawer(page).isVisible()).toBe(false);
@@ -50,6 +52,7 @@ describe('orders of interest', () => {
     await openOrders(page);
     await expect.poll(() => orders(page).allInnerTexts()).toEqual([expect.stringContaining('Primaex 15 mg')]);
     expect(await orders(page).first().innerText()).toContain(today);
+    await expectAccessible(page);
   });
 
   it('shows the not-approved notice to an account waiting for approval, and the list once staff approve it', async () => {
@@ -65,6 +68,7 @@ describe('orders of interest', () => {
       await openOrders(page);
       await byText(page, 'You are not \napproved yet', true).waitFor();
       await byRole(page, 'button', { name: 'Call Help' }).waitFor();
+      await expectAccessible(page);
 
       await admin(strict.dataDir, 'approve', phoneNumber);
       const refreshed = page.waitForResponse((r) => recentSearches.test(r.url()) && r.status() === 200);

@@ -9,6 +9,7 @@ import { phonePerTest } from '../helpers/phone_per_test';
 import { backendUrl, byRole, byText, dataDir, snack } from '../helpers/page';
 import { colourAt, drawnPicture, jpegInfo, multipartFileName, withExifOrientation } from '../helpers/pictures';
 import { admin } from '../helpers/staff';
+import { expectAccessible } from '../helpers/accessibility';
 
 const phone = phonePerTest({ signedIn: true });
 
@@ -56,6 +57,7 @@ async function openUpload(page: Page): Promise<void> {
 /** "Add picture", a source from the sheet, and the file chooser the picker opens. */
 async function chooseFrom(page: Page, source: 'Pick from Camera' | 'Pick from Gallery'): Promise<FileChooser> {
   await byRole(page, 'button', { name: 'Add picture' }).click();
+  await page.getByRole('button', { name: source }).waitFor();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: source }).click();
   return chooser;
@@ -75,11 +77,20 @@ describe('uploading a prescription photo', () => {
     const turned = withExifOrientation(await drawnPicture(page, 3000, 2000, 'image/jpeg'), 6);
     const png = await drawnPicture(page, 2500, 1200, 'image/png');
 
+    await expectAccessible(page);
     await openUpload(page);
+    await expectAccessible(page);
     await pick(page, 'Pick from Gallery', { name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: turned });
+    await expectAccessible(page);
+    await byRole(page, 'button', { name: 'Open the picked picture' }).click();
+    await page.getByRole('button', { name: 'Close picture' }).waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Close picture' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Close picture' }).count()).toBe(0);
     await byRole(page, 'button', { name: 'Upload' }).click();
     await snack(page, 'Upload Successfull').waitFor();
     await byText(page, 'Upload Successful we will notify you soon!', true).waitFor();
+    await expectAccessible(page);
     expect(await byRole(page, 'button', { name: 'Delete' }).count()).toBe(0);
 
     const [jpegUpload] = uploads;
@@ -95,6 +106,7 @@ describe('uploading a prescription photo', () => {
     const recent = byRole(page, 'list', { name: 'Recent searches' });
     await recent.getByText('Request sent', { exact: true }).waitFor();
     await recent.getByRole('button', { name: 'Prescription picture' }).first().waitFor();
+    await expectAccessible(page);
     await recent.getByText('Request sent', { exact: true }).click();
     await page.getByRole('status').filter({ hasText: 'Your request is under review.' }).waitFor();
 
@@ -119,8 +131,12 @@ describe('uploading a prescription photo', () => {
 
     await byRole(page, 'button', { name: 'Notifications' }).click();
     await byText(page, 'Notifications', true).waitFor();
+    await byText(page, 'Your prescription has been read', true).waitFor();
+    await expectAccessible(page);
     await byText(page, 'Your prescription has been read', true).click();
     await byText(page, 'Notification Details', true).waitFor();
+    await byText(page, 'Paracol 500 mg', true).waitFor();
+    await expectAccessible(page);
     const asked = page.waitForRequest(availability);
     await byRole(page, 'list', { name: 'Medicines of the answer' }).getByText('Paracol 500 mg', { exact: true }).click();
     const body = (await asked).postDataJSON() as { medicineIds: unknown[] };
@@ -135,6 +151,7 @@ describe('uploading a prescription photo', () => {
 
     // The user closes the picker without choosing.
     await chooseFrom(page, 'Pick from Gallery');
+    await expectAccessible(page);
     await page.locator('#_capacitor-camera-input').dispatchEvent('cancel');
     await expect.poll(() => page.getByRole('button', { name: 'Pick from Gallery' }).isVisible()).toBe(false);
     await byRole(page, 'button', { name: 'Add picture' }).waitFor();

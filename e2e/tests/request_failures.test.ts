@@ -5,6 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { byRole, byText, drawer, menuButton, snack } from '../helpers/page';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { drawnPicture } from '../helpers/pictures';
+import { expectAccessible } from '../helpers/accessibility';
 
 const phone = phonePerTest({ signedIn: true });
 
@@ -74,6 +75,7 @@ describe.each(failures)('with $kind', ({ fail }) => {
     await byText(page, 'Your prescription has been read', true).click();
     await byText(page, 'Notification Details', true).waitFor();
     await byText(page, 'No notifications yet!', true).waitFor();
+    await expectAccessible(page);
     expect(await byRole(page, 'button', { name: 'Try again' }).count()).toBe(0);
     await back(page);
     await back(page);

@@ -13,7 +13,7 @@ import { openDatabase } from '../src/db/database.js';
 import { seedCentre } from '../src/seed/seed.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const connectionCounts = [10, 50, 200];
+const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '10,50,200').split(',').map(Number);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const reviewsPerCentre = 50;
 
@@ -43,6 +43,7 @@ interface Row {
   p50: number;
   p99: number;
   errors: number;
+  detail: string;
 }
 
 async function measure(base: string, token: string, reviews: number): Promise<Row[]> {
@@ -75,6 +76,7 @@ async function measure(base: string, token: string, reviews: number): Promise<Ro
         p50: r.latency.p50,
         p99: r.latency.p99,
         errors: r.errors + r.timeouts + r.non2xx,
+        detail: `${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} not 2xx`,
       });
       console.log(`  ${s.search} search, ${reviews} reviews per centre, ${connections} connections: done`);
     }
@@ -115,7 +117,7 @@ try {
   console.log('\nsearch        reviews  conns   req/s   p50 ms   p99 ms  errors');
   for (const r of rows) {
     console.log(
-      `${r.search.padEnd(13)} ${String(r.reviews).padStart(7)} ${String(r.connections).padStart(6)} ${String(r.rps).padStart(7)} ${String(r.p50).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.errors).padStart(7)}`,
+      `${r.search.padEnd(13)} ${String(r.reviews).padStart(7)} ${String(r.connections).padStart(6)} ${String(r.rps).padStart(7)} ${String(r.p50).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.errors).padStart(7)}${r.errors > 0 ? `  (${r.detail})` : ''}`,
     );
   }
   const find = (search: string, reviews: number, connections: number) =>

@@ -37,7 +37,7 @@ export function loginRoutes(app: Api, ctx: Context) {
       } catch (error) {
         if (error instanceof VerifierUnavailable) {
           request.log.error({ cause: error.cause }, 'sign-in service unavailable');
-          return fail(reply, 503, 'The sign-in service is unavailable, try again shortly');
+          return fail(reply, 503, 'The sign-in service is unavailable, try again shortly', 5);
         }
         request.log.info({ code: errorCode(error) }, 'credential refused');
         return fail(reply, 401, 'Invalid credential');

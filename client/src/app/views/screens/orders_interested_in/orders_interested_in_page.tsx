@@ -1,6 +1,6 @@
 import { IonCard, IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { UnAuthorized } from '../../../constants/exceptions';
+import { errorKindOf } from '../../../constants/exceptions';
 import type { OrderRequest } from '../../../models/order_request_model';
 import { APIServices } from '../../../services/api_services';
 import { formatYMMMd } from '../../../../platform/json/date_time';
@@ -56,7 +56,7 @@ export function OrdersInterestedInPage() {
     APIServices.fetchOrderRequest().then(
       (orders) => shown.current && setOutcome({ state: 'loaded', orders }),
       (error: unknown) =>
-        shown.current && setOutcome({ state: error instanceof UnAuthorized ? 'notApproved' : 'failed' }),
+        shown.current && setOutcome({ state: errorKindOf(error) === 'unauthorized' ? 'notApproved' : 'failed' }),
     );
   }, []);
 

@@ -42,6 +42,7 @@ function SourceSheet(props: { open: boolean; onPick: (source: ImageSource) => vo
       breakpoints={[0, 0.2]}
       initialBreakpoint={0.2}
       className="vk-upload-source-sheet"
+      aria-label="Picture source"
     >
       <div className="vk-upload-source-buttons">
         <IonButton fill="outline" onClick={() => props.onPick('camera')}>

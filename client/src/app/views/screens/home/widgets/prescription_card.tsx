@@ -1,6 +1,7 @@
 import { IonCard, IonChip, IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { reportFailure } from '../../../../constants/exceptions';
 import { imageAnswerBytes, imageAnswerFromJson } from '../../../../models/image_answer_model';
 import type { Searched } from '../../../../models/recent_search_model';
 import { APIServices } from '../../../../services/api_services';
@@ -30,7 +31,8 @@ function useRequestPicture(dispatchRequestId: string): string | null {
         made = URL.createObjectURL(new Blob([bytes as BlobPart]));
         setUrl(made);
       })
-      .catch(() => undefined);
+      // The generic icon stays; nothing to tell the user.
+      .catch((error: unknown) => reportFailure('request picture', error));
     return () => {
       shown = false;
       if (made) URL.revokeObjectURL(made);
