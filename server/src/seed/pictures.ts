@@ -159,3 +159,11 @@ export function avatarPicture(id: number): Buffer {
   c.fill((x, y) => circle(64, 50, 29)(x, y) && y < 44, [40, 30, 26]);
   return c.png();
 }
+
+/** The map's placeholder tile: a pale ground with a faint edge, the same for every place and zoom. */
+export function placeholderTile(): Buffer {
+  const size = 256;
+  const c = new Canvas(size, size, [236, 239, 234]);
+  c.fill((x, y) => x < 1 || y < 1, [222, 226, 220]);
+  return c.png();
+}

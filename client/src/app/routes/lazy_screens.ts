@@ -54,6 +54,11 @@ export const RateAndReviewPageLazy = lazyScreen(
   () => import('../views/screens/rate_and_review/rate_and_review_page'),
   'RateAndReviewPage',
 );
+export const NearbyPageLazy = lazyScreen(() => import('../views/screens/nearby/nearby_page'), 'NearbyPage');
+export const FavoriteCentersPageLazy = lazyScreen(
+  () => import('../views/screens/favorite_centers/favorite_centers_page'),
+  'FavoriteCentersPage',
+);
 export const PrescriptionUploadPageLazy = lazyScreen(
   () => import('../views/screens/prescription_upload/prescription_upload_page'),
   'PrescriptionUploadPage',

@@ -7,7 +7,7 @@
 // file as it is, while takePhoto / chooseFromGallery on the web also build a
 // Base64 copy of the whole picture, which would hold it twice at full size.
 
-import { Capacitor } from '@capacitor/core';
+import { runtimePlatform } from '../runtime/runtime';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -37,7 +37,7 @@ function lastPathPart(path: string): string {
 }
 
 export async function pickImage(source: ImageSource): Promise<PickedImage | null> {
-  const web = !Capacitor.isNativePlatform();
+  const web = runtimePlatform() === 'web';
   const watcher = web ? watchWebFileName() : null;
   try {
     const { Camera, CameraResultType, CameraSource, CameraDirection } = await import('@capacitor/camera');

@@ -12,6 +12,7 @@ import { poweredByUrl } from '../../constants/app_settings';
 import {
   ContactUsPageLazy,
   FaqPageLazy,
+  FavoriteCentersPageLazy,
   HowItWorksPageLazy,
   NewsPageLazy,
   OrdersInterestedInPageLazy,
@@ -39,7 +40,7 @@ interface DrawerEntry {
 const entries: DrawerEntry[] = [
   { label: 'Profile', icon: <PersonIcon />, page: ProfilePageLazy },
   { label: "Orders I'm interested", icon: <ReceiptIcon />, page: OrdersInterestedInPageLazy },
-  { label: 'Favorite centers', icon: <HeartIcon />, page: null },
+  { label: 'Favorite centers', icon: <HeartIcon />, page: FavoriteCentersPageLazy },
   { label: 'Health news', icon: <NewBadgeIcon />, page: NewsPageLazy },
   { label: 'FAQ', icon: <QuestionAnswerIcon />, page: FaqPageLazy },
   { label: 'Contact us', icon: <SupportAgentIcon />, page: ContactUsPageLazy },
