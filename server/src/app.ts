@@ -14,6 +14,7 @@ import { catalogueRoutes, publicRoutes } from './routes/catalogue.js';
 import { centreRoutes } from './routes/centres.js';
 import type { Context } from './routes/context.js';
 import { requestRoutes, sweepUploads } from './routes/requests.js';
+import { tileRoutes } from './routes/tiles.js';
 import { seedDatabase } from './seed/seed.js';
 
 export const defaultCorsOrigins = [
@@ -239,6 +240,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
   await app.register(async (scope) => publicRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx));
+  await app.register(async (scope) => tileRoutes(scope.withTypeProvider<TypeBoxTypeProvider>()));
   await app.register(
     async (plain) => {
       const scope = plain.withTypeProvider<TypeBoxTypeProvider>();

@@ -3,6 +3,7 @@ import type { Context } from '../routes/context.js';
 import { DatabaseBusy } from '../db/write.js';
 import { VerifierUnavailable } from './firebase.js';
 import { tokenRecord, type TokenRecord } from './tokens.js';
+import { statement } from '../db/database.js';
 
 // Schemes are case-insensitive; the token is what login issued (base64url).
 const bearer = /^bearer +([A-Za-z0-9_-]{16,128})$/i;
@@ -25,9 +26,9 @@ export function accountGuard(ctx: Context) {
   const { db } = ctx;
   const inFlight = new Map<string, Promise<boolean>>();
   const failedAt = new Map<string, number>();
-  const dropAll = db.prepare('DELETE FROM tokens WHERE user_id = ?');
-  const dropRevoked = db.prepare('DELETE FROM tokens WHERE user_id = ? AND issued_at < ?');
-  const checked = db.prepare('UPDATE tokens SET checked_at = ? WHERE hash = ?');
+  const dropAll = statement(db, 'DELETE FROM tokens WHERE user_id = ?');
+  const dropRevoked = statement(db, 'DELETE FROM tokens WHERE user_id = ? AND issued_at < ?');
+  const checked = statement(db, 'UPDATE tokens SET checked_at = ? WHERE hash = ?');
 
   async function stillValid(record: TokenRecord, request: FastifyRequest): Promise<boolean> {
     const uid = record.account.firebase_uid;

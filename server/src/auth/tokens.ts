@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import { statement, type Db } from '../db/database.js';
 import { nowIso } from '../db/time.js';
 
 export const tokenLifetimeMs = 30 * 86_400_000;
@@ -13,8 +13,8 @@ export function hashToken(token: string): string {
 /** A new random 256-bit bearer token; only its hash is kept. Expired tokens go on the way. */
 export function issueToken(db: Db, userId: string, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO tokens (hash, user_id, expires_at, created_at, issued_at, checked_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  statement(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
+  statement(db, 'INSERT INTO tokens (hash, user_id, expires_at, created_at, issued_at, checked_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     hashToken(token),
     userId,
     now + tokenLifetimeMs,
@@ -22,7 +22,7 @@ export function issueToken(db: Db, userId: string, now = Date.now()): string {
     now,
     now,
   );
-  db.prepare(
+  statement(db, 
     `DELETE FROM tokens WHERE user_id = ? AND hash NOT IN
        (SELECT hash FROM tokens WHERE user_id = ? ORDER BY issued_at DESC, rowid DESC LIMIT ?)`,
   ).run(userId, userId, tokensPerAccount);
@@ -53,8 +53,7 @@ export interface TokenRecord {
 
 /** The token's record with its account, or null when the token is unknown or expired. */
 export function tokenRecord(db: Db, token: string, now = Date.now()): TokenRecord | null {
-  const row = db
-    .prepare(
+  const row = statement(db, 
       `SELECT u.*, t.hash AS token_hash, t.issued_at AS token_issued_at, t.checked_at AS token_checked_at
        FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.expires_at > ?`,
@@ -77,6 +76,6 @@ export function accountForToken(db: Db, token: string, now = Date.now()): Accoun
  * share it) but cannot be turned back into its Firebase uid or account id.
  */
 export function publicIdFor(db: Db): (accountId: string) => string {
-  const key = (db.prepare("SELECT value FROM server_keys WHERE name = 'reviewer'").get() as { value: string }).value;
+  const key = (statement(db, "SELECT value FROM server_keys WHERE name = 'reviewer'").get() as { value: string }).value;
   return (accountId) => `u-${createHmac('sha256', key).update(accountId, 'utf8').digest('base64url').slice(0, 22)}`;
 }

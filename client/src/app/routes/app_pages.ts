@@ -9,12 +9,16 @@ import { HomeBinding } from '../bindings/home_binding';
 import { InitialBinding } from '../bindings/initial_binding';
 import { MedicineBinding } from '../bindings/medicine_binding';
 import { MedicineCategoriesBinding } from '../bindings/medicine_categories_binding';
+import { MedicalCentersBinding } from '../bindings/medical_centers_binding';
+import { NewsBinding } from '../bindings/news_binding';
 import { SplashPage } from '../views/screens/splash/splash_page';
 import {
   HomePageLazy,
   LoginPageLazy,
   MedicationSearchPageLazy,
   MedicineCategoriesPageLazy,
+  NearbyPageLazy,
+  NewsPageLazy,
   OtpPageLazy,
 } from './lazy_screens';
 
@@ -33,9 +37,8 @@ export class AppPages {
       props: {},
       binding: new MedicineCategoriesBinding(),
     },
-    // The map and the news screens come with their own features.
-    { name: '/nearby', page: null, props: {}, binding: null },
-    { name: '/news', page: null, props: {}, binding: null },
+    { name: '/nearby', page: NearbyPageLazy, props: {}, binding: new MedicalCentersBinding() },
+    { name: '/news', page: NewsPageLazy, props: {}, binding: new NewsBinding() },
   ];
 
   /** Direct routes: no registration hook. */
