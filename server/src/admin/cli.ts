@@ -1,9 +1,9 @@
-// npm run admin -- approve <phone> | unapprove <phone> | staff <phone> | unstaff <phone> | requests | answer <requestId> <medicineId>...
+// npm run admin -- approve <phone> | unapprove <phone> | staff <phone> | unstaff <phone> | requests | answer <requestId> <medicineId>... | comments
 import { join, resolve } from 'node:path';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../db/database.js';
-import { AdminError, answerRequest, pendingRequests, setApproved, setStaff } from './actions.js';
+import { AdminError, answerRequest, pendingRequests, setApproved, setStaff, storedComments } from './actions.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const usage = `usage: npm run admin -- <verb>
@@ -12,7 +12,11 @@ const usage = `usage: npm run admin -- <verb>
   staff <phone>                        let the account sign in to the staff console
   unstaff <phone>                      take the console away (its console sign-ins end)
   requests                             list prescription requests waiting for an answer
-  answer <requestId> <medicineId>...   answer a request and notify its owner`;
+  answer <requestId> <medicineId>...   answer a request and notify its owner
+  comments                             list the comments sent from the contact form, newest first`;
+
+// Comments are typed by users: quoted, so a line break or a terminal escape in one stays text.
+const quoted = (text: string) => JSON.stringify(text);
 
 function main(argv: string[]): number {
   const [verb, ...args] = argv;
@@ -55,6 +59,14 @@ function main(argv: string[]): number {
         });
         const { notificationId } = answerRequest(db, requestId, ids);
         process.stdout.write(`request ${requestId} answered; notification ${notificationId} created\n`);
+        return 0;
+      }
+      case 'comments': {
+        const comments = storedComments(db);
+        if (comments.length === 0) process.stdout.write('no comments\n');
+        for (const c of comments) {
+          process.stdout.write(`${c.id}  ${c.createdAt}  account ${c.userId}  ${quoted(c.title)}  ${quoted(c.body)}\n`);
+        }
         return 0;
       }
       default:
