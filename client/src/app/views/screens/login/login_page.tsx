@@ -3,7 +3,7 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import type { CountryCode } from 'libphonenumber-js';
 import { observer } from 'mobx-react-lite';
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { termsPageUrl } from '../../../constants/app_settings';
 import { openUrl } from '../../../../platform/links/links';
 import { AuthController } from '../../../controllers/auth_controller';
@@ -14,7 +14,8 @@ import header from '../../../../assets/illustrations/login_header.svg';
 import { CountryFlag } from './widgets/country_flag';
 import { CountrySheet } from './widgets/country_sheet';
 import { useKeyboardVisible } from '../../shared_widgets/keyboard_visible';
-import { checkPhone, countryOf, initialCountry } from './widgets/phone_number';
+import { checkPhone, countryOf, initialCountry, prepareCountries } from './widgets/phone_number';
+import { inIdleSlices } from '../../../../platform/idle/idle';
 import './login_page.css';
 
 
@@ -26,6 +27,8 @@ export const LoginPage = observer(function LoginPage() {
   const [error, setError] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
   const { name, dialCode } = countryOf(country);
+  // The country sheet's list is made while the screen is idle, not in its first frame.
+  useEffect(() => inIdleSlices(prepareCountries), []);
 
   // Enter in the field submits the form, so this is the one way in for keys and taps alike.
   async function send(event?: FormEvent) {

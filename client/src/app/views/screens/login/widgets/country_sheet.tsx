@@ -24,7 +24,8 @@ export interface CountrySheetProps {
 
 export function CountrySheet({ isOpen, selected, onPick, onDismiss }: CountrySheetProps) {
   const [query, setQuery] = useState('');
-  const shown = useMemo(() => filterCountries(query), [query]);
+  // The list is built when the sheet first opens, never for the closed sheet.
+  const shown = useMemo(() => (isOpen ? filterCountries(query) : []), [isOpen, query]);
 
   useEffect(() => {
     if (isOpen) void loadFlags();
