@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
+import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, backendUrl, byRole, byText, drawer, menuButton, snack, tab, tabBar } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
@@ -63,6 +64,7 @@ describe('start-up', () => {
     await signIn(page, { url: appUrl() });
     await page.reload();
     await page.getByText('v 1.0.0').waitFor();
+    await expectAccessible(page);
     await tabBar(page).waitFor({ timeout: 15_000 });
     expect(await page.getByRole('button', { name: 'Send', exact: true }).count()).toBe(0);
   });
@@ -90,6 +92,7 @@ describe('the shell', () => {
     const { page } = phone;
     await signIn(page, { url: appUrl() });
     await tab(page, 'nearby').click();
+    await expectAccessible(page);
     await menuButton(page).click();
     await drawer(page).getByRole('button', { name: 'Profile' }).click();
     await expect.poll(() => tabBar(page).isVisible()).toBe(false);

@@ -166,7 +166,8 @@ export const NavPage = observer(function NavPage() {
               {drawerOpen ? <CloseIcon size={26} /> : <MenuIcon size={26} />}
             </button>
           </header>
-          <main className="vk-shell-body" inert={drawerOpen}>
+          {/* The visible tab page holds the main landmark; the shell adds none of its own. */}
+          <div className="vk-shell-body" inert={drawerOpen}>
             {controller.tabList.map((tab) => {
               const stack = controller.stackOf(tab);
               if (!stack) return null;
@@ -184,7 +185,7 @@ export const NavPage = observer(function NavPage() {
                 </div>
               );
             })}
-          </main>
+          </div>
           <nav className="vk-tab-bar" aria-label="Tabs" inert={drawerOpen}>
             <div role="tablist" className="vk-tab-bar-items">
               {controller.tabList.map((tab, index) => {

@@ -6,7 +6,7 @@ export const appVersion = '1.0.0';
 
 export function SplashPage() {
   return (
-    <div className="vk-splash" aria-busy="true">
+    <main className="vk-splash" aria-busy="true">
       <div className="vk-splash-upper">
         <img className="vk-splash-logo" src={logo} alt="" />
       </div>
@@ -18,6 +18,6 @@ export function SplashPage() {
         <span>Velkarion Health</span>
         <div style={{ height: 5 }} />
       </div>
-    </div>
+    </main>
   );
 }
