@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, byRole, byText, snack } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
+import { findInPharmacies } from '../helpers/search_steps';
 
 const phone = phonePerTest();
 
@@ -18,29 +19,6 @@ const itsMedicine = 'Paracol 500 mg';
 const supportPhoneNumber = process.env.VITE_SUPPORT_PHONE_NUMBER ?? '+251911234567';
 
 const availability = /\/api\/user\/medicalCenters\/medicines$/;
-
-function escaped(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-}
-
-/** Searches each name and picks the row of that exact brand, then opens the results. */
-async function findInPharmacies(page: Page, picks: { query: string; brandName: string }[]): Promise<void> {
-  await byRole(page, 'button', { name: 'Search medication' }).click();
-  await byRole(page, 'button', { name: 'Search Medicine...' }).click();
-  let shown: string | null = null;
-  for (const pick of picks) {
-    if (pick.query !== shown) {
-      const answered = page.waitForResponse((r) => new URL(r.url()).searchParams.get('name') === pick.query);
-      await byRole(page, 'searchbox', { name: 'Search Medicine...' }).fill(pick.query);
-      await answered;
-      shown = pick.query;
-    }
-    await byRole(page, 'button', { name: new RegExp(`^${escaped(pick.brandName)} :`) }).click();
-  }
-  await byRole(page, 'button', { name: 'Close search' }).click();
-  await byRole(page, 'button', { name: 'Find in pharmacies' }).click();
-  await byText(page, 'In Pharmacies', true).waitFor();
-}
 
 /** The cards themselves (each card holds a list of its own). */
 function pharmacyCards(page: Page) {

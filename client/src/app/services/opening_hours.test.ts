@@ -73,9 +73,9 @@ describe('opening state', () => {
 
   it('names the moment the label must change', () => {
     const at = addis(21, '16:30');
-    expect(openingState(office, at)?.changesAt.toISOString()).toBe(addis(21, '17:00').toISOString());
+    expect(openingState(office, at)?.changesAt?.toISOString()).toBe(addis(21, '17:00').toISOString());
     const closed = openingState(office, addis(21, '17:00'));
-    expect(closed?.changesAt.toISOString()).toBe(addis(22, '08:30').toISOString());
+    expect(closed?.changesAt?.toISOString()).toBe(addis(22, '08:30').toISOString());
     // A centre open all week never needs a new label.
     expect(openingState(alwaysOpen, at)?.changesAt).toBeNull();
   });

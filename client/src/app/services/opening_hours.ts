@@ -126,10 +126,15 @@ export function openingState(
   return { kind: 'closed', opens: clock(next[0]), opensInDays, changesAt: at(next[0]) };
 }
 
+let twelveHourDevice: boolean | undefined;
+
 /** Whether the device shows times on a 12-hour clock. */
 export function deviceUses12Hours(): boolean {
-  const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
-  return cycle === 'h12' || cycle === 'h11';
+  if (twelveHourDevice === undefined) {
+    const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
+    twelveHourDevice = cycle === 'h12' || cycle === 'h11';
+  }
+  return twelveHourDevice;
 }
 
 export function clockText(time: ClockTime, twelveHours: boolean): string {
