@@ -16,6 +16,7 @@ import { initAuth } from './platform/auth/auth_service';
 import { lockPortrait } from './platform/orientation/orientation';
 import { registerFonts } from './platform/theme/fonts';
 import { installBackButton } from './platform/navigation/navigator';
+import { registerServiceWorker } from './platform/offline/service_worker';
 import { MyApp, loadIonicApp } from './app/my_app';
 
 async function main(): Promise<void> {
@@ -39,3 +40,4 @@ async function main(): Promise<void> {
 }
 
 void main();
+registerServiceWorker();

@@ -5,6 +5,7 @@ import { MedicineController } from '../../../controllers/medicine_controller';
 import { RecentSearchController } from '../../../controllers/recent_search_controller';
 import { MedicalCenter } from '../../../models/medical_centers_model';
 import { Pharmacy, type PharmaciesResult } from '../../../models/pharmacy_model';
+import { refreshWhenOnline } from '../../../services/offline_answers';
 import { openingState } from '../../../services/opening_hours';
 import { navigator } from '../../../../platform/navigation/navigator';
 import { findOrRegister, useController } from '../../../../platform/registry/registry';
@@ -219,6 +220,8 @@ export const FoundInPharmaciesPage = observer(function FoundInPharmaciesPage(pro
       started.current = false;
     };
   }, [run]);
+
+  useEffect(() => refreshWhenOnline(run), [run]);
 
   const back = useCallback(async () => {
     if (leaving.current) return;
