@@ -15,6 +15,12 @@ const noSecretsInLogs = {
   message: 'No token, SMS code or phone number in a log line.',
 };
 
+// Only the modules that pick a contract's implementation ask which build runs, through runtime.ts.
+const noPlatformChecks = {
+  selector: "MemberExpression[object.name='Capacitor'][property.name=/^(isNativePlatform|getPlatform)$/]",
+  message: 'Ask platform/runtime/runtime.ts (pickImplementation or runtimePlatform) instead.',
+};
+
 // One screen's folder never imports another's: screens open each other through
 // the lazy screen table in routes/, and what two screens draw lives in
 // shared_widgets/, which imports no screen. The zones follow the folders, so a
@@ -73,7 +79,12 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'import/no-restricted-paths': ['error', { basePath: dirname(fileURLToPath(import.meta.url)), zones: screenZones }],
+      'no-restricted-syntax': ['error', noSecretsInLogs, noPlatformChecks],
     },
+  },
+  {
+    files: ['client/src/platform/runtime/runtime.ts'],
+    rules: { 'no-restricted-syntax': ['error', noSecretsInLogs] },
   },
   // Direction of imports: views → controllers → services → models → platform.
   {
@@ -101,7 +112,8 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['**/app/controllers/**', '**/app/views/**', '**/app/services/**'] },
+        // Settings are handed in (see AuthSettings): platform/ knows nothing of app/.
+        { patterns: ['**/app/**'] },
       ],
     },
   },

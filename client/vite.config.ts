@@ -38,8 +38,12 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     // Screens that need a DOM opt in with a `@vitest-environment jsdom` comment.
     environment: 'node',
+    // A screen's first import loads Ionic into jsdom, which takes seconds while the
+    // other files run beside it: the limits leave room for that, not for slow code.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

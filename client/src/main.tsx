@@ -16,8 +16,10 @@ import { initAuth } from './platform/auth/auth_service';
 import { lockPortrait } from './platform/orientation/orientation';
 import { registerFonts } from './platform/theme/fonts';
 import { installBackButton } from './platform/navigation/navigator';
+import { setNamedRoutes } from './platform/navigation/named_routes';
 import { registerServiceWorker } from './platform/offline/service_worker';
 import { MyApp, loadIonicApp } from './app/my_app';
+import { authEmulatorUrl, firebaseWebConfig } from './app/constants/app_settings';
 
 async function main(): Promise<void> {
   // Ionic's frame loads alongside the store and Firebase; the splash does not wait for it.
@@ -26,8 +28,11 @@ async function main(): Promise<void> {
   // A device that cannot open its store or start Firebase still gets the app:
   // in memory only, and without a signed-in user (so the sign-in screen).
   setSessionStore(await DeviceSessionStore.open().catch(() => new MemorySessionStore()));
-  await initAuth().catch(() => undefined);
+  await initAuth({ firebaseWebConfig, authEmulatorUrl }).catch(() => undefined);
   void installBackButton();
+  // The route table pulls in the bindings' controllers: loaded beside the start,
+  // not in the entry chunk (nothing navigates by name during start-up).
+  void import('./app/routes/app_pages').then(({ AppPages }) => setNamedRoutes(AppPages.pages, AppPages.directRoutes));
   void lockPortrait().then(() => {
     const container = document.getElementById('root');
     if (!container) throw new Error('no #root element');

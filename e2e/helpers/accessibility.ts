@@ -102,6 +102,8 @@ async function smallHitAreas(page: Page): Promise<string[]> {
     for (const control of controls) {
       // The inner part of a compound control is judged with its host.
       if (control.parentElement?.closest(selector)) continue;
+      // Inert controls (under an open sheet) take no taps at all.
+      if (control.closest('[inert]')) continue;
       const style = getComputedStyle(control);
       if (control.tagName === 'A' && style.display === 'inline') continue;
       const box = control.getBoundingClientRect();

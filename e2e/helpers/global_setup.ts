@@ -8,5 +8,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const stack = await startAppStack();
   project.provide('appUrl', stack.appUrl);
   project.provide('backendUrl', stack.backendUrl);
+  project.provide('dataDir', stack.dataDir);
   return () => stack.stop();
 }

@@ -225,6 +225,8 @@ export async function serveDirectory(root: string): Promise<StaticServer> {
 export interface AppStack {
   appUrl: string;
   backendUrl: string;
+  /** The backend's DATA_DIR: its database and the uploaded pictures. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -245,6 +247,7 @@ export async function startAppStack(options: { backendEnv?: Record<string, strin
   return {
     appUrl: web.url,
     backendUrl: started.url,
+    dataDir: started.dataDir,
     stop: async () => {
       await web.stop();
       await started.stop();

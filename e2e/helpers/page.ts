@@ -10,6 +10,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     backendUrl: string;
+    dataDir: string;
   }
 }
 
@@ -22,6 +23,11 @@ export function appUrl(): string {
 
 export function backendUrl(): string {
   return inject('backendUrl');
+}
+
+/** The shared backend's DATA_DIR (its database and uploads), for the staff commands. */
+export function dataDir(): string {
+  return inject('dataDir');
 }
 
 /** The top page that is showing (the innermost: a tab's page inside the shell). */
@@ -81,4 +87,56 @@ export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 10_
       await new Promise((done) => setTimeout(done, stepMs));
     }
   }
+}
+
+/**
+ * Lets the page finish what the last event or timer started: React renders
+ * through message-channel tasks, which the page's clock does not hold back.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 10; i++) {
+      await new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      });
+    }
+  });
+}
+
+/**
+ * Records every request the app's code starts, at the moment it calls fetch
+ * (the browser's request events reach the test later, so they cannot prove
+ * that nothing was sent).
+ */
+export async function recordRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: string[] = [];
+    (window as unknown as { __sent: string[] }).__sent = sent;
+    const original = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const request = input instanceof Request ? input : null;
+      sent.push(`${(init?.method ?? request?.method ?? 'GET').toUpperCase()} ${request ? request.url : String(input)}`);
+      return original(input, init);
+    };
+  });
+}
+
+/** What the app has sent so far, as "METHOD url", oldest first. */
+export async function requestsSent(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __sent?: string[] }).__sent ?? []);
+}
+
+/** Presses the browser's back and waits until the page has handled the press. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    // A task queued from popstate runs once every listener, the app's included, is done.
+    (window as unknown as { __backHandled: Promise<void> }).__backHandled = new Promise<void>((done) =>
+      window.addEventListener('popstate', () => setTimeout(done, 0), { once: true }),
+    );
+  });
+  await page.goBack();
+  await page.evaluate(() => (window as unknown as { __backHandled: Promise<void> }).__backHandled);
+  await settle(page);
 }

@@ -110,3 +110,33 @@ export async function signIn(page: Page, opts: SignInOptions = {}): Promise<Sign
   await shell(page).waitFor({ state: 'visible', timeout: timeoutMs });
   return { phoneNumber };
 }
+
+async function postJson<T>(url: string, body: unknown): Promise<T> {
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${new URL(url).pathname} answered ${answer.status}`);
+  return (await answer.json()) as T;
+}
+
+/**
+ * Signs a fresh user in at the backend without a browser, as a second phone
+ * would; gives the backend's bearer token (for data another person made).
+ */
+export async function backendToken(backendUrl: string): Promise<string> {
+  const phoneNumber = internationalForm(randomNationalNumber());
+  const identity = `${authEmulator}/identitytoolkit.googleapis.com/v1/accounts`;
+  const { sessionInfo } = await postJson<{ sessionInfo: string }>(`${identity}:sendVerificationCode?key=any`, {
+    phoneNumber,
+    recaptchaToken: 'ignored',
+  });
+  const code = await waitForSmsCode(phoneNumber);
+  const { idToken } = await postJson<{ idToken: string }>(`${identity}:signInWithPhoneNumber?key=any`, { sessionInfo, code });
+  const { token } = await postJson<{ token: string }>(`${backendUrl}api/user/social/login`, {
+    accessToken: idToken,
+    firebaseToken: null,
+  });
+  return token;
+}

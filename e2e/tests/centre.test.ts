@@ -28,18 +28,24 @@ const clear = 'rgba(0, 0, 0, 0)';
 describe('what the details show', () => {
   it('gives the rating with one decimal, the review count without plural, and the seeded week', async () => {
     const { page } = phone;
+    // Whatever centre comes first, it has the rating, reviews and numbers to show.
+    await editFirstPharmacy(page, (pharmacy) => {
+      pharmacy.rating = 3.46;
+      pharmacy.review_ratings = [4, 3];
+      pharmacy.phoneNo = ['+251111234567', '+251911765432'];
+    });
     const centre = await openFirstCentre(page);
-    const rating = centre.rating === null ? '' : centre.rating.toFixed(1);
-    expect(rating).toMatch(/^\d\.\d$|^$/);
-    await byLabel(page, `Rating ${rating}`, true).waitFor();
-    await byText(page, `${centre.review_ratings.length} review`, true).waitFor();
+    await byLabel(page, 'Rating 3.5', true).waitFor();
+    await byText(page, '2 review', true).waitFor();
     await byText(page, 'Phone number', true).waitFor();
-    for (const number of centre.phoneNo ?? []) await byText(page, number, true).waitFor();
+    for (const number of ['+251111234567', '+251911765432']) await byText(page, number, true).waitFor();
 
     const rows = await hourRows(page);
     const expected = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'].filter(
       (day) => centre.workingHours?.[day],
     );
+    // An empty week would compare two empty tables.
+    expect(expected.length).toBeGreaterThan(0);
     expect(rows.map((r) => r.cells[0])).toEqual(expected.map((day) => day.slice(0, 3)));
     for (const [i, day] of expected.entries()) {
       const shaded = day === 'Monday' || day === 'Wednesday' || day === 'Friday';

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, byRole, byText, drawer, menuButton, tabBar } from '../helpers/page';
-import { findInPharmacies } from '../helpers/search_steps';
+import { findInPharmacies } from '../helpers/medicine_steps';
 import { phoneField, signIn } from '../helpers/sign_in';
 
 const phone = phonePerTest({ serviceWorkers: 'allow' });

@@ -5,7 +5,7 @@ import type { Page, Response } from 'playwright-core';
 import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, byRole, byText } from '../helpers/page';
-import { findInPharmacies } from '../helpers/search_steps';
+import { findInPharmacies } from '../helpers/medicine_steps';
 import { signIn } from '../helpers/sign_in';
 
 const phone = phonePerTest();

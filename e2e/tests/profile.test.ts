@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { byLabel, byRole, drawer, menuButton, snack, tabBar } from '../helpers/page';
+import { byLabel, byRole, drawer, menuButton, pressBack, snack, tabBar } from '../helpers/page';
 import { phoneField } from '../helpers/sign_in';
 
 const phone = phonePerTest({ signedIn: true });
@@ -112,12 +112,21 @@ describe('profile', () => {
     await expect(byRole(page, 'button', { name: 'Save' }).isVisible()).resolves.toBe(true);
 
     await byRole(page, 'button', { name: 'Account menu' }).click();
+    const loggedOut = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/user/logout');
     await page.getByRole('menuitem', { name: 'Sign out' }).click();
     await phoneField(page).waitFor();
     await expect.poll(() => storedSessionKeys(page)).toEqual([]);
+    // The backend was told too: the token the app held opens nothing any more.
+    const logout = await loggedOut;
+    expect((await logout.response())?.status()).toBe(200);
+    const old = await fetch(new URL('/api/user/faq?page=1', logout.url()), {
+      headers: { Authorization: logout.headers().authorization ?? '' },
+    });
+    expect(old.status).toBe(401);
+    // The shell stays drawn under the sign-in screen until that has come in.
+    await expect.poll(() => tabBar(page).count()).toBe(0);
 
-    await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(500);
+    await pressBack(page);
     await expect(phoneField(page).isVisible()).resolves.toBe(true);
     await expect(tabBar(page).count()).resolves.toBe(0);
 

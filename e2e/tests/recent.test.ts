@@ -33,9 +33,14 @@ async function searchAndFind(page: Page, query: string, brandName: string): Prom
 describe('recent searches', () => {
   it('lists the search after the results title-bar back, and tapping it repeats the search', async () => {
     const { page } = phone;
+    const firstList = page.waitForResponse(recentSearches);
     await signIn(page, { url: appUrl() });
     await byText(page, 'Recent Searches', true).waitFor();
+    expect((await firstList).status()).toBe(200);
+    // A new user's list has arrived, empty: no cards and no longer the explanation.
+    await byRole(page, 'list', { name: 'Recent searches' }).waitFor({ state: 'attached' });
     await expect.poll(() => recentCards(page).count()).toBe(0);
+    expect(await byText(page, 'Info-').count()).toBe(0);
 
     let searches = 0;
     page.on('request', (r) => {
@@ -77,13 +82,15 @@ describe('recent searches', () => {
 
   it('reloads the list when the home tab is pulled down', async () => {
     const { page } = phone;
+    const firstList = page.waitForResponse(recentSearches);
     await signIn(page, { url: appUrl() });
     await byText(page, 'Recent Searches', true).waitFor();
-    await page.waitForTimeout(1200);
-    const reloaded = page.waitForRequest(recentSearches, { timeout: 10_000 });
+    await firstList;
     const cdp = await page.context().newCDPSession(page);
     const steps = 12;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 200 }] });
+    // Armed once the first list is in and the pull has begun: only the pull can answer it.
+    const reloaded = page.waitForRequest(recentSearches, { timeout: 10_000 });
     for (let i = 1; i <= steps; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 200 + (400 * i) / steps }] });
       await page.waitForTimeout(16);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, byRole, byText, snack } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
-import { findInPharmacies } from '../helpers/search_steps';
+import { findInPharmacies } from '../helpers/medicine_steps';
 
 const phone = phonePerTest();
 
@@ -92,17 +92,23 @@ describe('calling', () => {
       longitude: pharmacyWithoutPhone.longitude,
     });
     await signIn(page, { url: appUrl() });
+    const answered = page.waitForResponse((r) => availability.test(r.url()));
     await findInPharmacies(page, [{ query: itsMedicine, brandName: itsMedicine }]);
+    const { pharmacies } = (await (await answered).json()) as { pharmacies: { name: string; phoneNo: string[] | null }[] };
     const card = pharmacyCards(page).filter({ hasText: pharmacyWithoutPhone.name });
     await card.getByRole('button', { name: 'Call' }).click();
     await expect.poll(() => openedLinks(page)).toEqual([`tel:${supportPhoneNumber}`]);
     // The button is not the card: the details did not open.
     expect(await byText(page, 'In Pharmacies', true).count()).toBe(1);
 
-    const other = pharmacyCards(page).filter({ hasNotText: pharmacyWithoutPhone.name }).first();
+    // A pharmacy with numbers dials the first of its own.
+    const withPhone = pharmacies.find((p) => (p.phoneNo ?? []).length > 0);
+    if (!withPhone?.phoneNo?.[0]) throw new Error('no pharmacy of the answer has a telephone number');
+    const other = pharmacyCards(page).filter({ hasText: withPhone.name }).first();
     await other.getByRole('button', { name: 'Call' }).click();
     await expect.poll(async () => (await openedLinks(page)).length).toBe(2);
     expect((await openedLinks(page))[1]).not.toBe(`tel:${supportPhoneNumber}`);
+    expect((await openedLinks(page))[1]).toBe(`tel:${withPhone.phoneNo[0]}`);
   });
 });
 

@@ -4,8 +4,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { byRole, byText, snack } from '../helpers/page';
-import { openFirstCentre } from './centre_steps';
+import { backendUrl, byRole, byText, settle, snack } from '../helpers/page';
+import { backendToken } from '../helpers/sign_in';
+import { openFirstCentre, type ResultPharmacy } from './centre_steps';
 
 const phone = phonePerTest({ signedIn: true });
 
@@ -16,8 +17,9 @@ interface ReviewsAnswer {
 }
 
 /** From the centre's details to its reviews; gives the list the backend sent. */
-async function openReviews(page: Page): Promise<ReviewsAnswer> {
-  await openFirstCentre(page);
+async function openReviews(page: Page, beforehand?: (centre: ResultPharmacy) => Promise<void>): Promise<ReviewsAnswer> {
+  const centre = await openFirstCentre(page);
+  await beforehand?.(centre);
   const answer = page.waitForResponse((r) => reviewsAnswer(r.url()));
   await byRole(page, 'button', { name: 'Review', exact: true }).click();
   const body = (await (await answer).json()) as ReviewsAnswer;
@@ -45,12 +47,13 @@ async function openSheet(page: Page): Promise<void> {
   await sheet(page).getByText('Rate your experience').waitFor();
 }
 
+/** Holds the press for longer than a long press on the page's paused clock. */
 async function longPress(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await page.clock.runFor(800);
   await page.mouse.up();
 }
 
@@ -62,20 +65,90 @@ function ratingPosts(page: Page): Request[] {
   return posts;
 }
 
+/** Every request that could change something (anything but a GET), from now on. */
+function changesSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() !== 'GET') sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
+  });
+  return sent;
+}
+
+const otherReviewer = { firstName: 'Selam', lastName: 'Bekele' };
+
+/** Another account names itself and reviews the centre, through the backend. */
+async function reviewAsSomeoneElse(centreId: string): Promise<void> {
+  const token = await backendToken(backendUrl());
+  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' };
+  for (const [method, path, body] of [
+    ['PATCH', 'api/user/', { ...otherReviewer, email: 'selam@example.et' }],
+    ['POST', `api/user/medicalCenter/${centreId}/review`, { review: 'Quick service', rating: 3 }],
+  ] as const) {
+    const answer = await fetch(`${backendUrl()}${path}`, { method, headers, body: JSON.stringify(body) });
+    if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}`);
+  }
+}
+
+/** A review as the backend sends it, by an author with the given names. */
+function listedReview(id: string, rating: number, createdAt: string, firstName: string | null, lastName: string | null) {
+  return {
+    id,
+    rating,
+    review: 'Fine',
+    medicalCenterId: '1',
+    userId: `author-${id}`,
+    created_at: createdAt,
+    updated_at: createdAt,
+    deleted_at: null,
+    user: {
+      id: `person-${id}`,
+      phoneNo: '+251911000000',
+      verified: 1,
+      registered: 1,
+      code: null,
+      userId: `author-${id}`,
+      dispatcherId: null,
+      user: {
+        id: `author-${id}`,
+        firstName,
+        lastName,
+        email: null,
+        userGroup: 'user',
+        isApproved: true,
+        isSuspended: false,
+        firebaseToken: '',
+        firebaseId: `author-${id}`,
+      },
+    },
+  };
+}
+
 describe('the list', () => {
   it('shows each review with its author, date and stars, in the order the backend sent', async () => {
     const { page } = phone;
+    // Whatever centre comes first, its list holds the three kinds of author.
+    const listed = [
+      { review: listedReview('r1', 5, '2023-01-05T15:04:05.000000Z', 'Abebe', 'Kebede'), name: 'AbebeKebede', date: 'January 5, 2023 3:04:05 PM' },
+      { review: listedReview('r2', 1, '2024-11-20T08:30:00.000000Z', null, null), name: 'Anonymous', date: 'November 20, 2024 8:30:00 AM' },
+      { review: listedReview('r3', 3, '2022-07-09T23:59:59.000000Z', null, 'Tesfaye'), name: 'Tesfaye', date: 'July 9, 2022 11:59:59 PM' },
+    ];
+    await page.route(/\/review\?page=1$/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { reviews: { data: unknown[] } };
+      body.reviews.data = listed.map((l) => l.review);
+      await route.fulfill({ response, json: body });
+    });
     const answer = await openReviews(page);
     const data = answer.reviews.data;
+    expect(data.length).toBeGreaterThan(0);
     await expect.poll(() => entries(page).count()).toBe(data.length);
     for (const [i, review] of data.entries()) {
       const text = await entries(page).nth(i).innerText();
-      const first = review.user.user.firstName;
-      const last = review.user.user.lastName;
-      const name = (first ?? '') + (last ?? '') === '' ? 'Anonymous' : (first ?? ' ') + (last ?? '');
-      expect(text).toContain(name.trim());
+      expect(text).toContain(listed[i]?.name);
       expect(text).toMatch(/[A-Z][a-z]+ \d{1,2}, \d{4} \d{1,2}:\d{2}:\d{2} [AP]M/);
-      expect(text).toContain(String(review.rating));
+      expect(text).toContain(listed[i]?.date);
+      // The entry's own star value, not a digit anywhere in its text (the date has plenty).
+      expect(await entries(page).nth(i).locator('.vk-review-rating').innerText()).toBe(String(review.rating));
     }
   });
 
@@ -122,6 +195,7 @@ describe('rating a centre', () => {
     const newest = await entries(page).first().innerText();
     expect(newest).toContain('Anonymous');
     expect(newest).toContain('4');
+    expect(await entries(page).first().locator('.vk-review-rating').innerText()).toBe('4');
 
     // The sheet stays open with what was sent; the backend takes one review per user.
     await sheet(page).getByRole('button', { name: 'Rate', exact: true }).click();
@@ -146,7 +220,7 @@ describe('rating a centre', () => {
 describe('the own-review menu', () => {
   it('opens on a long press of the user\'s own review only, and sends nothing', async () => {
     const { page } = phone;
-    const before = (await openReviews(page)).reviews.data.length;
+    const before = (await openReviews(page, (centre) => reviewAsSomeoneElse(centre.id))).reviews.data.length;
     await openSheet(page);
     await sheet(page).locator('[data-star="5"]').click();
     await sheet(page).getByRole('button', { name: 'Rate', exact: true }).click();
@@ -155,20 +229,25 @@ describe('the own-review menu', () => {
     await sheet(page).waitFor({ state: 'hidden' });
 
     const menu = page.locator('ion-popover.vk-own-review-menu');
-    if (before > 0) {
-      // Someone else's review (the list is newest first, so ours is at the top).
-      await longPress(page, entries(page).nth(1));
-      await page.waitForTimeout(300);
-      expect(await menu.getByRole('menuitem', { name: 'Update' }).isVisible()).toBe(false);
-    }
+    const theirs = entries(page).filter({ hasText: `${otherReviewer.firstName}${otherReviewer.lastName}` });
+    await expect.poll(() => theirs.count()).toBe(1);
+    const sent = changesSent(page);
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await longPress(page, theirs);
+    await settle(page);
+    // Counted while the menu would still be fading in: hidden items count too.
+    expect(await menu.getByRole('menuitem', { includeHidden: true }).count()).toBe(0);
 
-    const posts = ratingPosts(page);
+    // Newest first: ours is at the top.
     await longPress(page, entries(page).first());
+    await page.clock.resume();
     await menu.getByRole('menuitem', { name: 'Update' }).waitFor();
     await menu.getByRole('menuitem', { name: 'Delete' }).waitFor();
     await menu.getByRole('menuitem', { name: 'Delete' }).click();
     await menu.waitFor({ state: 'hidden' });
-    expect(posts).toEqual([]);
-    await expect.poll(() => entries(page).count()).toBe(before + 1);
+    expect(sent).toEqual([]);
+    expect(await entries(page).count()).toBe(before + 1);
+    expect(await entries(page).first().locator('.vk-review-rating').innerText()).toBe('5');
   });
 });

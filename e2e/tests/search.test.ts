@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { appUrl, byRole, byText, tab } from '../helpers/page';
+import { appUrl, byRole, byText, recordRequests, requestsSent, tab } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
 
 const phone = phonePerTest();
@@ -45,32 +45,31 @@ describe('search as the user types', () => {
   it('waits a full second after the last keystroke before one search goes out', async () => {
     const { page } = phone;
     await page.clock.install();
+    await recordRequests(page);
     await signIn(page, { url: appUrl() });
     await openSearch(page);
-    const sent: string[] = [];
-    page.on('request', (r) => {
-      if (isNameSearch(r)) sent.push(searchedName(r) ?? '');
-    });
+    // Read in the page right after the clock moved: a search the timers started is already in the list.
+    const sent = async () =>
+      (await requestsSent(page))
+        .filter((line) => /^GET .*\/api\/user\/medicines\?name=/.test(line))
+        .map((line) => new URL(line.slice('GET '.length)).searchParams.get('name') ?? '');
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 1000);
     await byRole(page, 'searchbox', { name: 'Search Medicine...' }).pressSequentially('Para');
     await page.clock.runFor(900);
-    await page.waitForTimeout(300);
-    expect(sent).toEqual([]);
+    expect(await sent()).toEqual([]);
     await page.clock.runFor(100);
-    await expect.poll(() => sent).toEqual(['Para']);
+    await expect.poll(sent).toEqual(['Para']);
     // Nothing else is pending.
     await page.clock.runFor(2000);
-    await page.waitForTimeout(300);
-    expect(sent).toEqual(['Para']);
+    expect(await sent()).toEqual(['Para']);
 
     // Emptying the field searches for the empty name half a second later.
     await byRole(page, 'button', { name: 'Clear' }).click();
     await page.clock.runFor(400);
-    await page.waitForTimeout(200);
-    expect(sent).toEqual(['Para']);
+    expect(await sent()).toEqual(['Para']);
     await page.clock.runFor(100);
-    await expect.poll(() => sent).toEqual(['Para', '']);
+    await expect.poll(sent).toEqual(['Para', '']);
     await page.clock.resume();
   });
 

@@ -2,7 +2,7 @@
 // code to the shell, and every way that can go wrong on the way.
 import { describe, expect, it } from 'vitest';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { appUrl, byRole, byText, snack, tabBar } from '../helpers/page';
+import { appUrl, byRole, byText, pressBack, snack, tabBar } from '../helpers/page';
 import {
   codeField,
   enterCode,
@@ -36,8 +36,9 @@ describe('phone sign-in', () => {
     await expect(tabBar(page).isVisible()).resolves.toBe(true);
     expect(phoneNumber).toMatch(/^\+2519\d{8}$/);
     // Back from the shell does not reach the sign-in screens again.
-    await page.goBack().catch(() => undefined);
+    await pressBack(page);
     await expect(phoneField(page).count()).resolves.toBe(0);
+    await expect(codeField(page).count()).resolves.toBe(0);
 
     await page.reload();
     await tabBar(page).waitFor({ timeout: 20_000 });

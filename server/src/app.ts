@@ -3,15 +3,18 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { firebaseVerifier, type IdTokenVerifier } from './auth/firebase.js';
-import { accountForToken } from './auth/tokens.js';
+import { accountGuard } from './auth/guard.js';
+import { publicIdFor } from './auth/tokens.js';
 import { openDatabase, type Db } from './db/database.js';
-import { loginRoutes, profileRoutes } from './routes/account.js';
+import { DatabaseBusy, write } from './db/write.js';
+import { loginRoutes, profileRoutes, signOutRoutes } from './routes/account.js';
 import { catalogueRoutes, publicRoutes } from './routes/catalogue.js';
 import { centreRoutes } from './routes/centres.js';
 import type { Context } from './routes/context.js';
-import { maxUploadBytes, requestRoutes } from './routes/requests.js';
+import { requestRoutes, sweepUploads } from './routes/requests.js';
+import { tileRoutes } from './routes/tiles.js';
 import { seedDatabase } from './seed/seed.js';
 
 export const defaultCorsOrigins = [
@@ -35,7 +38,31 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** A verifier to use instead of firebase-admin (never needed by the server itself). */
   verifier?: IdTokenVerifier;
+  /** The address page links are built on, e.g. https://api.example.et (no trailing slash). */
+  publicBaseUrl?: string;
+  /** How long a write waits for the database lock before answering 503. */
+  writeWaitMs?: number;
+  /** Bound on one call to the auth service (login, account checks). */
+  verifyTimeoutMs?: number;
+  /** How long a token is trusted between checks of its Firebase account. */
+  accountRecheckMs?: number;
+  uploadMaxBytes?: number;
+  uploadsPerHour?: number;
+  /** Time to receive a whole request, body included. */
+  requestTimeoutMs?: number;
+  /** Time a socket may stay silent. */
+  connectionTimeoutMs?: number;
 }
+
+export const defaults = {
+  writeWaitMs: 2000,
+  verifyTimeoutMs: 5000,
+  accountRecheckMs: 3_600_000,
+  uploadMaxBytes: 10 * 1024 * 1024,
+  uploadsPerHour: 20,
+  requestTimeoutMs: 60_000,
+  connectionTimeoutMs: 20_000,
+};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,10 +70,21 @@ declare module 'fastify' {
   }
 }
 
-/** Refuses an emulator address in production: it would accept unsigned tokens. */
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * Refuses an emulator address in production, and on any address other machines can reach:
+ * with the emulator, unsigned tokens are accepted for any existing uid.
+ */
 export function checkEnvironment(env: NodeJS.ProcessEnv = process.env): void {
-  if (env.NODE_ENV === 'production' && env.FIREBASE_AUTH_EMULATOR_HOST) {
+  if (!env.FIREBASE_AUTH_EMULATOR_HOST) return;
+  if (env.NODE_ENV === 'production') {
     throw new Error('FIREBASE_AUTH_EMULATOR_HOST must not be set when NODE_ENV=production');
+  }
+  if (env.HOST && !isLoopback(env.HOST)) {
+    throw new Error('FIREBASE_AUTH_EMULATOR_HOST is only allowed with HOST on a loopback address');
   }
 }
 
@@ -75,11 +113,18 @@ const clientMessages: Record<number, string> = {
   404: 'Not found',
   405: 'Method not allowed',
   406: 'Not acceptable',
+  408: 'The request took too long',
   413: 'The request is too large',
+  414: 'The address is too long',
   415: 'Unsupported content type',
   422: 'Invalid request',
   429: 'Too many requests',
+  431: 'The request headers are too large',
 };
+
+function definedOnly<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   checkEnvironment();
@@ -88,14 +133,50 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   const db = openDatabase(dataDir);
   seedDatabase(db);
+  sweepUploads(db, uploadsDir);
+  // From here on a statement waits for a lock only briefly; write() does the waiting.
+  db.pragma('busy_timeout = 10');
 
+  const settings = { ...defaults, ...definedOnly(options) };
   const ownVerifier = !options.verifier;
-  const verifier = options.verifier ?? firebaseVerifier(options.projectId ?? 'demo-velkarion');
-  const ctx: Context = { db, dataDir, uploadsDir, autoApprove: options.autoApprove ?? true, verifier };
+  const verifier = options.verifier ?? firebaseVerifier(options.projectId ?? 'demo-velkarion', settings.verifyTimeoutMs);
+  const ctx: Context = {
+    db,
+    dataDir,
+    uploadsDir,
+    autoApprove: options.autoApprove ?? true,
+    verifier,
+    write: (fn) => write(db, fn, settings.writeWaitMs),
+    accountRecheckMs: settings.accountRecheckMs,
+    publicBaseUrl: options.publicBaseUrl?.replace(/\/+$/, '') ?? null,
+    uploadMaxBytes: settings.uploadMaxBytes,
+    uploadsPerHour: settings.uploadsPerHour,
+    publicId: publicIdFor(db),
+  };
 
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
     bodyLimit: 1024 * 1024,
+    // A body that stops short of its Content-Length, or a silent socket, is not kept for long.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    // Answers the parser's own refusals (431 headers too large, 414, malformed requests) in our
+    // shape, without echoing what was sent.
+    // The router's own refusals (a path segment too long, a malformed address) in our shape,
+    // without the address they quote.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      void reply.code(status).send({ message: clientMessages[status] ?? 'Malformed request' });
+    },
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (!socket.writable) return socket.destroy();
+      const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      const body = JSON.stringify({ message: clientMessages[status] ?? 'Malformed request' });
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
+          `Connection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
   // Bodies are checked as sent (a rating of "5" is refused); query and path values are text on
   // the wire and are converted to the types their schemas declare.
@@ -113,6 +194,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorate('db', db);
   app.decorateRequest('account', null);
+  app.decorateRequest('publicBaseUrl', null);
+  if (ctx.publicBaseUrl) {
+    const base = ctx.publicBaseUrl;
+    app.addHook('onRequest', async (request) => {
+      request.publicBaseUrl = base;
+    });
+  }
   app.addHook('onClose', async () => {
     if (ownVerifier) await verifier.close();
     db.close();
@@ -126,7 +214,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxAge: 600,
   });
   await app.register(multipart, {
-    limits: { fileSize: maxUploadBytes, files: 2, fields: 10, parts: 12, fieldSize: 1024 },
+    limits: { fileSize: settings.uploadMaxBytes, files: 2, fields: 10, parts: 12, fieldSize: 1024 },
   });
 
   // Error answers never echo the error's own text: parser messages can quote the body.
@@ -136,6 +224,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         message: 'Invalid request',
         errors: error.validation.map((v) => ({ path: v.instancePath || '/', problem: v.message ?? 'invalid' })),
       });
+    }
+    if (error instanceof DatabaseBusy) {
+      request.log.warn('the database stayed locked; answered 503');
+      return reply.code(503).header('Retry-After', String(error.retryAfterSeconds)).send({ message: 'Busy, try again shortly' });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
@@ -148,22 +240,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
   await app.register(async (scope) => publicRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx));
-  await app.register(async (scope) => loginRoutes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
-    prefix: '/api/user',
-  });
+  await app.register(async (scope) => tileRoutes(scope.withTypeProvider<TypeBoxTypeProvider>()));
   await app.register(
     async (plain) => {
       const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
-      scope.addHook('onRequest', async (request, reply) => {
-        const header = request.headers.authorization;
-        const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header) : null;
-        const account = match?.[1] ? accountForToken(db, match[1]) : null;
-        // Accounts that are not approved (or suspended) are refused like unknown tokens.
-        if (!account || account.is_approved !== 1 || account.is_suspended === 1) {
-          return reply.code(401).send({ message: 'Unauthenticated' });
-        }
-        request.account = account;
-      });
+      loginRoutes(scope, ctx);
+      signOutRoutes(scope, ctx);
+    },
+    { prefix: '/api/user' },
+  );
+  await app.register(
+    async (plain) => {
+      const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
+      scope.addHook('onRequest', accountGuard(ctx));
       profileRoutes(scope, ctx);
       catalogueRoutes(scope, ctx);
       centreRoutes(scope, ctx);

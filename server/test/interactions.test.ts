@@ -72,12 +72,20 @@ describe('what a signed-in user does with centres and medicines', () => {
     const after = await call(server, me, 'GET', `${path}?page=1`);
     expect(after.json.rating).toBe('2.5');
     expect(after.json.reviews.total).toBe(2);
+    // The app knows its own review by the signed-in user's uid.
     const own = after.json.reviews.data.find((r: { userId: string }) => r.userId === me.uid);
-    const theirs = after.json.reviews.data.find((r: { userId: string }) => r.userId === other.uid);
+    const theirs = after.json.reviews.data.find((r: { userId: string }) => r.userId !== me.uid);
     expect(own.user.phoneNo).toBe(me.phone);
-    // Other reviewers' phone numbers and messaging tokens are not handed out.
+    // Other reviewers' phone numbers, messaging tokens and Firebase uids are not handed out;
+    // an opaque identifier names them, the same in every list.
     expect(theirs.user.phoneNo).toBeNull();
     expect(theirs.user.user.firebaseToken).toBeNull();
+    expect(after.text).not.toContain(other.uid);
+    expect(theirs.userId).toMatch(/^u-[A-Za-z0-9_-]{22}$/);
+    // Seen by the other reviewer, the roles swap.
+    const seenByOther = await call(server, other, 'GET', `${path}?page=1`);
+    expect(seenByOther.text).not.toContain(me.uid);
+    expect(seenByOther.json.reviews.data.map((r: { userId: string }) => r.userId)).toContain(other.uid);
   });
 
   it.each([

@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { medicinePicture } from '../src/seed/pictures.js';
@@ -48,8 +50,15 @@ describe('prescription requests', () => {
     ['text with an image name', Buffer.from('hello, not a picture')],
     ['a PDF', Buffer.from('%PDF-1.4 ...')],
     ['an empty file', Buffer.alloc(0)],
-  ])('refuses %s with 422', async (_kind, bytes) => {
-    expect((await upload(server, me, bytes)).status).toBe(422);
+    ['a PNG behind a JPEG header of one byte', Buffer.concat([Buffer.from([0xff]), png])],
+  ])('refuses %s, told by its first bytes and not its name, with 422 and keeps nothing of it', async (_kind, bytes) => {
+    const files = readdirSync(join(server.dataDir, 'uploads'));
+    const rows = (server.db.prepare('SELECT count(*) AS n FROM dispatch_requests').get() as { n: number }).n;
+    const res = await upload(server, me, bytes);
+    expect(res.status).toBe(422);
+    expect(((await res.json()) as { message: string }).message).toBe('Only JPEG, PNG and WebP pictures are accepted');
+    expect(readdirSync(join(server.dataDir, 'uploads'))).toEqual(files);
+    expect((server.db.prepare('SELECT count(*) AS n FROM dispatch_requests').get() as { n: number }).n).toBe(rows);
   });
 
   it('refuses a file under another field name, and a body that is not a form', async () => {
@@ -61,8 +70,12 @@ describe('prescription requests', () => {
     const big = Buffer.alloc(10 * 1024 * 1024 + 1, 0);
     jpeg.copy(big);
     const before = (server.db.prepare('SELECT count(*) AS n FROM dispatch_requests').get() as { n: number }).n;
-    expect((await upload(server, me, big)).status).toBe(413);
+    const files = readdirSync(join(server.dataDir, 'uploads'));
+    const refused = await upload(server, me, big);
+    expect(refused.status).toBe(413);
+    expect(await refused.json()).toEqual({ message: 'The picture is larger than 10 MB' });
     expect((server.db.prepare('SELECT count(*) AS n FROM dispatch_requests').get() as { n: number }).n).toBe(before);
+    expect(readdirSync(join(server.dataDir, 'uploads'))).toEqual(files);
     const exactly = Buffer.alloc(10 * 1024 * 1024, 0);
     jpeg.copy(exactly);
     expect((await upload(server, me, exactly)).status).toBe(200);

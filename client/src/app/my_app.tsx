@@ -4,7 +4,7 @@ import { lazy, Suspense, useEffect } from 'react';
 import type * as IonicAppTypes from '../platform/theme/ionic_app';
 import { AuthController } from './controllers/auth_controller';
 import { LocalizationService, Translations } from './services/localization_service';
-import { findOrRegister } from '../platform/registry/registry';
+import { useController } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
 import { RootNavigator } from '../platform/navigation/stack_view';
 import { SnackHost } from '../platform/snack/snack_host';
@@ -71,8 +71,8 @@ function startSequence(auth: AuthController): () => void {
 }
 
 export function MyApp() {
-  // Registered outside any screen: lives for the whole run.
-  const auth = findOrRegister(AuthController, () => new AuthController(), null);
+  // Registered outside any screen (when the root is committed): lives for the whole run.
+  const auth = useController(AuthController, () => new AuthController());
   appTranslations();
 
   useEffect(() => startSequence(auth), [auth]);

@@ -1,23 +1,31 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { nowIso } from '../db/time.js';
 
 export const tokenLifetimeMs = 30 * 86_400_000;
+/** Sign-ins an account keeps at once (several phones); older ones are dropped. */
+export const tokensPerAccount = 10;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** A new random 256-bit bearer token; only its hash is kept. */
+/** A new random 256-bit bearer token; only its hash is kept. Expired tokens go on the way. */
 export function issueToken(db: Db, userId: string, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
-  db.prepare('INSERT INTO tokens (hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+  db.prepare('INSERT INTO tokens (hash, user_id, expires_at, created_at, issued_at, checked_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     hashToken(token),
     userId,
     now + tokenLifetimeMs,
     nowIso(),
+    now,
+    now,
   );
+  db.prepare(
+    `DELETE FROM tokens WHERE user_id = ? AND hash NOT IN
+       (SELECT hash FROM tokens WHERE user_id = ? ORDER BY issued_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, tokensPerAccount);
   return token;
 }
 
@@ -36,13 +44,39 @@ export interface AccountRow {
   updated_at: string;
 }
 
-/** The account a bearer token belongs to, or null when the token is unknown or expired. */
-export function accountForToken(db: Db, token: string, now = Date.now()): AccountRow | null {
+export interface TokenRecord {
+  hash: string;
+  issuedAt: number;
+  checkedAt: number;
+  account: AccountRow;
+}
+
+/** The token's record with its account, or null when the token is unknown or expired. */
+export function tokenRecord(db: Db, token: string, now = Date.now()): TokenRecord | null {
   const row = db
     .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+      `SELECT u.*, t.hash AS token_hash, t.issued_at AS token_issued_at, t.checked_at AS token_checked_at
+       FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.expires_at > ?`,
     )
-    .get(hashToken(token), now) as AccountRow | undefined;
-  return row ?? null;
+    .get(hashToken(token), now) as
+    | (AccountRow & { token_hash: string; token_issued_at: number; token_checked_at: number })
+    | undefined;
+  if (!row) return null;
+  const { token_hash, token_issued_at, token_checked_at, ...account } = row;
+  return { hash: token_hash, issuedAt: token_issued_at, checkedAt: token_checked_at, account };
+}
+
+/** The account a bearer token belongs to, or null when the token is unknown or expired. */
+export function accountForToken(db: Db, token: string, now = Date.now()): AccountRow | null {
+  return tokenRecord(db, token, now)?.account ?? null;
+}
+
+/**
+ * How other users see an account: an identifier that names it steadily (one author's reviews
+ * share it) but cannot be turned back into its Firebase uid or account id.
+ */
+export function publicIdFor(db: Db): (accountId: string) => string {
+  const key = (db.prepare("SELECT value FROM server_keys WHERE name = 'reviewer'").get() as { value: string }).value;
+  return (accountId) => `u-${createHmac('sha256', key).update(accountId, 'utf8').digest('base64url').slice(0, 22)}`;
 }

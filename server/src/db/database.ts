@@ -240,6 +240,16 @@ const migrations: string[] = [
     DELETE FROM medical_centers_rtree WHERE id = OLD.id;
   END;
   `,
+  // Tokens remember when they were issued and when their account was last checked with the
+  // auth service; reviewers are shown by an identifier derived with a key of this database.
+  `
+  ALTER TABLE tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tokens ADD COLUMN checked_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET issued_at = expires_at - 2592000000, checked_at = expires_at - 2592000000;
+  CREATE INDEX tokens_expiry ON tokens(expires_at);
+  CREATE TABLE server_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  INSERT INTO server_keys (name, value) VALUES ('reviewer', lower(hex(randomblob(32))));
+  `,
 ];
 
 export function migrate(db: Db): void {

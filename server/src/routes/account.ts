@@ -1,17 +1,31 @@
 import { randomUUID } from 'node:crypto';
-import { issueToken, type AccountRow } from '../auth/tokens.js';
+import { VerifierUnavailable } from '../auth/firebase.js';
+import { bearerToken } from '../auth/guard.js';
+import { hashToken, issueToken, type AccountRow } from '../auth/tokens.js';
 import { nowIso } from '../db/time.js';
 import { LoginAnswer, LoginBody, ProfileBody, UserInformation } from '../schemas/account.js';
+import { Message } from '../schemas/common.js';
 import { accountOf, fail, type Api, type Context } from './context.js';
 import { userInfo, userInformation } from './records.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function errorCode(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'unknown';
+}
 
 export function loginRoutes(app: Api, ctx: Context) {
   const { db } = ctx;
   const byUid = db.prepare('SELECT * FROM users WHERE firebase_uid = ?');
   const byPhone = db.prepare('SELECT * FROM users WHERE phone_no = ?');
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const releasePhone = db.prepare('UPDATE users SET phone_no = NULL, updated_at = ? WHERE id = ?');
+  const updateLogin = db.prepare('UPDATE users SET firebase_uid = ?, phone_no = ?, firebase_token = ?, updated_at = ? WHERE id = ?');
+  const insert = db.prepare(
+    `INSERT INTO users (id, firebase_uid, phone_no, user_group, is_approved, is_suspended,
+       firebase_token, created_at, updated_at)
+     VALUES (?, ?, ?, 'user', ?, 0, ?, ?, ?)`,
+  );
 
   app.post(
     '/social/login',
@@ -20,34 +34,53 @@ export function loginRoutes(app: Api, ctx: Context) {
       let identity;
       try {
         identity = await ctx.verifier.verify(request.body.accessToken);
-      } catch {
+      } catch (error) {
+        if (error instanceof VerifierUnavailable) {
+          request.log.error({ cause: error.cause }, 'sign-in service unavailable');
+          return fail(reply, 503, 'The sign-in service is unavailable, try again shortly', 5);
+        }
+        request.log.info({ code: errorCode(error) }, 'credential refused');
         return fail(reply, 401, 'Invalid credential');
       }
       if (!identity.phoneNumber) return fail(reply, 401, 'Sign in with a phone number');
+      const { uid, phoneNumber } = identity;
       const messagingToken = request.body.firebaseToken || null;
       const now = nowIso();
-      const account = db.transaction((): AccountRow => {
-        let row = (byUid.get(identity.uid) ?? byPhone.get(identity.phoneNumber)) as AccountRow | undefined;
+      const { account, token } = await ctx.write(() => {
+        // The Firebase uid owns the account. A number is only taken over together with its
+        // account when that account was never tied to a Firebase user (made by staff);
+        // an account of another uid that still holds the number (a stale one) loses it.
+        let row = byUid.get(uid) as AccountRow | undefined;
+        const holder = byPhone.get(phoneNumber) as AccountRow | undefined;
+        if (!row && holder && holder.firebase_uid === null) row = holder;
+        if (holder && holder.id !== row?.id) releasePhone.run(now, holder.id);
+        let id: string;
         if (row) {
-          db.prepare(
-            'UPDATE users SET firebase_uid = ?, phone_no = ?, firebase_token = ?, updated_at = ? WHERE id = ?',
-          ).run(identity.uid, identity.phoneNumber, messagingToken, now, row.id);
+          updateLogin.run(uid, phoneNumber, messagingToken, now, row.id);
+          id = row.id;
         } else {
-          // The account id is the Firebase uid, so the app can recognise its own reviews.
-          const id = byId.get(identity.uid) ? randomUUID() : identity.uid;
-          db.prepare(
-            `INSERT INTO users (id, firebase_uid, phone_no, user_group, is_approved, is_suspended,
-               firebase_token, created_at, updated_at)
-             VALUES (?, ?, ?, 'user', ?, 0, ?, ?, ?)`,
-          ).run(id, identity.uid, identity.phoneNumber, ctx.autoApprove ? 1 : 0, messagingToken, now, now);
-          row = byId.get(id) as AccountRow;
+          // The account id is the Firebase uid where it is free, so the app can recognise its
+          // own reviews.
+          id = byId.get(uid) ? randomUUID() : uid;
+          insert.run(id, uid, phoneNumber, ctx.autoApprove ? 1 : 0, messagingToken, now, now);
         }
-        return byId.get(row.id) as AccountRow;
-      })();
-      const token = issueToken(db, account.id);
+        return { account: byId.get(id) as AccountRow, token: issueToken(db, id) };
+      });
       return { user: userInfo(account), token };
     },
   );
+}
+
+/** Sign-out: the token presented stops working, whatever the account's approval. */
+export function signOutRoutes(app: Api, ctx: Context) {
+  const drop = ctx.db.prepare('DELETE FROM tokens WHERE hash = ?');
+  app.post('/logout', { schema: { response: { 200: Message } } }, async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) return fail(reply, 401, 'Unauthenticated');
+    await ctx.write(() => drop.run(hashToken(token)));
+    // Also for a token already unknown: either way it no longer opens anything.
+    return { message: 'Signed out' };
+  });
 }
 
 export function profileRoutes(app: Api, ctx: Context) {
@@ -60,12 +93,14 @@ export function profileRoutes(app: Api, ctx: Context) {
       v === undefined ? old : v === null || v.trim() === '' ? null : v.trim();
     const email = clean(body.email, account.email);
     if (email !== null && !emailPattern.test(email)) return fail(reply, 422, 'Invalid email format');
-    db.prepare('UPDATE users SET first_name = ?, last_name = ?, email = ?, updated_at = ? WHERE id = ?').run(
-      clean(body.firstName, account.first_name),
-      clean(body.lastName, account.last_name),
-      email,
-      nowIso(),
-      account.id,
+    await ctx.write(() =>
+      db.prepare('UPDATE users SET first_name = ?, last_name = ?, email = ?, updated_at = ? WHERE id = ?').run(
+        clean(body.firstName, account.first_name),
+        clean(body.lastName, account.last_name),
+        email,
+        nowIso(),
+        account.id,
+      ),
     );
     return userInformation(db.prepare('SELECT * FROM users WHERE id = ?').get(account.id) as AccountRow);
   });

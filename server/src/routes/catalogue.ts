@@ -1,4 +1,4 @@
-import type { Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import {
   FaqData,
   MedicineCategories,
@@ -61,7 +61,7 @@ function ids(value: unknown): number[] {
 /** Settings, pictures: no account needed. */
 export function publicRoutes(app: Api, ctx: Context) {
   const { db } = ctx;
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/health', { schema: { response: { 200: Type.Object({ status: Type.String() }) } } }, async () => ({ status: 'ok' }));
 
   app.get('/api/setting', { schema: { response: { 200: Settings } } }, async () => {
     const s = db.prepare('SELECT * FROM settings ORDER BY id LIMIT 1').get() as SettingsRow | undefined;

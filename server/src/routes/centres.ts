@@ -85,10 +85,15 @@ export function centreRoutes(app: Api, ctx: Context) {
 
       if (searched.length > 0) {
         const found = searched.filter((id) => foundAnywhere.has(id));
-        db.prepare(
-          `INSERT INTO recent_searches (user_id, search_type, found_meds, unfound_meds, successful, created_at)
-           VALUES (?, 'medicine', ?, ?, ?, ?)`,
-        ).run(account.id, JSON.stringify(found.map(String)), JSON.stringify(unfound.map(String)), found.length > 0 ? 1 : 0, nowIso());
+        // The search is kept in the history before it is answered, so none answered goes missing.
+        await ctx.write(() =>
+          db
+            .prepare(
+              `INSERT INTO recent_searches (user_id, search_type, found_meds, unfound_meds, successful, created_at)
+               VALUES (?, 'medicine', ?, ?, ?, ?)`,
+            )
+            .run(account.id, JSON.stringify(found.map(String)), JSON.stringify(unfound.map(String)), found.length > 0 ? 1 : 0, nowIso()),
+        );
       }
 
       // Put together from its parts so that "searchedMeds" keeps the order the medicines were
@@ -166,12 +171,12 @@ export function centreRoutes(app: Api, ctx: Context) {
     if (id === null || !centreExists.get(id)) {
       return fail(reply, 404, 'No such medical center');
     }
-    const status = db.transaction(() => {
+    const status = await ctx.write(() => {
       const removed = db.prepare('DELETE FROM favorites WHERE user_id = ? AND center_id = ?').run(account.id, id);
       if (removed.changes > 0) return false;
       db.prepare('INSERT INTO favorites (user_id, center_id, created_at) VALUES (?, ?, ?)').run(account.id, id, nowIso());
       return true;
-    })();
+    });
     return { Status: status };
   });
 
@@ -185,20 +190,22 @@ export function centreRoutes(app: Api, ctx: Context) {
   };
   const review = (r: ReviewRow, viewerId: string) => {
     const own = r.author_id === viewerId;
+    // Other reviewers are named by an opaque identifier, never by their account id or Firebase
+    // uid; the viewer's own reviews carry the viewer's uid, which is how the app knows them.
+    const shownId = own ? r.author_id : ctx.publicId(r.author_id);
     return {
       id: String(r.id),
       rating: r.rating,
       review: r.review,
       medicalCenterId: String(r.center_id),
-      // The app compares this with the signed-in Firebase user's uid.
-      userId: r.firebase_uid ?? r.author_id,
+      userId: own ? (r.firebase_uid ?? r.author_id) : shownId,
       created_at: r.created_at,
       updated_at: r.updated_at,
       deleted_at: null,
       user: {
-        ...normalUser({ id: r.author_id, phone_no: r.phone_no }, own),
+        ...normalUser({ id: shownId, phone_no: r.phone_no }, own),
         user: {
-          id: r.author_id,
+          id: shownId,
           firstName: r.first_name,
           lastName: r.last_name,
           email: own ? r.email : null,
@@ -206,7 +213,7 @@ export function centreRoutes(app: Api, ctx: Context) {
           isApproved: r.is_approved === 1,
           isSuspended: r.is_suspended === 1,
           firebaseToken: null,
-          firebaseId: r.firebase_uid ?? '',
+          firebaseId: own ? (r.firebase_uid ?? '') : '',
         },
       },
     };
@@ -241,9 +248,11 @@ export function centreRoutes(app: Api, ctx: Context) {
       const text = request.body.review?.trim() || null;
       const now = nowIso();
       try {
-        const result = db
-          .prepare('INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(account.id, id, request.body.rating, text, now, now);
+        const result = await ctx.write(() =>
+          db
+            .prepare('INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+            .run(account.id, id, request.body.rating, text, now, now),
+        );
         const row = db.prepare(`${reviewSelect} WHERE r.id = ?`).get(result.lastInsertRowid) as ReviewRow;
         return review(row, account.id);
       } catch (error) {

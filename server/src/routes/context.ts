@@ -19,6 +19,15 @@ export interface Context {
   uploadsDir: string;
   autoApprove: boolean;
   verifier: IdTokenVerifier;
+  /** Runs fn as one write transaction, waiting for the lock without blocking (503 past the bound). */
+  write<T>(fn: () => T): Promise<T>;
+  accountRecheckMs: number;
+  /** Where page addresses point: the configured public address, never the request's Host. */
+  publicBaseUrl: string | null;
+  uploadMaxBytes: number;
+  uploadsPerHour: number;
+  /** How other users see an account (reviews): see publicIdFor. */
+  publicId(accountId: string): string;
 }
 
 declare module 'fastify' {
@@ -34,7 +43,8 @@ export function accountOf(request: FastifyRequest): AccountRow {
   return account;
 }
 
-export function fail(reply: FastifyReply, status: number, message: string) {
+export function fail(reply: FastifyReply, status: number, message: string, retryAfterSeconds?: number) {
+  if (retryAfterSeconds !== undefined) reply.header('Retry-After', String(retryAfterSeconds));
   return reply.code(status).send({ message });
 }
 

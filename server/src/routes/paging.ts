@@ -6,6 +6,24 @@ export interface PageLink {
   active: boolean;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The configured public address, when there is one. */
+    publicBaseUrl: string | null;
+  }
+}
+
+/**
+ * The address page links start with: the configured one, else the address this server was
+ * reached on as its own socket sees it. Never the Host header, which the client writes.
+ */
+function publicBase(request: FastifyRequest): string {
+  if (request.publicBaseUrl) return request.publicBaseUrl;
+  const address = request.socket.localAddress ?? '127.0.0.1';
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `${request.protocol}://${host}:${request.socket.localPort ?? 80}`;
+}
+
 /**
  * The paged list wrapper: items plus the paging keys. The page addresses repeat the query the
  * list was asked with, for the same account that asked.
@@ -17,7 +35,7 @@ export function pageEnvelope<T>(
 ) {
   const { page, perPage, total } = options;
   const lastPage = Math.max(1, Math.ceil(total / perPage));
-  const path = `${request.protocol}://${request.host}${request.url.split('?')[0] ?? ''}`;
+  const path = `${publicBase(request)}${request.url.split('?')[0] ?? ''}`;
   const url = (n: number) => {
     const params = new URLSearchParams(options.query ?? {});
     params.set('page', String(n));

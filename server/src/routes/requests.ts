@@ -1,7 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { nowIso } from '../db/time.js';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { Db } from '../db/database.js';
+import { isoTime, nowIso } from '../db/time.js';
 import { Page, PageQuery } from '../schemas/common.js';
 import {
   Answered,
@@ -20,7 +24,6 @@ import { pageEnvelope } from './paging.js';
 import { medicineInfo, medicineSelect, medicinesById, normalUser, type MedicineRow } from './records.js';
 
 const perPage = 20;
-export const maxUploadBytes = 10 * 1024 * 1024;
 
 /** The picture kinds accepted, told apart by their first bytes (the app sends octet-stream). */
 export function pictureType(bytes: Buffer): { mime: string; ext: string } | null {
@@ -57,38 +60,133 @@ function safeJsonList(text: string): string[] {
   }
 }
 
+class UploadLimit extends Error {}
+
+interface Received {
+  path: string;
+  kind: { mime: string; ext: string } | null;
+  tooLarge: boolean;
+}
+
+/** Incoming pictures are written here first, and only moved beside the others once recorded. */
+function incomingDirOf(uploadsDir: string): string {
+  return join(uploadsDir, '.incoming');
+}
+
+/**
+ * Streams one file part to a new file under dir, keeping its first bytes to tell its kind.
+ * The multipart reader stops at the size cap and marks the stream truncated.
+ */
+async function receivePicture(file: Readable & { truncated?: boolean }, dir: string): Promise<Received> {
+  const path = join(dir, `${randomUUID()}.part`);
+  let head = Buffer.alloc(0);
+  const sniff = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(file, sniff, createWriteStream(path, { mode: 0o600, flags: 'wx' }));
+  } catch (error) {
+    await rm(path, { force: true });
+    throw error;
+  }
+  return { path, kind: pictureType(head), tooLarge: file.truncated === true };
+}
+
+/**
+ * Start-up: pictures whose request row was never written (a crash mid-upload) and unfinished
+ * incoming files are removed.
+ */
+export function sweepUploads(db: Db, uploadsDir: string): void {
+  const incoming = incomingDirOf(uploadsDir);
+  rmSync(incoming, { recursive: true, force: true });
+  mkdirSync(incoming, { recursive: true, mode: 0o700 });
+  const known = new Set((db.prepare('SELECT file_name FROM dispatch_requests').all() as { file_name: string }[]).map((r) => r.file_name));
+  for (const entry of readdirSync(uploadsDir, { withFileTypes: true })) {
+    if (entry.isFile() && !known.has(entry.name)) rmSync(join(uploadsDir, entry.name), { force: true });
+  }
+}
+
 export function requestRoutes(app: Api, ctx: Context) {
   const { db } = ctx;
+  const incomingDir = incomingDirOf(ctx.uploadsDir);
   const ownRequest = db.prepare('SELECT * FROM dispatch_requests WHERE id = ? AND user_id = ?');
+
+  const uploadsLastHour = db.prepare('SELECT count(*) AS n FROM dispatch_requests WHERE user_id = ? AND created_at > ?');
+  const hourAgo = () => isoTime(new Date(Date.now() - 3_600_000));
+  const megabytes = Math.round((ctx.uploadMaxBytes / (1024 * 1024)) * 10) / 10;
 
   app.post('/medicines/search/image', { schema: { response: { 200: UploadAnswer } } }, async (request, reply) => {
     const account = accountOf(request);
     if (!request.isMultipart()) return fail(reply, 422, 'Send the picture as multipart field "image"');
-    let bytes: Buffer | null = null;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        // Read every file part so the stream drains; only "image" counts.
-        const data = await part.toBuffer();
-        if (part.fieldname === 'image' && bytes === null) bytes = data;
-      }
+    const limitReached = () => (uploadsLastHour.get(account.id, hourAgo()) as { n: number }).n >= ctx.uploadsPerHour;
+    if (limitReached()) {
+      return fail(reply, 429, `At most ${ctx.uploadsPerHour} pictures an hour`, 3600);
     }
-    if (!bytes) return fail(reply, 422, 'Send the picture as multipart field "image"');
-    const kind = pictureType(bytes);
-    if (!kind) return fail(reply, 422, 'Only JPEG, PNG and WebP pictures are accepted');
+    let received: Received | null = null;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'image' || received) {
+          // Only the first "image" part counts; the rest is read past without being kept.
+          part.file.resume();
+          continue;
+        }
+        received = await receivePicture(part.file, incomingDir);
+        if (received.tooLarge) break;
+      }
+    } catch (error) {
+      if (received) await rm(received.path, { force: true });
+      const status = typeof error === 'object' && error !== null && 'statusCode' in error ? Number(error.statusCode) : 0;
+      if (status === 413) return fail(reply, 413, `The picture is larger than ${megabytes} MB`);
+      if (status >= 400 && status < 500) throw error;
+      // The multipart reader's own complaints (no boundary, a part cut short) carry no status.
+      request.log.info({ name: error instanceof Error ? error.name : 'unknown' }, 'malformed multipart body');
+      return fail(reply, 400, 'Malformed multipart body');
+    }
+    if (!received) return fail(reply, 422, 'Send the picture as multipart field "image"');
+    const { path: incoming, kind, tooLarge } = received;
+    if (tooLarge) {
+      await rm(incoming, { force: true });
+      return fail(reply, 413, `The picture is larger than ${megabytes} MB`);
+    }
+    if (!kind) {
+      await rm(incoming, { force: true });
+      return fail(reply, 422, 'Only JPEG, PNG and WebP pictures are accepted');
+    }
     const id = randomUUID();
     const fileName = `${id}.${kind.ext}`;
-    await writeFile(join(ctx.uploadsDir, fileName), bytes, { mode: 0o600 });
     const now = nowIso();
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO dispatch_requests (id, user_id, file_name, mime_type, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
-      ).run(id, account.id, fileName, kind.mime, now, now);
-      db.prepare(
-        `INSERT INTO recent_searches (user_id, search_type, dispatch_request_id, created_at)
-         VALUES (?, 'dispatchRequest', ?, ?)`,
-      ).run(account.id, id, now);
-    })();
+    try {
+      // The file takes its place inside the transaction that records it: if the row cannot be
+      // written, the rename is undone; a crash in between leaves a file that the start-up sweep
+      // removes, since no row names it.
+      await ctx.write(() => {
+        if (limitReached()) throw new UploadLimit();
+        renameSync(incoming, join(ctx.uploadsDir, fileName));
+        try {
+          db.prepare(
+            `INSERT INTO dispatch_requests (id, user_id, file_name, mime_type, status, created_at, updated_at)
+             VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
+          ).run(id, account.id, fileName, kind.mime, now, now);
+          db.prepare(
+            `INSERT INTO recent_searches (user_id, search_type, dispatch_request_id, created_at)
+             VALUES (?, 'dispatchRequest', ?, ?)`,
+          ).run(account.id, id, now);
+        } catch (error) {
+          renameSync(join(ctx.uploadsDir, fileName), incoming);
+          throw error;
+        }
+      });
+    } catch (error) {
+      await rm(incoming, { force: true });
+      if (error instanceof UploadLimit) {
+        return fail(reply, 429, `At most ${ctx.uploadsPerHour} pictures an hour`, 3600);
+      }
+      throw error;
+    }
     return { id };
   });
 
@@ -229,9 +327,11 @@ export function requestRoutes(app: Api, ctx: Context) {
       const name = request.body.medicineName.trim().replace(/\s+/g, ' ');
       if (name === '') return fail(reply, 422, 'medicineName is empty');
       try {
-        const result = db
-          .prepare('INSERT INTO votes (user_id, medicine_name, name_key, created_at) VALUES (?, ?, ?, ?)')
-          .run(account.id, name, name.toLowerCase(), nowIso());
+        const result = await ctx.write(() =>
+          db
+            .prepare('INSERT INTO votes (user_id, medicine_name, name_key, created_at) VALUES (?, ?, ?, ?)')
+            .run(account.id, name, name.toLowerCase(), nowIso()),
+        );
         const row = db.prepare('SELECT * FROM votes WHERE id = ?').get(result.lastInsertRowid) as Parameters<typeof ordered>[0];
         return ordered(row);
       } catch (error) {
@@ -259,9 +359,11 @@ export function requestRoutes(app: Api, ctx: Context) {
       const account = accountOf(request);
       const body = request.body.body.trim();
       if (body === '') return fail(reply, 422, 'The comment is empty');
-      const result = db
-        .prepare('INSERT INTO comments (user_id, title, body, created_at) VALUES (?, ?, ?, ?)')
-        .run(account.id, (request.body.title ?? '').trim(), body, nowIso());
+      const result = await ctx.write(() =>
+        db
+          .prepare('INSERT INTO comments (user_id, title, body, created_at) VALUES (?, ?, ?, ?)')
+          .run(account.id, (request.body.title ?? '').trim(), body, nowIso()),
+      );
       return { id: String(result.lastInsertRowid), message: 'Comment received' };
     },
   );

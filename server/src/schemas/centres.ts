@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
-import { NormalUser } from './account.js';
-import { Category, Subcategory } from './catalogue.js';
+import { NormalUser, UserInformation } from './account.js';
+import { Category, medicineHead, Subcategory } from './catalogue.js';
 import { Any, NFlag, NNum, NText, Page, PageQuery, Text } from './common.js';
 
 const Day = Type.Object({ end: NNum, start: NNum, fullTime: NFlag });
@@ -71,27 +71,15 @@ export const Pharmacy = Type.Object({
   review_ratings: ReviewRatings,
 });
 
-export const SearchedMed = Type.Object({
-  id: Text,
-  genericName: Text,
-  brandName: Text,
-  manufacturer: NText,
-  manufacturingCountry: NText,
-  isPublic: Type.Boolean(),
-  image: Text,
-  description: NText,
-  sideEffects: Type.Array(Text),
-  dosage: NText,
-  importantInfo: NText,
-  isApproved: Type.Boolean(),
-  isSuspended: Type.Boolean(),
-  categoryId: Text,
-  subcategoryId: Text,
-  userId: NText,
-  created_at: Text,
-  category: Category,
-  subcategory: Subcategory,
-});
+// The catalogue's medicine without the four keys the availability answer leaves out.
+const {
+  productName: _productName,
+  requirePrescription: _requirePrescription,
+  mainDrugForm: _mainDrugForm,
+  subDrugForm: _subDrugForm,
+  ...searchedColumns
+} = medicineHead;
+export const SearchedMed = Type.Object({ ...searchedColumns, category: Category, subcategory: Subcategory });
 
 export const PharmaciesResult = Type.Object({
   // Keyed by medicine identifier, in the order the medicines were asked for.
@@ -125,17 +113,8 @@ export const FavoritesBody = Type.Object({
 
 export const ToggleAnswer = Type.Object({ Status: Type.Boolean() });
 
-export const UserUser = Type.Object({
-  id: Text,
-  firstName: NText,
-  lastName: NText,
-  email: NText,
-  userGroup: Text,
-  isApproved: Type.Boolean(),
-  isSuspended: Type.Boolean(),
-  firebaseToken: NText,
-  firebaseId: Text,
-});
+/** A reviewer's profile: the profile record's columns. */
+export const UserUser = Type.Object({ ...UserInformation.properties });
 export const ReviewUser = Type.Object({ ...NormalUser.properties, user: UserUser });
 export const Review = Type.Object({
   id: Text,

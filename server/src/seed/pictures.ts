@@ -148,3 +148,11 @@ export function newsPicture(id: number): Buffer {
   c.fill(rect(37, 85, 73, 93), [218, 68, 83]);
   return c.png();
 }
+
+/** The map's placeholder tile: a pale ground with a faint edge, the same for every place and zoom. */
+export function placeholderTile(): Buffer {
+  const size = 256;
+  const c = new Canvas(size, size, [236, 239, 234]);
+  c.fill((x, y) => x < 1 || y < 1, [222, 226, 220]);
+  return c.png();
+}

@@ -33,10 +33,22 @@ export const supportPhoneNumber: string = text(env.VITE_SUPPORT_PHONE_NUMBER, '+
 export const termsPageUrl: string = text(env.VITE_TERMS_PAGE_URL, 'https://velkarion.et/terms');
 export const poweredByUrl: string = text(env.VITE_POWERED_BY_URL, 'https://brimlake.com');
 
-/** Map tiles; empty draws the map without a tile layer (tests, offline). */
-export const mapTileUrl: string = text(
-  env.VITE_MAP_TILE_URL,
-  mode === 'production' ? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png' : '',
+/**
+ * Map tiles, with {z}/{x}/{y}. A relative address is taken on the backend (the
+ * reference backend's placeholder tile in development and tests); empty draws
+ * the map without tiles.
+ */
+export const mapTileUrl: string = ((url: string) =>
+  url === '' || /^[a-z][a-z0-9+.-]*:/i.test(url) ? url : backendBaseUrl + url.replace(/^\/+/, ''))(
+  text(env.VITE_MAP_TILE_URL, mode === 'production' ? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png' : ''),
+);
+
+/** The tiles' attribution, shown on the map (HTML). */
+export const mapTileAttribution: string = text(
+  env.VITE_MAP_TILE_ATTRIBUTION,
+  mode === 'production'
+    ? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
+    : '',
 );
 
 /** Auth emulator address; never used by a production build. */

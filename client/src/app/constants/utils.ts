@@ -1,7 +1,6 @@
 // Helpers many screens share: snack messages, the dialler, map directions.
 
-import { Capacitor } from '@capacitor/core';
-import { canOpenApp, launchUri, openInApp, openUrl } from '../../platform/links/links';
+import { launchUri, openMapDirections } from '../../platform/links/links';
 import { showSnack, snackColours } from '../../platform/snack/snack_service';
 
 /** The plain snack strip at the bottom of the screen, for 2 seconds. */
@@ -46,10 +45,6 @@ export async function callPhone(number: string): Promise<void> {
   await launchUri(`tel:${number.replace(/[^\d+*#,;]/g, '')}`);
 }
 
-function directionsUrl(latitude: number, longitude: number): string {
-  return `https://www.google.com/maps/dir/?api=1&destination=${latitude},${longitude}`;
-}
-
 function noMapApp(): void {
   showColouredSnackBar("Couldn't Open Google Maps", snackColours.notice, { title: 'Google Map', durationMs: 2000 });
 }
@@ -60,16 +55,5 @@ export async function openGoogleMapDirection(latitude: number, longitude: number
     noMapApp();
     return;
   }
-  if (Capacitor.isNativePlatform()) {
-    const ios = Capacitor.getPlatform() === 'ios';
-    const installed = await canOpenApp(ios ? 'comgooglemaps://' : 'com.google.android.apps.maps');
-    if (!installed) {
-      noMapApp();
-      return;
-    }
-    const url = ios ? `comgooglemaps://?daddr=${latitude},${longitude}` : directionsUrl(latitude, longitude);
-    if (!(await openInApp(url))) noMapApp();
-    return;
-  }
-  if (!(await openUrl(directionsUrl(latitude, longitude)))) noMapApp();
+  if (!(await openMapDirections(latitude, longitude))) noMapApp();
 }

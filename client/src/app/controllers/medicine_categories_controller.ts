@@ -1,6 +1,7 @@
 // The catalogue's category tree, for the categories screen.
 
 import { makeObservable, observable, observableRef } from 'mobx';
+import type { ErrorKind } from '../constants/exceptions';
 import type { MedicineCategories } from '../models/medicine_category_model';
 import { APIServices } from '../services/api_services';
 import { runRequest } from '../services/request_pattern';
@@ -8,6 +9,7 @@ import { runRequest } from '../services/request_pattern';
 export class MedicineCategoriesController {
   isLoading = false;
   hasError = false;
+  errorKind: ErrorKind | null = null;
   /** In the backend's order. */
   categories: MedicineCategories[] = [];
 
@@ -15,6 +17,7 @@ export class MedicineCategoriesController {
     makeObservable(this, {
       isLoading: observable,
       hasError: observable,
+      errorKind: observable,
       categories: observableRef,
     });
   }
@@ -27,7 +30,7 @@ export class MedicineCategoriesController {
   async getMedicineCategories(): Promise<void> {
     await runRequest<MedicineCategoriesController, 'categories'>(
       this,
-      { loading: 'isLoading', error: 'hasError', result: 'categories' },
+      { loading: 'isLoading', error: 'hasError', errorKind: 'errorKind', result: 'categories' },
       () => APIServices.fetchCategories(),
     );
   }

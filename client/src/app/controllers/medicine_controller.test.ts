@@ -55,22 +55,23 @@ describe('search by name', () => {
   });
 
   it.each([
-    ['a server error', { status: 500, body: {} }],
-    ['an unreadable page', { body: { data: [{ id: 3 }], links: [] } }],
-    ['a page without data', { body: { links: [] } }],
-  ])('keeps the last good list and raises the error on %s', async (_name, reply) => {
+    ['a server error', { status: 500, body: {} }, 'serverError'],
+    ['an unreadable page', { body: { data: [{ id: 3 }], links: [] } }, 'unreadableAnswer'],
+    ['a page without data', { body: { links: [] } }, 'unreadableAnswer'],
+  ])('keeps the last good list and raises the error on %s, with its kind', async (_name, reply, kind) => {
     const controller = new MedicineController();
     backend.on(searchPath, () => ({ body: medicinePage(medicineJson('1', 'Good')) }));
     await controller.getMedicines('good');
     backend.on(searchPath, () => reply);
     await controller.getMedicines('bad');
     expect(controller.hasError).toBe(true);
+    expect(controller.errorKind).toBe(kind);
     expect(controller.isLoading).toBe(false);
     expect(brandNames(controller)).toEqual(['Good']);
     // A later success clears it again.
     backend.on(searchPath, () => ({ body: medicinePage() }));
     await controller.getMedicines('again');
-    expect(controller.hasError).toBe(false);
+    expect([controller.hasError, controller.errorKind]).toEqual([false, null]);
   });
 });
 

@@ -2,6 +2,7 @@
 // category and centre screens.
 
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import type { ErrorKind } from '../constants/exceptions';
 import { Medicine, type MedicineInfo } from '../models/medicine_model';
 import { PharmaciesResult } from '../models/pharmacy_model';
 import { APIServices } from '../services/api_services';
@@ -10,14 +11,17 @@ import { runRequest } from '../services/request_pattern';
 export class MedicineController {
   isLoading = false;
   hasError = false;
+  errorKind: ErrorKind | null = null;
   medicines: Medicine = Medicine.empty();
   /** The shopping list for the availability search; entries are compared as records, not by id. */
   selectedMedicines: MedicineInfo[] = [];
   isLoadingPharmacies = false;
   hasPharmaciesError = false;
+  pharmaciesErrorKind: ErrorKind | null = null;
   pharmaciesResult: PharmaciesResult = PharmaciesResult.empty();
   isLoadingByCategory = false;
   hasByCategoryError = false;
+  byCategoryErrorKind: ErrorKind | null = null;
   medicinesByCategory: Medicine = Medicine.empty();
   isFavorite = false;
 
@@ -25,15 +29,18 @@ export class MedicineController {
     makeObservable(this, {
       isLoading: observable,
       hasError: observable,
+      errorKind: observable,
       // Answers are replaced whole and never edited, so only the reference is watched
       // (also keeps the records themselves, not proxies, for the identity checks below).
       medicines: observableRef,
       selectedMedicines: observableShallow,
       isLoadingPharmacies: observable,
       hasPharmaciesError: observable,
+      pharmaciesErrorKind: observable,
       pharmaciesResult: observableRef,
       isLoadingByCategory: observable,
       hasByCategoryError: observable,
+      byCategoryErrorKind: observable,
       medicinesByCategory: observableRef,
       isFavorite: observable,
       addSelectedMedicineToList: action,
@@ -44,8 +51,10 @@ export class MedicineController {
 
   /** Search by name; the name goes out exactly as given, the empty text included. */
   async getMedicines(name: string): Promise<void> {
-    await runRequest<MedicineController, 'medicines'>(this, { loading: 'isLoading', error: 'hasError', result: 'medicines' }, () =>
-      APIServices.getMedicines(name),
+    await runRequest<MedicineController, 'medicines'>(
+      this,
+      { loading: 'isLoading', error: 'hasError', errorKind: 'errorKind', result: 'medicines' },
+      () => APIServices.getMedicines(name),
     );
   }
 
@@ -56,7 +65,7 @@ export class MedicineController {
   ): Promise<void> {
     await runRequest<MedicineController, 'pharmaciesResult'>(
       this,
-      { loading: 'isLoadingPharmacies', error: 'hasPharmaciesError', result: 'pharmaciesResult' },
+      { loading: 'isLoadingPharmacies', error: 'hasPharmaciesError', errorKind: 'pharmaciesErrorKind', result: 'pharmaciesResult' },
       () => APIServices.fetchMedicinesInPharmacies([...medicineIds], latitude, longitude),
     );
   }
@@ -67,7 +76,7 @@ export class MedicineController {
   ): Promise<void> {
     await runRequest<MedicineController, 'medicinesByCategory'>(
       this,
-      { loading: 'isLoadingByCategory', error: 'hasByCategoryError', result: 'medicinesByCategory' },
+      { loading: 'isLoadingByCategory', error: 'hasByCategoryError', errorKind: 'byCategoryErrorKind', result: 'medicinesByCategory' },
       () => APIServices.fetchMedicinesByCategoryAndSubCategory(categoryId, subcategoryId),
     );
   }
@@ -79,7 +88,7 @@ export class MedicineController {
   async toggleFavorite(medicalCenterId: string): Promise<void> {
     await runRequest<MedicineController, 'isFavorite'>(
       this,
-      { loading: 'isLoading', error: 'hasByCategoryError', result: 'isFavorite' },
+      { loading: 'isLoading', error: 'hasByCategoryError', errorKind: 'byCategoryErrorKind', result: 'isFavorite' },
       () => APIServices.toggleFavorite(medicalCenterId),
     );
   }

@@ -1,6 +1,7 @@
 // The reviews of one medical centre, for the reviews screen.
 
 import { makeObservable, observable, observableRef } from 'mobx';
+import type { ErrorKind } from '../constants/exceptions';
 import { RateAndReviews } from '../models/rate_and_review_model';
 import { APIServices } from '../services/api_services';
 import { runRequest } from '../services/request_pattern';
@@ -8,6 +9,7 @@ import { runRequest } from '../services/request_pattern';
 export class RateReviewController {
   isLoading = false;
   hasError = false;
+  errorKind: ErrorKind | null = null;
   /** Both keys null until the first answer: the list is empty. */
   reviews: RateAndReviews = RateAndReviews.empty();
 
@@ -15,6 +17,7 @@ export class RateReviewController {
     makeObservable(this, {
       isLoading: observable,
       hasError: observable,
+      errorKind: observable,
       // Answers are replaced whole, never edited.
       reviews: observableRef,
     });
@@ -24,7 +27,7 @@ export class RateReviewController {
   async getRateAndReviews(medicalCenterId: string): Promise<void> {
     await runRequest<RateReviewController, 'reviews'>(
       this,
-      { loading: 'isLoading', error: 'hasError', result: 'reviews' },
+      { loading: 'isLoading', error: 'hasError', errorKind: 'errorKind', result: 'reviews' },
       () => APIServices.fetchRatingAndReviews(medicalCenterId),
     );
   }

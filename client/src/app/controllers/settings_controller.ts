@@ -1,6 +1,7 @@
 // The backend's application settings; the drawer shares the store links from here.
 
 import { makeObservable, observable, observableRef } from 'mobx';
+import type { ErrorKind } from '../constants/exceptions';
 import type { Settings } from '../models/settings_model';
 import { APIServices } from '../services/api_services';
 import { runRequest } from '../services/request_pattern';
@@ -9,11 +10,12 @@ import { sessionStore, type SessionStore } from '../../platform/storage/session_
 export class SettingsController {
   loading = false;
   error = false;
+  errorKind: ErrorKind | null = null;
   settings: Settings = { setting: null };
   private readonly store: SessionStore = sessionStore();
 
   constructor() {
-    makeObservable(this, { loading: observable, error: observable, settings: observableRef });
+    makeObservable(this, { loading: observable, error: observable, errorKind: observable, settings: observableRef });
   }
 
   onReady(): void {
@@ -24,7 +26,7 @@ export class SettingsController {
   getSettings(): Promise<boolean> {
     return runRequest(
       this,
-      { loading: 'loading', error: 'error', result: 'settings' },
+      { loading: 'loading', error: 'error', errorKind: 'errorKind', result: 'settings' },
       () => APIServices.fetchSettings(),
       async (settings) => {
         const setting = settings.setting;

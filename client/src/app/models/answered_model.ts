@@ -1,9 +1,10 @@
 // An answered prescription request with the medicines the pharmacists identified.
 // `Medicine`, `Category` and `Subcategory` here are this answer's own records,
-// not the catalogue's of medicine_model.ts.
+// not the catalogue's of medicine_model.ts; they share its columns.
 
-import { dateTime, flag, list, readText, record, required, text, untyped } from '../../platform/json/codec';
+import { dateTime, list, readText, record, required, text, untyped } from '../../platform/json/codec';
 import type { Infer } from '../../platform/json/codec';
+import { categoryColumns, medicineColumns, subcategoryColumns } from './medicine_model';
 
 export const Pivot = record('Pivot', {
   dispatchRequestId: text,
@@ -11,40 +12,14 @@ export const Pivot = record('Pivot', {
 });
 export type Pivot = Infer<typeof Pivot>;
 
-export const Category = record('Category', {
-  id: text,
-  name: text,
-});
+export const Category = record('Category', categoryColumns);
 export type Category = Infer<typeof Category>;
 
-export const Subcategory = record('Subcategory', {
-  id: text,
-  name: text,
-  categoryId: text,
-});
+export const Subcategory = record('Subcategory', subcategoryColumns);
 export type Subcategory = Infer<typeof Subcategory>;
 
 export const Medicine = record('Medicine', {
-  id: text,
-  productName: text,
-  requirePrescription: flag,
-  mainDrugForm: text,
-  subDrugForm: text,
-  genericName: text,
-  brandName: text,
-  manufacturer: untyped,
-  manufacturingCountry: untyped,
-  isPublic: flag,
-  image: text,
-  description: untyped,
-  sideEffects: untyped,
-  dosage: text,
-  importantInfo: untyped,
-  isApproved: flag,
-  isSuspended: flag,
-  categoryId: text,
-  subcategoryId: text,
-  userId: text,
+  ...medicineColumns,
   created_at: required(dateTime),
   pivot: required(Pivot),
   category: required(Category),

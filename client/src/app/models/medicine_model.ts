@@ -5,20 +5,29 @@ import { dateTime, flag, readText, record, required, text, untyped } from '../..
 import type { Infer } from '../../platform/json/codec';
 import { pageTable } from './link_model';
 
-export const Category = record('Category', {
+/** The columns of a category reference; answer formats with their own `Category` share them. */
+export const categoryColumns = {
   id: text,
   name: text,
-});
+};
+
+export const subcategoryColumns = {
+  ...categoryColumns,
+  categoryId: text,
+};
+
+export const Category = record('Category', categoryColumns);
 export type Category = Infer<typeof Category>;
 
-export const Subcategory = record('Subcategory', {
-  id: text,
-  name: text,
-  categoryId: text,
-});
+export const Subcategory = record('Subcategory', subcategoryColumns);
 export type Subcategory = Infer<typeof Subcategory>;
 
-export const MedicineInfo = record('MedicineInfo', {
+/**
+ * The columns every medicine record of the backend starts with, in their order.
+ * Each format adds its own tail ("created_at", "pivot", "category", "subcategory")
+ * with the strictness it gives them.
+ */
+export const medicineColumns = {
   id: text,
   productName: text,
   requirePrescription: flag,
@@ -39,6 +48,10 @@ export const MedicineInfo = record('MedicineInfo', {
   categoryId: text,
   subcategoryId: text,
   userId: text,
+};
+
+export const MedicineInfo = record('MedicineInfo', {
+  ...medicineColumns,
   created_at: required(dateTime),
   category: required(Category),
   subcategory: required(Subcategory),

@@ -1,9 +1,9 @@
 // The user's past searches: medicine searches and prescription-image requests.
 
-import { dateTime, flag, integer, list, readText, record, text, untyped } from '../../platform/json/codec';
+import { dateTime, integer, list, readText, record, text, untyped } from '../../platform/json/codec';
 import type { Infer } from '../../platform/json/codec';
 import { pageTable } from './link_model';
-import { Category, Subcategory } from './medicine_model';
+import { Category, medicineColumns, Subcategory } from './medicine_model';
 
 export const RecentSearchUser = record('RecentSearchUser', {
   id: text,
@@ -17,26 +17,7 @@ export const RecentSearchUser = record('RecentSearchUser', {
 export type RecentSearchUser = Infer<typeof RecentSearchUser>;
 
 export const FoundMedsObj = record('FoundMedsObj', {
-  id: text,
-  productName: text,
-  requirePrescription: flag,
-  mainDrugForm: text,
-  subDrugForm: text,
-  genericName: text,
-  brandName: text,
-  manufacturer: untyped,
-  manufacturingCountry: untyped,
-  isPublic: flag,
-  image: text,
-  description: untyped,
-  sideEffects: untyped,
-  dosage: text,
-  importantInfo: untyped,
-  isApproved: flag,
-  isSuspended: flag,
-  categoryId: text,
-  subcategoryId: text,
-  userId: text,
+  ...medicineColumns,
   created_at: dateTime,
   category: Category,
   subcategory: Subcategory,

@@ -1,30 +1,26 @@
-// The named routes. The app's own navigation pushes screens directly; these
-// names serve navigation by name (and its per-route registrations).
+// The named routes, handed to the navigator at start-up (main.tsx). The app's
+// own navigation pushes screens directly through the lazy screen table; these
+// names serve navigation by name (`toNamed` in platform/navigation/named_routes),
+// which also runs the route's registration hook for the new page.
+// A feature that brings a route's screen fills its entry here (page and binding).
 
-import type { ComponentType } from 'react';
-import type { Binding } from '../bindings/initial_binding';
+import type { NamedRoute } from '../../platform/navigation/named_routes';
 import { HomeBinding } from '../bindings/home_binding';
 import { InitialBinding } from '../bindings/initial_binding';
 import { MedicineBinding } from '../bindings/medicine_binding';
 import { MedicineCategoriesBinding } from '../bindings/medicine_categories_binding';
+import { MedicalCentersBinding } from '../bindings/medical_centers_binding';
 import { SplashPage } from '../views/screens/splash/splash_page';
 import {
   HomePageLazy,
   LoginPageLazy,
   MedicationSearchPageLazy,
   MedicineCategoriesPageLazy,
+  NearbyPageLazy,
   OtpPageLazy,
 } from './lazy_screens';
-import { navigator } from '../../platform/navigation/navigator';
 
-export interface AppRoute {
-  name: string;
-  /** Null while the screen is not part of the app yet. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each route fixes its own props
-  page: ComponentType<any> | null;
-  props: object;
-  binding: Binding | null;
-}
+export type AppRoute = NamedRoute;
 
 export class AppPages {
   static readonly pages: readonly AppRoute[] = [
@@ -39,8 +35,8 @@ export class AppPages {
       props: {},
       binding: new MedicineCategoriesBinding(),
     },
-    // The map and the news screens come with their own features.
-    { name: '/nearby', page: null, props: {}, binding: null },
+    { name: '/nearby', page: NearbyPageLazy, props: {}, binding: new MedicalCentersBinding() },
+    // The news screen comes with its own feature.
     { name: '/news', page: null, props: {}, binding: null },
   ];
 
@@ -49,14 +45,4 @@ export class AppPages {
     { name: '/login', page: LoginPageLazy, props: {}, binding: null },
     { name: '/home', page: HomePageLazy, props: {}, binding: null },
   ];
-}
-
-/** Pushes a route by name; false when the name is unknown or its screen is not there yet. */
-export function toNamed(name: string): boolean {
-  const route = AppPages.pages.find((r) => r.name === name);
-  if (!route?.page) return false;
-  navigator().push(route.page, route.props);
-  // The hook registers for the new page, so its controllers leave with it.
-  route.binding?.dependencies();
-  return true;
 }

@@ -54,6 +54,27 @@ export const RateAndReviewPageLazy = lazyScreen(
   () => import('../views/screens/rate_and_review/rate_and_review_page'),
   'RateAndReviewPage',
 );
+export const NearbyPageLazy = lazyScreen(() => import('../views/screens/nearby/nearby_page'), 'NearbyPage');
+export const FavoriteCentersPageLazy = lazyScreen(
+  () => import('../views/screens/favorite_centers/favorite_centers_page'),
+  'FavoriteCentersPage',
+);
+export const PrescriptionUploadPageLazy = lazyScreen(
+  () => import('../views/screens/prescription_upload/prescription_upload_page'),
+  'PrescriptionUploadPage',
+);
+export const NotificationPageLazy = lazyScreen(
+  () => import('../views/screens/notification/notification_page'),
+  'NotificationPage',
+);
+export const NotificationsAnsweredPageLazy = lazyScreen(
+  () => import('../views/screens/notification_answered/notification_answered_page'),
+  'NotificationsAnsweredPage',
+);
+export const OrdersInterestedInPageLazy = lazyScreen(
+  () => import('../views/screens/orders_interested_in/orders_interested_in_page'),
+  'OrdersInterestedInPage',
+);
 
 /** Starts loading the screens the first screen after the splash needs. */
 export function preloadFirstScreen(screen: 'LoginPage' | 'NavPage'): void {

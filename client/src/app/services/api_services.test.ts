@@ -8,7 +8,7 @@ import { onSnack, snackColours } from '../../platform/snack/snack_service';
 import type { SnackMessage } from '../../platform/snack/snack_service';
 import { setAuthTokenProvider } from '../../platform/auth/auth_tokens';
 import { DecodeError } from '../../platform/json/codec';
-import { GenericError, NotFoundError, ServerError, UnAuthorized, UnknownError } from '../constants/exceptions';
+import { errorKindOf, GenericError, NotFoundError, ServerError, UnAuthorized, UnknownError, type ErrorKind } from '../constants/exceptions';
 import { isApproved, isStoredApproved, resetApprovalFlagForTests } from './approval_flag';
 import { APIServices } from './api_services';
 
@@ -168,6 +168,13 @@ const operations: Operation[] = [
     },
   },
   {
+    name: 'logout',
+    call: () => APIServices.logout(),
+    method: 'POST', url: '/api/user/logout', headers: 'T', body: '',
+    ok: json({ message: 'Signed out' }),
+    result: (v) => expect(v).toBeUndefined(),
+  },
+  {
     name: 'fetchMedicalCenterFavorites',
     call: () => APIServices.fetchMedicalCenterFavorites(),
     method: 'GET', url: '/api/user/medicalCenters/favorites?page=1', headers: 't', body: '',
@@ -304,13 +311,13 @@ async function outcomeOf(call: () => Promise<unknown>): Promise<{ value?: unknow
 const matrix = operations.flatMap((op) => statusCases.map((status) => ({ op, status, label: `${op.name} ${status}` })));
 
 describe('status handling of every operation', () => {
-  it('covers the 22 operations', () => {
+  it('covers the 23 operations', () => {
     // Read from the class itself, so an operation added without a row fails here.
     const offered = Object.getOwnPropertyNames(APIServices).filter(
       (name) => typeof (APIServices as unknown as Record<string, unknown>)[name] === 'function',
     );
     expect(operations.map((o) => o.name).sort()).toEqual(offered.sort());
-    expect(offered).toHaveLength(22);
+    expect(offered).toHaveLength(23);
   });
 
   it.each(matrix)('$label', async ({ op, status }) => {
@@ -486,5 +493,31 @@ describe('answers and side effects', () => {
     server.reply = () => json({ user: { normal_user: {} } });
     await APIServices.login();
     expect(server.received[0]?.body.toString('utf8')).toBe('{"accessToken":"id","firebaseToken":""}');
+  });
+});
+
+describe('the kind a screen can branch on', () => {
+  const text = (status: number, body: string): Reply => ({ status, headers: { 'Content-Type': 'application/json' }, body });
+
+  it.each<[string, Reply | 'refused', ErrorKind]>([
+    ['no answer at all', 'refused', 'noConnection'],
+    ['401', text(401, '{}'), 'unauthorized'],
+    ['500', text(500, '{}'), 'serverError'],
+    ['503', text(503, '{}'), 'serverError'],
+    ['404', text(404, '{}'), 'notFound'],
+    ['418', text(418, '{}'), 'unknown'],
+    ['a 2xx answer that is not JSON', text(200, '<html>'), 'unreadableAnswer'],
+    ['a 2xx answer that is not the record', text(200, '{"data":5,"links":[]}'), 'unreadableAnswer'],
+  ])('tells %s apart', async (_case, reply, kind) => {
+    if (reply === 'refused') settings.base = refused;
+    else server.reply = () => reply;
+    const { error } = await outcomeOf(() => APIServices.getMedicines('para'));
+    expect(errorKindOf(error)).toBe(kind);
+  });
+
+  it('keeps the kinds of the operations that fold every failure into UnknownError', async () => {
+    server.reply = () => text(401, '{}');
+    const { error } = await outcomeOf(() => APIServices.login());
+    expect(errorKindOf(error)).toBe('unknown');
   });
 });

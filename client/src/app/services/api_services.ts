@@ -14,7 +14,7 @@
 // - the web platform sends header names in lower case.
 
 import { backendBaseUrl, toggleFavoritePrefix } from '../constants/app_settings';
-import { GenericError, NotFoundError, ServerError, UnAuthorized, UnknownError } from '../constants/exceptions';
+import { failureForStatus, GenericError, NotFoundError, ServerError, UnAuthorized, UnknownError } from '../constants/exceptions';
 import type { Faq } from '../models/faq_model';
 import { faqFromJson } from '../models/faq_model';
 import type { MedicalCenters } from '../models/medical_centers_model';
@@ -106,12 +106,8 @@ async function remembered(method: HttpMethod, url: string, set: HeaderSet, body?
 
 /** Status handling shared by most operations: 2xx passes, then 404, 401, 5xx, the rest. */
 function checkStatus(answer: HttpAnswer): void {
-  const status = answer.status;
-  if (status >= 200 && status <= 299) return;
-  if (status === 404) throw new NotFoundError();
-  if (status === 401) throw new UnAuthorized();
-  if (status >= 500 && status <= 599) throw new ServerError();
-  throw new UnknownError();
+  const failure = failureForStatus(answer.status);
+  if (failure) throw failure;
 }
 
 function colouredSnack(message: string, background: string): void {
@@ -217,6 +213,12 @@ export class APIServices {
     if (answer.status === 401 || (answer.status >= 500 && answer.status <= 599)) throw new UnknownError();
     if (answer.status === 404) throw new NotFoundError();
     throw new GenericError();
+  }
+
+  /** Ends this sign-in at the backend: the token the app holds stops working there. */
+  static async logout(): Promise<void> {
+    const answer = await send('POST', `${userPrefix()}logout`, 'T');
+    checkStatus(answer);
   }
 
   static async fetchMedicalCenterFavorites(): Promise<MedicalCenters> {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { autorun, makeAutoObservable } from 'mobx';
-import { runRequest } from './request_pattern';
+import { ServerError, UnAuthorized, type ErrorKind } from '../constants/exceptions';
+import { TransportError } from '../../platform/http/http_client';
+import { runRequest, runRequestOutcome } from './request_pattern';
 
 class ListController {
   loading = false;
@@ -67,5 +69,43 @@ describe('runRequest', () => {
     await a;
     expect(c.items).toEqual(['first']);
     expect(c.loading).toBe(false);
+  });
+
+  describe('the error kind next to the flag', () => {
+    class KindController {
+      loading = false;
+      error = false;
+      errorKind: ErrorKind | null = null;
+      items: string[] = [];
+      constructor() {
+        makeAutoObservable(this);
+      }
+      load(request: () => Promise<string[]>) {
+        const keys = { loading: 'loading', error: 'error', errorKind: 'errorKind', result: 'items' } as const;
+        return runRequestOutcome<KindController, 'items'>(this, keys, request);
+      }
+    }
+
+    it.each<[string, unknown, ErrorKind]>([
+      ['no connection', new TransportError(new Error('down')), 'noConnection'],
+      ['a refused token', new UnAuthorized(), 'unauthorized'],
+      ['a server error', new ServerError(), 'serverError'],
+      ['anything else', new Error('x'), 'unknown'],
+    ])('keeps %s as its kind and returns it', async (_, failure, kind) => {
+      const c = new KindController();
+      expect(await c.load(() => Promise.reject(failure))).toEqual({ ok: false, kind });
+      expect([c.error, c.errorKind]).toEqual([true, kind]);
+    });
+
+    it('clears the kind when the next request starts, and leaves it clear on success', async () => {
+      const c = new KindController();
+      await c.load(() => Promise.reject(new ServerError()));
+      const answer = deferred<string[]>();
+      const run = c.load(() => answer.promise);
+      expect([c.loading, c.error, c.errorKind]).toEqual([true, false, null]);
+      answer.resolve(['a']);
+      expect(await run).toEqual({ ok: true });
+      expect(c.errorKind).toBeNull();
+    });
   });
 });

@@ -8,7 +8,8 @@ import { describe, expect, it } from 'vitest';
 const repoRoot = fileURLToPath(new URL('../../../../', import.meta.url));
 const homeWidget = 'client/src/app/views/screens/home/widgets/fixture.tsx';
 
-describe('screen folder boundaries', () => {
+// Loading ESLint and its plugins takes a few seconds on a busy machine.
+describe('screen folder boundaries', { timeout: 30_000 }, () => {
   const eslint = new ESLint({ cwd: repoRoot });
 
   async function restrictedPathErrors(filePath: string, text: string): Promise<string[]> {

@@ -1,11 +1,11 @@
 // Firebase sign-in for the app: start-up, the current user and its changes,
 // sign-out, and the backend for the phone-verification component. The phone
-// build and the web build differ only in the backend chosen in initAuth.
-import { Capacitor } from '@capacitor/core';
+// build and the web build differ only in the backend, picked here once.
+import { pickImplementation } from '../runtime/runtime';
 import { setAuthTokenProvider } from './auth_tokens';
-import type { AuthBackend, AuthUser, UserListener } from './auth_types';
+import type { AuthBackend, AuthSettings, AuthUser, CreateAuthBackend, UserListener } from './auth_types';
 
-export type { AuthUser } from './auth_types';
+export type { AuthSettings, AuthUser } from './auth_types';
 
 let backend: AuthBackend | null = null;
 let user: AuthUser | null = null;
@@ -29,13 +29,14 @@ function install(next: AuthBackend): void {
  * until a user persisted on this device is restored, so the first screen can
  * be chosen from it.
  */
-export async function initAuth(): Promise<void> {
+export async function initAuth(settings: AuthSettings): Promise<void> {
   if (backend) return;
   // The SDKs are loaded here rather than imported, so they stay out of the entry chunk.
-  const next = Capacitor.isNativePlatform()
-    ? await (await import('./native_auth')).createNativeAuth()
-    : await (await import('./web_auth')).createWebAuth();
-  install(next);
+  const load = pickImplementation<() => Promise<CreateAuthBackend>>({
+    native: async () => (await import('./native_auth')).createNativeAuth,
+    web: async () => (await import('./web_auth')).createWebAuth,
+  });
+  install(await (await load())(settings));
 }
 
 /** Installs a backend directly; for component tests. */

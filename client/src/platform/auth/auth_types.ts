@@ -39,6 +39,23 @@ export interface AuthBackend {
   sendCode(phoneNumber: string, events: PhoneCodeEvents, resend: boolean): Promise<SentCode>;
 }
 
+/** What the app hands the sign-in layer at start-up (it reads its own build settings). */
+export interface AuthSettings {
+  /** The Firebase web app's configuration (the web SDK only). */
+  firebaseWebConfig: Readonly<{
+    apiKey: string;
+    authDomain: string;
+    projectId: string;
+    appId: string;
+    messagingSenderId: string;
+  }>;
+  /** The auth emulator's address, or null for the real service. */
+  authEmulatorUrl: string | null;
+}
+
+/** Each implementation (web_auth.ts, native_auth.ts) is one of these. */
+export type CreateAuthBackend = (settings: AuthSettings) => Promise<AuthBackend>;
+
 /** Firebase error codes that mean "this code is not the right one". */
 const refusedCodeErrors = [
   'auth/invalid-verification-code',

@@ -2,12 +2,13 @@
 // also read the SMS by themselves on Android.
 import { FirebaseAuthentication, type User } from '@capacitor-firebase/authentication';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { authEmulatorUrl } from '../../app/constants/app_settings';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { runtimePlatform } from '../runtime/runtime';
 import {
   isRefusedCode,
   type AuthBackend,
   type AuthUser,
+  type CreateAuthBackend,
   type PhoneCodeEvents,
   type UserListener,
 } from './auth_types';
@@ -18,7 +19,7 @@ function toAuthUser(user: User | null): AuthUser | null {
   return user ? { uid: user.uid, phoneNumber: user.phoneNumber } : null;
 }
 
-export async function createNativeAuth(): Promise<AuthBackend> {
+export const createNativeAuth = (async ({ authEmulatorUrl }) => {
   if (authEmulatorUrl) {
     const url = new URL(authEmulatorUrl);
     // A plugin method, not a React hook.
@@ -89,7 +90,7 @@ export async function createNativeAuth(): Promise<AuthBackend> {
 
   return {
     // Only Android reads the SMS by itself.
-    autoRetrieval: Capacitor.getPlatform() === 'android',
+    autoRetrieval: runtimePlatform() === 'android',
     currentUser: () => current,
     onUserChanged(listener) {
       listeners.add(listener);
@@ -110,5 +111,5 @@ export async function createNativeAuth(): Promise<AuthBackend> {
       }
     },
     sendCode,
-  };
-}
+  } satisfies AuthBackend;
+}) satisfies CreateAuthBackend;

@@ -12,15 +12,14 @@ import {
   signOut,
   type User,
 } from 'firebase/auth';
-import { authEmulatorUrl, firebaseWebConfig } from '../../app/constants/app_settings';
-import { isRefusedCode, type AuthBackend, type AuthUser } from './auth_types';
+import { isRefusedCode, type AuthBackend, type AuthUser, type CreateAuthBackend } from './auth_types';
 
 function toAuthUser(user: User | null): AuthUser | null {
   return user ? { uid: user.uid, phoneNumber: user.phoneNumber } : null;
 }
 
-export async function createWebAuth(): Promise<AuthBackend> {
-  const app = initializeApp(firebaseWebConfig);
+export const createWebAuth = (async ({ firebaseWebConfig, authEmulatorUrl }) => {
+  const app = initializeApp({ ...firebaseWebConfig });
   // No popup/redirect resolver: phone sign-in needs neither, and it keeps the SDK small.
   const auth = initializeAuth(app, {
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
@@ -69,5 +68,5 @@ export async function createWebAuth(): Promise<AuthBackend> {
         },
       };
     },
-  };
-}
+  } satisfies AuthBackend;
+}) satisfies CreateAuthBackend;

@@ -2,7 +2,7 @@
 // and one current position. Phones go through @capacitor/geolocation, the browser
 // through navigator.geolocation; `locationPlatform()` chooses once.
 
-import { Capacitor } from '@capacitor/core';
+import { pickImplementation } from '../runtime/runtime';
 
 /**
  * The permission answers the app tells apart. `denied` may still be asked for;
@@ -35,7 +35,7 @@ let chosen: LocationPlatform | null = null;
 
 export function locationPlatform(): LocationPlatform {
   if (chosen === null) {
-    chosen = Capacitor.isNativePlatform() ? createNativeLocation() : createWebLocation();
+    chosen = pickImplementation({ native: createNativeLocation, web: () => createWebLocation() })();
   }
   return chosen;
 }
@@ -96,7 +96,7 @@ export function createWebLocation(nav: Navigator = navigator): LocationPlatform 
         return null;
       }
     },
-  };
+  } satisfies LocationPlatform;
 }
 
 function isPermissionError(error: unknown): boolean {
@@ -186,5 +186,5 @@ function createNativeLocation(): LocationPlatform {
         return null;
       }
     },
-  };
+  } satisfies LocationPlatform;
 }

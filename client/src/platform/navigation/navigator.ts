@@ -6,6 +6,7 @@
 
 import type { ComponentType } from 'react';
 import { releaseOwner, setCurrentOwner } from '../registry/registry';
+import { systemBackButton } from './back_button';
 
 export type Transition = 'push' | 'slideUp' | 'none';
 
@@ -233,29 +234,6 @@ let backInstalled = false;
 export async function installBackButton(): Promise<void> {
   if (backInstalled || typeof window === 'undefined') return;
   backInstalled = true;
-  const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.isNativePlatform()) {
-    const { App } = await import('@capacitor/app');
-    exitApp = () => void App.exitApp();
-    // A listener replaces the default (history back or closing the app).
-    await App.addListener('backButton', () => handleBack());
-    return;
-  }
-  // The web build keeps one guard entry on the browser history: leaving it is
-  // our back press, and it is put back so the next press comes to us as well.
-  // Browsers skip entries a page adds before the user has touched it, so the
-  // guard is (re)placed on the user's input as well.
-  const guard = { velkarionGuard: true };
-  const isGuard = (state: unknown) =>
-    typeof state === 'object' && state !== null && (state as { velkarionGuard?: unknown }).velkarionGuard === true;
-  const ensureGuard = () => {
-    if (!isGuard(window.history.state)) window.history.pushState(guard, '');
-  };
-  window.addEventListener('pointerdown', ensureGuard, true);
-  window.addEventListener('keydown', ensureGuard, true);
-  window.addEventListener('popstate', (event) => {
-    if (isGuard(event.state)) return;
-    ensureGuard();
-    handleBack();
-  });
+  exitApp = () => systemBackButton.exit();
+  await systemBackButton.install(handleBack);
 }

@@ -4,8 +4,13 @@
 // first registered and is released (close hook run) when that screen leaves the
 // root stack. Controllers registered outside any screen (the app root) live for
 // the whole run.
+//
+// Screens take theirs with `useController`: drawing never registers anything or
+// runs a hook. A first draw is given an unregistered instance (constructors only
+// set fields); the screen registers it, or takes the one registered meanwhile,
+// when it is committed, and that is when `onInit` runs.
 
-import { createContext, createElement, useContext, useRef, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 
 export interface ControllerHooks {
   onInit?(): void;
@@ -26,6 +31,8 @@ interface Entry {
 }
 
 const entries = new Map<ControllerType<unknown>, Entry>();
+/** Instances drawn but not registered yet, one per type, so every screen drawn in one pass shares it. */
+const candidates = new Map<ControllerType<unknown>, unknown>();
 const closedOwners = new Set<string>();
 let currentOwner: OwnerKey = null;
 
@@ -88,6 +95,8 @@ export function findOrRegister<T>(type: ControllerType<T>, create: () => T, owne
     factory: null,
     readyScheduled: false,
   };
+  // A drawn instance left over from a draw that never showed must not outlive this one.
+  candidates.delete(type as ControllerType<unknown>);
   entries.set(type as ControllerType<unknown>, entry);
   start(type as ControllerType<unknown>, entry);
   return entry.instance as T;
@@ -115,6 +124,7 @@ export function isRegistered(type: ControllerType<unknown>): boolean {
 
 /** Removes the registration and runs the close hook of a made instance. */
 export function release(type: ControllerType<unknown>): void {
+  candidates.delete(type);
   const entry = entries.get(type);
   if (!entry) return;
   entries.delete(type);
@@ -132,6 +142,7 @@ export function releaseOwner(owner: string): void {
 /** Empties the registry (tests). */
 export function resetRegistry(): void {
   for (const type of [...entries.keys()]) release(type);
+  candidates.clear();
   closedOwners.clear();
   currentOwner = null;
 }
@@ -147,26 +158,58 @@ export function useControllerOwner(): OwnerKey {
   return useContext(OwnerContext);
 }
 
+/** The made instance, without making a lazily registered one. */
+function made<T>(type: ControllerType<T>): T | undefined {
+  return entries.get(type as ControllerType<unknown>)?.instance as T | undefined;
+}
+
+/** What a draw may show before its screen is committed: made, not registered, no hook run. */
+function candidate<T>(type: ControllerType<T>, create: () => T): T {
+  const key = type as ControllerType<unknown>;
+  if (!candidates.has(key)) {
+    // A lazily registered factory makes the instance the registry would have made.
+    const factory = entries.get(key)?.factory;
+    candidates.set(key, factory ? factory() : create());
+  }
+  return candidates.get(key) as T;
+}
+
+/** Registers a drawn instance for `owner` (or fills a lazy registration with it) and starts it. */
+function adopt<T>(type: ControllerType<T>, instance: T, owner: OwnerKey): T {
+  const key = type as ControllerType<unknown>;
+  if (candidates.get(key) === instance) candidates.delete(key);
+  const entry = entries.get(key);
+  if (entry?.instance !== undefined) return entry.instance as T;
+  if (entry) {
+    entry.instance = instance;
+    entry.factory = null;
+    start(key, entry);
+    return instance;
+  }
+  return findOrRegister(type, () => instance, owner);
+}
+
 /**
  * Find-or-register from a screen. The controller belongs to the root-level
- * screen this component is drawn in.
+ * screen this component is drawn in; it is registered (and `onInit` run) when
+ * the screen is committed, never while drawing.
  */
 export function useController<T>(type: ControllerType<T>, create: () => T): T {
   const owner = useContext(OwnerContext);
   const held = useRef<T | null>(null);
-  const registered = find(type);
-  if (registered !== undefined) {
-    held.current = registered;
-    return registered;
-  }
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const registered = made(type);
   // Our screen is leaving (its controllers were released during the exit
   // animation): draw from what we had, or from a private instance, but never
   // register anything for a screen that is gone.
-  if (owner !== null && closedOwners.has(owner)) {
-    held.current ??= create();
-    return held.current;
-  }
-  const made = findOrRegister(type, create, owner);
-  held.current = made;
-  return made;
+  const leaving = owner !== null && closedOwners.has(owner);
+  const shown = registered ?? (leaving ? (held.current ??= create()) : candidate(type, create));
+  held.current = shown;
+
+  useLayoutEffect(() => {
+    if (leaving || made(type) === shown) return;
+    // Another screen may have registered one first: then draw that one.
+    if (adopt(type, shown, owner) !== shown) redraw();
+  });
+  return shown;
 }

@@ -1,26 +1,42 @@
-// The system share sheet; on a browser without one, the text goes to the clipboard.
+// The system share sheet. Both implementations of the contract are here; the
+// one for this build is picked once, below.
 
-import { Capacitor } from '@capacitor/core';
+import { pickImplementation } from '../runtime/runtime';
 import { showSnack } from '../snack/snack_service';
 
 export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'unavailable';
 
-export async function shareText(text: string): Promise<ShareOutcome> {
-  if (Capacitor.isNativePlatform() || (typeof navigator !== 'undefined' && typeof navigator.share === 'function')) {
-    try {
-      const { Share } = await import('@capacitor/share');
-      await Share.share({ text });
-      return 'shared';
-    } catch {
-      // The user closed the sheet, or the browser refused; nothing to tell.
-      return 'dismissed';
-    }
-  }
+export interface ShareSheet {
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
+async function sheet(text: string): Promise<ShareOutcome> {
   try {
-    await navigator.clipboard.writeText(text);
-    showSnack({ kind: 'plain', message: 'Copied to clipboard', position: 'bottom', durationMs: 2000 });
-    return 'copied';
+    const { Share } = await import('@capacitor/share');
+    await Share.share({ text });
+    return 'shared';
   } catch {
-    return 'unavailable';
+    // The user closed the sheet, or the browser refused; nothing to tell.
+    return 'dismissed';
   }
 }
+
+const nativeShare = { shareText: sheet } satisfies ShareSheet;
+
+/** A browser without a share sheet puts the text on the clipboard. */
+const webShare = {
+  async shareText(text) {
+    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') return sheet(text);
+    try {
+      await navigator.clipboard.writeText(text);
+      showSnack({ kind: 'plain', message: 'Copied to clipboard', position: 'bottom', durationMs: 2000 });
+      return 'copied';
+    } catch {
+      return 'unavailable';
+    }
+  },
+} satisfies ShareSheet;
+
+const share: ShareSheet = pickImplementation<ShareSheet>({ native: nativeShare, web: webShare });
+
+export const shareText = (text: string): Promise<ShareOutcome> => share.shareText(text);

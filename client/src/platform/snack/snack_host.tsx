@@ -95,7 +95,8 @@ function FloatingSnack({ shown }: { shown: Shown }) {
   const { snack, phase } = shown;
   const titled = snack.kind === 'titled';
   const position = snack.position ?? (titled ? 'top' : 'bottom');
-  const style = snack.background ? { background: snack.background } : undefined;
+  // Black reads on the default grey; on a caller's green or red only white does.
+  const style = snack.background ? { background: snack.background, color: '#fff' } : undefined;
   return (
     <div
       key={shown.id}

@@ -1,13 +1,47 @@
-// The system's short toast (phones); a plain snack stands in on the web.
+// A short dark message box near the bottom of the screen: the system's toast on
+// phones, our own box on the web. A new toast removes the one still showing.
+// Both implementations of the contract are here; the one for this build is picked once.
 
-import { Capacitor } from '@capacitor/core';
-import { showSnack } from '../snack/snack_service';
+import { pickImplementation } from '../runtime/runtime';
 
-export async function showToast(text: string, duration: 'short' | 'long' = 'short'): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+export type ToastDuration = 'short' | 'long';
+
+export interface Toaster {
+  show(text: string, duration: ToastDuration): Promise<void>;
+}
+
+const durations = { short: 2000, long: 3500 } as const;
+
+let shownOnWeb: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function hideWebToast(): void {
+  if (!shownOnWeb) return;
+  clearTimeout(shownOnWeb.timer);
+  shownOnWeb.element.remove();
+  shownOnWeb = null;
+}
+
+const nativeToast = {
+  async show(text, duration) {
     const { Toast } = await import('@capacitor/toast');
     await Toast.show({ text, duration, position: 'bottom' });
-    return;
-  }
-  showSnack({ kind: 'plain', message: text, position: 'bottom', durationMs: duration === 'short' ? 2000 : 3500 });
+  },
+} satisfies Toaster;
+
+const webToast = {
+  async show(text, duration) {
+    hideWebToast();
+    const element = document.createElement('div');
+    element.className = 'vk-toast';
+    element.setAttribute('role', 'status');
+    element.textContent = text;
+    document.body.appendChild(element);
+    shownOnWeb = { element, timer: setTimeout(hideWebToast, durations[duration]) };
+  },
+} satisfies Toaster;
+
+const toaster: Toaster = pickImplementation<Toaster>({ native: nativeToast, web: webToast });
+
+export function showToast(text: string, duration: ToastDuration = 'short'): Promise<void> {
+  return toaster.show(text, duration);
 }

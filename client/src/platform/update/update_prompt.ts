@@ -1,7 +1,13 @@
 // Offers an update when the store has a newer version than the installed one.
-// Phones only; once shown it is not shown again for 3 days.
+// Phones only (a web page is always the newest); once shown it is not shown
+// again for 3 days. The implementation for this build is picked once, below.
 
-import { Capacitor } from '@capacitor/core';
+import { pickImplementation, runtimePlatform } from '../runtime/runtime';
+
+export interface UpdatePrompt {
+  /** Checks the store once and, when a newer version exists, asks the user. Never rejects. */
+  checkForUpdate(): Promise<void>;
+}
 
 export const promptIntervalMs = 259_200 * 1000;
 const lastShownKey = 'velkarion.updatePrompt.lastShown';
@@ -57,14 +63,12 @@ function readLastShown(): number | null {
   }
 }
 
-/** Checks the store once and, when a newer version exists, asks the user. */
-export async function checkForUpdate(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+async function checkStoreForUpdate(): Promise<void> {
   try {
     if (!mayPrompt(readLastShown(), Date.now())) return;
     const { App } = await import('@capacitor/app');
     const info = await App.getInfo();
-    const release = await storeRelease(Capacitor.getPlatform(), info.id);
+    const release = await storeRelease(runtimePlatform(), info.id);
     if (!release || !isNewer(release.version, info.version)) return;
     localStorage.setItem(lastShownKey, String(Date.now()));
     const [{ alertController }, { defineCustomElement }] = await Promise.all([
@@ -92,3 +96,10 @@ export async function checkForUpdate(): Promise<void> {
     // No network or no store answer: ask another time.
   }
 }
+
+const nativeUpdatePrompt = { checkForUpdate: checkStoreForUpdate } satisfies UpdatePrompt;
+const webUpdatePrompt = { checkForUpdate: async () => undefined } satisfies UpdatePrompt;
+
+const updatePrompt: UpdatePrompt = pickImplementation<UpdatePrompt>({ native: nativeUpdatePrompt, web: webUpdatePrompt });
+
+export const checkForUpdate = (): Promise<void> => updatePrompt.checkForUpdate();

@@ -9,7 +9,7 @@ import { openUrl } from '../../../platform/links/links';
 import { shareText as openShareSheet } from '../../../platform/share/share';
 import { showSnackBar } from '../../constants/utils';
 import { poweredByUrl } from '../../constants/app_settings';
-import { ProfilePageLazy } from '../../routes/lazy_screens';
+import { FavoriteCentersPageLazy, OrdersInterestedInPageLazy, ProfilePageLazy } from '../../routes/lazy_screens';
 import {
   HeartIcon,
   HelpIcon,
@@ -31,8 +31,8 @@ interface DrawerEntry {
 
 const entries: DrawerEntry[] = [
   { label: 'Profile', icon: <PersonIcon />, page: ProfilePageLazy },
-  { label: "Orders I'm interested", icon: <ReceiptIcon />, page: null },
-  { label: 'Favorite centers', icon: <HeartIcon />, page: null },
+  { label: "Orders I'm interested", icon: <ReceiptIcon />, page: OrdersInterestedInPageLazy },
+  { label: 'Favorite centers', icon: <HeartIcon />, page: FavoriteCentersPageLazy },
   { label: 'Health news', icon: <NewBadgeIcon />, page: null },
   { label: 'FAQ', icon: <QuestionAnswerIcon />, page: null },
   { label: 'Contact us', icon: <SupportAgentIcon />, page: null },

@@ -8,18 +8,11 @@ import { RecentSearchController } from '../../controllers/recent_search_controll
 import { findOrRegister } from '../../../platform/registry/registry';
 import './not_approved_page.css';
 
-let recentSearchController: RecentSearchController | null = null;
-
 // The recent-searches answer is the one that sets the approval flag, so asking
-// again means asking for page 1 of it.
+// again means asking for page 1 of it. Looked up every time rather than held:
+// after a sign-out the next account has a controller of its own.
 function controller(): RecentSearchController {
-  recentSearchController ??= findOrRegister(RecentSearchController, () => new RecentSearchController());
-  return recentSearchController;
-}
-
-/** Forgets the handle, so a test can start from an empty registry. */
-export function resetNotApprovedPageForTests(): void {
-  recentSearchController = null;
+  return findOrRegister(RecentSearchController, () => new RecentSearchController());
 }
 
 /**

@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { reportFailure } from '../../../constants/exceptions';
 import { MedicineController } from '../../../controllers/medicine_controller';
 import { RecentSearchController } from '../../../controllers/recent_search_controller';
 import { MedicalCenter } from '../../../models/medical_centers_model';
@@ -54,7 +55,9 @@ function openDetails(pharmacy: Pharmacy): void {
   let medicalCenter: MedicalCenter;
   try {
     medicalCenter = pharmacyAsMedicalCenter(pharmacy);
-  } catch {
+  } catch (error) {
+    // A pharmacy that is no readable centre opens nothing; the tap is not lost without trace.
+    reportFailure('opening centre details', error);
     return;
   }
   navigator().push(MedicalCenterDetailsPageLazy, { medicalCenter });

@@ -1,7 +1,7 @@
 // The signed-in user's home: three tabs with a page stack each, a top bar whose
 // menu button opens the side drawer, and the drawer behind the whole shell.
 
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { action, observable } from 'mobx';
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
@@ -10,7 +10,7 @@ import { useController } from '../../../../platform/registry/registry';
 import { StackView, TabStackProvider, useBackHandler } from '../../../../platform/navigation/stack_view';
 import { DrawerWidget } from '../../shared_widgets/drawer_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
-import { HomePageLazy } from '../../../routes/lazy_screens';
+import { HomePageLazy, NearbyPageLazy } from '../../../routes/lazy_screens';
 import { CloseIcon, HomeTabIcon, MenuIcon, MessageTabIcon, NearbyTabIcon } from '../../../../assets/icons/icons';
 
 /** A tab whose screen is not part of the app yet. */
@@ -24,7 +24,7 @@ function EmptyTabPage() {
 
 const tabRoots: Record<string, ComponentType<object>> = {
   home: HomePageLazy,
-  nearby: EmptyTabPage,
+  nearby: NearbyPageLazy,
   message: EmptyTabPage,
 };
 
@@ -126,18 +126,21 @@ function useDrawerSwipe(open: boolean, setOpen: (open: boolean) => void) {
 
 export const NavPage = observer(function NavPage() {
   const controller = useController(NavigationController, () => new NavigationController());
-  // A new shell (after sign-in) starts with the drawer closed.
-  useState(() => drawerController.setOpen(false));
+  // Set up before the first paint, never while drawing: a new shell (after
+  // sign-in) starts with the drawer closed, and each tab's first page is its root screen.
+  useLayoutEffect(() => {
+    drawerController.setOpen(false);
+  }, []);
+  useLayoutEffect(() => {
+    for (const tab of controller.tabList) {
+      const stack = controller.stackOf(tab);
+      const root = tabRoots[tab];
+      if (stack && root && stack.depth === 0) stack.push(root, {}, { transition: 'none' });
+    }
+  }, [controller]);
   const drawerOpen = drawerController.isOpen;
   const setDrawerOpen = drawerController.setOpen;
   const shell = useDrawerSwipe(drawerOpen, setDrawerOpen);
-
-  // Each tab's first page is its root screen.
-  for (const tab of controller.tabList) {
-    const stack = controller.stackOf(tab);
-    const root = tabRoots[tab];
-    if (stack && root && stack.depth === 0) stack.push(root, {}, { transition: 'none' });
-  }
 
   useBackHandler(() => {
     if (drawerOpen) setDrawerOpen(false);

@@ -85,6 +85,9 @@ export const ProfilePage = observer(function ProfilePage() {
       somethingWentWrong();
       return;
     }
+    // The backend forgets the token too. Not awaited, and its failure ignored: signing out here
+    // must not wait for the network. The token is read as the request is built, before it goes.
+    APIServices.logout().catch(() => undefined);
     const store = sessionStore();
     await store.remove('token');
     await store.remove('firstName');

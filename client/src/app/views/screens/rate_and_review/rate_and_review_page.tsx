@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonFab, IonHeader, IonIcon, IonList, IonPage, Io
 import { create } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { reportFailure } from '../../../constants/exceptions';
 import { showColouredSnackBar } from '../../../constants/utils';
 import { AuthController } from '../../../controllers/auth_controller';
 import { RateReviewController } from '../../../controllers/rate_review_controller';
@@ -58,8 +59,9 @@ export const RateAndReviewPage = observer(function RateAndReviewPage({ medicalCe
     setSending(true);
     try {
       await APIServices.rateAndReview(text.trim(), rate, centreId);
-    } catch {
-      // The backend client has already told the user what went wrong.
+    } catch (error) {
+      // The backend client has told the user of 403, 404 and 5xx; the rest shows nothing but is reported.
+      reportFailure('sending a review', error);
       setSending(false);
       return;
     }

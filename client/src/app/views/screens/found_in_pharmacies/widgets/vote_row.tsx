@@ -3,15 +3,17 @@ import { memo } from 'react';
 import pill from '../../../../../assets/home/pill.svg';
 import volunteer from '../../../../../assets/home/volunteer_activism.svg';
 import type { SearchedMed } from '../../../../models/pharmacy_model';
+import { reportFailure } from '../../../../constants/exceptions';
 import { APIServices } from '../../../../services/api_services';
 import { NetworkImage } from '../../../shared_widgets/network_image';
 
-/** The backend's answer is told by the client's own snacks; other failures are dropped. */
+/** The backend's answer is told by the client's own snacks; other failures show nothing but are reported. */
 async function vote(name: string): Promise<void> {
   try {
     await APIServices.vote(name);
-  } catch {
-    // Nothing to show: only "Successfully Voted" and "Already Voted" are told.
+  } catch (error) {
+    // Only "Successfully Voted" and "Already Voted" are told on screen.
+    reportFailure('vote', error);
   }
 }
 

@@ -4,6 +4,7 @@ import { RecentSearchController } from '../../../../controllers/recent_search_co
 import { useController } from '../../../../../platform/registry/registry';
 import { CustomErrorWidget } from '../../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../../shared_widgets/loading_indicator';
+import { PrescriptionItemsCard } from './prescription_card';
 import { SingleItemCard } from './single_card';
 
 const spaces = ' '.repeat(30);
@@ -31,14 +32,15 @@ const RecentSearchBody = observer(function RecentSearchBody(props: { controller:
   if (data === null) return <InformationBox />;
   return (
     <div className="vk-recent-list" role="list" aria-label="Recent searches">
-      {data.map((searched, i) =>
-        // Prescription requests get their own card with the prescription feature; until then they take no space.
-        searched.searchType === 'dispatchRequest' ? null : (
-          <div role="listitem" key={`${searched.id ?? ''}:${i}`}>
+      {data.map((searched, i) => (
+        <div role="listitem" key={`${searched.id ?? ''}:${i}`}>
+          {searched.searchType === 'dispatchRequest' ? (
+            <PrescriptionItemsCard searched={searched} />
+          ) : (
             <SingleItemCard searched={searched} />
-          </div>
-        ),
-      )}
+          )}
+        </div>
+      ))}
     </div>
   );
 });

@@ -1,13 +1,46 @@
 import { IonIcon } from '@ionic/react';
-import { chevronForward, search } from 'ionicons/icons';
+import { camera, chevronForward, search } from 'ionicons/icons';
 import { navigator } from '../../../../../platform/navigation/navigator';
-import { MedicationSearchPageLazy, MedicineCategoriesPageLazy } from '../../../../routes/lazy_screens';
+import {
+  MedicationSearchPageLazy,
+  MedicineCategoriesPageLazy,
+  NotificationPageLazy,
+  PrescriptionUploadPageLazy,
+} from '../../../../routes/lazy_screens';
+
+/** A bell with an exclamation mark. */
+function BellAlertIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" focusable="false">
+      <path
+        d="M12 3a6 6 0 0 0-6 6v4.2L4.3 16a.7.7 0 0 0 .6 1h14.2a.7.7 0 0 0 .6-1L18 13.2V9a6 6 0 0 0-6-6z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+      <path d="M12 6.8v4.6" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+      <circle cx="12" cy="13.9" r="1.1" fill="currentColor" />
+      <path d="M9.8 19.2a2.3 2.3 0 0 0 4.4 0" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
 
 /** The heading, the search entry (typing happens on the search screen) and the way to the categories. */
 export function SearchWidget() {
   const openSearch = () => navigator().push(MedicationSearchPageLazy, {});
   return (
     <section className="vk-search-widget">
+      <div className="vk-home-bell-row">
+        <button
+          type="button"
+          className="vk-home-bell"
+          aria-label="Notifications"
+          onClick={() => navigator().push(NotificationPageLazy, {})}
+        >
+          <BellAlertIcon />
+        </button>
+      </div>
       <h1 className="vk-home-heading">
         <span className="vk-home-heading-brand">Find</span>
         <br />
@@ -24,6 +57,14 @@ export function SearchWidget() {
             tabIndex={-1}
             aria-hidden="true"
           />
+        </button>
+        <button
+          type="button"
+          className="vk-home-camera"
+          aria-label="Search by prescription photo"
+          onClick={() => navigator().push(PrescriptionUploadPageLazy, {})}
+        >
+          <IonIcon icon={camera} aria-hidden="true" />
         </button>
       </div>
       <div className="vk-home-types-row">

@@ -10,7 +10,7 @@ import { backendImageUrl, NetworkImage } from '../../../shared_widgets/network_i
 import { FoundInPharmaciesPageLazy } from '../../../../routes/lazy_screens';
 
 // The zoom library loads only when a picture is opened.
-const PhotoDialog = lazy(() => import('./photo_dialog').then((m) => ({ default: m.PhotoDialog })));
+const PhotoDialog = lazy(() => import('../../../shared_widgets/photo_dialog').then((m) => ({ default: m.PhotoDialog })));
 
 /** Shown for a past search without a date. */
 const missingDate = 'Jan 1, 2022';

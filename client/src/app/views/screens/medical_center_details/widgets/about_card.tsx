@@ -3,7 +3,8 @@ import { star } from 'ionicons/icons';
 import { backendBaseUrl } from '../../../../constants/app_settings';
 import type { MedicalCenter } from '../../../../models/medical_centers_model';
 import { CentrePhoto } from './centre_photo';
-import { plainText, ratingText, reviewCountText } from './centre_format';
+import { ratingText } from '../../../shared_widgets/rating_text';
+import { plainText, reviewCountText } from './centre_format';
 
 /** Name band, description, photo, rating, review count and the way to the reviews. */
 export function AboutCard(props: { medicalCenter: MedicalCenter; onReview: () => void }) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WorkingHours } from '../../../../models/pharmacy_model';
-import { directionTarget, phoneNumbers, ratingText, workingHourRows } from './centre_format';
+import { directionTarget, phoneNumbers, workingHourRows } from './centre_format';
 
 const day = (start: number | null, end: number | null, fullTime: boolean | null = false) => ({ start, end, fullTime });
 
@@ -35,20 +35,6 @@ describe('opening-hours rows', () => {
 
   it('draws no rows without a schedule', () => {
     expect(workingHourRows(null)).toEqual([]);
-  });
-});
-
-describe('rating text', () => {
-  it.each([
-    [4, '4.0'],
-    [3.75, '3.8'],
-    [0, '0.0'],
-    ['4.5', '4.5'],
-    [null, ''],
-    ['n/a', ''],
-    [true, ''],
-  ])('%j reads %j', (rating, expected) => {
-    expect(ratingText(rating)).toBe(expected);
   });
 });
 

@@ -1,4 +1,4 @@
-// Steps of the medicine search that several journeys take on the way to the results.
+// Steps through the medicine search that several journeys take.
 import type { Page } from 'playwright-core';
 import { byRole, byText } from './page';
 
@@ -24,4 +24,3 @@ export async function findInPharmacies(page: Page, picks: { query: string; brand
   await byRole(page, 'button', { name: 'Find in pharmacies' }).click();
   await byText(page, 'In Pharmacies', true).waitFor();
 }
-

@@ -1,11 +1,12 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import './photo_dialog.css';
 
 /** A picture filling the screen, zoomable and pannable, with a back arrow that closes it. */
 export function PhotoDialog(props: { src: string; alt: string; onClose: () => void }) {
   return (
-    <IonModal isOpen onDidDismiss={props.onClose} className="vk-photo-dialog">
+    <IonModal isOpen onDidDismiss={props.onClose} className="vk-photo-dialog" aria-label={props.alt}>
       <div className="vk-photo-dialog-body">
         <TransformWrapper>
           <TransformComponent wrapperClass="vk-photo-zoom" contentClass="vk-photo-zoom-content">

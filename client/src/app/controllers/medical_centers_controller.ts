@@ -1,0 +1,35 @@
+// The centres of the nearby map, shared by the map, its list panel, the
+// favourites screen (which only makes sure one exists) and the "/nearby" route.
+
+import { makeObservable, observable, observableRef } from 'mobx';
+import type { MedicalCenters } from '../models/medical_centers_model';
+import { APIServices } from '../services/api_services';
+import { runRequest } from '../services/request_pattern';
+
+export class MedicalCentersController {
+  isLoading = false;
+  hasError = false;
+  /** The last list received; null until one has been (a failed request leaves it as it was). */
+  medicalCenters: MedicalCenters | null = null;
+
+  constructor() {
+    makeObservable(this, {
+      isLoading: observable,
+      hasError: observable,
+      medicalCenters: observableRef,
+    });
+  }
+
+  /** Asked once per controller; later only by "Try again". */
+  onReady(): void {
+    void this.getAllMedicalCenters();
+  }
+
+  async getAllMedicalCenters(): Promise<void> {
+    await runRequest<MedicalCentersController, 'medicalCenters'>(
+      this,
+      { loading: 'isLoading', error: 'hasError', result: 'medicalCenters' },
+      () => APIServices.fetchAllMedicalCenters(),
+    );
+  }
+}

@@ -1,0 +1,46 @@
+import { IonButton, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
+import { funnel } from 'ionicons/icons';
+import { useState } from 'react';
+import { filterEntries, type CentreFilter } from './centre_filter';
+
+/** The funnel at the bar's end and its menu of kinds; choosing closes it. */
+export function FilterMenu(props: { chosen: CentreFilter; onChoose: (filter: CentreFilter) => void }) {
+  const [open, setOpen] = useState<Event | null>(null);
+  return (
+    <>
+      <IonButton
+        aria-label="Filter"
+        aria-haspopup="menu"
+        aria-expanded={open !== null}
+        className="vk-favorites-filter"
+        onClick={(event) => setOpen(event.nativeEvent)}
+      >
+        <IonIcon slot="icon-only" icon={funnel} aria-hidden="true" />
+      </IonButton>
+      <IonPopover
+        isOpen={open !== null}
+        {...(open ? { event: open } : {})}
+        onDidDismiss={() => setOpen(null)}
+        className="vk-favorites-filter-menu"
+      >
+        <IonList role="menu" aria-label="Filter" lines="none">
+          {filterEntries.map((entry) => (
+            <IonItem
+              key={entry}
+              button
+              detail={false}
+              role="menuitemradio"
+              aria-checked={entry === props.chosen}
+              onClick={() => {
+                props.onChoose(entry);
+                setOpen(null);
+              }}
+            >
+              {entry}
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}

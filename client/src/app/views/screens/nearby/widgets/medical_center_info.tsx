@@ -1,0 +1,45 @@
+import { IonButton } from '@ionic/react';
+import placeholder from '../../../../../assets/centres/pharmacy_photo_placeholder.svg';
+import type { MedicalCenter } from '../../../../models/medical_centers_model';
+import { NetworkImage } from '../../../shared_widgets/network_image';
+
+const gap = (height: number) => <div style={{ height }} aria-hidden="true" />;
+
+/** What the map knows about one centre, with the way there. */
+export function MedicalCenterInfo(props: { medicalCenter: MedicalCenter | null; onDirection: () => void }) {
+  const c = props.medicalCenter;
+  const description = c?.description;
+  const hasDescription = description !== null && description !== undefined;
+  return (
+    <div className="vk-centre-info">
+      {gap(20)}
+      <h2 className="vk-centre-info-title">{c?.name ?? ''}</h2>
+      <NetworkImage path={c?.logo} placeholder={placeholder} width="100%" height="40vh" fit="cover" alt="" />
+      {gap(10)}
+      <p className="vk-centre-info-title">
+        Location: {c?.city ?? ''}, {c?.relativeLocation ?? ''}
+      </p>
+      {gap(20)}
+      <p className="vk-centre-info-line">
+        <span className="vk-centre-info-title">Email: </span>
+        {c?.user.email ?? ''}
+      </p>
+      {gap(10)}
+      {gap(10)}
+      <p className="vk-centre-info-line">
+        <span className="vk-centre-info-title">Type: </span>
+        {c?.type ?? ''}
+      </p>
+      {gap(10)}
+      {hasDescription ? (
+        <p className="vk-centre-info-description">
+          <span className="vk-centre-info-label">Description </span>
+          {typeof description === 'string' ? description : JSON.stringify(description)}
+        </p>
+      ) : null}
+      <IonButton className="vk-centre-info-direction" onClick={props.onDirection}>
+        Get Direction
+      </IonButton>
+    </div>
+  );
+}

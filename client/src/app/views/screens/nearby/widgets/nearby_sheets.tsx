@@ -1,0 +1,73 @@
+// The two bottom sheets of the nearby screen, over the whole shell: the list panel
+// and the information sheet about one centre (opened from a marker or a list row).
+
+import { IonContent, IonModal } from '@ionic/react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import type { MedicalCenter } from '../../../../models/medical_centers_model';
+import { MedicalCenterInfo } from './medical_center_info';
+import { MedicalCenterPanelInfo } from './medical_center_panel_info';
+import { openDirection } from './direction';
+
+interface NearbySheets {
+  showInfo(centre: MedicalCenter): void;
+  showPanel(): void;
+}
+
+const SheetsContext = createContext<NearbySheets>({ showInfo: () => undefined, showPanel: () => undefined });
+
+export function useNearbySheets(): NearbySheets {
+  return useContext(SheetsContext);
+}
+
+const infoBreakpoint = 1 / 1.2;
+const panelBreakpoint = 1 / 1.4;
+
+/** Holds the sheets of one nearby screen and lets its parts open them. */
+export function NearbySheetsHost(props: { children: ReactNode }) {
+  // The centre stays while the sheet slides away; `infoOpen` says whether it shows.
+  const [centre, setCentre] = useState<MedicalCenter | null>(null);
+  const [infoOpen, setInfoOpen] = useState(false);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const sheets = useMemo<NearbySheets>(
+    () => ({
+      showInfo: (c) => {
+        setCentre(c);
+        setInfoOpen(true);
+      },
+      showPanel: () => setPanelOpen(true),
+    }),
+    [],
+  );
+  return (
+    <SheetsContext.Provider value={sheets}>
+      {/* Under an open sheet the map takes no taps and no focus. */}
+      <div className="vk-nearby-under-sheets" inert={infoOpen || panelOpen}>
+        {props.children}
+      </div>
+      <IonModal
+        isOpen={panelOpen}
+        onDidDismiss={() => setPanelOpen(false)}
+        initialBreakpoint={panelBreakpoint}
+        breakpoints={[0, panelBreakpoint]}
+        className="vk-nearby-sheet vk-nearby-panel-sheet"
+        aria-label="Medical centers"
+      >
+        <IonContent>
+          <MedicalCenterPanelInfo />
+        </IonContent>
+      </IonModal>
+      <IonModal
+        isOpen={infoOpen}
+        onDidDismiss={() => setInfoOpen(false)}
+        initialBreakpoint={infoBreakpoint}
+        breakpoints={[0, infoBreakpoint]}
+        className="vk-nearby-sheet vk-nearby-info-sheet"
+        aria-label="Medical center information"
+      >
+        <IonContent>
+          {centre ? <MedicalCenterInfo medicalCenter={centre} onDirection={() => void openDirection(centre)} /> : null}
+        </IonContent>
+      </IonModal>
+    </SheetsContext.Provider>
+  );
+}

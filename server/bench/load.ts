@@ -1,0 +1,141 @@
+// Load on the two searches the app makes most: the availability search and the name search,
+// at 10, 50 and 200 connections, before and after every centre has 50 reviews.
+// npm run bench -w server (results are printed, not asserted)
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { issueToken } from '../src/auth/tokens.js';
+import { openDatabase } from '../src/db/database.js';
+import { seedCentre } from '../src/seed/seed.js';
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '10,50,200').split(',').map(Number);
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const reviewsPerCentre = 50;
+
+/** The backend in a process of its own, so that the load generator does not share its thread. */
+async function startBackend(dataDir: string): Promise<{ base: string; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout });
+  const base = await new Promise<string>((resolveBase, reject) => {
+    child.once('exit', (code) => reject(new Error(`the backend stopped (${code})`)));
+    lines.on('line', (line) => {
+      const match = /^listening on (http:\/\/\S+)$/.exec(line);
+      if (match?.[1]) resolveBase(match[1]);
+    });
+  });
+  return { base, stop: () => child.kill('SIGTERM') };
+}
+
+interface Row {
+  search: string;
+  reviews: number;
+  connections: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  detail: string;
+}
+
+async function measure(base: string, token: string, reviews: number): Promise<Row[]> {
+  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' };
+  const searches = [
+    {
+      search: 'availability',
+      url: `${base}/api/user/medicalCenters/medicines`,
+      method: 'POST',
+      body: JSON.stringify({
+        medicineIds: ['1', '2', '3'],
+        longitude: seedCentre.longitude,
+        latitude: seedCentre.latitude,
+        proximity: 20,
+        page: 1,
+        unfoundMeds: [],
+      }),
+    },
+    { search: 'name', url: `${base}/api/user/medicines?name=para`, method: 'GET', body: undefined },
+  ];
+  const rows: Row[] = [];
+  for (const s of searches) {
+    for (const connections of connectionCounts) {
+      const r = await autocannon({ url: s.url, method: s.method, headers, body: s.body, connections, duration: seconds, timeout: 10 });
+      rows.push({
+        search: s.search,
+        reviews,
+        connections,
+        rps: Math.round(r.requests.average),
+        p50: r.latency.p50,
+        p99: r.latency.p99,
+        errors: r.errors + r.timeouts + r.non2xx,
+        detail: `${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} not 2xx`,
+      });
+      console.log(`  ${s.search} search, ${reviews} reviews per centre, ${connections} connections: done`);
+    }
+  }
+  return rows;
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'velkarion-load-'));
+const backend = await startBackend(dataDir);
+try {
+  const db = openDatabase(dataDir);
+  const now = new Date().toISOString();
+  db.prepare(`INSERT INTO users (id, phone_no, created_at, updated_at) VALUES ('bench-user', NULL, ?, ?)`).run(now, now);
+  const token = issueToken(db, 'bench-user');
+
+  console.log(`load benchmark: ${seconds} s per run`);
+  const rows = await measure(backend.base, token, 0);
+
+  const centres = (db.prepare('SELECT id FROM medical_centers').all() as { id: number }[]).map((c) => c.id);
+  db.transaction(() => {
+    for (let u = 0; u < reviewsPerCentre; u++) {
+      db.prepare(`INSERT INTO users (id, created_at, updated_at) VALUES (?, ?, ?)`).run(`bench-reviewer-${u}`, now, now);
+      for (const c of centres) {
+        db.prepare('INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          `bench-reviewer-${u}`,
+          c,
+          1 + ((u + c) % 5),
+          'A review long enough to weigh something if it were sent along with every centre of a list.',
+          now,
+          now,
+        );
+      }
+    }
+  })();
+  db.close();
+  rows.push(...(await measure(backend.base, token, reviewsPerCentre)));
+
+  console.log('\nsearch        reviews  conns   req/s   p50 ms   p99 ms  errors');
+  for (const r of rows) {
+    console.log(
+      `${r.search.padEnd(13)} ${String(r.reviews).padStart(7)} ${String(r.connections).padStart(6)} ${String(r.rps).padStart(7)} ${String(r.p50).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.errors).padStart(7)}${r.errors > 0 ? `  (${r.detail})` : ''}`,
+    );
+  }
+  const find = (search: string, reviews: number, connections: number) =>
+    rows.find((r) => r.search === search && r.reviews === reviews && r.connections === connections);
+  const at200 = rows.filter((r) => r.connections === 200);
+  console.log('\ngoals:');
+  console.log(`  no errors or timeouts at 200 connections: ${at200.every((r) => r.errors === 0) ? 'met' : 'NOT met'}`);
+  const p99 = find('availability', 0, 50)?.p99 ?? Infinity;
+  console.log(`  availability p99 under 250 ms at 50 connections: ${p99} ms, ${p99 < 250 ? 'met' : 'NOT met'}`);
+  for (const search of ['availability', 'name']) {
+    for (const c of connectionCounts) {
+      const before = find(search, 0, c)?.rps ?? 0;
+      const after = find(search, reviewsPerCentre, c)?.rps ?? 0;
+      const change = before === 0 ? 0 : Math.round(((after - before) / before) * 100);
+      console.log(`  ${search} throughput with ${reviewsPerCentre} reviews per centre, ${c} connections: ${change}% (goal: within 20%) ${Math.abs(change) <= 20 ? 'met' : 'NOT met'}`);
+    }
+  }
+} finally {
+  backend.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
