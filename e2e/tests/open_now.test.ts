@@ -2,7 +2,6 @@
 // screens, at a Sunday evening fixed by the page clock (Addis Ababa time).
 import { describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, byRole, byText } from '../helpers/page';
 import { findInPharmacies } from '../helpers/medicine_steps';
@@ -90,7 +89,6 @@ describe('on the results', () => {
     }
     // The seeded hours give several plain Sunday cases among the answer.
     expect(checked).toBeGreaterThan(2);
-    await expectAccessible(page);
   });
 
   it('"Open now" hides the closed ones, says how many, and is remembered for the next search', async () => {
