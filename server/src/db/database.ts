@@ -250,6 +250,10 @@ const migrations: string[] = [
   CREATE TABLE server_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL);
   INSERT INTO server_keys (name, value) VALUES ('reviewer', lower(hex(randomblob(32))));
   `,
+  // Centre lists read every review's stars: from the index alone, not the review rows.
+  `
+  CREATE INDEX reviews_center_rating ON reviews(center_id, rating);
+  `,
 ];
 
 export function migrate(db: Db): void {
