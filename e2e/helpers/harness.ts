@@ -181,7 +181,9 @@ async function freePort(): Promise<number> {
 export async function previewBuild(outDir: string, port: number, timeoutMs = 60_000): Promise<StaticServer> {
   const child = spawn(
     'npx',
-    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    // Several builds may be served at once (a journey with a backend of its own): each has its
+    // own port and folder, so vite's one-preview-per-project lock does not apply.
+    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
     {
       cwd: join(repoRoot, 'client'),
       detached: true,
