@@ -3,12 +3,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import './theme/variables.css';
-import './theme/app.css';
+// The app's styles come with Ionic's frame: index.html styles the splash itself, so no
+// stylesheet holds up the first paint.
 
 import { MemorySessionStore, setSessionStore } from './platform/storage/session_store';
 import { DeviceSessionStore } from './platform/storage/capacitor_session_store';
