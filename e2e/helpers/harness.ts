@@ -181,7 +181,9 @@ async function freePort(): Promise<number> {
 export async function previewBuild(outDir: string, port: number, timeoutMs = 60_000): Promise<StaticServer> {
   const child = spawn(
     'npx',
-    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    // Several builds may be served at once (a journey with a backend of its own): each has its
+    // own port and folder, so vite's one-preview-per-project lock does not apply.
+    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
     {
       cwd: join(repoRoot, 'client'),
       detached: true,
@@ -290,10 +292,18 @@ async function browser(): Promise<Browser> {
   return sharedBrowser;
 }
 
+export interface PhoneOptions {
+  /**
+   * The build's service worker; kept out unless a journey is about it, because requests
+   * it makes pass by the journeys' request routing.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh phone (its own storage: no Firebase user, empty session store). */
-export async function launchPhone(): Promise<Phone> {
+export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
   const b = await browser();
-  const context = await b.newContext({ ...phoneProfile });
+  const context = await b.newContext({ ...phoneProfile, serviceWorkers: options.serviceWorkers ?? 'block' });
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));

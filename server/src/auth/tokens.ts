@@ -28,7 +28,7 @@ export function issueToken(db: Db, userId: string, now = Date.now(), scope: Toke
     now,
     scope,
   );
-  statement(db, 
+  statement(db,
     // Counted per scope: signing in on phones does not end the console's sign-in, nor the reverse.
     `DELETE FROM tokens WHERE user_id = ? AND scope = ? AND hash NOT IN
        (SELECT hash FROM tokens WHERE user_id = ? AND scope = ? ORDER BY issued_at DESC, rowid DESC LIMIT ?)`,
@@ -62,7 +62,7 @@ export interface TokenRecord {
 
 /** The token's record with its account, or null when the token is unknown or expired. */
 export function tokenRecord(db: Db, token: string, now = Date.now(), scope: TokenScope = 'user'): TokenRecord | null {
-  const row = statement(db, 
+  const row = statement(db,
       `SELECT u.*, t.hash AS token_hash, t.issued_at AS token_issued_at, t.checked_at AS token_checked_at
        FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.expires_at > ? AND t.scope = ?`,

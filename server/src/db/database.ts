@@ -280,6 +280,10 @@ const migrations: string[] = [
   ALTER TABLE votes ADD COLUMN area TEXT;
   CREATE INDEX votes_area ON votes(area, name_key);
   `,
+  // Centre lists read every review's stars: from the index alone, not the review rows.
+  `
+  CREATE INDEX reviews_center_rating ON reviews(center_id, rating);
+  `,
 ];
 
 export function migrate(db: Db): void {

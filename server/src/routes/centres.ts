@@ -88,7 +88,7 @@ export function centreRoutes(app: Api, ctx: Context) {
         const found = searched.filter((id) => foundAnywhere.has(id));
         // The search is kept in the history before it is answered, so none answered goes missing.
         await ctx.write(() =>
-          statement(db, 
+          statement(db,
               `INSERT INTO recent_searches (user_id, search_type, found_meds, unfound_meds, successful, created_at, latitude, longitude)
                VALUES (?, 'medicine', ?, ?, ?, ?, ?, ?)`,
             )

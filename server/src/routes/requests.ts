@@ -185,11 +185,11 @@ export function requestRoutes(app: Api, ctx: Context) {
         if (limitReached()) throw new UploadLimit();
         renameSync(incoming, join(ctx.uploadsDir, fileName));
         try {
-          statement(db, 
+          statement(db,
             `INSERT INTO dispatch_requests (id, user_id, file_name, mime_type, status, created_at, updated_at)
              VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
           ).run(id, account.id, fileName, kind.mime, now, now);
-          statement(db, 
+          statement(db,
             `INSERT INTO recent_searches (user_id, search_type, dispatch_request_id, created_at)
              VALUES (?, 'dispatchRequest', ?, ?)`,
           ).run(account.id, id, now);
@@ -252,7 +252,7 @@ export function requestRoutes(app: Api, ctx: Context) {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
     const total = (statement(db, 'SELECT count(*) AS n FROM recent_searches WHERE user_id = ?').get(account.id) as { n: number }).n;
-    const rows = statement(db, 
+    const rows = statement(db,
         `SELECT rs.*, d.dispatcher_id FROM recent_searches rs
          LEFT JOIN dispatch_requests d ON d.id = rs.dispatch_request_id
          WHERE rs.user_id = ? ORDER BY rs.id DESC LIMIT ? OFFSET ?`,
