@@ -77,3 +77,19 @@ export function answerRequest(db: Db, requestId: string, medicineIds: number[], 
     return { notificationId: Number(result.lastInsertRowid) };
   })();
 }
+
+export interface StoredComment {
+  id: number;
+  userId: string;
+  createdAt: string;
+  title: string;
+  body: string;
+}
+
+/** Comments sent from the contact form, newest first. */
+export function storedComments(db: Db): StoredComment[] {
+  const rows = db
+    .prepare('SELECT id, user_id, title, body, created_at FROM comments ORDER BY id DESC')
+    .all() as { id: number; user_id: string; title: string; body: string; created_at: string }[];
+  return rows.map((r) => ({ id: r.id, userId: r.user_id, createdAt: r.created_at, title: r.title, body: r.body }));
+}

@@ -1,16 +1,20 @@
-// npm run admin -- approve <phone> | unapprove <phone> | requests | answer <requestId> <medicineId>...
+// npm run admin -- approve <phone> | unapprove <phone> | requests | answer <requestId> <medicineId>... | comments
 import { join, resolve } from 'node:path';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../db/database.js';
-import { AdminError, answerRequest, pendingRequests, setApproved } from './actions.js';
+import { AdminError, answerRequest, pendingRequests, setApproved, storedComments } from './actions.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const usage = `usage: npm run admin -- <verb>
   approve <phone>                      let the account use the service
   unapprove <phone>                    refuse the account until approved again
   requests                             list prescription requests waiting for an answer
-  answer <requestId> <medicineId>...   answer a request and notify its owner`;
+  answer <requestId> <medicineId>...   answer a request and notify its owner
+  comments                             list the comments sent from the contact form, newest first`;
+
+// Comments are typed by users: quoted, so a line break or a terminal escape in one stays text.
+const quoted = (text: string) => JSON.stringify(text);
 
 function main(argv: string[]): number {
   const [verb, ...args] = argv;
@@ -45,6 +49,14 @@ function main(argv: string[]): number {
         });
         const { notificationId } = answerRequest(db, requestId, ids);
         process.stdout.write(`request ${requestId} answered; notification ${notificationId} created\n`);
+        return 0;
+      }
+      case 'comments': {
+        const comments = storedComments(db);
+        if (comments.length === 0) process.stdout.write('no comments\n');
+        for (const c of comments) {
+          process.stdout.write(`${c.id}  ${c.createdAt}  account ${c.userId}  ${quoted(c.title)}  ${quoted(c.body)}\n`);
+        }
         return 0;
       }
       default:

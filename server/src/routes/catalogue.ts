@@ -9,7 +9,7 @@ import {
   StorageParams,
 } from '../schemas/catalogue.js';
 import { Page, PageQuery } from '../schemas/common.js';
-import { logoPicture, medicinePicture, newsPicture } from '../seed/pictures.js';
+import { avatarPicture, logoPicture, medicinePicture, newsPicture } from '../seed/pictures.js';
 import { fail, numericId, type Api, type Context } from './context.js';
 import { pageEnvelope } from './paging.js';
 import { medicineInfo, medicineSelect, searchKey, type MedicineRow } from './records.js';
@@ -115,6 +115,9 @@ export function publicRoutes(app: Api, ctx: Context) {
         if (medicineExists.get(id)) png = medicinePicture(id);
       } else if (kind === 'news') {
         if (newsExists.get(id)) png = newsPicture(id);
+      } else if (kind === 'avatars') {
+        // The two people of the app's sample conversation.
+        if (id <= 2) png = avatarPicture(id);
       }
       if (png) {
         if (cache.size > 2000) cache.clear();
