@@ -1,7 +1,9 @@
 // Every journey runs on a fresh phone (its own browser context and storage);
 // the browser itself is shared by a file's journeys and closed after them.
+// A journey that fails leaves its trace and a screenshot (see evidence.ts).
 
 import { afterAll, afterEach, beforeEach } from 'vitest';
+import { finishEvidence, startEvidence } from './evidence';
 import { closeBrowser, launchPhone, type Phone } from './harness';
 import { appUrl } from './page';
 import { signIn } from './sign_in';
@@ -15,11 +17,18 @@ export function phonePerTest(options: { signedIn?: boolean } = {}): Phone {
   };
   beforeEach(async () => {
     current = await launchPhone();
+    await startEvidence(current.context);
     if (options.signedIn) await signIn(current.page, { url: appUrl() });
   });
-  afterEach(async () => {
-    await current?.close();
+  afterEach(async ({ task }) => {
+    const ended = current;
     current = null;
+    if (!ended) return;
+    try {
+      await finishEvidence(ended.context, ended.page, task, task.result?.state === 'fail');
+    } finally {
+      await ended.close();
+    }
   });
   afterAll(async () => {
     await closeBrowser();
