@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { appUrl, byRole, byText } from '../helpers/page';
+import { appUrl, byRole, byText, drawer, menuButton, tabBar } from '../helpers/page';
 import { findInPharmacies } from '../helpers/medicine_steps';
 import { signIn } from '../helpers/sign_in';
 
@@ -134,8 +134,8 @@ describe('on the results', () => {
   });
 });
 
-describe('on the details', () => {
-  it('shows the state beside the hours table', async () => {
+describe('on the details and the favourites', () => {
+  it('shows the state beside the hours table, and on the card of the centre once hearted', async () => {
     const { page } = phone;
     const pharmacies = await openResults(page);
     const index = pharmacies.findIndex((p) => expectedOnSundayEvening(p.workingHours) !== null);
@@ -143,5 +143,15 @@ describe('on the details', () => {
     await pharmacyCards(page).nth(index).getByRole('button').first().click();
     const hours = byRole(page, 'region', { name: 'Opening hours' });
     await expect.poll(() => hours.locator('.vk-opening-label').innerText()).toMatch(expected);
+
+    await byRole(page, 'button', { name: 'Add to favorites' }).click();
+    await byRole(page, 'button', { name: 'Remove from favorites' }).waitFor();
+    for (let i = 0; i < 3; i++) await byRole(page, 'button', { name: 'Back' }).click();
+    await tabBar(page).waitFor();
+    await menuButton(page).click();
+    await drawer(page).getByText('Favorite centers', { exact: true }).click();
+    const card = byRole(page, 'list', { name: 'Favorite centers' }).getByRole('listitem');
+    await expect.poll(() => card.count()).toBe(1);
+    expect(await card.locator('.vk-opening-label').innerText()).toMatch(expected);
   });
 });
