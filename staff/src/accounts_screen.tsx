@@ -1,3 +1,4 @@
+import { Alert, RefreshableHeading } from './alert';
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { ApiError, auditLine, formatTime, getJson, postJson, type List, type StaffAccount } from './api';
 
@@ -34,11 +35,7 @@ function AccountRow({ account, actions, onDone }: { account: StaffAccount; actio
             ))}
           </ul>
         )}
-        {error && (
-          <p role="alert" className="error">
-            {error}
-          </p>
-        )}
+        <Alert text={error} />
       </div>
       <div className="row">
         {actions.map((a) => (
@@ -88,17 +85,8 @@ export function AccountsScreen() {
   return (
     <div className="columns">
       <section aria-labelledby="waiting-title">
-        <div className="row spread">
-          <h1 id="waiting-title">Accounts waiting for approval</h1>
-          <button type="button" className="secondary" onClick={() => void load()}>
-            Refresh
-          </button>
-        </div>
-        {error && (
-          <p role="alert" className="error">
-            {error}
-          </p>
-        )}
+        <RefreshableHeading id="waiting-title" title="Accounts waiting for approval" onRefresh={() => void load()} />
+        <Alert text={error} />
         {waiting && <p className="muted">{waiting.total === 0 ? 'No account is waiting.' : `${waiting.total} waiting, newest first.`}</p>}
         <ul className="plain">
           {waiting?.items.map((a) => (
@@ -115,11 +103,7 @@ export function AccountsScreen() {
           </div>
           <button type="submit">Search</button>
         </form>
-        {searchError && (
-          <p role="alert" className="error">
-            {searchError}
-          </p>
-        )}
+        <Alert text={searchError} />
         {found && found.length === 0 && <p className="muted">No account has a number starting like that.</p>}
         <ul className="plain">
           {found?.map((a) => (

@@ -1,3 +1,4 @@
+import { Alert } from './alert';
 import { useCallback, useEffect, useState } from 'react';
 import { ApiError, formatTime, getJson, postJson, type List, type StaffComment, type Wanted } from './api';
 
@@ -33,11 +34,7 @@ function Comments() {
           <input type="checkbox" checked={unreadOnly} onChange={(e) => setUnreadOnly(e.target.checked)} /> Unread only
         </label>
       </div>
-      {error && (
-        <p role="alert" className="error">
-          {error}
-        </p>
-      )}
+      <Alert text={error} />
       {list && list.total === 0 && <p className="muted">{unreadOnly ? 'No unread comment.' : 'No comment yet.'}</p>}
       <ul className="plain">
         {list?.items.map((c) => (
@@ -98,11 +95,7 @@ function MostWanted() {
           </select>
         </div>
       </div>
-      {error && (
-        <p role="alert" className="error">
-          {error}
-        </p>
-      )}
+      <Alert text={error} />
       {list && list.total === 0 && <p className="muted">No votes yet.</p>}
       {list && list.items.length > 0 && (
         <table>

@@ -1,3 +1,4 @@
+import { Alert } from './alert';
 import { useEffect, useId, useState } from 'react';
 import { ApiError, getJson, type List, type StaffMedicine } from './api';
 
@@ -100,11 +101,7 @@ export function MedicinePicker({
           </select>
         </div>
       </div>
-      {error && (
-        <p role="alert" className="error">
-          {error}
-        </p>
-      )}
+      <Alert text={error} />
       {found && (
         <section aria-label="Search results">
           <p className="muted" aria-live="polite">

@@ -1,3 +1,4 @@
+import { Alert, RefreshableHeading } from './alert';
 import { useCallback, useEffect, useState } from 'react';
 import { ApiError, auditLine, formatAge, formatTime, getJson, postJson, type List, type QueuedRequest, type RequestDetail } from './api';
 import { MedicinePicker } from './medicine_picker';
@@ -35,17 +36,8 @@ export function RequestsScreen() {
   return (
     <div className="split">
       <section className="queue" aria-labelledby="queue-title">
-        <div className="row spread">
-          <h1 id="queue-title">Requests waiting</h1>
-          <button type="button" className="secondary" onClick={() => void load()}>
-            Refresh
-          </button>
-        </div>
-        {error && (
-          <p role="alert" className="error">
-            {error}
-          </p>
-        )}
+        <RefreshableHeading id="queue-title" title="Requests waiting" onRefresh={() => void load()} />
+        <Alert text={error} />
         {queue && <p className="muted">{queue.total === 0 ? 'No prescription is waiting for an answer.' : `${queue.total} waiting, oldest first.`}</p>}
         <ul className="plain">
           {queue?.items.map((r) => (
@@ -136,11 +128,7 @@ function RequestPane({ id, onChanged }: { id: string; onChanged: () => void }) {
           {detail.claim && !detail.claim.mine && ` · ${detail.claim.by ?? 'A colleague'} is working on it`}
         </p>
       )}
-      {claimError && !answered && (
-        <p role="alert" className="error">
-          {claimError}
-        </p>
-      )}
+      <Alert text={answered ? null : claimError} />
       <PictureViewer requestId={id} />
       {answered && detail ? (
         <div className="answered" role="status">
@@ -156,11 +144,7 @@ function RequestPane({ id, onChanged }: { id: string; onChanged: () => void }) {
       ) : (
         <MedicinePicker city={city} onCity={setCity} disabled={!mine || sending} sending={sending} onSend={(ids) => void send(ids)} />
       )}
-      {sendError && (
-        <p role="alert" className="error">
-          {sendError}
-        </p>
-      )}
+      <Alert text={sendError} />
       {detail && detail.audit.length > 0 && (
         <section aria-label="History">
           <h3>History</h3>
