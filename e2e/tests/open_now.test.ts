@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { appUrl, byRole, byText, drawer, menuButton, tabBar } from '../helpers/page';
+import { appUrl, byRole, byText, drawer, menuButton, tab, tabBar, visiblePage } from '../helpers/page';
 import { findInPharmacies } from '../helpers/medicine_steps';
 import { signIn } from '../helpers/sign_in';
 
@@ -153,5 +153,25 @@ describe('on the details and the favourites', () => {
     const card = byRole(page, 'list', { name: 'Favorite centers' }).getByRole('listitem');
     await expect.poll(() => card.count()).toBe(1);
     expect(await card.locator('.vk-opening-label').innerText()).toMatch(expected);
+  });
+});
+
+describe('on the map', () => {
+  it('shows the state in the information sheet of a centre', async () => {
+    const { page } = phone;
+    await page.clock.install({ time: lastSundayEvening() });
+    await signIn(page, { url: appUrl() });
+    const answer = page.waitForResponse((r: Response) => /\/api\/user\/medicalCenters$/.test(r.url()));
+    await tab(page, 'nearby').click();
+    const centres = ((await (await answer).json()) as { data: AnsweredPharmacy[] }).data;
+    const centre = centres.find((c) => c.name && expectedOnSundayEvening(c.workingHours) !== null);
+    expect(centre).toBeDefined();
+    await visiblePage(page).getByRole('button', { name: 'List of medical centers' }).click();
+    const panel = page.locator('ion-modal[aria-label="Medical centers"]');
+    await panel.getByRole('button', { name: `Information about ${centre?.name}` }).first().click();
+    const sheet = page.locator('ion-modal[aria-label="Medical center information"]');
+    await expect
+      .poll(() => sheet.locator('.vk-opening-label').innerText())
+      .toMatch(expectedOnSundayEvening(centre?.workingHours ?? null) as RegExp);
   });
 });
