@@ -1,4 +1,4 @@
-import { Alert, RefreshableHeading } from './alert';
+import { Alert, Pager, RefreshableHeading } from './alert';
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { ApiError, auditLine, formatTime, getJson, postJson, type List, type StaffAccount } from './api';
 
@@ -51,18 +51,19 @@ function AccountRow({ account, actions, onDone }: { account: StaffAccount; actio
 export function AccountsScreen() {
   const [waiting, setWaiting] = useState<List<StaffAccount> | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [page, setPage] = useState(1);
   const [phone, setPhone] = useState('');
   const [found, setFound] = useState<StaffAccount[] | null>(null);
   const [searchError, setSearchError] = useState<string | null>(null);
 
   const load = useCallback(async () => {
     try {
-      setWaiting(await getJson<List<StaffAccount>>('accounts/waiting'));
+      setWaiting(await getJson<List<StaffAccount>>(`accounts/waiting?page=${page}`));
       setError(null);
     } catch (e) {
       setError(e instanceof ApiError ? e.message : 'The accounts could not be loaded.');
     }
-  }, []);
+  }, [page]);
   useEffect(() => void load(), [load]);
 
   const search = async (e: FormEvent) => {
@@ -93,6 +94,7 @@ export function AccountsScreen() {
             <AccountRow key={a.id} account={a} actions={['approve', 'refuse']} onDone={() => void load()} />
           ))}
         </ul>
+        {waiting && <Pager label="Waiting accounts" page={waiting.page} pages={waiting.pages} onPage={setPage} />}
       </section>
       <section aria-labelledby="search-title">
         <h2 id="search-title">Find an account</h2>

@@ -18,3 +18,21 @@ export function RefreshableHeading({ id, title, onRefresh }: { id: string; title
     </div>
   );
 }
+
+/** Previous and next page of a long list; nothing when it fits on one page. */
+export function Pager({ label, page, pages, onPage }: { label: string; page: number; pages: number; onPage: (page: number) => void }) {
+  if (pages <= 1) return null;
+  return (
+    <nav className="row pager" aria-label={`${label} pages`}>
+      <button type="button" className="secondary" disabled={page <= 1} onClick={() => onPage(page - 1)}>
+        Previous page
+      </button>
+      <span>
+        Page {page} of {pages}
+      </span>
+      <button type="button" className="secondary" disabled={page >= pages} onClick={() => onPage(page + 1)}>
+        Next page
+      </button>
+    </nav>
+  );
+}

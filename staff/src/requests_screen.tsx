@@ -1,5 +1,5 @@
-import { Alert, RefreshableHeading } from './alert';
-import { useCallback, useEffect, useState } from 'react';
+import { Alert, Pager, RefreshableHeading } from './alert';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError, auditLine, formatAge, formatTime, getJson, postJson, type List, type QueuedRequest, type RequestDetail } from './api';
 import { MedicinePicker } from './medicine_picker';
 import { PictureViewer } from './picture_viewer';
@@ -17,15 +17,22 @@ export function RequestsScreen() {
   const [queue, setQueue] = useState<List<QueuedRequest> | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [openId, setOpenId] = useState<string | null>(null);
+  const [page, setPage] = useState(1);
 
+  // Only the latest answer is shown: a timer's refresh sent before a claim must not, arriving
+  // after it, show the request free again.
+  const asked = useRef(0);
   const load = useCallback(async () => {
+    const mine = ++asked.current;
     try {
-      setQueue(await getJson<List<QueuedRequest>>('requests'));
+      const answer = await getJson<List<QueuedRequest>>(`requests?page=${page}`);
+      if (mine !== asked.current) return;
+      setQueue(answer);
       setError(null);
     } catch (e) {
       setError(e instanceof ApiError ? e.message : 'The queue could not be loaded.');
     }
-  }, []);
+  }, [page]);
 
   useEffect(() => {
     void load();
@@ -51,6 +58,7 @@ export function RequestsScreen() {
             </li>
           ))}
         </ul>
+        {queue && <Pager label="Queue" page={queue.page} pages={queue.pages} onPage={setPage} />}
       </section>
       {openId ? (
         <RequestPane key={openId} id={openId} onChanged={() => void load()} />
