@@ -181,7 +181,9 @@ async function freePort(): Promise<number> {
 export async function previewBuild(outDir: string, port: number, timeoutMs = 60_000): Promise<StaticServer> {
   const child = spawn(
     'npx',
-    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    // --bypass-lock: a journey file or the render benchmark may run a stack of its own
+    // beside the shared one, and vite otherwise refuses a second preview of the project.
+    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
     {
       cwd: join(repoRoot, 'client'),
       detached: true,
