@@ -181,8 +181,8 @@ async function freePort(): Promise<number> {
 export async function previewBuild(outDir: string, port: number, timeoutMs = 60_000): Promise<StaticServer> {
   const child = spawn(
     'npx',
-    // --bypass-lock: a journey file or the render benchmark may run a stack of its own
-    // beside the shared one, and vite otherwise refuses a second preview of the project.
+    // Several builds may be served at once (a journey with a backend of its own): each has its
+    // own port and folder, so vite's one-preview-per-project lock does not apply.
     ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
     {
       cwd: join(repoRoot, 'client'),

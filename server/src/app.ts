@@ -14,6 +14,7 @@ import { catalogueRoutes, publicRoutes } from './routes/catalogue.js';
 import { centreRoutes } from './routes/centres.js';
 import type { Context } from './routes/context.js';
 import { requestRoutes, sweepUploads } from './routes/requests.js';
+import { staffLoginRoutes, staffRoutes } from './routes/staff.js';
 import { tileRoutes } from './routes/tiles.js';
 import { seedDatabase } from './seed/seed.js';
 
@@ -260,5 +261,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api/user' },
   );
+  await app.register(async (plain) => staffLoginRoutes(plain.withTypeProvider<TypeBoxTypeProvider>(), ctx), { prefix: '/api/staff' });
+  await app.register(async (plain) => staffRoutes(plain.withTypeProvider<TypeBoxTypeProvider>(), ctx), { prefix: '/api/staff' });
   return app;
 }

@@ -1,14 +1,16 @@
-// npm run admin -- approve <phone> | unapprove <phone> | requests | answer <requestId> <medicineId>... | comments
+// npm run admin -- approve <phone> | unapprove <phone> | staff <phone> | unstaff <phone> | requests | answer <requestId> <medicineId>... | comments
 import { join, resolve } from 'node:path';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../db/database.js';
-import { AdminError, answerRequest, pendingRequests, setApproved, storedComments } from './actions.js';
+import { AdminError, answerRequest, pendingRequests, setApproved, setStaff, storedComments } from './actions.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const usage = `usage: npm run admin -- <verb>
   approve <phone>                      let the account use the service
   unapprove <phone>                    refuse the account until approved again
+  staff <phone>                        let the account sign in to the staff console
+  unstaff <phone>                      take the console away (its console sign-ins end)
   requests                             list prescription requests waiting for an answer
   answer <requestId> <medicineId>...   answer a request and notify its owner
   comments                             list the comments sent from the contact form, newest first`;
@@ -32,6 +34,14 @@ function main(argv: string[]): number {
         if (!phone || args.length !== 1) throw new AdminError(`usage: ${verb} <phone>`);
         const account = setApproved(db, phone, verb === 'approve');
         process.stdout.write(`account ${account.id} ${verb === 'approve' ? 'approved' : 'no longer approved'}\n`);
+        return 0;
+      }
+      case 'staff':
+      case 'unstaff': {
+        const [phone] = args;
+        if (!phone || args.length !== 1) throw new AdminError(`usage: ${verb} <phone>`);
+        const account = setStaff(db, phone, verb === 'staff');
+        process.stdout.write(`account ${account.id} ${verb === 'staff' ? 'is staff' : 'is no longer staff'}\n`);
         return 0;
       }
       case 'requests': {

@@ -22,7 +22,7 @@ export function loginRoutes(app: Api, ctx: Context) {
   const byId = statement(db, 'SELECT * FROM users WHERE id = ?');
   const releasePhone = statement(db, 'UPDATE users SET phone_no = NULL, updated_at = ? WHERE id = ?');
   const updateLogin = statement(db, 'UPDATE users SET firebase_uid = ?, phone_no = ?, firebase_token = ?, updated_at = ? WHERE id = ?');
-  const insert = statement(db, 
+  const insert = statement(db,
     `INSERT INTO users (id, firebase_uid, phone_no, user_group, is_approved, is_suspended,
        firebase_token, created_at, updated_at)
      VALUES (?, ?, ?, 'user', ?, 0, ?, ?, ?)`,

@@ -183,7 +183,7 @@ export function catalogueRoutes(app: Api, ctx: Context) {
   app.get('/news', { schema: { querystring: PageQuery, response: { 200: Page(NewsData) } } }, async (request) => {
     const page = request.query.page ?? 1;
     const total = (statement(db, 'SELECT count(*) AS n FROM news').get() as { n: number }).n;
-    const rows = statement(db, 
+    const rows = statement(db,
         `SELECT n.*, u.first_name, u.last_name, u.email, u.user_group, u.is_approved, u.is_suspended
          FROM news n LEFT JOIN users u ON u.id = n.user_id
          ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,

@@ -88,11 +88,11 @@ export function centreRoutes(app: Api, ctx: Context) {
         const found = searched.filter((id) => foundAnywhere.has(id));
         // The search is kept in the history before it is answered, so none answered goes missing.
         await ctx.write(() =>
-          statement(db, 
-              `INSERT INTO recent_searches (user_id, search_type, found_meds, unfound_meds, successful, created_at)
-               VALUES (?, 'medicine', ?, ?, ?, ?)`,
+          statement(db,
+              `INSERT INTO recent_searches (user_id, search_type, found_meds, unfound_meds, successful, created_at, latitude, longitude)
+               VALUES (?, 'medicine', ?, ?, ?, ?, ?, ?)`,
             )
-            .run(account.id, JSON.stringify(found.map(String)), JSON.stringify(unfound.map(String)), found.length > 0 ? 1 : 0, nowIso()),
+            .run(account.id, JSON.stringify(found.map(String)), JSON.stringify(unfound.map(String)), found.length > 0 ? 1 : 0, nowIso(), body.latitude, body.longitude),
         );
       }
 

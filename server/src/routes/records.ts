@@ -195,7 +195,7 @@ export function centresById(db: Db, ids: number[], accountId: string): Map<numbe
   const out = new Map<number, CentreDetails>();
   if (ids.length === 0) return out;
   const list = JSON.stringify(ids);
-  const rows = statement(db, 
+  const rows = statement(db,
       `SELECT mc.*, u.first_name AS owner_first_name, u.last_name AS owner_last_name,
          u.email AS owner_email, u.user_group AS owner_group, u.is_approved AS owner_approved,
          u.is_suspended AS owner_suspended,
@@ -205,7 +205,7 @@ export function centresById(db: Db, ids: number[], accountId: string): Map<numbe
     )
     .all(accountId, list) as CentreRow[];
   for (const row of rows) out.set(row.id, { row, rating: null, ratings: [] });
-  const stars = statement(db, 
+  const stars = statement(db,
       `SELECT center_id, group_concat(rating) AS ratings, avg(rating) AS average FROM reviews
        WHERE center_id IN (SELECT value FROM json_each(?)) GROUP BY center_id`,
     )

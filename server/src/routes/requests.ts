@@ -109,6 +109,24 @@ export function sweepUploads(db: Db, uploadsDir: string): void {
   }
 }
 
+/**
+ * A vote is cast on the results of a search, so its area is the city of the centre nearest to
+ * where the account last searched; null when it never searched with a position.
+ */
+function voteArea(db: Db, accountId: string): string | null {
+  const at = statement(
+    db,
+    'SELECT latitude, longitude FROM recent_searches WHERE user_id = ? AND latitude IS NOT NULL ORDER BY id DESC LIMIT 1',
+  ).get(accountId) as { latitude: number; longitude: number } | undefined;
+  if (!at) return null;
+  const row = statement(
+    db,
+    `SELECT city FROM medical_centers WHERE city IS NOT NULL
+     ORDER BY (latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) LIMIT 1`,
+  ).get(at.latitude, at.latitude, at.longitude, at.longitude) as { city: string } | undefined;
+  return row?.city ?? null;
+}
+
 export function requestRoutes(app: Api, ctx: Context) {
   const { db } = ctx;
   const incomingDir = incomingDirOf(ctx.uploadsDir);
@@ -167,11 +185,11 @@ export function requestRoutes(app: Api, ctx: Context) {
         if (limitReached()) throw new UploadLimit();
         renameSync(incoming, join(ctx.uploadsDir, fileName));
         try {
-          statement(db, 
+          statement(db,
             `INSERT INTO dispatch_requests (id, user_id, file_name, mime_type, status, created_at, updated_at)
              VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
           ).run(id, account.id, fileName, kind.mime, now, now);
-          statement(db, 
+          statement(db,
             `INSERT INTO recent_searches (user_id, search_type, dispatch_request_id, created_at)
              VALUES (?, 'dispatchRequest', ?, ?)`,
           ).run(account.id, id, now);
@@ -234,7 +252,7 @@ export function requestRoutes(app: Api, ctx: Context) {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
     const total = (statement(db, 'SELECT count(*) AS n FROM recent_searches WHERE user_id = ?').get(account.id) as { n: number }).n;
-    const rows = statement(db, 
+    const rows = statement(db,
         `SELECT rs.*, d.dispatcher_id FROM recent_searches rs
          LEFT JOIN dispatch_requests d ON d.id = rs.dispatch_request_id
          WHERE rs.user_id = ? ORDER BY rs.id DESC LIMIT ? OFFSET ?`,
@@ -325,8 +343,8 @@ export function requestRoutes(app: Api, ctx: Context) {
       if (name === '') return fail(reply, 422, 'medicineName is empty');
       try {
         const result = await ctx.write(() =>
-          statement(db, 'INSERT INTO votes (user_id, medicine_name, name_key, created_at) VALUES (?, ?, ?, ?)')
-            .run(account.id, name, name.toLowerCase(), nowIso()),
+          statement(db, 'INSERT INTO votes (user_id, medicine_name, name_key, created_at, area) VALUES (?, ?, ?, ?, ?)')
+            .run(account.id, name, name.toLowerCase(), nowIso(), voteArea(db, account.id)),
         );
         const row = statement(db, 'SELECT * FROM votes WHERE id = ?').get(result.lastInsertRowid) as Parameters<typeof ordered>[0];
         return ordered(row);
