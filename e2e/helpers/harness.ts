@@ -292,10 +292,18 @@ async function browser(): Promise<Browser> {
   return sharedBrowser;
 }
 
+export interface PhoneOptions {
+  /**
+   * The build's service worker; kept out unless a journey is about it, because requests
+   * it makes pass by the journeys' request routing.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh phone (its own storage: no Firebase user, empty session store). */
-export async function launchPhone(): Promise<Phone> {
+export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
   const b = await browser();
-  const context = await b.newContext({ ...phoneProfile });
+  const context = await b.newContext({ ...phoneProfile, serviceWorkers: options.serviceWorkers ?? 'block' });
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));

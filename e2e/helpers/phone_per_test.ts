@@ -4,19 +4,19 @@
 
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { finishEvidence, startEvidence } from './evidence';
-import { closeBrowser, launchPhone, type Phone } from './harness';
+import { closeBrowser, launchPhone, type Phone, type PhoneOptions } from './harness';
 import { appUrl } from './page';
 import { signIn } from './sign_in';
 
 /** Registers the hooks and gives the current journey's phone; `signedIn` starts it in the shell. */
-export function phonePerTest(options: { signedIn?: boolean } = {}): Phone {
+export function phonePerTest(options: { signedIn?: boolean } & PhoneOptions = {}): Phone {
   let current: Phone | null = null;
   const phone = (): Phone => {
     if (!current) throw new Error('the phone exists only while a journey runs');
     return current;
   };
   beforeEach(async () => {
-    current = await launchPhone();
+    current = await launchPhone({ serviceWorkers: options.serviceWorkers });
     await startEvidence(current.context);
     if (options.signedIn) await signIn(current.page, { url: appUrl() });
   });

@@ -2,13 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../controllers/test_backend';
+import type { NotApprovedPage as Page } from './not_approved_page';
 import type * as ApprovalFlag from '../../services/approval_flag';
-import type * as NotApprovedModule from './not_approved_page';
 
 const recentSearches = 'GET /api/user/medicines/recentSearches';
 let backend: TestBackend;
-// Loaded once in the set-up (loading Ionic into jsdom is slow on a busy machine).
-let NotApprovedPage: typeof NotApprovedModule.NotApprovedPage;
+let NotApprovedPage: typeof Page;
 let approval: typeof ApprovalFlag;
 
 beforeAll(async () => {
@@ -22,7 +21,8 @@ beforeAll(async () => {
   const recent = findOrRegister(RecentSearchController, () => new RecentSearchController());
   await vi.waitFor(() => expect(backend.requests.length).toBe(1));
   await vi.waitFor(() => expect(recent.isLoading).toBe(false));
-  NotApprovedPage = (await import('./not_approved_page')).NotApprovedPage;
+  // Loaded once here: Ionic takes a while to load into jsdom while other files run.
+  ({ NotApprovedPage } = await import('./not_approved_page'));
   approval = await import('../../services/approval_flag');
 });
 afterEach(cleanup);
