@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -221,5 +224,35 @@ describe('staff console operations', () => {
     const town = await call(server, pharmacist, 'GET', 'api/staff/wanted?area=Testville');
     expect(town.json.items.map((w: { votes: number }) => w.votes)).toEqual([2]);
     expect((await call(server, pharmacist, 'GET', 'api/staff/areas')).json.cities).toContain('Testville');
+  });
+});
+
+describe('the console files', () => {
+  it.each([
+    ['built', true],
+    ['not built', false],
+  ])('are served at /staff/ with the sign-in settings when %s', async (_state, built) => {
+    const consoleDir = mkdtempSync(join(tmpdir(), 'velkarion-console-'));
+    if (built) writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>console</title>');
+    const server = await startServer({ consoleDir });
+    try {
+      const page = await fetch(`${server.base}staff/`);
+      expect(page.status).toBe(built ? 200 : 503);
+      if (built) {
+        expect(await page.text()).toContain('<title>console</title>');
+        expect(page.headers.get('x-frame-options')).toBe('DENY');
+      }
+      const config = await call(server, null, 'GET', 'staff/config.json');
+      expect(config.json).toEqual({
+        projectId: 'demo-velkarion',
+        apiKey: 'demo-api-key',
+        authDomain: 'demo-velkarion.firebaseapp.com',
+        authEmulatorUrl: `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`,
+      });
+      expect((await fetch(`${server.base}staff`, { redirect: 'manual' })).headers.get('location')).toBe('/staff/');
+    } finally {
+      await server.close();
+      rmSync(consoleDir, { recursive: true, force: true });
+    }
   });
 });
