@@ -316,6 +316,36 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
   };
 }
 
+export const desktopProfile = {
+  viewport: { width: 1366, height: 900 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: 'en-US',
+  timezoneId: 'UTC',
+} as const;
+
+/** A fresh desktop browser window (the staff console's). */
+export async function launchDesktop(): Promise<Phone> {
+  const b = await browser();
+  const context = await b.newContext({ ...desktopProfile });
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  return { browser: b, context, page, pageErrors, close: () => context.close() };
+}
+
+/** Builds the staff console into the backend's static files (the backend serves what it finds at start). */
+export async function buildConsole(): Promise<void> {
+  const child = spawn('npm', ['run', 'build', '-w', 'staff'], { cwd: repoRoot, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  track(child);
+  let output = '';
+  child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+  const code = await new Promise<number | null>((done) => child.once('exit', done));
+  if (code !== 0) throw new Error(`staff console build failed (${code}):\n${output.slice(-4000)}`);
+}
+
 /** Closes the browser this test file started (call in afterAll). */
 export async function closeBrowser(): Promise<void> {
   const pending = sharedBrowser;

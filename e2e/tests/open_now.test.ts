@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { appUrl, byRole, byText } from '../helpers/page';
+import { appUrl, byRole, byText, drawer, menuButton, tab, tabBar, visiblePage } from '../helpers/page';
 import { findInPharmacies } from '../helpers/medicine_steps';
 import { signIn } from '../helpers/sign_in';
 
@@ -134,8 +134,8 @@ describe('on the results', () => {
   });
 });
 
-describe('on the details', () => {
-  it('shows the state beside the hours table', async () => {
+describe('on the details and the favourites', () => {
+  it('shows the state beside the hours table, and on the card of the centre once hearted', async () => {
     const { page } = phone;
     const pharmacies = await openResults(page);
     const index = pharmacies.findIndex((p) => expectedOnSundayEvening(p.workingHours) !== null);
@@ -143,5 +143,35 @@ describe('on the details', () => {
     await pharmacyCards(page).nth(index).getByRole('button').first().click();
     const hours = byRole(page, 'region', { name: 'Opening hours' });
     await expect.poll(() => hours.locator('.vk-opening-label').innerText()).toMatch(expected);
+
+    await byRole(page, 'button', { name: 'Add to favorites' }).click();
+    await byRole(page, 'button', { name: 'Remove from favorites' }).waitFor();
+    for (let i = 0; i < 3; i++) await byRole(page, 'button', { name: 'Back' }).click();
+    await tabBar(page).waitFor();
+    await menuButton(page).click();
+    await drawer(page).getByText('Favorite centers', { exact: true }).click();
+    const card = byRole(page, 'list', { name: 'Favorite centers' }).getByRole('listitem');
+    await expect.poll(() => card.count()).toBe(1);
+    expect(await card.locator('.vk-opening-label').innerText()).toMatch(expected);
+  });
+});
+
+describe('on the map', () => {
+  it('shows the state in the information sheet of a centre', async () => {
+    const { page } = phone;
+    await page.clock.install({ time: lastSundayEvening() });
+    await signIn(page, { url: appUrl() });
+    const answer = page.waitForResponse((r: Response) => /\/api\/user\/medicalCenters$/.test(r.url()));
+    await tab(page, 'nearby').click();
+    const centres = ((await (await answer).json()) as { data: AnsweredPharmacy[] }).data;
+    const centre = centres.find((c) => c.name && expectedOnSundayEvening(c.workingHours) !== null);
+    expect(centre).toBeDefined();
+    await visiblePage(page).getByRole('button', { name: 'List of medical centers' }).click();
+    const panel = page.locator('ion-modal[aria-label="Medical centers"]');
+    await panel.getByRole('button', { name: `Information about ${centre?.name}` }).first().click();
+    const sheet = page.locator('ion-modal[aria-label="Medical center information"]');
+    await expect
+      .poll(() => sheet.locator('.vk-opening-label').innerText())
+      .toMatch(expectedOnSundayEvening(centre?.workingHours ?? null) as RegExp);
   });
 });

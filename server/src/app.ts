@@ -15,6 +15,7 @@ import { centreRoutes } from './routes/centres.js';
 import type { Context } from './routes/context.js';
 import { requestRoutes, sweepUploads } from './routes/requests.js';
 import { staffLoginRoutes, staffRoutes } from './routes/staff.js';
+import { consoleRoutes, defaultConsoleDir } from './routes/console.js';
 import { tileRoutes } from './routes/tiles.js';
 import { seedDatabase } from './seed/seed.js';
 
@@ -53,6 +54,10 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Time a socket may stay silent. */
   connectionTimeoutMs?: number;
+  /** Where the built staff console is (server/public/staff). */
+  consoleDir?: string;
+  /** The Firebase web API key the console signs in with. */
+  firebaseWebApiKey?: string;
 }
 
 export const defaults = {
@@ -260,6 +265,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       requestRoutes(scope, ctx);
     },
     { prefix: '/api/user' },
+  );
+  await app.register(async (plain) =>
+    consoleRoutes(plain.withTypeProvider<TypeBoxTypeProvider>(), {
+      dir: options.consoleDir ?? defaultConsoleDir,
+      projectId: options.projectId ?? 'demo-velkarion',
+      apiKey: options.firebaseWebApiKey ?? 'demo-api-key',
+      authEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST || null,
+    }),
   );
   await app.register(async (plain) => staffLoginRoutes(plain.withTypeProvider<TypeBoxTypeProvider>(), ctx), { prefix: '/api/staff' });
   await app.register(async (plain) => staffRoutes(plain.withTypeProvider<TypeBoxTypeProvider>(), ctx), { prefix: '/api/staff' });

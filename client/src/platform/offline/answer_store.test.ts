@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createAnswerStore, type KeyValueBackend, type StoredAnswer } from './answer_store';
+import { createAnswerStore, memoryBackend, type KeyValueBackend, type StoredAnswer } from './answer_store';
 
 function mapBackend(): KeyValueBackend & { keys(): string[] } {
   const map = new Map<string, unknown>();
-  return {
-    get: async (key) => map.get(key),
-    set: async (key, value) => void map.set(key, value),
-    del: async (key) => void map.delete(key),
-    clear: async () => map.clear(),
-    keys: () => [...map.keys()].filter((k) => k !== 'index').sort(),
-  };
+  return { ...memoryBackend(map), keys: () => [...map.keys()].filter((k) => k !== 'index').sort() };
 }
 
 const answer = (text: string, savedAt: number): StoredAnswer => ({ status: 200, contentType: 'application/json', text, savedAt });

@@ -118,8 +118,7 @@ function indexedDbBackend(): KeyValueBackend {
   };
 }
 
-function memoryBackend(): KeyValueBackend {
-  const map = new Map<string, unknown>();
+export function memoryBackend(map = new Map<string, unknown>()): KeyValueBackend {
   return {
     get: async (key) => map.get(key),
     set: async (key, value) => void map.set(key, value),
