@@ -80,7 +80,10 @@ function RequestPane({ id, onChanged }: { id: string; onChanged: () => void }) {
   const path = `requests/${encodeURIComponent(id)}`;
   const cityQuery = city ? `?city=${encodeURIComponent(city)}` : '';
 
+  const done = useRef(false);
   const claim = useCallback(async () => {
+    // An answered request is nobody's to hold any more.
+    if (done.current) return;
     try {
       setDetail(await postJson<RequestDetail>(`${path}/claim${cityQuery}`));
       setClaimError(null);
@@ -125,6 +128,7 @@ function RequestPane({ id, onChanged }: { id: string; onChanged: () => void }) {
   };
 
   const answered = detail?.status === 'answered';
+  done.current = answered;
   const mine = detail?.claim?.mine === true;
 
   return (
