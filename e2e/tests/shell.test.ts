@@ -49,10 +49,11 @@ describe('start-up', () => {
     await page.clock.install();
     await page.goto(appUrl());
     await expect.poll(() => page.getByText('v 1.0.0').isVisible()).toBe(true);
-    // Just before the 800 ms fade plus 3000 ms hold are over, the splash is still alone.
-    await page.clock.runFor(3700);
+    // Shortly before the 800 ms fade plus 3000 ms hold are over, the splash is still alone.
+    // They count from the splash's first paint, a moment before it was seen here.
+    await page.clock.runFor(3500);
     expect(await page.getByRole('button', { name: 'Send' }).count()).toBe(0);
-    await page.clock.runFor(200);
+    await page.clock.runFor(400);
     await byRole(page, 'button', { name: 'Send', exact: true }).waitFor();
     await byText(page, 'By tapping send you agree to our').waitFor();
     await expect.poll(() => page.getByText('v 1.0.0').count()).toBe(0);

@@ -59,7 +59,8 @@ describe('the first frame', () => {
     await byRole(page, 'button', { name: 'Send', exact: true }).waitFor({ timeout: 20_000 });
     // The page's own splash is gone once the app drew its own; only one version line was ever shown at a time.
     await expect(page.locator('#vk-first-frame').count()).resolves.toBe(0);
-    await expect(page.getByText('v 1.0.0').count()).resolves.toBe(0);
+    // The app's splash stays under the sign-in screen while that slides in, then goes.
+    await expect.poll(() => page.getByText('v 1.0.0').count()).toBe(0);
     expect(phone.pageErrors).toEqual([]);
   });
 });
