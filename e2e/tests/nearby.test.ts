@@ -96,12 +96,12 @@ async function tapMarker(page: Page, centres: Centre[]): Promise<Centre> {
   const spots = await map(page).evaluate((region) => {
     const box = region.getBoundingClientRect();
     const found: { x: number; y: number; name: string }[] = [];
-    for (const img of Array.from(region.querySelectorAll('img.leaflet-marker-icon'))) {
+    for (const img of Array.from(region.querySelectorAll('.leaflet-marker-icon'))) {
       const r = img.getBoundingClientRect();
       const x = r.left + r.width / 2;
       const y = r.top + r.height * 0.4;
       if (x < box.left + 10 || x > box.right - 10 || y < box.top + 120 || y > box.bottom - 120) continue;
-      if (document.elementFromPoint(x, y) === img) found.push({ x, y, name: img.getAttribute('alt') ?? '' });
+      if (document.elementFromPoint(x, y) === img) found.push({ x, y, name: img.getAttribute('aria-label') ?? '' });
     }
     return found.sort((a, b) => a.x - b.x);
   });
@@ -137,7 +137,10 @@ describe('the markers', () => {
     await expect.poll(() => markers(page).count()).toBe(new Set(centres.map((c) => c.id)).size);
 
     const first = markers(page).first();
-    expect(await first.getAttribute('src')).toMatch(/pharmacy.*\.webp$/);
+    // Our pin, not the library's.
+    await expect
+      .poll(() => first.evaluate((el) => getComputedStyle(el).backgroundImage))
+      .toMatch(/pharmacy[^/]*\.webp/);
     expect(await first.getAttribute('title')).toBe(centres[0]?.city);
     await listButton(page).waitFor();
 

@@ -1,4 +1,5 @@
-// Draws pharmacy.svg into pharmacy.webp (400 × 400) with the local Chromium.
+// Draws pharmacy.svg into pharmacy.webp with the local Chromium: 144 × 144, the 48 px
+// marker at three pixels per point, so the map scales no large picture per marker.
 // Run from client/: node src/assets/markers/export_marker.mjs
 /* global Image, document -- used inside the page */
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -8,7 +9,7 @@ import { chromium } from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const svg = readFileSync(join(here, 'pharmacy.svg'), 'utf8');
-const size = 400;
+const size = 144;
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {
