@@ -9,6 +9,7 @@
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchPhone, startAppStack } from '../../e2e/helpers/harness';
 import { signIn } from '../../e2e/helpers/sign_in';
+import { reportTimes } from './stats';
 
 const runs = 9;
 const markerCount = 200;
@@ -68,19 +69,6 @@ async function instrument(page: Page): Promise<void> {
   `);
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? NaN;
-}
-
-function report(label: string, values: number[], goalMs: number): void {
-  const p50 = percentile(values, 0.5);
-  console.log(
-    `${label}: p50 ${p50.toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms over ${values.length} runs` +
-      ` (goal < ${goalMs} ms: ${p50 < goalMs ? 'met' : 'missed'})`,
-  );
-}
-
 function tab(page: Page, key: string) {
   return page.getByRole('navigation', { name: 'Tabs' }).getByRole('tab', { name: key, exact: true });
 }
@@ -116,7 +104,7 @@ async function main(): Promise<void> {
       release();
       paintTimes.push(await measured);
     }
-    report(`map painted with ${markerCount} markers, from the answer`, paintTimes, 100);
+    reportTimes(`map painted with ${markerCount} markers, from the answer`, paintTimes, 100);
 
     const switchTimes: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -139,7 +127,7 @@ async function main(): Promise<void> {
         })()`)) as number,
       );
     }
-    report('tab switch from home to the built map', switchTimes, 250);
+    reportTimes('tab switch from home to the built map', switchTimes, 250);
   } finally {
     await phone.close();
     await closeBrowser();
