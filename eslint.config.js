@@ -50,6 +50,8 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      // the staff console's build
+      'server/public/**',
       '**/.data/**',
       'client/android/**',
       'client/ios/**',
@@ -80,6 +82,17 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'import/no-restricted-paths': ['error', { basePath: dirname(fileURLToPath(import.meta.url)), zones: screenZones }],
       'no-restricted-syntax': ['error', noSecretsInLogs, noPlatformChecks],
+    },
+  },
+  // The staff console is its own app: it never reaches into the phone app's code.
+  {
+    files: ['staff/src/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-imports': ['error', { patterns: ['**/client/**'] }],
     },
   },
   {

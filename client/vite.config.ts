@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules and its React entry only define things; marking
 // them side-effect free lets the build drop every component the app never uses.
@@ -10,7 +11,23 @@ const sideEffectFree = [
 ];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The app's own files, kept by a service worker so that the web build opens offline.
+    // Answers of the backend are kept by the app itself, never by the worker.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,webp,png,woff2,woff,ico}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/api\//],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {

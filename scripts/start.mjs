@@ -5,6 +5,7 @@ import {
   emulatorHost,
   ensureInstalled,
   root,
+  run,
   startAuthEmulator,
   startService,
   stopAll,
@@ -21,6 +22,11 @@ try {
     echo: (line) => /code|error|fail|port/i.test(line),
   });
 
+  // The backend serves the staff console's build at /staff/; it looks for it when it starts.
+  if (existsSync(join(root, 'staff', 'index.html'))) {
+    if ((await run('npm', ['run', 'build', '-w', 'staff'])) !== 0) throw new Error('The staff console did not build.');
+  }
+
   const backendPort = process.env.PORT ?? '8787';
   await startService('backend', 'npx', ['tsx', 'server/src/main.ts'], {
     env: { PORT: backendPort, FIREBASE_AUTH_EMULATOR_HOST: emulatorHost },
@@ -35,6 +41,7 @@ try {
     console.log('\nOpen the app at http://127.0.0.1:5173 (a phone-sized window works best).');
   }
   console.log(`Backend: http://127.0.0.1:${backendPort}/api  ·  Auth emulator: http://${emulatorHost}`);
+  console.log(`Staff console: http://127.0.0.1:${backendPort}/staff/ (grant the role with npm run admin -- staff <phone>)`);
   console.log('SMS codes for sign-in appear in this terminal (lines marked [auth]).');
   console.log('Press Ctrl-C to stop everything.\n');
 } catch (error) {

@@ -2,27 +2,14 @@
 // before the first screen: the entry chunk and every chunk index.html preloads.
 // A measurement, not a test: it prints and only fails when the build fails.
 
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { withProductionBuild } from './production_build';
 
-const clientDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const goalKb = 150;
 
-const outDir = mkdtempSync(join(tmpdir(), 'velkarion-bundle-'));
-try {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--manifest'], {
-    cwd: clientDir,
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) {
-    console.error(build.stdout, build.stderr);
-    process.exit(1);
-  }
-
+withProductionBuild('bundle', (outDir) => {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1] as string);
   const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1] as string);
@@ -75,6 +62,4 @@ try {
   );
   console.log(`loaded on demand: ${lazy.length} chunks, ${kb(lazyRaw)} kB raw, ${kb(lazyGzip)} kB gzip`);
   console.log(totalGzip / 1024 <= goalKb ? 'within the goal' : 'OVER the goal');
-} finally {
-  rmSync(outDir, { recursive: true, force: true });
-}
+});

@@ -17,6 +17,7 @@ import { lockPortrait } from './platform/orientation/orientation';
 import { registerFonts } from './platform/theme/fonts';
 import { installBackButton } from './platform/navigation/navigator';
 import { setNamedRoutes } from './platform/navigation/named_routes';
+import { registerServiceWorker } from './platform/offline/service_worker';
 import { MyApp, loadIonicApp } from './app/my_app';
 import { authEmulatorUrl, firebaseWebConfig } from './app/constants/app_settings';
 
@@ -44,3 +45,4 @@ async function main(): Promise<void> {
 }
 
 void main();
+registerServiceWorker();

@@ -121,6 +121,14 @@ describe('a clean clone syncs both phone projects', () => {
     expect(carried.filter((name) => !plugins.has(name))).toEqual([]);
   });
 
+  it('runs the CLI on Node 22 while no npm script finds another Node on its PATH', () => {
+    expect(output).not.toMatch(/requires Node|NodeJS.*not supported/i);
+    const cliNode = execFileSync(join(client, 'tools', 'node22', 'bin', 'node'), ['--version'], { encoding: 'utf8' });
+    expect(cliNode).toMatch(/^v22\./);
+    // A `node` bin here would put every script of the repository (and the backend's SQLite module) on it.
+    for (const dir of [repo, client]) expect(existsSync(join(dir, 'node_modules', '.bin', 'node')), dir).toBe(false);
+  });
+
   it('draws the committed icon and launch sources from the logo as it is now', () => {
     const cwd = join(copy, 'client');
     const drawn = spawnSync(process.execPath, ['assets/draw_sources.mjs'], { cwd, encoding: 'utf8' });

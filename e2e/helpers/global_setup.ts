@@ -2,9 +2,10 @@
 // signs in with its own fresh phone number.
 
 import type { TestProject } from 'vitest/node';
-import { startAppStack } from './harness';
+import { buildConsole, startAppStack } from './harness';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  await buildConsole();
   const stack = await startAppStack();
   project.provide('appUrl', stack.appUrl);
   project.provide('backendUrl', stack.backendUrl);

@@ -1,15 +1,14 @@
 // Starts what a browser journey runs against: the reference backend on a free
 // port with a fresh database, the client built in test mode for that backend,
-// a static server for the build, and Chromium with a phone profile.
+// `vite preview` serving the build, and Chromium with a phone profile.
 // Everything started here is stopped here, by its own process id.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -157,22 +156,7 @@ export async function buildClient(backendUrl: string, outDir: string, env: Recor
 }
 
 // ---------------------------------------------------------------------------
-// static server for the build
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ico': 'image/x-icon',
-};
+// the build, served by `vite preview` (as a developer previews a release build)
 
 export interface StaticServer {
   /** Ends in "/". */
@@ -181,42 +165,58 @@ export interface StaticServer {
   stop(): Promise<void>;
 }
 
-/** Serves a directory on a free port; unknown paths get index.html (one-page app). */
-export async function serveDirectory(root: string): Promise<StaticServer> {
-  const base = resolve(root);
-  const server: Server = createServer(async (req, res) => {
-    try {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      let file = normalize(join(base, path));
-      if (file !== base && !file.startsWith(base + sep)) {
-        res.writeHead(403).end();
-        return;
-      }
-      const info = await stat(file).catch(() => null);
-      if (!info || info.isDirectory()) file = join(base, 'index.html');
-      res.writeHead(200, {
-        'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-      });
-      createReadStream(file)
-        .on('error', () => res.destroy())
-        .pipe(res);
-    } catch {
-      res.writeHead(500).end();
-    }
+/** A port that is free now; the preview is told it, since the backend must know the app's origin first. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done, fail) => {
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => done());
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((done) => probe.close(() => done()));
+  return port;
+}
+
+/** Serves a built client with `vite preview` on the given port (unknown paths get index.html). */
+export async function previewBuild(outDir: string, port: number, timeoutMs = 60_000): Promise<StaticServer> {
+  const child = spawn(
+    'npx',
+    // Several builds may be served at once (a journey with a backend of its own): each has its
+    // own port and folder, so vite's one-preview-per-project lock does not apply.
+    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+    {
+      cwd: join(repoRoot, 'client'),
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, NO_COLOR: '1' },
+    },
+  );
+  track(child);
   const origin = `http://127.0.0.1:${port}`;
-  return {
-    url: `${origin}/`,
-    origin,
-    stop: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
+  let output = '';
+  await new Promise<void>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`vite preview did not start in time:\n${output.slice(-2000)}`)), timeoutMs);
+    const onData = (chunk: Buffer) => {
+      // NO_COLOR keeps the address in one piece (vite prints the port in bold otherwise).
+      output += chunk.toString();
+      if (output.includes(`${origin}/`)) {
+        clearTimeout(timer);
+        done();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`vite preview exited with ${code}:\n${output.slice(-2000)}`));
+    });
+  }).catch(async (error: unknown) => {
+    await stopProcess(child);
+    throw error;
+  });
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return { url: `${origin}/`, origin, stop: () => stopProcess(child) };
 }
 
 // ---------------------------------------------------------------------------
@@ -232,24 +232,26 @@ export interface AppStack {
 
 export async function startAppStack(options: { backendEnv?: Record<string, string> } = {}): Promise<AppStack> {
   const outDir = await mkdtemp(join(tmpdir(), 'velkarion-e2e-app-'));
-  const web = await serveDirectory(outDir);
+  const port = await freePort();
   let backend: Backend | null = null;
+  let web: StaticServer | null = null;
   try {
-    backend = await startBackend({ corsOrigins: [web.origin], env: options.backendEnv ?? {} });
+    backend = await startBackend({ corsOrigins: [`http://127.0.0.1:${port}`], env: options.backendEnv ?? {} });
     await buildClient(backend.url, outDir);
+    web = await previewBuild(outDir, port);
   } catch (error) {
     await backend?.stop();
-    await web.stop();
     await rm(outDir, { recursive: true, force: true });
     throw error;
   }
   const started = backend;
+  const served = web;
   return {
-    appUrl: web.url,
+    appUrl: served.url,
     backendUrl: started.url,
     dataDir: started.dataDir,
     stop: async () => {
-      await web.stop();
+      await served.stop();
       await started.stop();
       await rm(outDir, { recursive: true, force: true });
     },
@@ -290,10 +292,18 @@ async function browser(): Promise<Browser> {
   return sharedBrowser;
 }
 
+export interface PhoneOptions {
+  /**
+   * The build's service worker; kept out unless a journey is about it, because requests
+   * it makes pass by the journeys' request routing.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh phone (its own storage: no Firebase user, empty session store). */
-export async function launchPhone(): Promise<Phone> {
+export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
   const b = await browser();
-  const context = await b.newContext({ ...phoneProfile });
+  const context = await b.newContext({ ...phoneProfile, serviceWorkers: options.serviceWorkers ?? 'block' });
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
@@ -304,6 +314,36 @@ export async function launchPhone(): Promise<Phone> {
     pageErrors,
     close: () => context.close(),
   };
+}
+
+export const desktopProfile = {
+  viewport: { width: 1366, height: 900 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: 'en-US',
+  timezoneId: 'UTC',
+} as const;
+
+/** A fresh desktop browser window (the staff console's). */
+export async function launchDesktop(): Promise<Phone> {
+  const b = await browser();
+  const context = await b.newContext({ ...desktopProfile });
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  return { browser: b, context, page, pageErrors, close: () => context.close() };
+}
+
+/** Builds the staff console into the backend's static files (the backend serves what it finds at start). */
+export async function buildConsole(): Promise<void> {
+  const child = spawn('npm', ['run', 'build', '-w', 'staff'], { cwd: repoRoot, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  track(child);
+  let output = '';
+  child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+  const code = await new Promise<number | null>((done) => child.once('exit', done));
+  if (code !== 0) throw new Error(`staff console build failed (${code}):\n${output.slice(-4000)}`);
 }
 
 /** Closes the browser this test file started (call in afterAll). */

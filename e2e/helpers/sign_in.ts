@@ -125,8 +125,7 @@ async function postJson<T>(url: string, body: unknown): Promise<T> {
  * Signs a fresh user in at the backend without a browser, as a second phone
  * would; gives the backend's bearer token (for data another person made).
  */
-export async function backendToken(backendUrl: string): Promise<string> {
-  const phoneNumber = internationalForm(randomNationalNumber());
+export async function backendToken(backendUrl: string, phoneNumber = internationalForm(randomNationalNumber())): Promise<string> {
   const identity = `${authEmulator}/identitytoolkit.googleapis.com/v1/accounts`;
   const { sessionInfo } = await postJson<{ sessionInfo: string }>(`${identity}:sendVerificationCode?key=any`, {
     phoneNumber,

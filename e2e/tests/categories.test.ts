@@ -73,7 +73,7 @@ describe('the medicines of a subcategory', () => {
     await openSubcategoryMedicines(page);
     const brand = (await medicineRows(page).first().locator('h2').innerText()).trim();
     await medicineRows(page).first().getByRole('button', { name: /^Details of / }).click();
-    const sheet = page.locator('ion-modal');
+    const sheet = page.locator('ion-modal.vk-medicine-detail-sheet');
     await sheet.getByText(`Brand name: ${brand}`).waitFor();
     // The sheet covers the list; closing it leaves the list as it was, with no search started.
     await page.keyboard.press('Escape');

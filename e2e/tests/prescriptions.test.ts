@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import type { FileChooser, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { backendUrl, byRole, byText, dataDir, snack } from '../helpers/page';
+import { backendUrl, byRole, byText, dataDir, drawer, menuButton, snack } from '../helpers/page';
+import { phoneField, signIn } from '../helpers/sign_in';
 import { colourAt, drawnPicture, jpegInfo, multipartFileName, withExifOrientation } from '../helpers/pictures';
 import { admin } from '../helpers/staff';
 import { expectAccessible } from '../helpers/accessibility';
@@ -181,5 +182,46 @@ describe('uploading a prescription photo', () => {
 
     await byRole(page, 'button', { name: 'Back' }).click();
     await byRole(page, 'button', { name: 'Search by prescription photo' }).waitFor();
+  });
+});
+
+describe('notifications', () => {
+  it('are loaded once per sign-in: the next account never sees the list of the one that signed out', async () => {
+    const { page } = phone;
+    const notifications = /\/api\/user\/notifications$/;
+    await page.route(notifications, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          data: [
+            {
+              id: 7,
+              title: 'For the first account',
+              body: 'Its answer',
+              payload: { dispatchRequestId: 'r-7' },
+              created_at: '2026-01-05T10:00:00.000000Z',
+              updated_at: '2026-01-05T10:00:00.000000Z',
+            },
+          ],
+          links: [],
+        }),
+      }),
+    );
+    await byRole(page, 'button', { name: 'Notifications' }).click();
+    await byText(page, 'For the first account', true).waitFor();
+    await byRole(page, 'button', { name: 'Back' }).click();
+
+    await menuButton(page).click();
+    await drawer(page).getByText('Profile', { exact: true }).click();
+    await byRole(page, 'button', { name: 'Account menu' }).click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await phoneField(page).waitFor();
+    await page.unroute(notifications);
+
+    await signIn(page);
+    await byRole(page, 'button', { name: 'Notifications' }).click();
+    await byText(page, 'No notifications yet!', true).waitFor();
+    expect(await byText(page, 'For the first account', true).count()).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 // Load on the two searches the app makes most: the availability search and the name search,
-// at 10, 50 and 200 connections, before and after every centre has 50 reviews.
+// at 10, 50 and 200 connections, on a backend without reviews and one whose centres have 50 each.
 // npm run bench -w server (results are printed, not asserted)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -46,58 +46,54 @@ interface Row {
   detail: string;
 }
 
-async function measure(base: string, token: string, reviews: number): Promise<Row[]> {
+/** One autocannon run of one search against one backend. */
+async function measureOne(base: string, token: string, search: 'availability' | 'name', reviews: number, connections: number): Promise<Row> {
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' };
-  const searches = [
-    {
-      search: 'availability',
-      url: `${base}/api/user/medicalCenters/medicines`,
-      method: 'POST',
-      body: JSON.stringify({
-        medicineIds: ['1', '2', '3'],
-        longitude: seedCentre.longitude,
-        latitude: seedCentre.latitude,
-        proximity: 20,
-        page: 1,
-        unfoundMeds: [],
-      }),
-    },
-    { search: 'name', url: `${base}/api/user/medicines?name=para`, method: 'GET', body: undefined },
-  ];
-  const rows: Row[] = [];
-  for (const s of searches) {
-    for (const connections of connectionCounts) {
-      const r = await autocannon({ url: s.url, method: s.method, headers, body: s.body, connections, duration: seconds, timeout: 10 });
-      rows.push({
-        search: s.search,
-        reviews,
-        connections,
-        rps: Math.round(r.requests.average),
-        p50: r.latency.p50,
-        p99: r.latency.p99,
-        errors: r.errors + r.timeouts + r.non2xx,
-        detail: `${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} not 2xx`,
-      });
-      console.log(`  ${s.search} search, ${reviews} reviews per centre, ${connections} connections: done`);
-    }
-  }
-  return rows;
+  const request =
+    search === 'availability'
+      ? {
+          url: `${base}/api/user/medicalCenters/medicines`,
+          method: 'POST',
+          body: JSON.stringify({
+            medicineIds: ['1', '2', '3'],
+            longitude: seedCentre.longitude,
+            latitude: seedCentre.latitude,
+            proximity: 20,
+            page: 1,
+            unfoundMeds: [],
+          }),
+        }
+      : { url: `${base}/api/user/medicines?name=para`, method: 'GET', body: undefined };
+  const r = await autocannon({ ...request, headers, connections, duration: seconds, timeout: 10 });
+  console.log(`  ${search} search, ${reviews} reviews per centre, ${connections} connections: done`);
+  return {
+    search,
+    reviews,
+    connections,
+    rps: Math.round(r.requests.average),
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    errors: r.errors + r.timeouts + r.non2xx,
+    detail: `${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} not 2xx`,
+  };
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'velkarion-load-'));
-const backend = await startBackend(dataDir);
-try {
+interface Seeded {
+  base: string;
+  token: string;
+  stop(): void;
+}
+
+/** A backend on a database of its own, with a signed-in account and reviewsPerCentre reviews. */
+async function seededBackend(dataDir: string, reviews: number): Promise<Seeded> {
+  const backend = await startBackend(dataDir);
   const db = openDatabase(dataDir);
   const now = new Date().toISOString();
   db.prepare(`INSERT INTO users (id, phone_no, created_at, updated_at) VALUES ('bench-user', NULL, ?, ?)`).run(now, now);
   const token = issueToken(db, 'bench-user');
-
-  console.log(`load benchmark: ${seconds} s per run`);
-  const rows = await measure(backend.base, token, 0);
-
   const centres = (db.prepare('SELECT id FROM medical_centers').all() as { id: number }[]).map((c) => c.id);
   db.transaction(() => {
-    for (let u = 0; u < reviewsPerCentre; u++) {
+    for (let u = 0; u < reviews; u++) {
       db.prepare(`INSERT INTO users (id, created_at, updated_at) VALUES (?, ?, ?)`).run(`bench-reviewer-${u}`, now, now);
       for (const c of centres) {
         db.prepare('INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -111,8 +107,24 @@ try {
       }
     }
   })();
+  // Moved into the database file, as a server that has run a while would have it.
+  db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
-  rows.push(...(await measure(backend.base, token, reviewsPerCentre)));
+  return { ...backend, token };
+}
+
+const dirs = [mkdtempSync(join(tmpdir(), 'velkarion-load-')), mkdtempSync(join(tmpdir(), 'velkarion-load-'))] as const;
+const plain = await seededBackend(dirs[0], 0);
+const reviewed = await seededBackend(dirs[1], reviewsPerCentre);
+try {
+  console.log(`load benchmark: ${seconds} s per run; the backends without and with reviews take turns, so that drift in the machine's load falls on both`);
+  const rows: Row[] = [];
+  for (const search of ['availability', 'name'] as const) {
+    for (const connections of connectionCounts) {
+      rows.push(await measureOne(plain.base, plain.token, search, 0, connections));
+      rows.push(await measureOne(reviewed.base, reviewed.token, search, reviewsPerCentre, connections));
+    }
+  }
 
   console.log('\nsearch        reviews  conns   req/s   p50 ms   p99 ms  errors');
   for (const r of rows) {
@@ -136,6 +148,7 @@ try {
     }
   }
 } finally {
-  backend.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  plain.stop();
+  reviewed.stop();
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 }

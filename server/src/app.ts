@@ -14,6 +14,8 @@ import { catalogueRoutes, publicRoutes } from './routes/catalogue.js';
 import { centreRoutes } from './routes/centres.js';
 import type { Context } from './routes/context.js';
 import { requestRoutes, sweepUploads } from './routes/requests.js';
+import { staffLoginRoutes, staffRoutes } from './routes/staff.js';
+import { consoleRoutes, defaultConsoleDir } from './routes/console.js';
 import { tileRoutes } from './routes/tiles.js';
 import { seedDatabase } from './seed/seed.js';
 
@@ -52,6 +54,10 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Time a socket may stay silent. */
   connectionTimeoutMs?: number;
+  /** Where the built staff console is (server/public/staff). */
+  consoleDir?: string;
+  /** The Firebase web API key the console signs in with. */
+  firebaseWebApiKey?: string;
 }
 
 export const defaults = {
@@ -260,5 +266,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api/user' },
   );
+  await app.register(async (plain) =>
+    consoleRoutes(plain.withTypeProvider<TypeBoxTypeProvider>(), {
+      dir: options.consoleDir ?? defaultConsoleDir,
+      projectId: options.projectId ?? 'demo-velkarion',
+      apiKey: options.firebaseWebApiKey ?? 'demo-api-key',
+      authEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST || null,
+    }),
+  );
+  await app.register(async (plain) => staffLoginRoutes(plain.withTypeProvider<TypeBoxTypeProvider>(), ctx), { prefix: '/api/staff' });
+  await app.register(async (plain) => staffRoutes(plain.withTypeProvider<TypeBoxTypeProvider>(), ctx), { prefix: '/api/staff' });
   return app;
 }

@@ -35,6 +35,7 @@ async function main() {
     autoApprove: env.AUTO_APPROVE !== 'false',
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     projectId: env.FIREBASE_PROJECT_ID || 'demo-velkarion',
+    firebaseWebApiKey: env.FIREBASE_WEB_API_KEY || undefined,
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
     publicBaseUrl: baseUrl(env.PUBLIC_BASE_URL),
     writeWaitMs: whole('DB_WRITE_WAIT_MS'),

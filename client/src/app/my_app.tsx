@@ -10,6 +10,7 @@ import { RootNavigator } from '../platform/navigation/stack_view';
 import { SnackHost } from '../platform/snack/snack_host';
 import { checkForUpdate } from '../platform/update/update_prompt';
 import { LoadingIndicator } from './views/shared_widgets/loading_indicator';
+import { OfflineBanner } from './views/shared_widgets/offline_banner';
 import { SplashPage } from './views/screens/splash/splash_page';
 import { LoginPageLazy, NavPageLazy, preloadFirstScreen } from './routes/lazy_screens';
 
@@ -85,6 +86,7 @@ export function MyApp() {
         </IonicApp>
       </Suspense>
       <SnackHost />
+      <OfflineBanner />
     </>
   );
 }

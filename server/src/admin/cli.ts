@@ -1,16 +1,22 @@
-// npm run admin -- approve <phone> | unapprove <phone> | requests | answer <requestId> <medicineId>...
+// npm run admin -- approve <phone> | unapprove <phone> | staff <phone> | unstaff <phone> | requests | answer <requestId> <medicineId>... | comments
 import { join, resolve } from 'node:path';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../db/database.js';
-import { AdminError, answerRequest, pendingRequests, setApproved } from './actions.js';
+import { AdminError, answerRequest, pendingRequests, setApproved, setStaff, storedComments } from './actions.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const usage = `usage: npm run admin -- <verb>
   approve <phone>                      let the account use the service
   unapprove <phone>                    refuse the account until approved again
+  staff <phone>                        let the account sign in to the staff console
+  unstaff <phone>                      take the console away (its console sign-ins end)
   requests                             list prescription requests waiting for an answer
-  answer <requestId> <medicineId>...   answer a request and notify its owner`;
+  answer <requestId> <medicineId>...   answer a request and notify its owner
+  comments                             list the comments sent from the contact form, newest first`;
+
+// Comments are typed by users: quoted, so a line break or a terminal escape in one stays text.
+const quoted = (text: string) => JSON.stringify(text);
 
 function main(argv: string[]): number {
   const [verb, ...args] = argv;
@@ -30,6 +36,14 @@ function main(argv: string[]): number {
         process.stdout.write(`account ${account.id} ${verb === 'approve' ? 'approved' : 'no longer approved'}\n`);
         return 0;
       }
+      case 'staff':
+      case 'unstaff': {
+        const [phone] = args;
+        if (!phone || args.length !== 1) throw new AdminError(`usage: ${verb} <phone>`);
+        const account = setStaff(db, phone, verb === 'staff');
+        process.stdout.write(`account ${account.id} ${verb === 'staff' ? 'is staff' : 'is no longer staff'}\n`);
+        return 0;
+      }
       case 'requests': {
         const pending = pendingRequests(db, join(dataDir, 'uploads'));
         if (pending.length === 0) process.stdout.write('no pending requests\n');
@@ -45,6 +59,14 @@ function main(argv: string[]): number {
         });
         const { notificationId } = answerRequest(db, requestId, ids);
         process.stdout.write(`request ${requestId} answered; notification ${notificationId} created\n`);
+        return 0;
+      }
+      case 'comments': {
+        const comments = storedComments(db);
+        if (comments.length === 0) process.stdout.write('no comments\n');
+        for (const c of comments) {
+          process.stdout.write(`${c.id}  ${c.createdAt}  account ${c.userId}  ${quoted(c.title)}  ${quoted(c.body)}\n`);
+        }
         return 0;
       }
       default:

@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../routes/context.js';
 import { DatabaseBusy } from '../db/write.js';
 import { VerifierUnavailable } from './firebase.js';
-import { tokenRecord, type TokenRecord } from './tokens.js';
+import { tokenRecord, type TokenRecord, type TokenScope } from './tokens.js';
+import { statement } from '../db/database.js';
 
 // Schemes are case-insensitive; the token is what login issued (base64url).
 const bearer = /^bearer +([A-Za-z0-9_-]{16,128})$/i;
@@ -21,13 +22,13 @@ const retryAfterFailureMs = 60_000;
  * While the auth service cannot be asked, tokens keep working on their last good check: an
  * outage there should not sign every user out.
  */
-export function accountGuard(ctx: Context) {
+export function accountGuard(ctx: Context, scope: TokenScope = 'user') {
   const { db } = ctx;
   const inFlight = new Map<string, Promise<boolean>>();
   const failedAt = new Map<string, number>();
-  const dropAll = db.prepare('DELETE FROM tokens WHERE user_id = ?');
-  const dropRevoked = db.prepare('DELETE FROM tokens WHERE user_id = ? AND issued_at < ?');
-  const checked = db.prepare('UPDATE tokens SET checked_at = ? WHERE hash = ?');
+  const dropAll = statement(db, 'DELETE FROM tokens WHERE user_id = ?');
+  const dropRevoked = statement(db, 'DELETE FROM tokens WHERE user_id = ? AND issued_at < ?');
+  const checked = statement(db, 'UPDATE tokens SET checked_at = ? WHERE hash = ?');
 
   async function stillValid(record: TokenRecord, request: FastifyRequest): Promise<boolean> {
     const uid = record.account.firebase_uid;
@@ -64,7 +65,7 @@ export function accountGuard(ctx: Context) {
 
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
-    const record = token ? tokenRecord(db, token) : null;
+    const record = token ? tokenRecord(db, token, Date.now(), scope) : null;
     if (!record) return reply.code(401).send({ message: 'Unauthenticated' });
     const now = Date.now();
     const due = now - record.checkedAt >= ctx.accountRecheckMs;
@@ -82,6 +83,8 @@ export function accountGuard(ctx: Context) {
     if (account.is_approved !== 1 || account.is_suspended === 1) {
       return reply.code(401).send({ message: 'Unauthenticated' });
     }
+    // The role is read with the token on every request: taking it away closes the console at once.
+    if (scope === 'staff' && account.is_staff !== 1) return reply.code(401).send({ message: 'Unauthenticated' });
     request.account = account;
   };
 }

@@ -1,31 +1,38 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import { statement, type Db } from '../db/database.js';
 import { nowIso } from '../db/time.js';
 
 export const tokenLifetimeMs = 30 * 86_400_000;
 /** Sign-ins an account keeps at once (several phones); older ones are dropped. */
 export const tokensPerAccount = 10;
+/** Console sign-ins last a working day: a staff token opens every user's prescriptions. */
+export const staffTokenLifetimeMs = 12 * 3_600_000;
+
+/** What a token opens: the app's API, or the staff console's. */
+export type TokenScope = 'user' | 'staff';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 /** A new random 256-bit bearer token; only its hash is kept. Expired tokens go on the way. */
-export function issueToken(db: Db, userId: string, now = Date.now()): string {
+export function issueToken(db: Db, userId: string, now = Date.now(), scope: TokenScope = 'user'): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO tokens (hash, user_id, expires_at, created_at, issued_at, checked_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  statement(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
+  statement(db, 'INSERT INTO tokens (hash, user_id, expires_at, created_at, issued_at, checked_at, scope) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     hashToken(token),
     userId,
-    now + tokenLifetimeMs,
+    now + (scope === 'staff' ? staffTokenLifetimeMs : tokenLifetimeMs),
     nowIso(),
     now,
     now,
+    scope,
   );
-  db.prepare(
-    `DELETE FROM tokens WHERE user_id = ? AND hash NOT IN
-       (SELECT hash FROM tokens WHERE user_id = ? ORDER BY issued_at DESC, rowid DESC LIMIT ?)`,
-  ).run(userId, userId, tokensPerAccount);
+  statement(db,
+    // Counted per scope: signing in on phones does not end the console's sign-in, nor the reverse.
+    `DELETE FROM tokens WHERE user_id = ? AND scope = ? AND hash NOT IN
+       (SELECT hash FROM tokens WHERE user_id = ? AND scope = ? ORDER BY issued_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, scope, userId, scope, tokensPerAccount);
   return token;
 }
 
@@ -39,6 +46,8 @@ export interface AccountRow {
   user_group: string;
   is_approved: number;
   is_suspended: number;
+  is_staff: number;
+  refused_at: string | null;
   firebase_token: string | null;
   created_at: string;
   updated_at: string;
@@ -52,14 +61,13 @@ export interface TokenRecord {
 }
 
 /** The token's record with its account, or null when the token is unknown or expired. */
-export function tokenRecord(db: Db, token: string, now = Date.now()): TokenRecord | null {
-  const row = db
-    .prepare(
+export function tokenRecord(db: Db, token: string, now = Date.now(), scope: TokenScope = 'user'): TokenRecord | null {
+  const row = statement(db,
       `SELECT u.*, t.hash AS token_hash, t.issued_at AS token_issued_at, t.checked_at AS token_checked_at
        FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.hash = ? AND t.expires_at > ?`,
+       WHERE t.hash = ? AND t.expires_at > ? AND t.scope = ?`,
     )
-    .get(hashToken(token), now) as
+    .get(hashToken(token), now, scope) as
     | (AccountRow & { token_hash: string; token_issued_at: number; token_checked_at: number })
     | undefined;
   if (!row) return null;
@@ -77,6 +85,6 @@ export function accountForToken(db: Db, token: string, now = Date.now()): Accoun
  * share it) but cannot be turned back into its Firebase uid or account id.
  */
 export function publicIdFor(db: Db): (accountId: string) => string {
-  const key = (db.prepare("SELECT value FROM server_keys WHERE name = 'reviewer'").get() as { value: string }).value;
+  const key = (statement(db, "SELECT value FROM server_keys WHERE name = 'reviewer'").get() as { value: string }).value;
   return (accountId) => `u-${createHmac('sha256', key).update(accountId, 'utf8').digest('base64url').slice(0, 22)}`;
 }

@@ -250,6 +250,40 @@ const migrations: string[] = [
   CREATE TABLE server_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL);
   INSERT INTO server_keys (name, value) VALUES ('reviewer', lower(hex(randomblob(32))));
   `,
+  // The staff console: a role on accounts (granted only by the admin command), tokens that open
+  // either the app's API or the console's, claims on prescription requests so two pharmacists do
+  // not read the same one, and a record of who answered, approved or refused what.
+  `
+  ALTER TABLE users ADD COLUMN is_staff INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN refused_at TEXT;
+  CREATE INDEX users_waiting ON users(is_approved, created_at);
+  ALTER TABLE tokens ADD COLUMN scope TEXT NOT NULL DEFAULT 'user';
+  ALTER TABLE dispatch_requests ADD COLUMN claimed_by TEXT REFERENCES users(id) ON DELETE SET NULL;
+  ALTER TABLE dispatch_requests ADD COLUMN claimed_until INTEGER;
+  CREATE TABLE staff_audit (
+    id INTEGER PRIMARY KEY,
+    staff_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    action TEXT NOT NULL,
+    subject_kind TEXT NOT NULL,
+    subject_id TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX staff_audit_subject ON staff_audit(subject_kind, subject_id, id);
+  CREATE TABLE comment_reads (
+    comment_id INTEGER PRIMARY KEY REFERENCES comments(id) ON DELETE CASCADE,
+    staff_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    read_at TEXT NOT NULL
+  );
+  -- Where a medicine was searched for, so a vote (cast on the search's results) has an area.
+  ALTER TABLE recent_searches ADD COLUMN latitude REAL;
+  ALTER TABLE recent_searches ADD COLUMN longitude REAL;
+  ALTER TABLE votes ADD COLUMN area TEXT;
+  CREATE INDEX votes_area ON votes(area, name_key);
+  `,
+  // Centre lists read every review's stars: from the index alone, not the review rows.
+  `
+  CREATE INDEX reviews_center_rating ON reviews(center_id, rating);
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -278,4 +312,20 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   migrate(db);
   return db;
+}
+
+const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The prepared statement for sql on db, prepared once: preparing costs more than most runs. */
+export function statement(db: Db, sql: string): Database.Statement {
+  let cache = statementCache.get(db);
+  if (!cache) statementCache.set(db, (cache = new Map()));
+  let s = cache.get(sql);
+  if (!s) {
+    // Queries built from a list's shape come in a few forms only; the bound keeps it so.
+    if (cache.size > 500) cache.clear();
+    s = db.prepare(sql);
+    cache.set(sql, s);
+  }
+  return s;
 }

@@ -7,6 +7,7 @@ import { LoginAnswer, LoginBody, ProfileBody, UserInformation } from '../schemas
 import { Message } from '../schemas/common.js';
 import { accountOf, fail, type Api, type Context } from './context.js';
 import { userInfo, userInformation } from './records.js';
+import { statement } from '../db/database.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -16,12 +17,12 @@ function errorCode(error: unknown): string {
 
 export function loginRoutes(app: Api, ctx: Context) {
   const { db } = ctx;
-  const byUid = db.prepare('SELECT * FROM users WHERE firebase_uid = ?');
-  const byPhone = db.prepare('SELECT * FROM users WHERE phone_no = ?');
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const releasePhone = db.prepare('UPDATE users SET phone_no = NULL, updated_at = ? WHERE id = ?');
-  const updateLogin = db.prepare('UPDATE users SET firebase_uid = ?, phone_no = ?, firebase_token = ?, updated_at = ? WHERE id = ?');
-  const insert = db.prepare(
+  const byUid = statement(db, 'SELECT * FROM users WHERE firebase_uid = ?');
+  const byPhone = statement(db, 'SELECT * FROM users WHERE phone_no = ?');
+  const byId = statement(db, 'SELECT * FROM users WHERE id = ?');
+  const releasePhone = statement(db, 'UPDATE users SET phone_no = NULL, updated_at = ? WHERE id = ?');
+  const updateLogin = statement(db, 'UPDATE users SET firebase_uid = ?, phone_no = ?, firebase_token = ?, updated_at = ? WHERE id = ?');
+  const insert = statement(db,
     `INSERT INTO users (id, firebase_uid, phone_no, user_group, is_approved, is_suspended,
        firebase_token, created_at, updated_at)
      VALUES (?, ?, ?, 'user', ?, 0, ?, ?, ?)`,
@@ -73,7 +74,7 @@ export function loginRoutes(app: Api, ctx: Context) {
 
 /** Sign-out: the token presented stops working, whatever the account's approval. */
 export function signOutRoutes(app: Api, ctx: Context) {
-  const drop = ctx.db.prepare('DELETE FROM tokens WHERE hash = ?');
+  const drop = statement(ctx.db, 'DELETE FROM tokens WHERE hash = ?');
   app.post('/logout', { schema: { response: { 200: Message } } }, async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) return fail(reply, 401, 'Unauthenticated');
@@ -94,7 +95,7 @@ export function profileRoutes(app: Api, ctx: Context) {
     const email = clean(body.email, account.email);
     if (email !== null && !emailPattern.test(email)) return fail(reply, 422, 'Invalid email format');
     await ctx.write(() =>
-      db.prepare('UPDATE users SET first_name = ?, last_name = ?, email = ?, updated_at = ? WHERE id = ?').run(
+      statement(db, 'UPDATE users SET first_name = ?, last_name = ?, email = ?, updated_at = ? WHERE id = ?').run(
         clean(body.firstName, account.first_name),
         clean(body.lastName, account.last_name),
         email,
@@ -102,6 +103,6 @@ export function profileRoutes(app: Api, ctx: Context) {
         account.id,
       ),
     );
-    return userInformation(db.prepare('SELECT * FROM users WHERE id = ?').get(account.id) as AccountRow);
+    return userInformation(statement(db, 'SELECT * FROM users WHERE id = ?').get(account.id) as AccountRow);
   });
 }

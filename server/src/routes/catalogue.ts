@@ -9,10 +9,11 @@ import {
   StorageParams,
 } from '../schemas/catalogue.js';
 import { Page, PageQuery } from '../schemas/common.js';
-import { logoPicture, medicinePicture, newsPicture } from '../seed/pictures.js';
+import { avatarPicture, logoPicture, medicinePicture, newsPicture } from '../seed/pictures.js';
 import { fail, numericId, type Api, type Context } from './context.js';
 import { pageEnvelope } from './paging.js';
 import { medicineInfo, medicineSelect, searchKey, type MedicineRow } from './records.js';
+import { statement } from '../db/database.js';
 
 const perPage = 20;
 
@@ -64,7 +65,7 @@ export function publicRoutes(app: Api, ctx: Context) {
   app.get('/health', { schema: { response: { 200: Type.Object({ status: Type.String() }) } } }, async () => ({ status: 'ok' }));
 
   app.get('/api/setting', { schema: { response: { 200: Settings } } }, async () => {
-    const s = db.prepare('SELECT * FROM settings ORDER BY id LIMIT 1').get() as SettingsRow | undefined;
+    const s = statement(db, 'SELECT * FROM settings ORDER BY id LIMIT 1').get() as SettingsRow | undefined;
     if (!s) return { setting: null };
     let titles: string[] = [];
     try {
@@ -97,9 +98,9 @@ export function publicRoutes(app: Api, ctx: Context) {
 
   // Generated pictures, drawn on first request and kept in memory.
   const cache = new Map<string, Buffer>();
-  const centreType = db.prepare('SELECT type FROM medical_centers WHERE id = ?');
-  const medicineExists = db.prepare('SELECT 1 FROM medicines WHERE id = ?');
-  const newsExists = db.prepare('SELECT 1 FROM news WHERE id = ?');
+  const centreType = statement(db, 'SELECT type FROM medical_centers WHERE id = ?');
+  const medicineExists = statement(db, 'SELECT 1 FROM medicines WHERE id = ?');
+  const newsExists = statement(db, 'SELECT 1 FROM news WHERE id = ?');
   app.get('/storage/:kind/:file', { schema: { params: StorageParams } }, async (request, reply) => {
     const { kind, file } = request.params;
     const match = /^(\d{1,9})\.png$/.exec(file);
@@ -114,6 +115,9 @@ export function publicRoutes(app: Api, ctx: Context) {
         if (medicineExists.get(id)) png = medicinePicture(id);
       } else if (kind === 'news') {
         if (newsExists.get(id)) png = newsPicture(id);
+      } else if (kind === 'avatars') {
+        // The two people of the app's sample conversation.
+        if (id <= 2) png = avatarPicture(id);
       }
       if (png) {
         if (cache.size > 2000) cache.clear();
@@ -157,17 +161,15 @@ export function catalogueRoutes(app: Api, ctx: Context) {
         echo.subcategories = q.subcategories;
       }
     }
-    const total = (db.prepare(`SELECT count(*) AS n FROM medicines m WHERE ${where}`).get(...params) as { n: number }).n;
-    const rows = db
-      .prepare(`${medicineSelect} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    const total = (statement(db, `SELECT count(*) AS n FROM medicines m WHERE ${where}`).get(...params) as { n: number }).n;
+    const rows = statement(db, `${medicineSelect} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(...params, ...orderParams, perPage, offset) as MedicineRow[];
     return pageEnvelope(request, rows.map(medicineInfo), { page, perPage, total, query: echo });
   });
 
   app.get('/category', { schema: { response: { 200: MedicineCategories } } }, async () => {
-    const categories = db.prepare('SELECT id, name FROM categories ORDER BY id').all() as { id: number; name: string }[];
-    const subs = db
-      .prepare('SELECT id, name, category_id FROM subcategories ORDER BY id')
+    const categories = statement(db, 'SELECT id, name FROM categories ORDER BY id').all() as { id: number; name: string }[];
+    const subs = statement(db, 'SELECT id, name, category_id FROM subcategories ORDER BY id')
       .all() as { id: number; name: string; category_id: number }[];
     return categories.map((c) => ({
       id: String(c.id),
@@ -180,9 +182,8 @@ export function catalogueRoutes(app: Api, ctx: Context) {
 
   app.get('/news', { schema: { querystring: PageQuery, response: { 200: Page(NewsData) } } }, async (request) => {
     const page = request.query.page ?? 1;
-    const total = (db.prepare('SELECT count(*) AS n FROM news').get() as { n: number }).n;
-    const rows = db
-      .prepare(
+    const total = (statement(db, 'SELECT count(*) AS n FROM news').get() as { n: number }).n;
+    const rows = statement(db,
         `SELECT n.*, u.first_name, u.last_name, u.email, u.user_group, u.is_approved, u.is_suspended
          FROM news n LEFT JOIN users u ON u.id = n.user_id
          ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
@@ -214,9 +215,8 @@ export function catalogueRoutes(app: Api, ctx: Context) {
 
   app.get('/faq', { schema: { querystring: PageQuery, response: { 200: Page(FaqData) } } }, async (request) => {
     const page = request.query.page ?? 1;
-    const total = (db.prepare('SELECT count(*) AS n FROM faqs').get() as { n: number }).n;
-    const rows = db
-      .prepare('SELECT id, question, answer, created_at, updated_at FROM faqs ORDER BY id LIMIT ? OFFSET ?')
+    const total = (statement(db, 'SELECT count(*) AS n FROM faqs').get() as { n: number }).n;
+    const rows = statement(db, 'SELECT id, question, answer, created_at, updated_at FROM faqs ORDER BY id LIMIT ? OFFSET ?')
       .all(perPage, (page - 1) * perPage) as Static<typeof FaqData>[];
     return pageEnvelope(request, rows, { page, perPage, total });
   });

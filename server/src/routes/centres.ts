@@ -19,6 +19,7 @@ import { IdParams, PageQuery } from '../schemas/common.js';
 import { accountOf, fail, isUniqueViolation, numericId, type Api, type Context } from './context.js';
 import { pageEnvelope } from './paging.js';
 import { centresById, medicalCenter, medicinesById, normalUser, pharmacy, searchedMed } from './records.js';
+import { statement } from '../db/database.js';
 
 const resultsPerPage = 20;
 const centresPerPage = 200;
@@ -48,7 +49,7 @@ const favoritesBody = Compile(FavoritesBody);
 
 export function centreRoutes(app: Api, ctx: Context) {
   const { db } = ctx;
-  const centreExists = db.prepare('SELECT 1 FROM medical_centers WHERE id = ?');
+  const centreExists = statement(db, 'SELECT 1 FROM medical_centers WHERE id = ?');
 
   app.post(
     '/medicalCenters/medicines',
@@ -87,12 +88,11 @@ export function centreRoutes(app: Api, ctx: Context) {
         const found = searched.filter((id) => foundAnywhere.has(id));
         // The search is kept in the history before it is answered, so none answered goes missing.
         await ctx.write(() =>
-          db
-            .prepare(
-              `INSERT INTO recent_searches (user_id, search_type, found_meds, unfound_meds, successful, created_at)
-               VALUES (?, 'medicine', ?, ?, ?, ?)`,
+          statement(db,
+              `INSERT INTO recent_searches (user_id, search_type, found_meds, unfound_meds, successful, created_at, latitude, longitude)
+               VALUES (?, 'medicine', ?, ?, ?, ?, ?, ?)`,
             )
-            .run(account.id, JSON.stringify(found.map(String)), JSON.stringify(unfound.map(String)), found.length > 0 ? 1 : 0, nowIso()),
+            .run(account.id, JSON.stringify(found.map(String)), JSON.stringify(unfound.map(String)), found.length > 0 ? 1 : 0, nowIso(), body.latitude, body.longitude),
         );
       }
 
@@ -115,9 +115,9 @@ export function centreRoutes(app: Api, ctx: Context) {
   app.get('/medicalCenters', { schema: listSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
-    const total = (db.prepare('SELECT count(*) AS n FROM medical_centers').get() as { n: number }).n;
+    const total = (statement(db, 'SELECT count(*) AS n FROM medical_centers').get() as { n: number }).n;
     const ids = (
-      db.prepare('SELECT id FROM medical_centers ORDER BY id LIMIT ? OFFSET ?').all(centresPerPage, (page - 1) * centresPerPage) as {
+      statement(db, 'SELECT id FROM medical_centers ORDER BY id LIMIT ? OFFSET ?').all(centresPerPage, (page - 1) * centresPerPage) as {
         id: number;
       }[]
     ).map((r) => r.id);
@@ -150,10 +150,9 @@ export function centreRoutes(app: Api, ctx: Context) {
       params.push(kind);
     }
     const from = `FROM favorites f JOIN medical_centers mc ON mc.id = f.center_id WHERE f.user_id = ?${filter}`;
-    const total = (db.prepare(`SELECT count(*) AS n ${from}`).get(...params) as { n: number }).n;
+    const total = (statement(db, `SELECT count(*) AS n ${from}`).get(...params) as { n: number }).n;
     const ids = (
-      db
-        .prepare(`SELECT mc.id ${from} ORDER BY f.created_at DESC, mc.id LIMIT ? OFFSET ?`)
+      statement(db, `SELECT mc.id ${from} ORDER BY f.created_at DESC, mc.id LIMIT ? OFFSET ?`)
         .all(...params, resultsPerPage, (page - 1) * resultsPerPage) as { id: number }[]
     ).map((r) => r.id);
     const details = centresById(db, ids, account.id);
@@ -172,9 +171,9 @@ export function centreRoutes(app: Api, ctx: Context) {
       return fail(reply, 404, 'No such medical center');
     }
     const status = await ctx.write(() => {
-      const removed = db.prepare('DELETE FROM favorites WHERE user_id = ? AND center_id = ?').run(account.id, id);
+      const removed = statement(db, 'DELETE FROM favorites WHERE user_id = ? AND center_id = ?').run(account.id, id);
       if (removed.changes > 0) return false;
-      db.prepare('INSERT INTO favorites (user_id, center_id, created_at) VALUES (?, ?, ?)').run(account.id, id, nowIso());
+      statement(db, 'INSERT INTO favorites (user_id, center_id, created_at) VALUES (?, ?, ?)').run(account.id, id, nowIso());
       return true;
     });
     return { Status: status };
@@ -225,12 +224,11 @@ export function centreRoutes(app: Api, ctx: Context) {
     const id = numericId(request.params.id);
     if (id === null || !centreExists.get(id)) return fail(reply, 404, 'No such medical center');
     const page = request.query.page ?? 1;
-    const stats = db.prepare('SELECT count(*) AS n, avg(rating) AS avg FROM reviews WHERE center_id = ?').get(id) as {
+    const stats = statement(db, 'SELECT count(*) AS n, avg(rating) AS avg FROM reviews WHERE center_id = ?').get(id) as {
       n: number;
       avg: number | null;
     };
-    const rows = db
-      .prepare(`${reviewSelect} WHERE r.center_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
+    const rows = statement(db, `${reviewSelect} WHERE r.center_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
       .all(id, resultsPerPage, (page - 1) * resultsPerPage) as ReviewRow[];
     return {
       rating: stats.avg === null ? null : (Math.round(stats.avg * 10) / 10).toFixed(1),
@@ -249,11 +247,10 @@ export function centreRoutes(app: Api, ctx: Context) {
       const now = nowIso();
       try {
         const result = await ctx.write(() =>
-          db
-            .prepare('INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+          statement(db, 'INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
             .run(account.id, id, request.body.rating, text, now, now),
         );
-        const row = db.prepare(`${reviewSelect} WHERE r.id = ?`).get(result.lastInsertRowid) as ReviewRow;
+        const row = statement(db, `${reviewSelect} WHERE r.id = ?`).get(result.lastInsertRowid) as ReviewRow;
         return review(row, account.id);
       } catch (error) {
         if (isUniqueViolation(error)) return fail(reply, 403, 'Review already made');

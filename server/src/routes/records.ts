@@ -3,7 +3,7 @@
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { AccountRow } from '../auth/tokens.js';
-import type { Db } from '../db/database.js';
+import { statement, type Db } from '../db/database.js';
 import { WorkingHours } from '../schemas/centres.js';
 
 export function userInfo(a: AccountRow) {
@@ -152,8 +152,7 @@ export function searchedMed(m: MedicineRow) {
 export function medicinesById(db: Db, ids: number[]): Map<number, MedicineRow> {
   const out = new Map<number, MedicineRow>();
   if (ids.length === 0) return out;
-  const rows = db
-    .prepare(`${medicineSelect} WHERE m.id IN (SELECT value FROM json_each(?))`)
+  const rows = statement(db, `${medicineSelect} WHERE m.id IN (SELECT value FROM json_each(?))`)
     .all(JSON.stringify(ids)) as MedicineRow[];
   for (const row of rows) out.set(row.id, row);
   return out;
@@ -196,8 +195,7 @@ export function centresById(db: Db, ids: number[], accountId: string): Map<numbe
   const out = new Map<number, CentreDetails>();
   if (ids.length === 0) return out;
   const list = JSON.stringify(ids);
-  const rows = db
-    .prepare(
+  const rows = statement(db,
       `SELECT mc.*, u.first_name AS owner_first_name, u.last_name AS owner_last_name,
          u.email AS owner_email, u.user_group AS owner_group, u.is_approved AS owner_approved,
          u.is_suspended AS owner_suspended,
@@ -207,8 +205,7 @@ export function centresById(db: Db, ids: number[], accountId: string): Map<numbe
     )
     .all(accountId, list) as CentreRow[];
   for (const row of rows) out.set(row.id, { row, rating: null, ratings: [] });
-  const stars = db
-    .prepare(
+  const stars = statement(db,
       `SELECT center_id, group_concat(rating) AS ratings, avg(rating) AS average FROM reviews
        WHERE center_id IN (SELECT value FROM json_each(?)) GROUP BY center_id`,
     )

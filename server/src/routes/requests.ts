@@ -4,7 +4,7 @@ import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { Db } from '../db/database.js';
+import { statement, type Db } from '../db/database.js';
 import { isoTime, nowIso } from '../db/time.js';
 import { Page, PageQuery } from '../schemas/common.js';
 import {
@@ -103,18 +103,36 @@ export function sweepUploads(db: Db, uploadsDir: string): void {
   const incoming = incomingDirOf(uploadsDir);
   rmSync(incoming, { recursive: true, force: true });
   mkdirSync(incoming, { recursive: true, mode: 0o700 });
-  const known = new Set((db.prepare('SELECT file_name FROM dispatch_requests').all() as { file_name: string }[]).map((r) => r.file_name));
+  const known = new Set((statement(db, 'SELECT file_name FROM dispatch_requests').all() as { file_name: string }[]).map((r) => r.file_name));
   for (const entry of readdirSync(uploadsDir, { withFileTypes: true })) {
     if (entry.isFile() && !known.has(entry.name)) rmSync(join(uploadsDir, entry.name), { force: true });
   }
 }
 
+/**
+ * A vote is cast on the results of a search, so its area is the city of the centre nearest to
+ * where the account last searched; null when it never searched with a position.
+ */
+function voteArea(db: Db, accountId: string): string | null {
+  const at = statement(
+    db,
+    'SELECT latitude, longitude FROM recent_searches WHERE user_id = ? AND latitude IS NOT NULL ORDER BY id DESC LIMIT 1',
+  ).get(accountId) as { latitude: number; longitude: number } | undefined;
+  if (!at) return null;
+  const row = statement(
+    db,
+    `SELECT city FROM medical_centers WHERE city IS NOT NULL
+     ORDER BY (latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) LIMIT 1`,
+  ).get(at.latitude, at.latitude, at.longitude, at.longitude) as { city: string } | undefined;
+  return row?.city ?? null;
+}
+
 export function requestRoutes(app: Api, ctx: Context) {
   const { db } = ctx;
   const incomingDir = incomingDirOf(ctx.uploadsDir);
-  const ownRequest = db.prepare('SELECT * FROM dispatch_requests WHERE id = ? AND user_id = ?');
+  const ownRequest = statement(db, 'SELECT * FROM dispatch_requests WHERE id = ? AND user_id = ?');
 
-  const uploadsLastHour = db.prepare('SELECT count(*) AS n FROM dispatch_requests WHERE user_id = ? AND created_at > ?');
+  const uploadsLastHour = statement(db, 'SELECT count(*) AS n FROM dispatch_requests WHERE user_id = ? AND created_at > ?');
   const hourAgo = () => isoTime(new Date(Date.now() - 3_600_000));
   const megabytes = Math.round((ctx.uploadMaxBytes / (1024 * 1024)) * 10) / 10;
 
@@ -167,11 +185,11 @@ export function requestRoutes(app: Api, ctx: Context) {
         if (limitReached()) throw new UploadLimit();
         renameSync(incoming, join(ctx.uploadsDir, fileName));
         try {
-          db.prepare(
+          statement(db,
             `INSERT INTO dispatch_requests (id, user_id, file_name, mime_type, status, created_at, updated_at)
              VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
           ).run(id, account.id, fileName, kind.mime, now, now);
-          db.prepare(
+          statement(db,
             `INSERT INTO recent_searches (user_id, search_type, dispatch_request_id, created_at)
              VALUES (?, 'dispatchRequest', ?, ?)`,
           ).run(account.id, id, now);
@@ -208,8 +226,7 @@ export function requestRoutes(app: Api, ctx: Context) {
     const account = accountOf(request);
     const row = ownRequest.get(request.params.id, account.id) as RequestRow | undefined;
     if (!row) return fail(reply, 404, 'No such request');
-    const meds = db
-      .prepare(`${medicineSelect} JOIN dispatch_request_medicines d ON d.medicine_id = m.id WHERE d.request_id = ? ORDER BY d.position`)
+    const meds = statement(db, `${medicineSelect} JOIN dispatch_request_medicines d ON d.medicine_id = m.id WHERE d.request_id = ? ORDER BY d.position`)
       .all(row.id) as MedicineRow[];
     return {
       id: row.id,
@@ -234,9 +251,8 @@ export function requestRoutes(app: Api, ctx: Context) {
   app.get('/medicines/recentSearches', { schema: recentSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
-    const total = (db.prepare('SELECT count(*) AS n FROM recent_searches WHERE user_id = ?').get(account.id) as { n: number }).n;
-    const rows = db
-      .prepare(
+    const total = (statement(db, 'SELECT count(*) AS n FROM recent_searches WHERE user_id = ?').get(account.id) as { n: number }).n;
+    const rows = statement(db,
         `SELECT rs.*, d.dispatcher_id FROM recent_searches rs
          LEFT JOIN dispatch_requests d ON d.id = rs.dispatch_request_id
          WHERE rs.user_id = ? ORDER BY rs.id DESC LIMIT ? OFFSET ?`,
@@ -282,9 +298,8 @@ export function requestRoutes(app: Api, ctx: Context) {
   app.get('/notifications', { schema: notificationsSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
-    const total = (db.prepare('SELECT count(*) AS n FROM notifications WHERE user_id = ?').get(account.id) as { n: number }).n;
-    const rows = db
-      .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    const total = (statement(db, 'SELECT count(*) AS n FROM notifications WHERE user_id = ?').get(account.id) as { n: number }).n;
+    const rows = statement(db, 'SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(account.id, perPage, (page - 1) * perPage) as {
       id: number;
       type: string;
@@ -328,11 +343,10 @@ export function requestRoutes(app: Api, ctx: Context) {
       if (name === '') return fail(reply, 422, 'medicineName is empty');
       try {
         const result = await ctx.write(() =>
-          db
-            .prepare('INSERT INTO votes (user_id, medicine_name, name_key, created_at) VALUES (?, ?, ?, ?)')
-            .run(account.id, name, name.toLowerCase(), nowIso()),
+          statement(db, 'INSERT INTO votes (user_id, medicine_name, name_key, created_at, area) VALUES (?, ?, ?, ?, ?)')
+            .run(account.id, name, name.toLowerCase(), nowIso(), voteArea(db, account.id)),
         );
-        const row = db.prepare('SELECT * FROM votes WHERE id = ?').get(result.lastInsertRowid) as Parameters<typeof ordered>[0];
+        const row = statement(db, 'SELECT * FROM votes WHERE id = ?').get(result.lastInsertRowid) as Parameters<typeof ordered>[0];
         return ordered(row);
       } catch (error) {
         if (isUniqueViolation(error)) return fail(reply, 403, 'Already Voted');
@@ -345,9 +359,8 @@ export function requestRoutes(app: Api, ctx: Context) {
   app.get('/orderRequest/my-votes', { schema: votesSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
-    const total = (db.prepare('SELECT count(*) AS n FROM votes WHERE user_id = ?').get(account.id) as { n: number }).n;
-    const rows = db
-      .prepare('SELECT * FROM votes WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    const total = (statement(db, 'SELECT count(*) AS n FROM votes WHERE user_id = ?').get(account.id) as { n: number }).n;
+    const rows = statement(db, 'SELECT * FROM votes WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(account.id, perPage, (page - 1) * perPage) as Parameters<typeof ordered>[0][];
     return pageEnvelope(request, rows.map(ordered), { page, perPage, total });
   });
@@ -360,8 +373,7 @@ export function requestRoutes(app: Api, ctx: Context) {
       const body = request.body.body.trim();
       if (body === '') return fail(reply, 422, 'The comment is empty');
       const result = await ctx.write(() =>
-        db
-          .prepare('INSERT INTO comments (user_id, title, body, created_at) VALUES (?, ?, ?, ?)')
+        statement(db, 'INSERT INTO comments (user_id, title, body, created_at) VALUES (?, ?, ?, ?)')
           .run(account.id, (request.body.title ?? '').trim(), body, nowIso()),
       );
       return { id: String(result.lastInsertRowid), message: 'Comment received' };

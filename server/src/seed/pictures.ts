@@ -149,6 +149,17 @@ export function newsPicture(id: number): Buffer {
   return c.png();
 }
 
+/** A head and shoulders on a coloured disc: the people of the messages tab's sample chat. */
+export function avatarPicture(id: number): Buffer {
+  const size = 128;
+  const c = new Canvas(size, size, pick(id, 2));
+  const skin: Rgb = [141, 93, 64];
+  c.fill((x, y) => circle(64, 150, 52)(x, y), [250, 250, 250]);
+  c.fill(circle(64, 56, 26), skin);
+  c.fill((x, y) => circle(64, 50, 29)(x, y) && y < 44, [40, 30, 26]);
+  return c.png();
+}
+
 /** The map's placeholder tile: a pale ground with a faint edge, the same for every place and zoom. */
 export function placeholderTile(): Buffer {
   const size = 256;

@@ -278,7 +278,7 @@ export function seedDatabase(db: Db): SeedSummary | null {
       ['Oral rehydration saves lives', 'For diarrhoea, give oral rehydration salts and zinc to children. Mix one sachet in one litre of clean water and give small sips often.'],
       ['Storing medicines at home', 'Keep medicines in a cool, dry place out of the reach of children, and in their original packs so that the instructions stay with them.'],
       ['Diabetes: small steps count', 'Walking 30 minutes a day, less sugar in tea and coffee and regular check-ups help keep blood sugar under control.'],
-      ['Safe disposal of old medicines', 'Bring expired medicines back to your pharmacy instead of throwing them away; they will be disposed of safely.'],
+      ['Safe disposal of old medicines: bring expired tablets, syrups, creams and inhalers back to your pharmacy instead of throwing them away', 'Bring expired medicines back to your pharmacy instead of throwing them away; they will be disposed of safely.'],
     ];
     const insertNews = db.prepare(
       'INSERT INTO news (id, title, text, image, user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -3,9 +3,15 @@
 import { launchUri, openMapDirections } from '../../platform/links/links';
 import { showSnack, snackColours } from '../../platform/snack/snack_service';
 
-/** The plain snack strip at the bottom of the screen, for 2 seconds. */
-export function showSnackBar(text: string): void {
-  showSnack({ kind: 'plain', message: text, position: 'bottom', durationMs: 2000 });
+/** The plain snack strip at the bottom of the screen, for 2 seconds unless the caller says otherwise. */
+export function showSnackBar(text: string, options: { background?: string; durationMs?: number } = {}): void {
+  showSnack({
+    kind: 'plain',
+    message: text,
+    position: 'bottom',
+    durationMs: options.durationMs ?? 2000,
+    ...(options.background !== undefined ? { background: options.background } : {}),
+  });
 }
 
 /** A floating strip at the bottom over all screens, white text on the given colour. */
@@ -57,3 +63,9 @@ export async function openGoogleMapDirection(latitude: number, longitude: number
   }
   if (!(await openMapDirections(latitude, longitude))) noMapApp();
 }
+
+/** The picture guide, in the order a new user meets the screens; served with the app's static files. */
+export const howToImages: readonly string[] = Array.from(
+  { length: 11 },
+  (_, i) => `${import.meta.env.BASE_URL}assets/how_it_works_images/how${i + 1}.webp`,
+);

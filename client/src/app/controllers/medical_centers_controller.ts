@@ -4,6 +4,7 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import type { MedicalCenters } from '../models/medical_centers_model';
 import { APIServices } from '../services/api_services';
+import { refreshWhenOnline } from '../services/offline_answers';
 import { runRequest } from '../services/request_pattern';
 
 export class MedicalCentersController {
@@ -20,9 +21,17 @@ export class MedicalCentersController {
     });
   }
 
-  /** Asked once per controller; later only by "Try again". */
+  private stopRefreshing: (() => void) | null = null;
+
+  /** Asked once per controller; later only by "Try again", or when the network returns after old centres were shown. */
   onReady(): void {
+    this.stopRefreshing ??= refreshWhenOnline(() => void this.getAllMedicalCenters());
     void this.getAllMedicalCenters();
+  }
+
+  onClose(): void {
+    this.stopRefreshing?.();
+    this.stopRefreshing = null;
   }
 
   async getAllMedicalCenters(): Promise<void> {

@@ -4,6 +4,7 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import type { ErrorKind } from '../constants/exceptions';
 import { RecentSearch } from '../models/recent_search_model';
 import { APIServices } from '../services/api_services';
+import { refreshWhenOnline } from '../services/offline_answers';
 import { runRequest } from '../services/request_pattern';
 
 export class RecentSearchController {
@@ -22,8 +23,17 @@ export class RecentSearchController {
     });
   }
 
+  private stopRefreshing: (() => void) | null = null;
+
   onReady(): void {
+    // Old answers shown while offline are replaced once the network is back.
+    this.stopRefreshing ??= refreshWhenOnline(() => void this.getRecentSearch(1));
     void this.getRecentSearch();
+  }
+
+  onClose(): void {
+    this.stopRefreshing?.();
+    this.stopRefreshing = null;
   }
 
   /** Loads one page, replacing whatever page was held. */

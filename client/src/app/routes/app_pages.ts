@@ -10,6 +10,7 @@ import { InitialBinding } from '../bindings/initial_binding';
 import { MedicineBinding } from '../bindings/medicine_binding';
 import { MedicineCategoriesBinding } from '../bindings/medicine_categories_binding';
 import { MedicalCentersBinding } from '../bindings/medical_centers_binding';
+import { NewsBinding } from '../bindings/news_binding';
 import { SplashPage } from '../views/screens/splash/splash_page';
 import {
   HomePageLazy,
@@ -17,6 +18,7 @@ import {
   MedicationSearchPageLazy,
   MedicineCategoriesPageLazy,
   NearbyPageLazy,
+  NewsPageLazy,
   OtpPageLazy,
 } from './lazy_screens';
 
@@ -36,8 +38,7 @@ export class AppPages {
       binding: new MedicineCategoriesBinding(),
     },
     { name: '/nearby', page: NearbyPageLazy, props: {}, binding: new MedicalCentersBinding() },
-    // The news screen comes with its own feature.
-    { name: '/news', page: null, props: {}, binding: null },
+    { name: '/news', page: NewsPageLazy, props: {}, binding: new NewsBinding() },
   ];
 
   /** Direct routes: no registration hook. */

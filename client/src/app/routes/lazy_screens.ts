@@ -75,6 +75,14 @@ export const OrdersInterestedInPageLazy = lazyScreen(
   () => import('../views/screens/orders_interested_in/orders_interested_in_page'),
   'OrdersInterestedInPage',
 );
+export const NewsPageLazy = lazyScreen(() => import('../views/screens/health_news/health_news_page'), 'NewsPage');
+export const FaqPageLazy = lazyScreen(() => import('../views/screens/faq/faq_page'), 'FaqPage');
+export const ContactUsPageLazy = lazyScreen(() => import('../views/screens/contact_us/contact_us_page'), 'ContactUsPage');
+export const HowItWorksPageLazy = lazyScreen(
+  () => import('../views/screens/how_it_works/how_it_works_page'),
+  'HowItWorksPage',
+);
+export const MessagePageLazy = lazyScreen(() => import('../views/screens/message/message_page'), 'MessagePage');
 
 /** Starts loading the screens the first screen after the splash needs. */
 export function preloadFirstScreen(screen: 'LoginPage' | 'NavPage'): void {

@@ -49,6 +49,7 @@ import { sessionStore } from '../../platform/storage/session_store';
 import { showSnack, snackColours } from '../../platform/snack/snack_service';
 import { authTokens } from '../../platform/auth/auth_tokens';
 import { setApproved } from './approval_flag';
+import { rememberedAnswer } from './offline_answers';
 
 /** A picture to upload: a File, or a name (a path is cut to its last part) with bytes. */
 export type UploadFile = File | { name: string; bytes: Blob | Uint8Array };
@@ -98,6 +99,11 @@ async function send(method: HttpMethod, url: string, set: HeaderSet, body?: unkn
   });
 }
 
+/** A read whose last answer is kept for when the network is gone. */
+async function remembered(method: HttpMethod, url: string, set: HeaderSet, body?: unknown): Promise<HttpAnswer> {
+  return rememberedAnswer(method, url, body, () => send(method, url, set, body));
+}
+
 /** Status handling shared by most operations: 2xx passes, then 404, 401, 5xx, the rest. */
 function checkStatus(answer: HttpAnswer): void {
   const failure = failureForStatus(answer.status);
@@ -123,7 +129,7 @@ export class APIServices {
     latitude: number,
     longitude: number,
   ): Promise<PharmaciesResult> {
-    const answer = await send('POST', `${userPrefix()}medicalCenters/medicines`, 't', {
+    const answer = await remembered('POST', `${userPrefix()}medicalCenters/medicines`, 't', {
       medicineIds,
       longitude,
       latitude,
@@ -139,14 +145,14 @@ export class APIServices {
     const url =
       `${userPrefix()}medicines?categoryId=${queryValue(category)}` +
       `&subcategories=${queryValue(subcategories)}&page=${queryValue(1)}`;
-    const answer = await send('GET', url, 't');
+    const answer = await remembered('GET', url, 't');
     checkStatus(answer);
     return medicineFromJson(answer.text());
   }
 
   static async fetchRatingAndReviews(medicalCenterId: string): Promise<RateAndReviews> {
     const url = `${userPrefix()}medicalCenter/${pathSegment(medicalCenterId)}/review?page=${queryValue(1)}`;
-    const answer = await send('GET', url, 'T');
+    const answer = await remembered('GET', url, 'T');
     checkStatus(answer);
     return rateAndReviewsFromJson(answer.text());
   }
@@ -176,7 +182,7 @@ export class APIServices {
   }
 
   static async fetchRecentSearch(page = 1): Promise<RecentSearch> {
-    const answer = await send('GET', `${userPrefix()}medicines/recentSearches?page=${queryValue(page)}`, 'T');
+    const answer = await remembered('GET', `${userPrefix()}medicines/recentSearches?page=${queryValue(page)}`, 'T');
     if (answer.ok) setApproved(true);
     else if (answer.status === 401) setApproved(false);
     checkStatus(answer);
@@ -297,13 +303,13 @@ export class APIServices {
   }
 
   static async fetchAllMedicalCenters(): Promise<MedicalCenters> {
-    const answer = await send('GET', `${userPrefix()}medicalCenters`, 'T');
+    const answer = await remembered('GET', `${userPrefix()}medicalCenters`, 'T');
     checkStatus(answer);
     return medicalCentersFromJson(answer.text());
   }
 
   static async fetchCategories(): Promise<MedicineCategories[]> {
-    const answer = await send('GET', `${userPrefix()}category`, 'T');
+    const answer = await remembered('GET', `${userPrefix()}category`, 'T');
     checkStatus(answer);
     return medicineCategoriesFromJson(answer.text());
   }

@@ -17,18 +17,19 @@ export interface PickedImage {
   data: Blob;
 }
 
-// The plugin's web file input; its change event tells us the picked file's name,
-// which the plugin's answer does not carry.
+// The plugin's web file input. Its change event hands us the picked File itself:
+// its name, which the plugin's answer does not carry, and its bytes without the
+// copy that reading the plugin's address back would make.
 const webInputId = '_capacitor-camera-input';
 
-function watchWebFileName(): { name: () => string | null; stop: () => void } {
-  let picked: string | null = null;
+function watchWebFile(): { file: () => File | null; stop: () => void } {
+  let picked: File | null = null;
   const onChange = (event: Event) => {
     const input = event.target;
-    if (input instanceof HTMLInputElement && input.id === webInputId) picked = input.files?.[0]?.name ?? null;
+    if (input instanceof HTMLInputElement && input.id === webInputId) picked = input.files?.[0] ?? null;
   };
   document.addEventListener('change', onChange, true);
-  return { name: () => picked, stop: () => document.removeEventListener('change', onChange, true) };
+  return { file: () => picked, stop: () => document.removeEventListener('change', onChange, true) };
 }
 
 function lastPathPart(path: string): string {
@@ -38,7 +39,7 @@ function lastPathPart(path: string): string {
 
 export async function pickImage(source: ImageSource): Promise<PickedImage | null> {
   const web = runtimePlatform() === 'web';
-  const watcher = web ? watchWebFileName() : null;
+  const watcher = web ? watchWebFile() : null;
   try {
     const { Camera, CameraResultType, CameraSource, CameraDirection } = await import('@capacitor/camera');
     const photo = await Camera.getPhoto({
@@ -50,12 +51,15 @@ export async function pickImage(source: ImageSource): Promise<PickedImage | null
       saveToGallery: false,
     });
     if (!photo.webPath) return null;
-    const name = watcher?.name() ?? (photo.path ? lastPathPart(photo.path) : `picture.${photo.format}`);
+    const file = watcher?.file() ?? null;
+    if (file) {
+      // The plugin's address for the web file is ours to release.
+      URL.revokeObjectURL(photo.webPath);
+      return { name: file.name, data: file };
+    }
+    const name = photo.path ? lastPathPart(photo.path) : `picture.${photo.format}`;
     const answer = await fetch(photo.webPath);
-    const data = await answer.blob();
-    // The plugin's address for the web file is ours to release.
-    if (web && photo.webPath.startsWith('blob:')) URL.revokeObjectURL(photo.webPath);
-    return { name, data };
+    return { name, data: await answer.blob() };
   } catch {
     // Cancelled, permission refused or the picker failed: no picture, nothing to tell.
     return null;

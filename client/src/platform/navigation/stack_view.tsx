@@ -187,6 +187,11 @@ export function TabStackProvider(props: { stack: PageStack; hidden?: boolean; ch
   );
 }
 
+/** Whether the calling screen sits in a tab that is not showing (it stays mounted off stage). */
+export function useTabHidden(): boolean {
+  return useContext(HiddenContext);
+}
+
 /**
  * The tab stack the calling screen is drawn in (null outside the shell's tabs).
  * Pushing on it keeps the bottom bar visible.

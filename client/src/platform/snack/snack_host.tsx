@@ -75,7 +75,11 @@ export function SnackHost() {
     <>
       <div className="vk-snack-region vk-snack-region-plain" role="status" aria-live="polite">
         {plain ? (
-          <div key={plain.id} className={`vk-snack vk-snack-plain vk-snack-${plain.phase}`}>
+          <div
+            key={plain.id}
+            className={`vk-snack vk-snack-plain vk-snack-${plain.phase}`}
+            style={plain.snack.background ? { background: plain.snack.background } : undefined}
+          >
             {plain.snack.message}
           </div>
         ) : null}

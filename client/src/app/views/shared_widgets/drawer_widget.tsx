@@ -9,7 +9,15 @@ import { openUrl } from '../../../platform/links/links';
 import { shareText as openShareSheet } from '../../../platform/share/share';
 import { showSnackBar } from '../../constants/utils';
 import { poweredByUrl } from '../../constants/app_settings';
-import { FavoriteCentersPageLazy, OrdersInterestedInPageLazy, ProfilePageLazy } from '../../routes/lazy_screens';
+import {
+  ContactUsPageLazy,
+  FaqPageLazy,
+  FavoriteCentersPageLazy,
+  HowItWorksPageLazy,
+  NewsPageLazy,
+  OrdersInterestedInPageLazy,
+  ProfilePageLazy,
+} from '../../routes/lazy_screens';
 import {
   HeartIcon,
   HelpIcon,
@@ -33,10 +41,10 @@ const entries: DrawerEntry[] = [
   { label: 'Profile', icon: <PersonIcon />, page: ProfilePageLazy },
   { label: "Orders I'm interested", icon: <ReceiptIcon />, page: OrdersInterestedInPageLazy },
   { label: 'Favorite centers', icon: <HeartIcon />, page: FavoriteCentersPageLazy },
-  { label: 'Health news', icon: <NewBadgeIcon />, page: null },
-  { label: 'FAQ', icon: <QuestionAnswerIcon />, page: null },
-  { label: 'Contact us', icon: <SupportAgentIcon />, page: null },
-  { label: 'How it works?', icon: <HelpIcon />, page: null },
+  { label: 'Health news', icon: <NewBadgeIcon />, page: NewsPageLazy },
+  { label: 'FAQ', icon: <QuestionAnswerIcon />, page: FaqPageLazy },
+  { label: 'Contact us', icon: <SupportAgentIcon />, page: ContactUsPageLazy },
+  { label: 'How it works?', icon: <HelpIcon />, page: HowItWorksPageLazy },
 ];
 
 export const DrawerWidget = observer(function DrawerWidget() {

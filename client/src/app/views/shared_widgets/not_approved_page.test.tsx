@@ -2,9 +2,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../controllers/test_backend';
+import type { NotApprovedPage as Page } from './not_approved_page';
+import type * as ApprovalFlag from '../../services/approval_flag';
 
 const recentSearches = 'GET /api/user/medicines/recentSearches';
 let backend: TestBackend;
+let NotApprovedPage: typeof Page;
+let approval: typeof ApprovalFlag;
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -17,6 +21,9 @@ beforeAll(async () => {
   const recent = findOrRegister(RecentSearchController, () => new RecentSearchController());
   await vi.waitFor(() => expect(backend.requests.length).toBe(1));
   await vi.waitFor(() => expect(recent.isLoading).toBe(false));
+  // Loaded once here: Ionic takes a while to load into jsdom while other files run.
+  ({ NotApprovedPage } = await import('./not_approved_page'));
+  approval = await import('../../services/approval_flag');
 });
 afterEach(cleanup);
 afterAll(async () => {
@@ -30,8 +37,7 @@ it.each([
 ])(
   '"REFRESH" asks for page 1 again behind a spinner, and a $status leaves approval $approvedAfter',
   async ({ status, approvedAfter }) => {
-    const { NotApprovedPage } = await import('./not_approved_page');
-    const { isApproved, setApproved } = await import('../../services/approval_flag');
+    const { isApproved, setApproved } = approval;
     setApproved(false);
     let answer: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (answer = resolve));

@@ -2,7 +2,7 @@
 
 import { IonContent, IonHeader, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { LocationController } from '../../../controllers/location_controller';
 import { MedicineController } from '../../../controllers/medicine_controller';
 import type { MedicineInfo } from '../../../models/medicine_model';
@@ -16,6 +16,7 @@ import { CategoryMedicineRow } from './widgets/category_medicine_row';
 import { FoundInPharmaciesPageLazy } from '../../../routes/lazy_screens';
 // The information button and the details sheet are the search screen's own; so is their look.
 import './fetched_by_category.css';
+import { refreshWhenOnline } from '../../../services/offline_answers';
 
 const brandColour = '#14aabb';
 
@@ -44,6 +45,11 @@ export const FetchedByCategoryAndSubcategoryScreen = observer(function FetchedBy
   useLayoutEffect(() => {
     void medicine.fetchMedicinesByCategoryAndSubCategory(categoryId, subcategoryId);
   }, [medicine, categoryId, subcategoryId]);
+
+  useEffect(
+    () => refreshWhenOnline(() => void medicine.fetchMedicinesByCategoryAndSubCategory(categoryId, subcategoryId)),
+    [medicine, categoryId, subcategoryId],
+  );
 
   const openPharmacies = (chosen: MedicineInfo) => {
     const location = locationController();

@@ -1,11 +1,13 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { reportFailure } from '../../../constants/exceptions';
 import { MedicineController } from '../../../controllers/medicine_controller';
 import { RecentSearchController } from '../../../controllers/recent_search_controller';
 import { MedicalCenter } from '../../../models/medical_centers_model';
 import { Pharmacy, type PharmaciesResult } from '../../../models/pharmacy_model';
+import { refreshWhenOnline } from '../../../services/offline_answers';
+import { openingState } from '../../../services/opening_hours';
 import { navigator } from '../../../../platform/navigation/navigator';
 import { findOrRegister, useController } from '../../../../platform/registry/registry';
 import { BackButton } from '../../shared_widgets/back_button';
@@ -27,6 +29,7 @@ export interface FoundInPharmaciesPageProps {
  * Cards drawn in the first frame; the rest follow a chunk at a time when the page is
  * idle, so the answer shows at once and the screen stays responsive while the list fills.
  */
+const noPharmacies: readonly Pharmacy[] = [];
 const firstChunk = 6;
 const nextChunk = 8;
 
@@ -97,11 +100,67 @@ function VoteRows(props: { result: PharmaciesResult; kind: 'partial' | 'full' })
   );
 }
 
+// Remembered while the app runs: people tend to filter the same way search after search.
+let openNowOnly = false;
+
+/**
+ * The pharmacies to draw, without those closed at this moment when the filter is on;
+ * the list is worked out again when the next pharmacy opens or closes.
+ */
+function useOpenNowFilter(pharmacies: readonly Pharmacy[]) {
+  const [on, setOn] = useState(openNowOnly);
+  const [now, setNow] = useState(() => new Date());
+  const { visible, hidden, nextChange } = useMemo(() => {
+    if (!on) return { visible: pharmacies, hidden: 0, nextChange: null };
+    let next: number | null = null;
+    const kept = pharmacies.filter((p) => {
+      const state = openingState(p.workingHours, now);
+      const at = state?.changesAt?.getTime();
+      if (at !== undefined && (next === null || at < next)) next = at;
+      return state?.kind !== 'closed';
+    });
+    return { visible: kept, hidden: pharmacies.length - kept.length, nextChange: next as number | null };
+  }, [on, pharmacies, now]);
+  useEffect(() => {
+    if (nextChange === null) return;
+    const timer = setTimeout(() => setNow(new Date()), Math.max(0, nextChange - Date.now()) + 50);
+    return () => clearTimeout(timer);
+  }, [nextChange]);
+  const toggle = useCallback(() => {
+    openNowOnly = !on;
+    setNow(new Date());
+    setOn(openNowOnly);
+  }, [on]);
+  return { on, toggle, visible, hidden };
+}
+
+function OpenNowChip(props: { on: boolean; hidden: number; onToggle: () => void }) {
+  return (
+    <div className="vk-open-filter">
+      <button
+        type="button"
+        className={`vk-chip${props.on ? ' vk-chip-on' : ''}`}
+        aria-pressed={props.on}
+        onClick={props.onToggle}
+      >
+        <span className="vk-chip-face">Open now</span>
+      </button>
+      {props.on && props.hidden > 0 ? (
+        <span className="vk-open-filter-hidden" role="status">
+          {props.hidden === 1 ? '1 closed pharmacy hidden' : `${props.hidden} closed pharmacies hidden`}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
 const ResultBody = observer(function ResultBody(props: { controller: MedicineController; retry: () => void }) {
   const { controller } = props;
   const result = controller.pharmaciesResult;
-  const pharmacies = result.pharmacies ?? [];
-  const shown = useChunkedCount(pharmacies.length, result);
+  const all = result.pharmacies ?? noPharmacies;
+  const filter = useOpenNowFilter(all);
+  const pharmacies = filter.visible;
+  const shown = useChunkedCount(pharmacies.length, pharmacies);
 
   if (controller.isLoadingPharmacies) {
     return (
@@ -111,7 +170,7 @@ const ResultBody = observer(function ResultBody(props: { controller: MedicineCon
     );
   }
   if (controller.hasPharmaciesError) return <CustomErrorWidget retry={props.retry} />;
-  if (pharmacies.length === 0) {
+  if (all.length === 0) {
     return (
       <div className="vk-no-pharmacy-box">
         <VoteHint heading="No Medicine Found in pharmacies" />
@@ -122,6 +181,7 @@ const ResultBody = observer(function ResultBody(props: { controller: MedicineCon
   const unfound = result.unfoundMeds ?? [];
   return (
     <>
+      <OpenNowChip on={filter.on} hidden={filter.hidden} onToggle={filter.toggle} />
       <div role="list" aria-label="Pharmacies" className="vk-pharmacy-list">
         {pharmacies.slice(0, shown).map((p, i) => (
           <div role="listitem" key={`${p.id ?? ''}:${i}`} className="vk-pharmacy-item">
@@ -163,6 +223,8 @@ export const FoundInPharmaciesPage = observer(function FoundInPharmaciesPage(pro
       started.current = false;
     };
   }, [run]);
+
+  useEffect(() => refreshWhenOnline(run), [run]);
 
   const back = useCallback(async () => {
     if (leaving.current) return;

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { MedicineCategoriesController } from '../../../controllers/medicine_categories_controller';
 import { MedicineController } from '../../../controllers/medicine_controller';
 import { BackButton } from '../../shared_widgets/back_button';
@@ -24,6 +24,7 @@ import { useController } from '../../../../platform/registry/registry';
 import { CategoryRow } from './widgets/category_row';
 import { FetchedByCategoryAndSubcategoryScreenLazy } from '../../../routes/lazy_screens';
 import './medicine_categories.css';
+import { refreshWhenOnline } from '../../../services/offline_answers';
 
 const brandColour = '#14aabb';
 
@@ -46,6 +47,8 @@ export const MedicineCategoriesPage = observer(function MedicineCategoriesPage()
   // The medicines screen only looks the shared controller up, so it must exist by then.
   useController(MedicineController, () => new MedicineController());
   const [choice, setChoice] = useState<Choice>(nothingChosen);
+
+  useEffect(() => refreshWhenOnline(() => void controller.getMedicineCategories()), [controller]);
 
   const chosen = choice.categoryId !== '' && choice.subcategoryId !== '';
 

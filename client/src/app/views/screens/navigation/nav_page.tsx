@@ -3,29 +3,20 @@
 
 import { useEffect, useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { action, observable } from 'mobx';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { NavigationController } from '../../../controllers/navigation_controller';
 import { useController } from '../../../../platform/registry/registry';
 import { StackView, TabStackProvider, useBackHandler } from '../../../../platform/navigation/stack_view';
 import { DrawerWidget } from '../../shared_widgets/drawer_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
-import { HomePageLazy, NearbyPageLazy } from '../../../routes/lazy_screens';
+import { HomePageLazy, MessagePageLazy, NearbyPageLazy } from '../../../routes/lazy_screens';
 import { CloseIcon, HomeTabIcon, MenuIcon, MessageTabIcon, NearbyTabIcon } from '../../../../assets/icons/icons';
-
-/** A tab whose screen is not part of the app yet. */
-function EmptyTabPage() {
-  return (
-    <IonPage>
-      <IonContent />
-    </IonPage>
-  );
-}
 
 const tabRoots: Record<string, ComponentType<object>> = {
   home: HomePageLazy,
   nearby: NearbyPageLazy,
-  message: EmptyTabPage,
+  message: MessagePageLazy,
 };
 
 const tabIcons: Record<string, (props: { size?: number }) => ReactNode> = {

@@ -1,4 +1,4 @@
-import { IonCard, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { NotificationController } from '../../../controllers/notification_controller';
 import type { Notification } from '../../../models/notification_model';
@@ -6,6 +6,7 @@ import { NotificationsAnsweredPageLazy } from '../../../routes/lazy_screens';
 import { formatYMMMd } from '../../../../platform/json/date_time';
 import { navigator, rootPageStack } from '../../../../platform/navigation/navigator';
 import { findOrRegister } from '../../../../platform/registry/registry';
+import { CardRow } from '../../shared_widgets/card_row';
 import { EmptyState } from '../../shared_widgets/empty_state';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
@@ -26,15 +27,13 @@ function NotificationCard(props: { notification: Notification }) {
       dispatchRequestId: notification.payload.dispatchRequestId ?? '',
     });
   return (
-    <IonCard className="vk-notification-card">
-      <button type="button" className="vk-notification-row" onClick={open}>
-        <span className="vk-notification-text">
-          <span className="vk-notification-title">{notification.title ?? ''}</span>
-          <span className="vk-notification-body">{notification.body ?? ''}</span>
-        </span>
-        <span className="vk-notification-date">{formatYMMMd(notification.created_at)}</span>
-      </button>
-    </IonCard>
+    <CardRow onClick={open}>
+      <span className="vk-notification-text">
+        <span className="vk-notification-title">{notification.title ?? ''}</span>
+        <span className="vk-notification-body">{notification.body ?? ''}</span>
+      </span>
+      <span className="vk-notification-date">{formatYMMMd(notification.created_at)}</span>
+    </CardRow>
   );
 }
 

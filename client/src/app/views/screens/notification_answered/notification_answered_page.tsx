@@ -1,4 +1,4 @@
-import { IonCard, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import samplePharmacyLogo from '../../../../assets/home/sample_pharmacy_logo.svg';
 import { LocationController } from '../../../controllers/location_controller';
@@ -7,6 +7,7 @@ import { FoundInPharmaciesPageLazy } from '../../../routes/lazy_screens';
 import { APIServices } from '../../../services/api_services';
 import { navigator } from '../../../../platform/navigation/navigator';
 import { findOrRegister } from '../../../../platform/registry/registry';
+import { CardRow } from '../../shared_widgets/card_row';
 import { EmptyState } from '../../shared_widgets/empty_state';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { NetworkImage } from '../../shared_widgets/network_image';
@@ -28,17 +29,15 @@ function openPharmacies(medicine: Medicine): void {
 function MedicineCard(props: { medicine: Medicine }) {
   const { medicine } = props;
   return (
-    <IonCard className="vk-answered-card">
-      <button type="button" className="vk-answered-row" onClick={() => openPharmacies(medicine)}>
-        {medicine.image ? (
-          <NetworkImage path={medicine.image} placeholder={samplePharmacyLogo} width={50} height={50} fit="cover" />
-        ) : null}
-        <span className="vk-answered-text">
-          <span className="vk-answered-title">{medicine.brandName ?? ''}</span>
-          <span className="vk-answered-subtitle">{medicine.subcategory.name ?? ''}</span>
-        </span>
-      </button>
-    </IonCard>
+    <CardRow onClick={() => openPharmacies(medicine)}>
+      {medicine.image ? (
+        <NetworkImage path={medicine.image} placeholder={samplePharmacyLogo} width={50} height={50} fit="cover" />
+      ) : null}
+      <span className="vk-answered-text">
+        <span className="vk-answered-title">{medicine.brandName ?? ''}</span>
+        <span className="vk-answered-subtitle">{medicine.subcategory.name ?? ''}</span>
+      </span>
+    </CardRow>
   );
 }
 

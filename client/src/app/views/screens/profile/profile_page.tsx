@@ -30,6 +30,7 @@ import { useController } from '../../../../platform/registry/registry';
 import { snackColours } from '../../../../platform/snack/snack_service';
 import { sessionStore, type SessionKey } from '../../../../platform/storage/session_store';
 import './profile_page.css';
+import { forgetOfflineAnswers } from '../../../services/offline_answers';
 
 function storedText(key: SessionKey): string {
   const value = sessionStore().read(key);
@@ -93,6 +94,7 @@ export const ProfilePage = observer(function ProfilePage() {
     await store.remove('lastName');
     await store.remove('email');
     void store.erase();
+    await forgetOfflineAnswers();
     navigator().replaceAll(LoginPageLazy, {});
   }
 

@@ -3,7 +3,7 @@
 import { IonButton, IonContent, IonFab, IonHeader, IonIcon, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { create } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { reportFailure } from '../../../constants/exceptions';
 import { showColouredSnackBar } from '../../../constants/utils';
 import { AuthController } from '../../../controllers/auth_controller';
@@ -19,6 +19,7 @@ import { OwnReviewMenu } from './widgets/own_review_menu';
 import { RatingSheet } from './widgets/rating_sheet';
 import { ReviewEntry } from './widgets/review_entry';
 import './rate_and_review.css';
+import { refreshWhenOnline } from '../../../services/offline_answers';
 
 const brandColour = '#14aabb';
 
@@ -78,6 +79,8 @@ export const RateAndReviewPage = observer(function RateAndReviewPage({ medicalCe
     const uid = auth.user?.uid;
     if (uid !== undefined && review.userId !== null && review.userId === uid) setMenuOpen(true);
   };
+
+  useEffect(() => refreshWhenOnline(() => void controller.getRateAndReviews(centreId)), [controller, centreId]);
 
   const reviews = controller.reviews.reviews?.data ?? [];
   let body;

@@ -2,6 +2,7 @@ import { IonCard, IonIcon, IonRippleEffect } from '@ionic/react';
 import { location, star } from 'ionicons/icons';
 import type { MedicalCenter } from '../../../../models/medical_centers_model';
 import { NetworkImage } from '../../../shared_widgets/network_image';
+import { OpeningLabel } from '../../../shared_widgets/opening_label';
 import { ratingText } from '../../../shared_widgets/rating_text';
 import { placeText } from './centre_filter';
 
@@ -23,6 +24,7 @@ export function FavoriteCenterCard(props: { medicalCenter: MedicalCenter }) {
             <IonIcon icon={star} aria-hidden="true" className="vk-favorite-icon" />
             <span>{rating}</span>
           </p>
+          <OpeningLabel hours={c.workingHours} />
         </div>
       </div>
       <IonRippleEffect />

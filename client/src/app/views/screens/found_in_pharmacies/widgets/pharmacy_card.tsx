@@ -2,7 +2,9 @@ import { memo } from 'react';
 import { supportPhoneNumber } from '../../../../constants/app_settings';
 import { callPhone, showTitledSnackBar } from '../../../../constants/utils';
 import type { Pharmacy, SearchedMed } from '../../../../models/pharmacy_model';
+import { distanceText } from '../../../../services/opening_hours';
 import { NetworkImage } from '../../../shared_widgets/network_image';
+import { OpeningLabel } from '../../../shared_widgets/opening_label';
 import { CallIcon, CheckboxIcon, NavigateIcon, StarIcon } from './icons';
 
 /**
@@ -63,6 +65,10 @@ export const PharmacyCard = memo(function PharmacyCard(props: {
             <div className="vk-pharmacy-line">
               <StarIcon size={20} className="vk-pharmacy-star" />
               <span className="vk-pharmacy-rating">{p.rating === null ? '' : String(p.rating)}</span>
+            </div>
+            <div className="vk-pharmacy-line vk-pharmacy-when-where">
+              <OpeningLabel hours={p.workingHours} />
+              <span className="vk-pharmacy-distance">{distanceText(p.distance)}</span>
             </div>
           </div>
         </div>

@@ -1,4 +1,5 @@
 import type { WorkingHours } from '../../../../models/pharmacy_model';
+import { OpeningLabel } from '../../../shared_widgets/opening_label';
 import { workingHourRows, type HourRow } from './centre_format';
 
 function workingHourTableRow(row: HourRow) {
@@ -16,6 +17,7 @@ export function WorkingHourCard(props: { workingHours: WorkingHours | null }) {
   const rows = workingHourRows(props.workingHours);
   return (
     <section className="vk-centre-card vk-hours-card" aria-label="Opening hours">
+      <OpeningLabel hours={props.workingHours} className="vk-hours-now" />
       <table className="vk-hours-table">
         <thead>
           <tr>

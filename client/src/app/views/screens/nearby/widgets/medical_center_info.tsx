@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import placeholder from '../../../../../assets/centres/pharmacy_photo_placeholder.svg';
 import type { MedicalCenter } from '../../../../models/medical_centers_model';
 import { NetworkImage } from '../../../shared_widgets/network_image';
+import { OpeningLabel } from '../../../shared_widgets/opening_label';
 
 const gap = (height: number) => <div style={{ height }} aria-hidden="true" />;
 
@@ -31,6 +32,7 @@ export function MedicalCenterInfo(props: { medicalCenter: MedicalCenter | null; 
         {c?.type ?? ''}
       </p>
       {gap(10)}
+      <OpeningLabel hours={c?.workingHours} className="vk-centre-info-opening" />
       {hasDescription ? (
         <p className="vk-centre-info-description">
           <span className="vk-centre-info-label">Description </span>

@@ -1,0 +1,258 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setStaff } from '../src/admin/actions.js';
+import { medicinePicture } from '../src/seed/pictures.js';
+import { emulatorSignIn, randomPhone } from './emulator.js';
+import { addMedicine, addPharmacy } from './fixture.js';
+import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+
+const run = promisify(execFile);
+
+async function upload(server: TestServer, who: SignedIn): Promise<string> {
+  const form = new FormData();
+  form.append('image', new Blob([medicinePicture(2)], { type: 'application/octet-stream' }), 'rx.png');
+  const res = await fetch(`${server.base}api/user/medicines/search/image`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${who.token}` },
+    body: form,
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { id: string }).id;
+}
+
+/** Signs a phone number in to the console (the account exists and holds the role first). */
+async function staffSignIn(server: TestServer, phone: string): Promise<{ status: number; token: string }> {
+  const { idToken } = await emulatorSignIn(phone);
+  const res = await call(server, null, 'POST', 'api/staff/login', { accessToken: idToken });
+  return { status: res.status, token: res.json?.token };
+}
+
+describe('staff console operations', () => {
+  let server: TestServer;
+  let user: SignedIn;
+  let waiting: SignedIn;
+  let pharmacist: string;
+  let colleague: string;
+  let requestId: string;
+  const medicines: number[] = [];
+
+  beforeAll(async () => {
+    server = await startServer();
+    const [u, s1, s2] = await Promise.all([signIn(server), signIn(server), signIn(server)]);
+    user = u!;
+    for (const s of [s1!, s2!]) setStaff(server.db, s.phone, true);
+    [pharmacist, colleague] = await Promise.all([staffSignIn(server, s1!.phone), staffSignIn(server, s2!.phone)]).then((r) =>
+      r.map((x) => x.token),
+    ) as [string, string];
+    server.db.prepare("UPDATE users SET first_name = 'Hana' WHERE id = ?").run(s1!.userId);
+    server.db.prepare('UPDATE users SET is_approved = 0 WHERE id = ?').run((waiting = await signIn(server)).userId);
+    requestId = await upload(server, user);
+    medicines.push(addMedicine(server.db, 'Staffamol 500', 'Paracetamol'), addMedicine(server.db, 'Staffcillin 250', 'Amoxicillin'));
+    addPharmacy(server.db, 'Test Pharmacy', 1, medicines);
+  });
+  afterAll(() => server.close());
+
+  const operations: [string, string, unknown?][] = [
+    ['GET', 'api/staff/me'],
+    ['GET', 'api/staff/requests'],
+    ['GET', 'api/staff/requests/REQ'],
+    ['GET', 'api/staff/requests/REQ/image'],
+    ['POST', 'api/staff/requests/REQ/claim'],
+    ['POST', 'api/staff/requests/REQ/release'],
+    ['POST', 'api/staff/requests/REQ/answer', { medicineIds: [1] }],
+    ['GET', 'api/staff/cities'],
+    ['GET', 'api/staff/medicines?q=amol'],
+    ['GET', 'api/staff/accounts/waiting'],
+    ['GET', 'api/staff/accounts?phone=%2B2519'],
+    ['POST', 'api/staff/accounts/ACC/approve'],
+    ['POST', 'api/staff/accounts/ACC/refuse'],
+    ['POST', 'api/staff/accounts/ACC/unapprove'],
+    ['GET', 'api/staff/comments'],
+    ['POST', 'api/staff/comments/1/read', { read: true }],
+    ['GET', 'api/staff/wanted'],
+    ['GET', 'api/staff/areas'],
+  ];
+
+  it.each(operations)('%s %s is refused without a console token of a staff account', async (method, template, body) => {
+    const path = template.replace('REQ', requestId).replace('ACC', waiting.userId);
+    const before = server.db.prepare("SELECT status, claimed_by, (SELECT is_approved FROM users WHERE id = ?) AS approved FROM dispatch_requests WHERE id = ?").get(waiting.userId, requestId);
+    // The user's own app token, a staff member's app token, an unapproved account's, an unknown one, none.
+    const staffAppToken = (await signIn(server, (server.db.prepare('SELECT phone_no FROM users WHERE is_staff = 1 LIMIT 1').get() as { phone_no: string }).phone_no)).token;
+    for (const token of [user.token, staffAppToken, waiting.token, 'x'.repeat(43), null]) {
+      const res = await call(server, token, method, path, body);
+      expect(res.status, `${token === null ? 'no token' : token.slice(0, 4)}`).toBe(401);
+      expect(res.json).toEqual({ message: 'Unauthenticated' });
+    }
+    expect(
+      server.db.prepare("SELECT status, claimed_by, (SELECT is_approved FROM users WHERE id = ?) AS approved FROM dispatch_requests WHERE id = ?").get(waiting.userId, requestId),
+    ).toEqual(before);
+  });
+
+  it('lets in only accounts with the role, and closes the console when the role is taken away', async () => {
+    expect((await staffSignIn(server, user.phone)).status).toBe(403);
+    expect((await staffSignIn(server, randomPhone())).status).toBe(403);
+    const phone = randomPhone();
+    const account = await signIn(server, phone);
+    await run('npx', ['tsx', 'src/admin/cli.ts', 'staff', phone], { env: { ...process.env, DATA_DIR: server.dataDir } });
+    const { status, token } = await staffSignIn(server, phone);
+    expect(status).toBe(200);
+    expect((await call(server, token, 'GET', 'api/staff/me')).json).toMatchObject({ id: account.userId, phoneNo: phone });
+    // A console token opens nothing of the app's.
+    expect((await call(server, token, 'GET', 'api/user/notifications')).status).toBe(401);
+    await run('npx', ['tsx', 'src/admin/cli.ts', 'unstaff', phone], { env: { ...process.env, DATA_DIR: server.dataDir } });
+    expect((await call(server, token, 'GET', 'api/staff/me')).status).toBe(401);
+    expect((await call(server, account, 'GET', 'api/user/notifications')).status).toBe(200);
+  });
+
+  it('queues pending requests oldest first with their age, and serves the picture to staff', async () => {
+    const queue = await call(server, pharmacist, 'GET', 'api/staff/requests');
+    expect(queue.status).toBe(200);
+    expect(queue.json.items.map((r: { id: string }) => r.id)).toContain(requestId);
+    const times = queue.json.items.map((r: { createdAt: string }) => r.createdAt);
+    expect([...times].sort()).toEqual(times);
+    expect(queue.json.items[0].ageSeconds).toBeGreaterThanOrEqual(0);
+    const res = await fetch(`${server.base}api/staff/requests/${requestId}/image`, { headers: { Authorization: `Bearer ${pharmacist}` } });
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(Buffer.from(await res.arrayBuffer()).equals(medicinePicture(2))).toBe(true);
+  });
+
+  it('finds medicines by name, form or maker with their stock count in the city', async () => {
+    const found = await call(server, pharmacist, 'GET', 'api/staff/medicines?q=staffamol&city=Testville');
+    expect(found.json.items).toEqual([expect.objectContaining({ id: medicines[0], brandName: 'Staffamol 500', stockInCity: 1 })]);
+    const elsewhere = await call(server, pharmacist, 'GET', 'api/staff/medicines?q=staffamol&city=Addis%20Ababa');
+    expect(elsewhere.json.items[0].stockInCity).toBe(0);
+    expect((await call(server, pharmacist, 'GET', 'api/staff/medicines?q=test%20labs')).json.total).toBeGreaterThanOrEqual(2);
+    const bad = await call(server, pharmacist, 'GET', `api/staff/medicines?q=${'a'.repeat(101)}`);
+    expect(bad.status).toBe(422);
+    expect(bad.json).toMatchObject({ message: 'Invalid request' });
+  });
+
+  it('keeps a claimed request for its pharmacist until the claim runs out, and shows who has it', async () => {
+    const claimed = await call(server, pharmacist, 'POST', `api/staff/requests/${requestId}/claim`);
+    expect(claimed.status).toBe(200);
+    expect(claimed.json.claim).toMatchObject({ by: 'Hana', mine: true });
+    const seen = await call(server, colleague, 'GET', 'api/staff/requests');
+    expect(seen.json.items.find((r: { id: string }) => r.id === requestId).claim).toMatchObject({ by: 'Hana', mine: false });
+    for (const [path, body] of [['claim'], ['answer', { medicineIds: [medicines[0]] }]] as const) {
+      const refused = await call(server, colleague, 'POST', `api/staff/requests/${requestId}/${path}`, body);
+      expect(refused.status).toBe(409);
+      expect(refused.json).toEqual({ message: 'Hana is working on this request' });
+    }
+    server.db.prepare('UPDATE dispatch_requests SET claimed_until = ? WHERE id = ?').run(Date.now() - 1, requestId);
+    const taken = await call(server, colleague, 'POST', `api/staff/requests/${requestId}/claim`);
+    expect(taken.json.claim).toMatchObject({ mine: true });
+    expect((await call(server, colleague, 'POST', `api/staff/requests/${requestId}/release`)).status).toBe(200);
+    expect((await call(server, pharmacist, 'GET', `api/staff/requests/${requestId}`)).json.claim).toBeNull();
+  });
+
+  it('answers once: stores the medicines, notifies the user, records who; a second answer is refused', async () => {
+    const unknown = await call(server, pharmacist, 'POST', `api/staff/requests/${requestId}/answer`, { medicineIds: [999_999_999] });
+    expect(unknown.status).toBe(422);
+    expect((await call(server, pharmacist, 'POST', `api/staff/requests/${requestId}/answer`, { medicineIds: [] })).status).toBe(422);
+    const answered = await call(server, pharmacist, 'POST', `api/staff/requests/${requestId}/answer?city=Testville`, { medicineIds: medicines });
+    expect(answered.status).toBe(200);
+    expect(answered.json).toMatchObject({ status: 'answered', claim: null, audit: [{ action: 'answer', by: 'Hana' }] });
+    expect(answered.json.medicines.map((m: { id: number; stockInCity: number }) => [m.id, m.stockInCity])).toEqual(medicines.map((id) => [id, 1]));
+    const notes = await call(server, user, 'GET', 'api/user/notifications');
+    expect(notes.json.data[0]).toMatchObject({ type: 'dispatchRequestAnswered', payload: { dispatchRequestId: requestId } });
+    const reading = await call(server, user, 'GET', `api/user/dispatchRequest/${requestId}`);
+    expect(reading.json.medicines.map((m: { id: string }) => m.id)).toEqual(medicines.map(String));
+    for (const who of [pharmacist, colleague]) {
+      const again = await call(server, who, 'POST', `api/staff/requests/${requestId}/answer`, { medicineIds: [medicines[0]] });
+      expect(again.status).toBe(409);
+      expect(again.json).toEqual({ message: 'This request has already been answered' });
+    }
+    expect((await call(server, user, 'GET', 'api/user/notifications')).json.total).toBe(1);
+    expect((await call(server, pharmacist, 'GET', 'api/staff/requests')).json.items.map((r: { id: string }) => r.id)).not.toContain(requestId);
+  });
+
+  it('lists accounts waiting newest first, approves, refuses and unapproves them with an audit entry each', async () => {
+    const newer = await signIn(server);
+    server.db.prepare('UPDATE users SET is_approved = 0 WHERE id = ?').run(newer.userId);
+    const list = await call(server, pharmacist, 'GET', 'api/staff/accounts/waiting');
+    const ids = list.json.items.map((a: { id: string }) => a.id);
+    expect(ids.indexOf(newer.userId)).toBeLessThan(ids.indexOf(waiting.userId));
+    expect(list.json.items[0]).toMatchObject({ phoneNo: newer.phone, approved: false, audit: [] });
+
+    const approved = await call(server, pharmacist, 'POST', `api/staff/accounts/${waiting.userId}/approve`);
+    expect(approved.json).toMatchObject({ approved: true, audit: [{ action: 'approve', by: 'Hana' }] });
+    expect((await call(server, waiting, 'GET', 'api/user/notifications')).status).toBe(200);
+    const refused = await call(server, colleague, 'POST', `api/staff/accounts/${newer.userId}/refuse`);
+    expect(refused.json).toMatchObject({ approved: false, refusedAt: expect.any(String), audit: [{ action: 'refuse' }] });
+    const after = (await call(server, pharmacist, 'GET', 'api/staff/accounts/waiting')).json.items.map((a: { id: string }) => a.id);
+    expect(after).not.toContain(newer.userId);
+    expect(after).not.toContain(waiting.userId);
+
+    const search = await call(server, pharmacist, 'GET', `api/staff/accounts?phone=${encodeURIComponent(waiting.phone)}`);
+    expect(search.json.items).toEqual([expect.objectContaining({ id: waiting.userId, approved: true })]);
+    const unapproved = await call(server, pharmacist, 'POST', `api/staff/accounts/${waiting.userId}/unapprove`);
+    expect(unapproved.json.audit.map((e: { action: string }) => e.action)).toEqual(['approve', 'unapprove']);
+    expect((await call(server, waiting, 'GET', 'api/user/notifications')).status).toBe(401);
+
+    const staffId = (server.db.prepare('SELECT id FROM users WHERE is_staff = 1 LIMIT 1').get() as { id: string }).id;
+    expect((await call(server, pharmacist, 'POST', `api/staff/accounts/${staffId}/unapprove`)).status).toBe(403);
+    expect((await call(server, pharmacist, 'POST', 'api/staff/accounts/nobody/approve')).status).toBe(404);
+    expect((await call(server, pharmacist, 'GET', 'api/staff/accounts?phone=12')).status).toBe(422);
+  });
+
+  it('shows the comments with their read state, and the most-wanted medicines counted by area', async () => {
+    await call(server, user, 'POST', 'api/user/contactUs', { title: 'Complaint', body: 'The pharmacy was closed' });
+    const comments = await call(server, pharmacist, 'GET', 'api/staff/comments');
+    const comment = comments.json.items[0];
+    expect(comment).toMatchObject({ kind: 'Complaint', text: 'The pharmacy was closed', read: false });
+    await call(server, pharmacist, 'POST', `api/staff/comments/${comment.id}/read`, { read: true });
+    expect((await call(server, pharmacist, 'GET', 'api/staff/comments?unread=true')).json.items.map((c: { id: number }) => c.id)).not.toContain(comment.id);
+
+    // Two voters searched in the test town, one nowhere: the area follows the last search.
+    const [a, b, c] = [user, await signIn(server), await signIn(server)];
+    for (const v of [a, b]) {
+      await call(server, v, 'POST', 'api/user/medicalCenters/medicines', { medicineIds: [String(medicines[0])], latitude: 0.5, longitude: 10 });
+    }
+    for (const [v, name] of [[a, 'Insulin  glargine'], [b, 'insulin glargine'], [c, 'Insulin glargine'], [c, 'Rare drug']] as const) {
+      expect((await call(server, v, 'POST', 'api/user/orderRequest', { medicineName: name })).status).toBe(200);
+    }
+    const all = await call(server, pharmacist, 'GET', 'api/staff/wanted');
+    expect(all.json.items.slice(0, 2).map((w: { medicineName: string; votes: number }) => [w.medicineName.toLowerCase(), w.votes])).toEqual([
+      ['insulin glargine', 3],
+      ['rare drug', 1],
+    ]);
+    const town = await call(server, pharmacist, 'GET', 'api/staff/wanted?area=Testville');
+    expect(town.json.items.map((w: { votes: number }) => w.votes)).toEqual([2]);
+    expect((await call(server, pharmacist, 'GET', 'api/staff/areas')).json.cities).toContain('Testville');
+  });
+});
+
+describe('the console files', () => {
+  it.each([
+    ['built', true],
+    ['not built', false],
+  ])('are served at /staff/ with the sign-in settings when %s', async (_state, built) => {
+    const consoleDir = mkdtempSync(join(tmpdir(), 'velkarion-console-'));
+    if (built) writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>console</title>');
+    const server = await startServer({ consoleDir });
+    try {
+      const page = await fetch(`${server.base}staff/`);
+      expect(page.status).toBe(built ? 200 : 503);
+      if (built) {
+        expect(await page.text()).toContain('<title>console</title>');
+        expect(page.headers.get('x-frame-options')).toBe('DENY');
+      }
+      const config = await call(server, null, 'GET', 'staff/config.json');
+      expect(config.json).toEqual({
+        projectId: 'demo-velkarion',
+        apiKey: 'demo-api-key',
+        authDomain: 'demo-velkarion.firebaseapp.com',
+        authEmulatorUrl: `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`,
+      });
+      expect((await fetch(`${server.base}staff`, { redirect: 'manual' })).headers.get('location')).toBe('/staff/');
+    } finally {
+      await server.close();
+      rmSync(consoleDir, { recursive: true, force: true });
+    }
+  });
+});
