@@ -9,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 const clientDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Builds the app for production, hands the output folder to `measure`, then removes it. */
-export function withProductionBuild(name: string, measure: (outDir: string) => void): void {
+/** Builds the app for production, hands the output folder to `measure`, then removes it once `measure` is done. */
+export async function withProductionBuild(name: string, measure: (outDir: string) => void | Promise<void>): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), `velkarion-${name}-`));
   try {
     const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--manifest'], {
@@ -21,7 +21,7 @@ export function withProductionBuild(name: string, measure: (outDir: string) => v
       console.error(build.stdout, build.stderr);
       process.exit(1);
     }
-    measure(outDir);
+    await measure(outDir);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

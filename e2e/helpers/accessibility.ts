@@ -33,12 +33,21 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
+/** The brand colour itself, or a tint or shade of it short of white or black (pressed, focused and fading states blend it). */
+function isBrandShade(hex: string | undefined): boolean {
+  const rgb = (text: string) => [1, 3, 5].map((i) => Number.parseInt(text.slice(i, i + 2), 16));
+  if (!hex || !/^#[0-9a-f]{6}$/i.test(hex)) return false;
+  const colour = rgb(hex);
+  const brand = rgb(brandColour);
+  const same = (ts: number[]) => ts.every((t) => t >= -0.02 && t <= 0.92 && Math.abs(t - (ts[0] as number)) < 0.03);
+  const tint = colour.map((c, i) => (c - (brand[i] as number)) / (255 - (brand[i] as number)));
+  const shade = colour.map((c, i) => 1 - c / (brand[i] as number));
+  return same(tint) || same(shade);
+}
+
 function isBrandContrast(violation: AxeViolation, node: AxeNode): boolean {
   if (violation.id !== 'color-contrast') return false;
-  return node.any.some((check) => {
-    const colours = [check.data?.fgColor, check.data?.bgColor].map((c) => c?.toLowerCase());
-    return colours.includes(brandColour);
-  });
+  return node.any.some((check) => isBrandShade(check.data?.fgColor) || isBrandShade(check.data?.bgColor));
 }
 
 /** Waits (at most two seconds) until no finite transition runs: spinners never end. */
@@ -100,13 +109,13 @@ async function smallHitAreas(page: Page): Promise<string[]> {
     };
     const controls = Array.from(document.querySelectorAll(selector));
     for (const control of controls) {
-      // The inner part of a compound control is judged with its host.
-      if (control.parentElement?.closest(selector)) continue;
-      // Inert controls (under an open sheet) take no taps at all.
-      if (control.closest('[inert]')) continue;
+      // The inner part of a compound control is judged with its host; inert ones take no taps.
+      if (control.parentElement?.closest(selector) || control.closest('[inert]')) continue;
       const style = getComputedStyle(control);
       if (control.tagName === 'A' && style.display === 'inline') continue;
-      const box = control.getBoundingClientRect();
+      // A field wrapped in its label is tapped anywhere on the label.
+      const label = (control as HTMLInputElement).labels?.[0];
+      const box = (label?.contains(control) ? label : control).getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const cx = box.left + box.width / 2;
       const cy = box.top + box.height / 2;
@@ -114,10 +123,24 @@ async function smallHitAreas(page: Page): Promise<string[]> {
       if (!inside(control, cx, cy)) continue;
       // A pixel of slack each way: rows that tile at fractional offsets still touch.
       const r = min / 2 - 1;
-      const reach = [
-        [cx - r, cy], [cx + r, cy], [cx, cy - r], [cx, cy + r],
-      ];
-      const missed = reach.find(([x, y]) => !inside(control, x as number, y as number));
+      const cross = (x: number, y: number) => [[x, y], [x - r, y], [x + r, y], [x, y - r], [x, y + r]] as [number, number][];
+      // Where a scrolling container cuts the control off, scrolling brings the rest in.
+      const scrolledOff = (x: number, y: number): boolean => {
+        for (let e: Element | null = control.parentElement; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) {
+          const scrollsY = e.tagName === 'ION-CONTENT' || e.scrollHeight > e.clientHeight + 1;
+          const scrollsX = e.scrollWidth > e.clientWidth + 1;
+          if (!scrollsY && !scrollsX) continue;
+          const clip = e.getBoundingClientRect();
+          if (scrollsY && (y < clip.top || y > clip.bottom)) return true;
+          if (scrollsX && (x < clip.left || x > clip.right)) return true;
+        }
+        return false;
+      };
+      const reaches = ([x, y]: [number, number]) => scrolledOff(x, y) || inside(control, x, y);
+      // The square may sit off-centre (a name whose hit area is its whole card), as long as it covers the control's centre.
+      const squares = [0, -r, r].flatMap((dx) => [0, -r, r].map((dy) => cross(cx + dx, cy + dy)));
+      if (squares.some((square) => square.every(reaches))) continue;
+      const missed = cross(cx, cy).find((point) => !reaches(point));
       if (!missed) continue;
       const [mx, my] = missed as [number, number];
       const instead = document.elementFromPoint(mx, my);

@@ -166,7 +166,7 @@ export interface StaticServer {
 }
 
 /** A port that is free now; the preview is told it, since the backend must know the app's origin first. */
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const probe = createServer();
   await new Promise<void>((done, fail) => {
     probe.once('error', fail);

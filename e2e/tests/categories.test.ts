@@ -2,6 +2,7 @@
 // medicine to the pharmacies that stock it; error views when the backend fails.
 
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { byRole, byText } from '../helpers/page';
 import {
@@ -29,6 +30,7 @@ describe('choosing a subcategory', () => {
     await first.click();
     await getMedicines.waitFor();
     expect(await first.getAttribute('aria-checked')).toBe('true');
+    await expectAccessible(page);
 
     // Choosing it again undoes the choice.
     await first.click();
@@ -59,6 +61,7 @@ describe('the medicines of a subcategory', () => {
     await expect.poll(() => medicineRows(page).count()).toBe(answer.data.length);
     await expect.poll(() => medicineRows(page).first().innerText()).toContain(firstMedicine!.brandName);
     expect(await medicineRows(page).first().innerText()).toContain(category);
+    await expectAccessible(page);
 
     const search = page.waitForRequest((r) => r.url().includes('/api/user/medicalCenters/medicines'));
     await medicineRows(page).first().click();
@@ -75,6 +78,7 @@ describe('the medicines of a subcategory', () => {
     await medicineRows(page).first().getByRole('button', { name: /^Details of / }).click();
     const sheet = page.locator('ion-modal.vk-medicine-detail-sheet');
     await sheet.getByText(`Brand name: ${brand}`).waitFor();
+    await expectAccessible(page);
     // The sheet covers the list; closing it leaves the list as it was, with no search started.
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });

@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { byLabel, byRole, byText, snack, visiblePage } from '../helpers/page';
 import { calls, captureCalls, editFirstPharmacy, openFirstCentre } from './centre_steps';
@@ -39,6 +40,7 @@ describe('what the details show', () => {
     await byText(page, '2 review', true).waitFor();
     await byText(page, 'Phone number', true).waitFor();
     for (const number of ['+251111234567', '+251911765432']) await byText(page, number, true).waitFor();
+    await expectAccessible(page);
 
     const rows = await hourRows(page);
     const expected = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'].filter(

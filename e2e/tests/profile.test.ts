@@ -2,6 +2,7 @@
 // the e-mail check, and sign-out that leaves nothing of the session behind.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { byLabel, byRole, drawer, menuButton, pressBack, snack, tabBar } from '../helpers/page';
 import { phoneField } from '../helpers/sign_in';
@@ -44,6 +45,7 @@ describe('profile', () => {
     await openProfile(page);
     // A fresh account has no names yet.
     await expect(field(page, 'First name').inputValue()).resolves.toBe('');
+    await expectAccessible(page);
     await fillProfile(page, { first: 'Abebe', last: 'Kebede', email: ' abebe@example.et ' });
     const sent = profileRequest(page);
     await byRole(page, 'button', { name: 'Save' }).click();

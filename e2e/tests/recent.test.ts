@@ -2,6 +2,7 @@
 // since is listed after the results' own back, repeating it, and the error view.
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
+import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, byRole, byText } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
@@ -58,6 +59,7 @@ describe('recent searches', () => {
     await byRole(page, 'button', { name: 'Back' }).click();
 
     await expect.poll(() => recentCards(page).count()).toBe(1);
+    await expectAccessible(page);
     // Leaving the results did not search again.
     expect(searches).toBe(1);
     const card = recentCards(page).first();
@@ -68,6 +70,8 @@ describe('recent searches', () => {
 
     // The picture opens on its own, zoomable, and closes again without searching.
     await card.getByRole('button', { name: 'Picture of Paracetamol' }).click();
+    await page.getByRole('button', { name: 'Close picture' }).waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Close picture' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Close picture' }).count()).toBe(0);
     expect(searches).toBe(1);

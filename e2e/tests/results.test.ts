@@ -3,6 +3,7 @@
 // error view when the availability search fails.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, byRole, byText, snack } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
@@ -60,6 +61,7 @@ describe('several medicines', () => {
       stocked,
     ]);
     await first.getByRole('button', { name: 'Call' }).waitFor();
+    await expectAccessible(page);
 
     await byText(page, 'Some Medicines are not Found in pharmacies', true).waitFor();
     await byText(page, 'Try to vote so we can order your request in a few days', true).waitFor();

@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
+import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { backendUrl, byRole, byText, settle, snack } from '../helpers/page';
 import { backendToken } from '../helpers/sign_in';
@@ -142,6 +143,7 @@ describe('the list', () => {
     const data = answer.reviews.data;
     expect(data.length).toBeGreaterThan(0);
     await expect.poll(() => entries(page).count()).toBe(data.length);
+    await expectAccessible(page);
     for (const [i, review] of data.entries()) {
       const text = await entries(page).nth(i).innerText();
       expect(text).toContain(listed[i]?.name);
@@ -186,6 +188,7 @@ describe('rating a centre', () => {
     await sheet(page).locator('[data-star="4"]').click();
     expect(await sheet(page).getByRole('slider', { name: 'Rating' }).getAttribute('aria-valuenow')).toBe('4');
     await reviewField(page).fill('  Helpful staff  ');
+    await expectAccessible(page);
     const reloaded = page.waitForResponse((r) => reviewsAnswer(r.url()));
     await sheet(page).getByRole('button', { name: 'Rate', exact: true }).click();
     await reloaded;

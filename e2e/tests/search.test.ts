@@ -3,6 +3,7 @@
 // the error view of a failed name search.
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
+import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, byRole, byText, recordRequests, requestsSent, tab } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
@@ -112,9 +113,11 @@ describe('building the list for the availability search', () => {
     await search(page, 'Paracdal');
     await resultRow(page, 'Paracdal 120 mg/5 ml').click();
     await resultRow(page, 'Paracdal 250 mg/5 ml').click();
+    await expectAccessible(page);
     await byRole(page, 'button', { name: 'Close search' }).click();
     await expect.poll(() => chips(page).allInnerTexts()).toEqual(['Paracdal 120 mg/5 ml', 'Paracdal 250 mg/5 ml']);
     await byRole(page, 'button', { name: 'Find in pharmacies' }).waitFor();
+    await expectAccessible(page);
 
     await byRole(page, 'button', { name: 'Remove Paracdal 120 mg/5 ml' }).click();
     await expect.poll(() => chips(page).allInnerTexts()).toEqual(['Paracdal 250 mg/5 ml']);
@@ -133,6 +136,7 @@ describe('building the list for the availability search', () => {
     const sheet = page.locator('ion-modal.vk-medicine-detail-sheet');
     await sheet.getByText('Brand name: Paracdal 120 mg/5 ml').waitFor();
     await sheet.getByText('Category', { exact: false }).first().waitFor();
+    await expectAccessible(page);
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet.getByText('Brand name: Paracdal 120 mg/5 ml').count()).toBe(0);
     // The information button does not also take the row's tap.

@@ -74,8 +74,10 @@ describe('the shell', () => {
   it('goes back from another tab to "home", and never leaves the app from the home tab', async () => {
     const { page } = phone;
     await signIn(page, { url: appUrl() });
+    await expectAccessible(page);
     await tab(page, 'message').click();
     await expect.poll(() => tab(page, 'message').getAttribute('aria-selected')).toBe('true');
+    await expectAccessible(page);
 
     await page.goBack();
     await expect.poll(() => tab(page, 'home').getAttribute('aria-selected')).toBe('true');
@@ -116,6 +118,7 @@ describe('the shell', () => {
       expect(await drawer(page).getByRole('button', { name: entry, exact: true }).isVisible()).toBe(true);
     }
     await drawer(page).getByText('Powered by Brimlake').waitFor();
+    await expectAccessible(page);
     // The shell moves 75 % of the width aside and shrinks to 85 %.
     const box = await page.locator('.vk-shell').boundingBox();
     await expect

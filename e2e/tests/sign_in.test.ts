@@ -1,6 +1,7 @@
 // Signing in with a phone number: from the sign-in screen through the SMS
 // code to the shell, and every way that can go wrong on the way.
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, byRole, byText, pressBack, snack, tabBar } from '../helpers/page';
 import {
@@ -50,6 +51,7 @@ describe('phone sign-in', () => {
     const { page } = phone;
     await openSignIn();
     await expect(byRole(page, 'button', { name: 'Country: Ethiopia +251' }).isVisible()).resolves.toBe(true);
+    await expectAccessible(page);
     const send = byRole(page, 'button', { name: 'Send', exact: true });
 
     await send.click();
@@ -59,12 +61,14 @@ describe('phone sign-in', () => {
     await expect(byText(page, 'Invalid phone number').count()).resolves.toBe(0);
     await send.click();
     await byText(page, 'Invalid phone number').waitFor();
+    await expectAccessible(page);
 
     await phoneField(page).fill('0911 22 33 44');
     await send.click();
     // The code screen first sends the SMS, then shows the cells.
     await byText(page, 'Enter the code sent to').waitFor();
     await expect(byText(page, '+251911223344').isVisible()).resolves.toBe(true);
+    await expectAccessible(page);
   });
 
   it('the terms link opens the terms page outside the app', async () => {
@@ -84,6 +88,8 @@ describe('phone sign-in', () => {
     await openSignIn();
     await byRole(page, 'button', { name: 'Country: Ethiopia +251' }).click();
     const sheet = page.locator('ion-modal');
+    await sheet.getByPlaceholder('Search country').waitFor();
+    await expectAccessible(page);
     await sheet.getByPlaceholder('Search country').fill('kenya');
     await sheet.getByText('Kenya').click();
     await byRole(page, 'button', { name: 'Country: Kenya +254' }).waitFor();

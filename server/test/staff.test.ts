@@ -127,9 +127,17 @@ describe('staff console operations', () => {
     const elsewhere = await call(server, pharmacist, 'GET', 'api/staff/medicines?q=staffamol&city=Addis%20Ababa');
     expect(elsewhere.json.items[0].stockInCity).toBe(0);
     expect((await call(server, pharmacist, 'GET', 'api/staff/medicines?q=test%20labs')).json.total).toBeGreaterThanOrEqual(2);
-    const bad = await call(server, pharmacist, 'GET', `api/staff/medicines?q=${'a'.repeat(101)}`);
-    expect(bad.status).toBe(422);
-    expect(bad.json).toMatchObject({ message: 'Invalid request' });
+    // Picked medicines are counted again when the pharmacist picks another city.
+    const picked = await call(server, pharmacist, 'GET', `api/staff/medicines?ids=${medicines[1]},${medicines[0]}&city=Testville`);
+    expect(picked.json.items.map((m: { id: number; stockInCity: number }) => [m.id, m.stockInCity])).toEqual([
+      [medicines[1], 1],
+      [medicines[0], 1],
+    ]);
+    for (const query of [`q=${'a'.repeat(101)}`, 'ids=1;DROP', `ids=${Array.from({ length: 51 }, (_, i) => i + 1).join(',')}`, 'q=%20%20']) {
+      const bad = await call(server, pharmacist, 'GET', `api/staff/medicines?${query}`);
+      expect(bad.status, query).toBe(422);
+      expect(bad.json.message).toMatch(/Invalid request|Type part of a name/);
+    }
   });
 
   it('keeps a claimed request for its pharmacist until the claim runs out, and shows who has it', async () => {
@@ -253,6 +261,30 @@ describe('the console files', () => {
     } finally {
       await server.close();
       rmSync(consoleDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the staff operations\' log', () => {
+  it('names no phone number and carries no picture', async () => {
+    let log = '';
+    const server = await startServer({ logLevel: 'debug', logStream: { write: (line) => void (log += line) } });
+    try {
+      const [user, staff] = await Promise.all([signIn(server), signIn(server)]);
+      setStaff(server.db, staff.phone, true);
+      const { token } = await staffSignIn(server, staff.phone);
+      expect((await staffSignIn(server, user.phone)).status).toBe(403);
+      const id = await upload(server, user);
+      await call(server, token, 'GET', `api/staff/requests/${id}/image`);
+      await call(server, token, 'GET', `api/staff/accounts?phone=${encodeURIComponent(user.phone)}`);
+      await call(server, token, 'GET', 'api/staff/accounts/waiting');
+      expect(log).toContain('/api/staff/accounts');
+      const picture = medicinePicture(2);
+      for (const secret of [user.phone, user.phone.slice(4), staff.phone.slice(4), token, picture.toString('base64').slice(0, 40)]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await server.close();
     }
   });
 });

@@ -1,3 +1,4 @@
+import { Alert, Pager, RefreshableHeading } from './alert';
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { ApiError, auditLine, formatTime, getJson, postJson, type List, type StaffAccount } from './api';
 
@@ -34,11 +35,7 @@ function AccountRow({ account, actions, onDone }: { account: StaffAccount; actio
             ))}
           </ul>
         )}
-        {error && (
-          <p role="alert" className="error">
-            {error}
-          </p>
-        )}
+        <Alert text={error} />
       </div>
       <div className="row">
         {actions.map((a) => (
@@ -54,18 +51,19 @@ function AccountRow({ account, actions, onDone }: { account: StaffAccount; actio
 export function AccountsScreen() {
   const [waiting, setWaiting] = useState<List<StaffAccount> | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [page, setPage] = useState(1);
   const [phone, setPhone] = useState('');
   const [found, setFound] = useState<StaffAccount[] | null>(null);
   const [searchError, setSearchError] = useState<string | null>(null);
 
   const load = useCallback(async () => {
     try {
-      setWaiting(await getJson<List<StaffAccount>>('accounts/waiting'));
+      setWaiting(await getJson<List<StaffAccount>>(`accounts/waiting?page=${page}`));
       setError(null);
     } catch (e) {
       setError(e instanceof ApiError ? e.message : 'The accounts could not be loaded.');
     }
-  }, []);
+  }, [page]);
   useEffect(() => void load(), [load]);
 
   const search = async (e: FormEvent) => {
@@ -88,23 +86,15 @@ export function AccountsScreen() {
   return (
     <div className="columns">
       <section aria-labelledby="waiting-title">
-        <div className="row spread">
-          <h1 id="waiting-title">Accounts waiting for approval</h1>
-          <button type="button" className="secondary" onClick={() => void load()}>
-            Refresh
-          </button>
-        </div>
-        {error && (
-          <p role="alert" className="error">
-            {error}
-          </p>
-        )}
+        <RefreshableHeading id="waiting-title" title="Accounts waiting for approval" onRefresh={() => void load()} />
+        <Alert text={error} />
         {waiting && <p className="muted">{waiting.total === 0 ? 'No account is waiting.' : `${waiting.total} waiting, newest first.`}</p>}
         <ul className="plain">
           {waiting?.items.map((a) => (
             <AccountRow key={a.id} account={a} actions={['approve', 'refuse']} onDone={() => void load()} />
           ))}
         </ul>
+        {waiting && <Pager label="Waiting accounts" page={waiting.page} pages={waiting.pages} onPage={setPage} />}
       </section>
       <section aria-labelledby="search-title">
         <h2 id="search-title">Find an account</h2>
@@ -115,11 +105,7 @@ export function AccountsScreen() {
           </div>
           <button type="submit">Search</button>
         </form>
-        {searchError && (
-          <p role="alert" className="error">
-            {searchError}
-          </p>
-        )}
+        <Alert text={searchError} />
         {found && found.length === 0 && <p className="muted">No account has a number starting like that.</p>}
         <ul className="plain">
           {found?.map((a) => (

@@ -1,19 +1,21 @@
+import { Alert, Pager } from './alert';
 import { useCallback, useEffect, useState } from 'react';
 import { ApiError, formatTime, getJson, postJson, type List, type StaffComment, type Wanted } from './api';
 
 function Comments() {
   const [unreadOnly, setUnreadOnly] = useState(false);
+  const [page, setPage] = useState(1);
   const [list, setList] = useState<List<StaffComment> | null>(null);
   const [error, setError] = useState<string | null>(null);
 
   const load = useCallback(async () => {
     try {
-      setList(await getJson<List<StaffComment>>(`comments${unreadOnly ? '?unread=true' : ''}`));
+      setList(await getJson<List<StaffComment>>(`comments?page=${page}${unreadOnly ? '&unread=true' : ''}`));
       setError(null);
     } catch (e) {
       setError(e instanceof ApiError ? e.message : 'The comments could not be loaded.');
     }
-  }, [unreadOnly]);
+  }, [unreadOnly, page]);
   useEffect(() => void load(), [load]);
 
   const mark = async (c: StaffComment) => {
@@ -30,14 +32,13 @@ function Comments() {
       <div className="row spread">
         <h1 id="comments-title">Comments</h1>
         <label className="check">
-          <input type="checkbox" checked={unreadOnly} onChange={(e) => setUnreadOnly(e.target.checked)} /> Unread only
+          <input type="checkbox" checked={unreadOnly} onChange={(e) => {
+              setUnreadOnly(e.target.checked);
+              setPage(1);
+            }} /> Unread only
         </label>
       </div>
-      {error && (
-        <p role="alert" className="error">
-          {error}
-        </p>
-      )}
+      <Alert text={error} />
       {list && list.total === 0 && <p className="muted">{unreadOnly ? 'No unread comment.' : 'No comment yet.'}</p>}
       <ul className="plain">
         {list?.items.map((c) => (
@@ -52,6 +53,7 @@ function Comments() {
           </li>
         ))}
       </ul>
+      {list && <Pager label="Comments" page={list.page} pages={list.pages} onPage={setPage} />}
     </section>
   );
 }
@@ -59,6 +61,7 @@ function Comments() {
 function MostWanted() {
   const [areas, setAreas] = useState<string[]>([]);
   const [area, setArea] = useState('');
+  const [page, setPage] = useState(1);
   const [list, setList] = useState<List<Wanted> | null>(null);
   const [error, setError] = useState<string | null>(null);
 
@@ -70,7 +73,7 @@ function MostWanted() {
 
   useEffect(() => {
     let live = true;
-    getJson<List<Wanted>>(`wanted${area ? `?area=${encodeURIComponent(area)}` : ''}`)
+    getJson<List<Wanted>>(`wanted?page=${page}${area ? `&area=${encodeURIComponent(area)}` : ''}`)
       .then((l) => {
         if (!live) return;
         setList(l);
@@ -80,7 +83,7 @@ function MostWanted() {
     return () => {
       live = false;
     };
-  }, [area]);
+  }, [area, page]);
 
   return (
     <section aria-labelledby="wanted-title">
@@ -88,7 +91,10 @@ function MostWanted() {
         <h2 id="wanted-title">Most wanted medicines</h2>
         <div className="field inline">
           <label htmlFor="wanted-area">Area</label>
-          <select id="wanted-area" value={area} onChange={(e) => setArea(e.target.value)}>
+          <select id="wanted-area" value={area} onChange={(e) => {
+              setArea(e.target.value);
+              setPage(1);
+            }}>
             <option value="">Every area</option>
             {areas.map((a) => (
               <option key={a} value={a}>
@@ -98,11 +104,7 @@ function MostWanted() {
           </select>
         </div>
       </div>
-      {error && (
-        <p role="alert" className="error">
-          {error}
-        </p>
-      )}
+      <Alert text={error} />
       {list && list.total === 0 && <p className="muted">No votes yet.</p>}
       {list && list.items.length > 0 && (
         <table>
@@ -125,6 +127,7 @@ function MostWanted() {
           </tbody>
         </table>
       )}
+      {list && <Pager label="Most wanted" page={list.page} pages={list.pages} onPage={setPage} />}
     </section>
   );
 }

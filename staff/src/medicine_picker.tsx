@@ -1,3 +1,4 @@
+import { Alert } from './alert';
 import { useEffect, useId, useState } from 'react';
 import { ApiError, getJson, type List, type StaffMedicine } from './api';
 
@@ -60,11 +61,24 @@ export function MedicinePicker({
     };
   }, [text, city]);
 
-  // Stock counts follow the chosen city.
+  // The picked medicines' stock is counted again in a newly chosen city.
+  const pickedIds = picked.map((m) => m.id).join(',');
   useEffect(() => {
-    if (picked.length === 0) return;
-    setPicked((list) => list.map((m) => found?.items.find((f) => f.id === m.id) ?? m));
-  }, [found, picked.length]);
+    if (pickedIds === '') return;
+    let live = true;
+    getJson<List<StaffMedicine>>(`medicines?ids=${pickedIds}${city ? `&city=${encodeURIComponent(city)}` : ''}`)
+      .then((r) => {
+        if (!live) return;
+        const fresh = new Map(r.items.map((m) => [m.id, m]));
+        setPicked((list) => list.map((m) => fresh.get(m.id) ?? m));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+    // Only a change of city re-counts; adding a medicine brings its count for the current city.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [city]);
 
   const add = (m: StaffMedicine) => setPicked((list) => (list.some((p) => p.id === m.id) ? list : [...list, m]));
   const remove = (id: number) => setPicked((list) => list.filter((p) => p.id !== id));
@@ -87,11 +101,7 @@ export function MedicinePicker({
           </select>
         </div>
       </div>
-      {error && (
-        <p role="alert" className="error">
-          {error}
-        </p>
-      )}
+      <Alert text={error} />
       {found && (
         <section aria-label="Search results">
           <p className="muted" aria-live="polite">

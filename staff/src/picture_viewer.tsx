@@ -1,3 +1,4 @@
+import { Alert } from './alert';
 import { useEffect, useState } from 'react';
 import { ApiError, getBlob } from './api';
 
@@ -70,11 +71,7 @@ export function PictureViewer({ requestId }: { requestId: string }) {
         </button>
       </div>
       <div className="picture-scroll" tabIndex={0} aria-label="Picture, scroll to move around">
-        {error && (
-          <p role="alert" className="error">
-            {error}
-          </p>
-        )}
+        <Alert text={error} />
         {!url && !error && <p className="muted">Loading the picture…</p>}
         {url && (
           <div className="picture-frame" style={size ? { width: sideways ? h : w, height: sideways ? w : h } : undefined}>

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { Alert, Pager, RefreshableHeading } from './alert';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError, auditLine, formatAge, formatTime, getJson, postJson, type List, type QueuedRequest, type RequestDetail } from './api';
 import { MedicinePicker } from './medicine_picker';
 import { PictureViewer } from './picture_viewer';
@@ -16,15 +17,22 @@ export function RequestsScreen() {
   const [queue, setQueue] = useState<List<QueuedRequest> | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [openId, setOpenId] = useState<string | null>(null);
+  const [page, setPage] = useState(1);
 
+  // Only the latest answer is shown: a timer's refresh sent before a claim must not, arriving
+  // after it, show the request free again.
+  const asked = useRef(0);
   const load = useCallback(async () => {
+    const mine = ++asked.current;
     try {
-      setQueue(await getJson<List<QueuedRequest>>('requests'));
+      const answer = await getJson<List<QueuedRequest>>(`requests?page=${page}`);
+      if (mine !== asked.current) return;
+      setQueue(answer);
       setError(null);
     } catch (e) {
       setError(e instanceof ApiError ? e.message : 'The queue could not be loaded.');
     }
-  }, []);
+  }, [page]);
 
   useEffect(() => {
     void load();
@@ -35,17 +43,8 @@ export function RequestsScreen() {
   return (
     <div className="split">
       <section className="queue" aria-labelledby="queue-title">
-        <div className="row spread">
-          <h1 id="queue-title">Requests waiting</h1>
-          <button type="button" className="secondary" onClick={() => void load()}>
-            Refresh
-          </button>
-        </div>
-        {error && (
-          <p role="alert" className="error">
-            {error}
-          </p>
-        )}
+        <RefreshableHeading id="queue-title" title="Requests waiting" onRefresh={() => void load()} />
+        <Alert text={error} />
         {queue && <p className="muted">{queue.total === 0 ? 'No prescription is waiting for an answer.' : `${queue.total} waiting, oldest first.`}</p>}
         <ul className="plain">
           {queue?.items.map((r) => (
@@ -59,6 +58,7 @@ export function RequestsScreen() {
             </li>
           ))}
         </ul>
+        {queue && <Pager label="Queue" page={queue.page} pages={queue.pages} onPage={setPage} />}
       </section>
       {openId ? (
         <RequestPane key={openId} id={openId} onChanged={() => void load()} />
@@ -80,7 +80,10 @@ function RequestPane({ id, onChanged }: { id: string; onChanged: () => void }) {
   const path = `requests/${encodeURIComponent(id)}`;
   const cityQuery = city ? `?city=${encodeURIComponent(city)}` : '';
 
+  const done = useRef(false);
   const claim = useCallback(async () => {
+    // An answered request is nobody's to hold any more.
+    if (done.current) return;
     try {
       setDetail(await postJson<RequestDetail>(`${path}/claim${cityQuery}`));
       setClaimError(null);
@@ -125,6 +128,7 @@ function RequestPane({ id, onChanged }: { id: string; onChanged: () => void }) {
   };
 
   const answered = detail?.status === 'answered';
+  done.current = answered;
   const mine = detail?.claim?.mine === true;
 
   return (
@@ -136,11 +140,7 @@ function RequestPane({ id, onChanged }: { id: string; onChanged: () => void }) {
           {detail.claim && !detail.claim.mine && ` · ${detail.claim.by ?? 'A colleague'} is working on it`}
         </p>
       )}
-      {claimError && !answered && (
-        <p role="alert" className="error">
-          {claimError}
-        </p>
-      )}
+      <Alert text={answered ? null : claimError} />
       <PictureViewer requestId={id} />
       {answered && detail ? (
         <div className="answered" role="status">
@@ -156,11 +156,7 @@ function RequestPane({ id, onChanged }: { id: string; onChanged: () => void }) {
       ) : (
         <MedicinePicker city={city} onCity={setCity} disabled={!mine || sending} sending={sending} onSend={(ids) => void send(ids)} />
       )}
-      {sendError && (
-        <p role="alert" className="error">
-          {sendError}
-        </p>
-      )}
+      <Alert text={sendError} />
       {detail && detail.audit.length > 0 && (
         <section aria-label="History">
           <h3>History</h3>

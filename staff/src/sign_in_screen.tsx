@@ -1,3 +1,4 @@
+import { Alert } from './alert';
 import { useState, type FormEvent } from 'react';
 import { ApiError, postJson, session } from './api';
 import type { PhoneSignIn } from './auth';
@@ -101,11 +102,7 @@ export function SignInScreen({ signIn, notice, onSignedIn }: { signIn: PhoneSign
             </div>
           </form>
         )}
-        {error && (
-          <p role="alert" className="error">
-            {error}
-          </p>
-        )}
+        <Alert text={error} />
       </div>
     </main>
   );

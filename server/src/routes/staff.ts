@@ -264,7 +264,12 @@ export function staffRoutes(app: Api, ctx: Context) {
   });
 
   app.get('/medicines', { schema: { querystring: MedicineQuery, response: { 200: List(StaffMedicine) } } }, async (request, reply) => {
-    const needle = searchKey(request.query.q);
+    const { ids, city } = request.query;
+    if (ids !== undefined) {
+      const items = staffMedicines(db, [...new Set(ids.split(',').map(Number))], city);
+      return { items, page: 1, pages: 1, total: items.length };
+    }
+    const needle = searchKey(request.query.q ?? '');
     if (needle === '') return fail(reply, 422, 'Type part of a name');
     // The same text the app's search looks in, plus the form and the maker.
     const where = `m.is_suspended = 0 AND instr(m.search_text || ' ' || lower(coalesce(m.main_drug_form, '')) || ' ' ||
@@ -276,7 +281,7 @@ export function staffRoutes(app: Api, ctx: Context) {
       `SELECT m.id FROM medicines m WHERE ${where}
        ORDER BY (substr(lower(m.brand_name), 1, ?) != ?), (substr(lower(m.generic_name), 1, ?) != ?), m.brand_name, m.id LIMIT ? OFFSET ?`,
     ).all(needle, needle.length, needle, needle.length, needle, perPage, p.offset) as { id: number }[];
-    return { items: staffMedicines(db, rows.map((r) => r.id), request.query.city), page: p.page, pages: p.pages, total };
+    return { items: staffMedicines(db, rows.map((r) => r.id), city), page: p.page, pages: p.pages, total };
   });
 
   const accountsWaiting = statement(

@@ -54,7 +54,9 @@ export const AnswerBody = Type.Object({
 });
 
 export const MedicineQuery = Type.Object({
-  q: Type.String({ minLength: 1, maxLength: 100 }),
+  q: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+  /** Medicines already picked, by id (comma-separated), to count their stock in another city. */
+  ids: Type.Optional(Type.String({ maxLength: 800, pattern: '^[0-9]{1,15}(,[0-9]{1,15}){0,49}$' })),
   city: Type.Optional(Type.String({ maxLength: 100 })),
   page: ListQuery.properties.page,
 });

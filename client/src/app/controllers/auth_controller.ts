@@ -1,6 +1,7 @@
 // Follows the Firebase user for the whole run and decides the first screen.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { currentUser, onUserChanged, type AuthUser } from '../../platform/auth/auth_service';
+import { authStarted, currentUser, initAuth, onUserChanged, type AuthUser } from '../../platform/auth/auth_service';
+import { authEmulatorUrl, firebaseWebConfig } from '../constants/app_settings';
 
 export type InitialScreen = 'LoginPage' | 'NavPage';
 
@@ -9,6 +10,10 @@ export class AuthController {
   user: AuthUser | null = currentUser();
   /** The number being verified, shown by the code screen. */
   phoneNumber = '';
+  /** False while Firebase could not be started: phone sign-in cannot run. */
+  signInAvailable = authStarted();
+  /** A new start of Firebase is running. */
+  startingSignIn = false;
   readonly emailPattern = new RegExp(
     "^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?(?:\\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?)*$",
   );
@@ -19,7 +24,10 @@ export class AuthController {
     makeObservable(this, {
       user: observableRef,
       phoneNumber: observable,
+      signInAvailable: observable,
+      startingSignIn: observable,
       setUser: action,
+      setSignInState: action,
       setPhoneNumber: action,
     });
   }
@@ -45,5 +53,34 @@ export class AuthController {
 
   setPhoneNumber(phoneNumber: string): void {
     this.phoneNumber = phoneNumber;
+  }
+
+  setSignInState(available: boolean, starting: boolean): void {
+    this.signInAvailable = available;
+    this.startingSignIn = starting;
+  }
+
+  /** Takes the user restored by Firebase, or notes that it could not start. */
+  afterStartup(): void {
+    this.setUser(currentUser());
+    this.setSignInState(authStarted(), false);
+  }
+
+  /** Starts Firebase when it failed at start-up; true once sign-in can run. */
+  async ensureSignIn(): Promise<boolean> {
+    if (authStarted()) {
+      this.setSignInState(true, false);
+      return true;
+    }
+    this.setSignInState(false, true);
+    try {
+      await initAuth({ firebaseWebConfig, authEmulatorUrl });
+      this.setUser(currentUser());
+      this.setSignInState(true, false);
+      return true;
+    } catch {
+      this.setSignInState(false, false);
+      return false;
+    }
   }
 }

@@ -12,17 +12,51 @@
 //   line below, in the file's order; never a second `lazy()` for the same screen
 //   elsewhere (one table keeps one chunk and one component type per screen).
 
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, use, useEffect, type ComponentProps, type ComponentType } from 'react';
+import { whenIdle } from '../../platform/idle/idle';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen fixes its own props
 type Screen = ComponentType<any>;
 
-/** A screen component loaded from its module on first draw, keeping its props type. */
+/** A screen drawn from its module once loaded; `preload` fetches the code ahead of the first draw. */
+export type LazyScreen<C extends Screen = Screen> = ComponentType<ComponentProps<C>> & { preload(): void };
+
+/**
+ * A screen component loaded from its module on first draw, keeping its props type.
+ * Once the code is there (preloaded while the screen before was idle) the screen
+ * draws in the very frame it is pushed, with no loading step in between. While it
+ * shows, the code of the screens it can open loads in the background.
+ */
 function lazyScreen<M extends Record<K, Screen>, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-): LazyExoticComponent<M[K]> {
-  return lazy(() => load().then((m) => ({ default: m[name] })));
+): LazyScreen<M[K]> {
+  let loaded: M[K] | null = null;
+  let failed: { error: unknown } | null = null;
+  let pending: Promise<void> | null = null;
+  const start = (): Promise<void> =>
+    (pending ??= load().then(
+      (module) => {
+        loaded = module[name];
+      },
+      (error: unknown) => {
+        failed = { error };
+      },
+    ));
+  const screen = Object.assign(
+    function LazyScreenView(props: ComponentProps<M[K]>) {
+      useEffect(() => {
+        const next = screenOpens.get(screen);
+        return next ? whenIdle(() => next.forEach((s) => s.preload())) : undefined;
+      }, []);
+      if (!loaded && !failed) use(start());
+      // The code could not be loaded: the app's error view takes over.
+      if (failed) throw failed.error;
+      return createElement(loaded as M[K], props);
+    },
+    { displayName: `${name}Lazy`, preload: () => void start() },
+  );
+  return screen;
 }
 
 export const LoginPageLazy = lazyScreen(() => import('../views/screens/login/login_page'), 'LoginPage');
@@ -84,11 +118,54 @@ export const HowItWorksPageLazy = lazyScreen(
 );
 export const MessagePageLazy = lazyScreen(() => import('../views/screens/message/message_page'), 'MessagePage');
 
+/**
+ * The screens each screen can open (pushes, its tabs, its drawer), whose code loads
+ * while it shows. screen_opens.test.ts reads the screens' imports and keeps this true.
+ */
+export const screenOpens = new Map<LazyScreen, readonly LazyScreen[]>([
+  [LoginPageLazy, [OtpPageLazy]],
+  [OtpPageLazy, [NavPageLazy]],
+  [
+    NavPageLazy,
+    [
+      HomePageLazy,
+      NearbyPageLazy,
+      MessagePageLazy,
+      ProfilePageLazy,
+      OrdersInterestedInPageLazy,
+      FavoriteCentersPageLazy,
+      NewsPageLazy,
+      FaqPageLazy,
+      ContactUsPageLazy,
+      HowItWorksPageLazy,
+    ],
+  ],
+  [
+    HomePageLazy,
+    [
+      MedicationSearchPageLazy,
+      MedicineCategoriesPageLazy,
+      FoundInPharmaciesPageLazy,
+      NotificationPageLazy,
+      PrescriptionUploadPageLazy,
+    ],
+  ],
+  [ProfilePageLazy, [LoginPageLazy]],
+  [MedicationSearchPageLazy, [FoundInPharmaciesPageLazy]],
+  [MedicineCategoriesPageLazy, [FetchedByCategoryAndSubcategoryScreenLazy]],
+  [FetchedByCategoryAndSubcategoryScreenLazy, [FoundInPharmaciesPageLazy]],
+  [FoundInPharmaciesPageLazy, [MedicalCenterDetailsPageLazy]],
+  [MedicalCenterDetailsPageLazy, [RateAndReviewPageLazy]],
+  [NotificationPageLazy, [NotificationsAnsweredPageLazy]],
+  [NotificationsAnsweredPageLazy, [FoundInPharmaciesPageLazy]],
+]);
+
 /** Starts loading the screens the first screen after the splash needs. */
 export function preloadFirstScreen(screen: 'LoginPage' | 'NavPage'): void {
-  const load =
-    screen === 'NavPage'
-      ? [import('../views/screens/navigation/nav_page'), import('../views/screens/home/home_page')]
-      : [import('../views/screens/login/login_page')];
-  for (const pending of load) pending.catch(() => undefined);
+  if (screen === 'NavPage') {
+    NavPageLazy.preload();
+    HomePageLazy.preload();
+  } else {
+    LoginPageLazy.preload();
+  }
 }

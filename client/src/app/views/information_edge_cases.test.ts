@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../controllers/test_backend';
 import { faqEntries } from './screens/faq/faq_page';
-import { commentKinds, emailAddress, fixedKinds } from './screens/contact_us/contact_us_page';
+import { commentKinds, emailAddress, fixedKinds, keptKind } from './screens/contact_us/contact_us_page';
 import { Data } from './screens/message/widgets/sample_chat';
 import { Setting } from '../models/settings_model';
 import type { NewsController as NewsControllerType } from '../controllers/news_controller';
@@ -119,6 +119,30 @@ describe('information edge cases', () => {
         expect(commentKinds(setting({ titles: ['Support', 'Idea'] }))).toEqual({ kinds: ['Support', 'Idea'], disabled: false });
         expect(commentKinds(setting({}))).toEqual({ kinds: [], disabled: true });
         expect(commentKinds(setting({ titles: null }))).toEqual({ kinds: [], disabled: true });
+      },
+    },
+    {
+      why: 'a kind chosen from the fixed list that the settings no longer offer is not sent',
+      run: () => {
+        expect(keptKind('Report', ['Support', 'Report'])).toBe('Report');
+        expect(keptKind('Compliance', ['Support', 'Report'])).toBe('');
+        expect(keptKind('', fixedKinds)).toBe('');
+      },
+    },
+    {
+      why: 'the "/news" route shows the news and registers both of its controllers lazily',
+      run: async () => {
+        const { AppPages } = await import('../routes/app_pages');
+        const { NewsPageLazy } = await import('../routes/lazy_screens');
+        const registry = await import('../../platform/registry/registry');
+        const { FaqController: Faq } = await import('../controllers/faq_controller');
+        const { NewsController: News } = await import('../controllers/news_controller');
+        const route = AppPages.pages.find((r) => r.name === '/news');
+        expect(route?.page).toBe(NewsPageLazy);
+        registry.resetRegistry();
+        route?.binding?.dependencies();
+        expect([registry.isRegistered(News), registry.isRegistered(Faq)]).toEqual([true, true]);
+        registry.resetRegistry();
       },
     },
     {

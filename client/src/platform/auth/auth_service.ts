@@ -8,6 +8,9 @@ import type { AuthBackend, AuthSettings, AuthUser, CreateAuthBackend, UserListen
 export type { AuthSettings, AuthUser } from './auth_types';
 
 let backend: AuthBackend | null = null;
+let starting: Promise<void> | null = null;
+/** The sign-in code itself could not be loaded; browsers keep that failure until the page loads again. */
+let codeMissing = false;
 let user: AuthUser | null = null;
 const listeners = new Set<UserListener>();
 
@@ -29,14 +32,34 @@ function install(next: AuthBackend): void {
  * until a user persisted on this device is restored, so the first screen can
  * be chosen from it.
  */
-export async function initAuth(settings: AuthSettings): Promise<void> {
-  if (backend) return;
-  // The SDKs are loaded here rather than imported, so they stay out of the entry chunk.
-  const load = pickImplementation<() => Promise<CreateAuthBackend>>({
-    native: async () => (await import('./native_auth')).createNativeAuth,
-    web: async () => (await import('./web_auth')).createWebAuth,
+export function initAuth(settings: AuthSettings): Promise<void> {
+  if (backend) return Promise.resolve();
+  if (codeMissing) {
+    // Trying again means loading the app again; the promise stays pending while it does.
+    window.location.reload();
+    return new Promise(() => undefined);
+  }
+  // One start at a time; a failed start can be tried again.
+  starting ??= (async () => {
+    // The SDKs are loaded here rather than imported, so they stay out of the entry chunk.
+    const load = pickImplementation<() => Promise<CreateAuthBackend>>({
+      native: async () => (await import('./native_auth')).createNativeAuth,
+      web: async () => (await import('./web_auth')).createWebAuth,
+    });
+    const create = await load().catch((error: unknown) => {
+      codeMissing = true;
+      throw error;
+    });
+    install(await create(settings));
+  })().finally(() => {
+    starting = null;
   });
-  install(await (await load())(settings));
+  return starting;
+}
+
+/** Whether Firebase has started, so phone sign-in can run. */
+export function authStarted(): boolean {
+  return backend !== null;
 }
 
 /** Installs a backend directly; for component tests. */

@@ -1,6 +1,6 @@
 // Web sign-in on the Firebase JS SDK. Loaded on demand so the SDK stays out
 // of the entry chunk.
-import { initializeApp } from 'firebase/app';
+import { getApps, initializeApp } from 'firebase/app';
 import {
   browserLocalPersistence,
   connectAuthEmulator,
@@ -10,6 +10,7 @@ import {
   RecaptchaVerifier,
   signInWithPhoneNumber,
   signOut,
+  type Auth,
   type User,
 } from 'firebase/auth';
 import { isRefusedCode, type AuthBackend, type AuthUser, type CreateAuthBackend } from './auth_types';
@@ -18,13 +19,19 @@ function toAuthUser(user: User | null): AuthUser | null {
   return user ? { uid: user.uid, phoneNumber: user.phoneNumber } : null;
 }
 
+/** Kept across attempts: Firebase refuses to set up the same app or auth twice. */
+let started: Auth | null = null;
+
 export const createWebAuth = (async ({ firebaseWebConfig, authEmulatorUrl }) => {
-  const app = initializeApp({ ...firebaseWebConfig });
-  // No popup/redirect resolver: phone sign-in needs neither, and it keeps the SDK small.
-  const auth = initializeAuth(app, {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-  });
-  if (authEmulatorUrl) connectAuthEmulator(auth, authEmulatorUrl, { disableWarnings: true });
+  if (!started) {
+    const app = getApps()[0] ?? initializeApp({ ...firebaseWebConfig });
+    // No popup/redirect resolver: phone sign-in needs neither, and it keeps the SDK small.
+    started = initializeAuth(app, {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+    });
+    if (authEmulatorUrl) connectAuthEmulator(started, authEmulatorUrl, { disableWarnings: true });
+  }
+  const auth = started;
   // The first screen depends on the persisted user, so wait until it is restored.
   await auth.authStateReady();
 

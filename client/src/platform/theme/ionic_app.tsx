@@ -4,6 +4,14 @@
 import type { ReactNode } from 'react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 
+// Every style of the app loads with this frame, not in front of the first paint.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../theme/variables.css';
+import '../../theme/app.css';
+
 // Back is handled by the app's own page stacks (and overlays), not Ionic's router.
 setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
 

@@ -88,7 +88,10 @@ export function MedicineDetailSheet(props: { medicine: MedicineInfo | null; onCl
       aria-label="Medicine details"
     >
       <IonContent>
-        {props.medicine ? <MedicineDetail medicine={props.medicine} /> : null}
+        {/* Focusable, so the keyboard can scroll a long description too. */}
+        <div className="vk-medicine-detail-scroll" tabIndex={0}>
+          {props.medicine ? <MedicineDetail medicine={props.medicine} /> : null}
+        </div>
       </IonContent>
     </IonModal>
   );

@@ -5,22 +5,19 @@ import notApproved from '../../../assets/images/not_approved.svg';
 import { callPhone } from '../../constants/utils';
 import { supportPhoneNumber } from '../../constants/app_settings';
 import { RecentSearchController } from '../../controllers/recent_search_controller';
-import { findOrRegister } from '../../../platform/registry/registry';
+import { useController } from '../../../platform/registry/registry';
 import './not_approved_page.css';
 
 // The recent-searches answer is the one that sets the approval flag, so asking
-// again means asking for page 1 of it. Looked up every time rather than held:
+// again means asking for page 1 of it. Looked up on every draw rather than held:
 // after a sign-out the next account has a controller of its own.
-function controller(): RecentSearchController {
-  return findOrRegister(RecentSearchController, () => new RecentSearchController());
-}
 
 /**
  * Shown in place of content the backend refuses while the account waits for
  * approval: the notice, "REFRESH" (asks again) and "Call Help".
  */
 export const NotApprovedPage = observer(function NotApprovedPage() {
-  const recent = controller();
+  const recent = useController(RecentSearchController, () => new RecentSearchController());
   return (
     <div className="vk-not-approved">
       <img src={notApproved} alt="" width={200} height={200} className="vk-not-approved-picture" />

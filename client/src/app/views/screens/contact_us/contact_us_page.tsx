@@ -39,6 +39,11 @@ export function emailAddress(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
+/** The chosen kind while the selector offers it; one the new list drops counts as none chosen. */
+export function keptKind(title: string, kinds: readonly string[]): string {
+  return title !== '' && kinds.includes(title) ? title : '';
+}
+
 // The system may have nothing that handles the link; that is not worth a message.
 function openQuietly(uri: string): void {
   launchUri(uri).catch(() => undefined);
@@ -63,7 +68,7 @@ export const ContactUsPage = observer(function ContactUsPage() {
   const privacyEmail = emailAddress(setting?.privacyEmail);
 
   // A kind that the new list no longer offers would be sent while the selector shows the hint.
-  const shownTitle = title !== '' && kinds.includes(title) ? title : '';
+  const shownTitle = keptKind(title, kinds);
   useEffect(() => {
     if (shownTitle !== title) setTitle(shownTitle);
   }, [shownTitle, title]);

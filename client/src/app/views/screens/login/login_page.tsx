@@ -3,7 +3,7 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import type { CountryCode } from 'libphonenumber-js';
 import { observer } from 'mobx-react-lite';
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { termsPageUrl } from '../../../constants/app_settings';
 import { openUrl } from '../../../../platform/links/links';
 import { AuthController } from '../../../controllers/auth_controller';
@@ -14,7 +14,8 @@ import header from '../../../../assets/illustrations/login_header.svg';
 import { CountryFlag } from './widgets/country_flag';
 import { CountrySheet } from './widgets/country_sheet';
 import { useKeyboardVisible } from '../../shared_widgets/keyboard_visible';
-import { checkPhone, countryOf, initialCountry } from './widgets/phone_number';
+import { checkPhone, countryOf, initialCountry, prepareCountries } from './widgets/phone_number';
+import { inIdleSlices } from '../../../../platform/idle/idle';
 import './login_page.css';
 
 
@@ -26,15 +27,21 @@ export const LoginPage = observer(function LoginPage() {
   const [error, setError] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
   const { name, dialCode } = countryOf(country);
+  // The country sheet's list is made while the screen is idle, not in its first frame.
+  useEffect(() => inIdleSlices(prepareCountries), []);
 
-  function send(event?: FormEvent) {
+  // Enter in the field submits the form, so this is the one way in for keys and taps alike.
+  async function send(event?: FormEvent) {
     event?.preventDefault();
+    if (auth.startingSignIn) return;
     const checked = checkPhone(text, country);
     if ('error' in checked) {
       setError(checked.error);
       return;
     }
     setError(null);
+    // Firebase failed at start-up: start it now, or leave the notice to say why nothing opens.
+    if (!auth.signInAvailable && !(await auth.ensureSignIn())) return;
     if (checked.number !== '') auth.setPhoneNumber(checked.number);
     navigator().push(OtpPageLazy, { phoneNumber: checked.number });
   }
@@ -48,7 +55,7 @@ export const LoginPage = observer(function LoginPage() {
             <img className="login-header" src={header} alt="" />
           </>
         )}
-        <form className="login-form" onSubmit={send} noValidate>
+        <form className="login-form" onSubmit={(event) => void send(event)} noValidate>
           <div className={`phone-field${error ? ' has-error' : ''}`}>
             <button
               type="button"
@@ -73,9 +80,6 @@ export const LoginPage = observer(function LoginPage() {
                 // The form checks on "Send" only; an old error goes once the text changes.
                 if (error) setError(null);
               }}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') send();
-              }}
             />
           </div>
           <div id="phone-error" className="field-error" role="alert">
@@ -96,7 +100,15 @@ export const LoginPage = observer(function LoginPage() {
               Terms and Privacy policy.
             </a>
           </p>
-          <IonButton className="send-button" expand="block" color="primary" onClick={() => send()}>
+          {auth.signInAvailable ? null : (
+            <div className="signin-unavailable" role="alert">
+              <p>Sign-in is unavailable right now. Check your connection and try again.</p>
+              <IonButton fill="outline" disabled={auth.startingSignIn} onClick={() => void auth.ensureSignIn()}>
+                Try again
+              </IonButton>
+            </div>
+          )}
+          <IonButton className="send-button" expand="block" color="primary" onClick={() => void send()}>
             Send
           </IonButton>
         </form>

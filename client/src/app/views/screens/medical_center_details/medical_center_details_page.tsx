@@ -93,7 +93,7 @@ export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPa
               disabled={toggling}
               onClick={() => void toggleFavorite()}
             >
-              <IonIcon slot="icon-only" icon={medicine.isFavorite ? heart : heartOutline} />
+              <IonIcon slot="icon-only" icon={medicine.isFavorite ? heart : heartOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

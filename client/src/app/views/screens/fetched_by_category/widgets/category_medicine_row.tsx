@@ -10,15 +10,19 @@ export function CategoryMedicineRow(props: {
   onDetails: (medicine: MedicineInfo) => void;
 }) {
   const { medicine, onOpen, onDetails } = props;
+  // The row's tap and the information button sit side by side: a button inside a
+  // button cannot be reached on its own by a screen reader.
   return (
-    <IonItem button detail={false} className="vk-category-medicine" onClick={() => onOpen(medicine)}>
-      <div slot="start" className="vk-category-medicine-image">
-        <NetworkImage path={medicine.image} width={60} height={60} fit="cover" />
-      </div>
-      <IonLabel className="vk-category-medicine-text">
-        <h2>{medicine.brandName ?? ''}</h2>
-        <p>{medicine.category.name ?? ''}</p>
-      </IonLabel>
+    <IonItem detail={false} className="vk-category-medicine">
+      <button type="button" className="vk-category-medicine-open" onClick={() => onOpen(medicine)}>
+        <span className="vk-category-medicine-image">
+          <NetworkImage path={medicine.image} width={60} height={60} fit="cover" />
+        </span>
+        <IonLabel className="vk-category-medicine-text">
+          <h2>{medicine.brandName ?? ''}</h2>
+          <p>{medicine.category.name ?? ''}</p>
+        </IonLabel>
+      </button>
       <div slot="end">
         <MedicineInfoButton medicine={medicine} onOpen={onDetails} />
       </div>

@@ -30,6 +30,7 @@ async function callPharmacy(pharmacy: Pharmacy): Promise<void> {
 }
 
 // Plain elements rather than toolkit components: up to hundreds of cards are drawn at once.
+// The card's details stay outside its button, so they are read as a list, not one long name.
 export const PharmacyCard = memo(function PharmacyCard(props: {
   pharmacy: Pharmacy;
   searchedMeds: Record<string, SearchedMed> | null;
@@ -39,25 +40,18 @@ export const PharmacyCard = memo(function PharmacyCard(props: {
   const name = p.name ?? '';
   return (
     <article className="vk-pharmacy-card">
-      <div
-        className="vk-pharmacy-card-tap"
-        role="button"
-        tabIndex={0}
-        aria-label={name}
-        onClick={() => props.onOpen(p)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') {
-            event.preventDefault();
-            props.onOpen(p);
-          }
-        }}
-      >
+      <div className="vk-pharmacy-card-body">
         <div className="vk-pharmacy-header">
           {p.logo ? (
             <NetworkImage path={p.logo} placeholderBackground={logoPlaceholder} width={50} height={50} fit="cover" />
           ) : null}
           <div className="vk-pharmacy-header-text">
-            <h3 className="vk-pharmacy-name">{name}</h3>
+            <h3 className="vk-pharmacy-name">
+              {/* Named by the pharmacy; its hit area stretches over the whole card. */}
+              <button type="button" className="vk-pharmacy-open" onClick={() => props.onOpen(p)}>
+                {name}
+              </button>
+            </h3>
             <div className="vk-pharmacy-line">
               <NavigateIcon size={35} className="vk-pharmacy-nav-icon" />
               <span className="vk-pharmacy-location">{p.relativeLocation ?? ''}</span>

@@ -24,7 +24,8 @@ export interface CountrySheetProps {
 
 export function CountrySheet({ isOpen, selected, onPick, onDismiss }: CountrySheetProps) {
   const [query, setQuery] = useState('');
-  const shown = useMemo(() => filterCountries(query), [query]);
+  // The list is built when the sheet first opens, never for the closed sheet.
+  const shown = useMemo(() => (isOpen ? filterCountries(query) : []), [isOpen, query]);
 
   useEffect(() => {
     if (isOpen) void loadFlags();
@@ -37,6 +38,7 @@ export function CountrySheet({ isOpen, selected, onPick, onDismiss }: CountryShe
       onDidDismiss={onDismiss}
       initialBreakpoint={0.75}
       breakpoints={[0, 0.75, 1]}
+      className="country-sheet"
       aria-label="Select country"
     >
       <IonHeader>

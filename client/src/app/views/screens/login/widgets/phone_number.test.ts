@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { getCountries } from 'libphonenumber-js';
+import { describe, expect, it, vi } from 'vitest';
 import { checkPhone, filterCountries, countryOf } from './phone_number';
 
 describe('checkPhone', () => {
@@ -28,5 +29,21 @@ describe('country picker search', () => {
     expect(filterCountries('+251').map((c) => c.code)).toContain('ET');
     expect(filterCountries('et').map((c) => c.code)).toContain('ET');
     expect(countryOf('ET')).toEqual({ code: 'ET', name: 'Ethiopia', dialCode: '+251' });
+  });
+});
+
+describe('building the country list', () => {
+  it('goes a part at a time, names one country without it, and ends as a full sorted list', async () => {
+    vi.resetModules();
+    const fresh = await import('./phone_number');
+    let budget = 10;
+    expect(fresh.prepareCountries(() => budget-- > 0)).toBe(false);
+    expect(fresh.countryOf('KE')).toEqual({ code: 'KE', name: 'Kenya', dialCode: '+254' });
+    let slices = 1;
+    for (; !fresh.prepareCountries(() => budget-- > 0); slices += 1) budget = 10;
+    expect(slices).toBeGreaterThan(10);
+    const names = fresh.countries().map((c) => c.name);
+    expect(names).toHaveLength(getCountries().length);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en')));
   });
 });

@@ -33,27 +33,41 @@ export interface Country {
 }
 
 let countryList: Country[] | null = null;
+let regionNames: Intl.DisplayNames | null = null;
+/** Built so far by `prepareCountries`, in the library's order. */
+const prepared: Country[] = [];
+
+function countryFor(code: CountryCode): Country {
+  regionNames ??= new Intl.DisplayNames(['en'], { type: 'region' });
+  return { code, name: regionNames.of(code) ?? code, dialCode: `+${getCountryCallingCode(code)}` };
+}
+
+/**
+ * Builds the country list a part at a time while `goOn()` holds; true once it is
+ * complete. Naming every country takes long enough to hold up a frame, so the
+ * sign-in screen does it only while idle, or when the country sheet opens.
+ */
+export function prepareCountries(goOn: () => boolean = () => true): boolean {
+  if (countryList) return true;
+  const codes = getCountries();
+  while (prepared.length < codes.length) {
+    if (!goOn()) return false;
+    prepared.push(countryFor(codes[prepared.length] as CountryCode));
+  }
+  const collator = new Intl.Collator('en');
+  countryList = [...prepared].sort((a, b) => collator.compare(a.name, b.name));
+  return true;
+}
 
 /** Every country the number library knows, by English name. */
 export function countries(): Country[] {
-  if (countryList) return countryList;
-  const names = new Intl.DisplayNames(['en'], { type: 'region' });
-  countryList = getCountries()
-    .map((code) => ({
-      code,
-      name: names.of(code) ?? code,
-      dialCode: `+${getCountryCallingCode(code)}`,
-    }))
-    .sort((a, b) => a.name.localeCompare(b.name, 'en'));
-  return countryList;
+  prepareCountries();
+  return countryList as Country[];
 }
 
+/** One country, without building the list. */
 export function countryOf(code: CountryCode): Country {
-  return countries().find((c) => c.code === code) ?? {
-    code,
-    name: code,
-    dialCode: `+${getCountryCallingCode(code)}`,
-  };
+  return countryList?.find((c) => c.code === code) ?? countryFor(code);
 }
 
 /** Countries whose name, code or dial code contains the query. */

@@ -30,9 +30,10 @@ export function MedicalCenterInfo(props: { medicalCenter: MedicalCenter | null; 
       <p className="vk-centre-info-line">
         <span className="vk-centre-info-title">Type: </span>
         {c?.type ?? ''}
+        {/* On the type's line, so the sheet keeps its height and "Get Direction" its place. */}
+        <OpeningLabel hours={c?.workingHours} className="vk-centre-info-opening" />
       </p>
       {gap(10)}
-      <OpeningLabel hours={c?.workingHours} className="vk-centre-info-opening" />
       {hasDescription ? (
         <p className="vk-centre-info-description">
           <span className="vk-centre-info-label">Description </span>

@@ -54,7 +54,7 @@ export function ReviewEntry(props: { review: Review; onLongPress: () => void }) 
         <p className="vk-review-author">{authorName(props.review)}</p>
         <p className="vk-review-date">{reviewDate(props.review)}</p>
       </IonLabel>
-      <div slot="end" className="vk-review-rating" aria-label={`${rating ?? 0} stars`}>
+      <div slot="end" className="vk-review-rating" role="img" aria-label={`${rating ?? 0} stars`}>
         <span aria-hidden="true">{rating === null ? '' : String(rating)}</span>
         <IonIcon icon={star} className="vk-review-star" aria-hidden="true" />
       </div>

@@ -1,0 +1,29 @@
+// Work that can wait for a quiet moment: it runs when the browser has nothing
+// else to do, in slices that leave every frame on time.
+
+export interface IdleTime {
+  /** Milliseconds left in this quiet moment. */
+  timeRemaining(): number;
+}
+
+/** Runs the task once the page is idle; gives the cancel. */
+export function whenIdle(task: (idle: IdleTime) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback((deadline) => task(deadline));
+    return () => cancelIdleCallback(handle);
+  }
+  // Without idle callbacks (older WebViews): a short slice after the current work.
+  const timer = setTimeout(() => {
+    const start = performance.now();
+    task({ timeRemaining: () => Math.max(0, 10 - (performance.now() - start)) });
+  }, 50);
+  return () => clearTimeout(timer);
+}
+
+/** Runs `step` in idle slices until it reports that it is done; gives the cancel. */
+export function inIdleSlices(step: (goOn: () => boolean) => boolean): () => void {
+  let cancel = whenIdle(function slice(idle) {
+    if (!step(() => idle.timeRemaining() > 2)) cancel = whenIdle(slice);
+  });
+  return () => cancel();
+}
