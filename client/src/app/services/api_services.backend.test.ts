@@ -1,6 +1,6 @@
 // The client against the reference backend: a real server process with a fresh
-// database, a real sign-in through the running auth emulator, and every answer
-// decoded by the records.
+// database, a real sign-in through the auth emulator (started for the file when none
+// runs), and every answer decoded by the records.
 
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -19,6 +19,7 @@ import { DecodeError } from '../../platform/json/codec';
 import { UnAuthorized } from '../constants/exceptions';
 import { isApproved, resetApprovalFlagForTests } from './approval_flag';
 import { APIServices } from './api_services';
+import { ensureAuthEmulator } from './test_auth_emulator';
 
 const settings = vi.hoisted(() => ({ base: '' }));
 vi.mock('../constants/app_settings', () => ({
@@ -82,17 +83,21 @@ function startBackend(): Promise<string> {
   });
 }
 
+let stopEmulator: () => void = () => undefined;
+
 beforeAll(async () => {
+  stopEmulator = await ensureAuthEmulator(repoRoot, emulatorHost, projectId);
   settings.base = await startBackend();
   setSessionStore(new MemorySessionStore());
   resetApprovalFlagForTests();
   onSnack((s) => snacks.push(s));
   const idToken = await firebaseIdToken(randomPhone());
   setAuthTokenProvider({ idToken: async () => idToken, messagingToken: async () => 'fcm-device-token' });
-}, 60_000);
+}, 120_000);
 
 afterAll(() => {
   server?.kill();
+  stopEmulator();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
