@@ -9,6 +9,7 @@
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchPhone, startAppStack } from '../../e2e/helpers/harness';
 import { signIn } from '../../e2e/helpers/sign_in';
+import { reportTimes } from './stats';
 
 const runs = 11;
 const pharmacyCount = 200;
@@ -111,19 +112,6 @@ function visible(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? NaN;
-}
-
-function report(label: string, values: number[]): void {
-  const p50 = percentile(values, 0.5);
-  console.log(
-    `${label}: p50 ${p50.toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms over ${values.length} runs` +
-      ` (goal < 100 ms: ${p50 < 100 ? 'met' : 'missed'})`,
-  );
-}
-
 async function main(): Promise<void> {
   const stack = await startAppStack();
   const phone = await launchPhone();
@@ -160,7 +148,7 @@ async function main(): Promise<void> {
       await visible(page).getByText('No Medicine Found').waitFor();
       await page.unroute(/\/api\/user\/medicines\?name=$/);
     }
-    report(`name search, ${nameRows} rows`, nameTimes);
+    reportTimes(`name search, ${nameRows} rows`, nameTimes, 100);
 
     await field.fill('brand');
     await visible(page).locator('.vk-result-row-main').first().click();
@@ -178,7 +166,7 @@ async function main(): Promise<void> {
       await visible(page).getByRole('button', { name: 'Find in pharmacies' }).waitFor();
       await page.waitForTimeout(500);
     }
-    report(`pharmacies result, ${pharmacyCount} pharmacies x ${foundPerPharmacy} found medicines`, resultTimes);
+    reportTimes(`pharmacies result, ${pharmacyCount} pharmacies x ${foundPerPharmacy} found medicines`, resultTimes, 100);
   } finally {
     await phone.close();
     await closeBrowser();

@@ -78,6 +78,8 @@ async function openMap(page: Page): Promise<void> {
   await tabBar(page).waitFor({ timeout: 20_000 });
   await tab(page, 'nearby').click();
   await map(page).waitFor();
+  // The camera's one move is over: markers stay where they are from now on.
+  await expect.poll(() => map(page).locator('.leaflet-container').getAttribute('data-zoom')).toBe('17');
 }
 
 function map(page: Page) {
@@ -96,12 +98,12 @@ async function tapMarker(page: Page, centres: Centre[]): Promise<Centre> {
   const spots = await map(page).evaluate((region) => {
     const box = region.getBoundingClientRect();
     const found: { x: number; y: number; name: string }[] = [];
-    for (const img of Array.from(region.querySelectorAll('img.leaflet-marker-icon'))) {
+    for (const img of Array.from(region.querySelectorAll('.leaflet-marker-icon'))) {
       const r = img.getBoundingClientRect();
       const x = r.left + r.width / 2;
       const y = r.top + r.height * 0.4;
       if (x < box.left + 10 || x > box.right - 10 || y < box.top + 120 || y > box.bottom - 120) continue;
-      if (document.elementFromPoint(x, y) === img) found.push({ x, y, name: img.getAttribute('alt') ?? '' });
+      if (document.elementFromPoint(x, y) === img) found.push({ x, y, name: img.getAttribute('aria-label') ?? '' });
     }
     return found.sort((a, b) => a.x - b.x);
   });
@@ -137,7 +139,10 @@ describe('the markers', () => {
     await expect.poll(() => markers(page).count()).toBe(new Set(centres.map((c) => c.id)).size);
 
     const first = markers(page).first();
-    expect(await first.getAttribute('src')).toMatch(/pharmacy.*\.webp$/);
+    // Our pin, not the library's.
+    await expect
+      .poll(() => first.evaluate((el) => getComputedStyle(el).backgroundImage))
+      .toMatch(/pharmacy[^/]*\.webp/);
     expect(await first.getAttribute('title')).toBe(centres[0]?.city);
     await listButton(page).waitFor();
 
@@ -226,6 +231,8 @@ describe('the sheets', () => {
     await sheet.getByText(`Location: ${centre.city ?? ''}, ${String(centre.relativeLocation ?? '')}`).waitFor();
     await sheet.getByText(`Email: ${(centre.user as { email?: string }).email ?? ''}`).waitFor();
     await sheet.getByText(`Type: ${String(centre.type ?? '')}`).waitFor();
+    // A long description puts the button below the fold, as a person would scroll to it.
+    await sheet.getByRole('button', { name: 'Get Direction' }).evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await expectAccessible(page);
     await sheet.getByRole('button', { name: 'Get Direction' }).click();
     await expect
@@ -291,10 +298,14 @@ describe('the camera', () => {
     await page.reload();
     await tabBar(page).waitFor({ timeout: 20_000 });
     await tab(page, 'nearby').click();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
     release();
     const container = map(page).locator('.leaflet-container');
-    for (let i = 0; i < 40 && (await container.count()) === 0; i += 1) await page.clock.runFor(50);
+    // Little steps of page time while the code arrives in real time; the camera move takes 500 ms.
+    for (let i = 0; i < 200 && (await container.count()) === 0; i += 1) {
+      await page.clock.runFor(10);
+      await page.waitForTimeout(50);
+    }
     expect(await container.getAttribute('data-zoom')).toBe('16');
     // Nobody has a position in the test browser: the default one.
     expect(await container.getAttribute('data-center')).toBe('8.999117,38.785621');

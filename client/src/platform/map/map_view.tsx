@@ -9,9 +9,9 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import L from 'leaflet';
 import { MapContainer, TileLayer, useMap } from 'react-leaflet';
 import 'leaflet/dist/leaflet.css';
+import './map_view.css';
 import defaultPin from 'leaflet/dist/images/marker-icon.png';
 import defaultPin2x from 'leaflet/dist/images/marker-icon-2x.png';
-import defaultPinShadow from 'leaflet/dist/images/marker-shadow.png';
 import type { MapPosition } from './map_position';
 
 export interface MapCamera {
@@ -57,105 +57,174 @@ export interface MapViewProps {
   label: string;
 }
 
-const defaultIcon = L.icon({
-  iconUrl: defaultPin,
-  iconRetinaUrl: defaultPin2x,
-  shadowUrl: defaultPinShadow,
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
-  popupAnchor: [1, -41],
-  shadowSize: [41, 41],
-});
-
-function pictureIcon(picture: MarkerPicture): L.Icon {
-  return L.icon({
-    iconUrl: picture.url,
-    iconSize: [picture.width, picture.height],
-    iconAnchor: [picture.width / 2, picture.height],
-    // The info window sits on the marker's top centre.
-    popupAnchor: [0, -picture.height],
-  });
+interface IconSpec {
+  url: string;
+  width: number;
+  height: number;
 }
+
+const devicePixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+
+// The library's own blue pin (its shadow left out), until a picture is given.
+const defaultIcon: IconSpec = { url: devicePixelRatio > 1 ? defaultPin2x : defaultPin, width: 25, height: 41 };
 
 function latLng(p: MapPosition): L.LatLngTuple {
   return [p.latitude, p.longitude];
 }
 
-interface Held {
-  marker: L.Marker;
-  source: MapMarker;
+interface Placed {
+  marker: MapMarker;
+  latlng: L.LatLng;
+  el: HTMLDivElement;
+}
+
+/** Leaflet's own placement during a zoom animation (not in its typings). */
+interface ZoomAnimating {
+  _latLngToNewLayerPoint(latlng: L.LatLng, zoom: number, center: L.LatLng): L.Point;
+}
+
+/**
+ * Every marker of the map as one layer: the markers are made from one template,
+ * placed in a single pass and put in the marker pane at once, all drawing the one
+ * picture the pane carries; one listener on the pane serves all taps. Each marker
+ * is a keyboard-reachable button named by its label. (A library marker each costs
+ * about five times as much for a few hundred centres.)
+ */
+class MarkerSet extends L.Layer {
+  private placed: Placed[] = [];
+  private markers: readonly MapMarker[] = [];
+  private icon: IconSpec = defaultIcon;
+  private pane: HTMLElement | null = null;
+  private readonly popup = L.popup({ closeButton: false, autoPan: false });
+
+  setMarkers(markers: readonly MapMarker[], icon: IconSpec): void {
+    this.markers = markers;
+    this.icon = icon;
+    if (this._map) this.draw();
+  }
+
+  override onAdd(map: L.Map): this {
+    this.pane = map.getPane('markerPane') ?? null;
+    this.pane?.addEventListener('click', this.onTap);
+    this.pane?.addEventListener('keydown', this.onKey);
+    this.draw();
+    return this;
+  }
+
+  override onRemove(): this {
+    this.pane?.removeEventListener('click', this.onTap);
+    this.pane?.removeEventListener('keydown', this.onKey);
+    for (const p of this.placed) p.el.remove();
+    this.placed = [];
+    this.popup.remove();
+    return this;
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    return {
+      zoom: this.reposition,
+      viewreset: this.reposition,
+      zoomanim: this.animateZoom as L.LeafletEventHandlerFn,
+    };
+  }
+
+  private draw(): void {
+    const map = this._map;
+    const pane = this.pane;
+    if (!map || !pane) return;
+    for (const p of this.placed) p.el.remove();
+    this.popup.remove();
+    const { url, width, height } = this.icon;
+    // One picture for all: the pane carries it, each marker only points at it.
+    pane.style.setProperty('--vk-marker-picture', `url("${url}")`);
+    const template = document.createElement('div');
+    template.className = 'leaflet-marker-icon leaflet-zoom-animated leaflet-interactive vk-map-marker';
+    template.tabIndex = 0;
+    template.setAttribute('role', 'button');
+    template.style.cssText = `width:${width}px;height:${height}px;margin-left:${-width / 2}px;margin-top:${-height}px;`;
+    const fragment = document.createDocumentFragment();
+    this.placed = this.markers.map((marker, index) => {
+      const el = template.cloneNode() as HTMLDivElement;
+      el.setAttribute('aria-label', marker.label);
+      if (marker.title) el.title = marker.title;
+      el.dataset.index = String(index);
+      fragment.appendChild(el);
+      return { marker, latlng: L.latLng(marker.position.latitude, marker.position.longitude), el };
+    });
+    this.reposition();
+    pane.appendChild(fragment);
+  }
+
+  private place(p: Placed, point: L.Point): void {
+    // A plain 2D move: a 3D one would give each of hundreds of markers a compositor layer.
+    p.el.style.transform = `translate(${point.x}px,${point.y}px)`;
+    // Markers further south lie on top, as the map draws them.
+    p.el.style.zIndex = String(point.y);
+  }
+
+  private readonly reposition = (): void => {
+    const map = this._map;
+    if (!map) return;
+    for (const p of this.placed) this.place(p, map.latLngToLayerPoint(p.latlng).round());
+  };
+
+  private readonly animateZoom = (event: L.ZoomAnimEvent): void => {
+    const map = this._map as (L.Map & ZoomAnimating) | undefined;
+    if (!map) return;
+    for (const p of this.placed) this.place(p, map._latLngToNewLayerPoint(p.latlng, event.zoom, event.center).round());
+  };
+
+  private placedOf(target: EventTarget | null): Placed | undefined {
+    if (!(target instanceof HTMLElement) || target.dataset.index === undefined) return undefined;
+    const p = this.placed[Number(target.dataset.index)];
+    return p?.el === target ? p : undefined;
+  }
+
+  private open(p: Placed): void {
+    const map = this._map;
+    if (map && p.marker.title) {
+      // The info window sits on the marker's top centre.
+      this.popup.options.offset = L.point(0, 7 - this.icon.height);
+      this.popup.setLatLng(p.latlng).setContent(p.marker.title).openOn(map);
+    }
+    p.marker.onTap?.();
+  }
+
+  private readonly onTap = (event: MouseEvent): void => {
+    const p = this.placedOf(event.target);
+    if (!p) return;
+    // The map's own click would close the info window just opened.
+    event.stopPropagation();
+    // A drag that ended on a marker is no tap.
+    if ((this._map?.dragging as { moved?: () => boolean } | undefined)?.moved?.()) return;
+    this.open(p);
+  };
+
+  private readonly onKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const p = this.placedOf(event.target);
+    if (!p) return;
+    event.preventDefault();
+    this.open(p);
+  };
 }
 
 function MarkersLayer(props: { markers: readonly MapMarker[]; picture: MarkerPicture | null }) {
   const map = useMap();
-  const held = useRef(new Map<string, Held>());
-  const icon = useRef<{ picture: MarkerPicture | null; icon: L.Icon }>({ picture: null, icon: defaultIcon });
+  const layer = useRef<MarkerSet | null>(null);
   useEffect(() => {
-    if (icon.current.picture !== props.picture) {
-      icon.current = { picture: props.picture, icon: props.picture ? pictureIcon(props.picture) : defaultIcon };
-    }
-    const current = icon.current.icon;
-    const wanted = new Map<string, MapMarker>();
-    for (const m of props.markers) wanted.set(m.id, m);
-    for (const [id, entry] of held.current) {
-      if (!wanted.has(id)) {
-        entry.marker.remove();
-        held.current.delete(id);
-      }
-    }
-    for (const [id, m] of wanted) {
-      const entry = held.current.get(id);
-      if (entry) {
-        if (entry.source === m && entry.marker.getIcon() === current) continue;
-        entry.marker.setLatLng(latLng(m.position));
-        if (entry.marker.getIcon() !== current) entry.marker.setIcon(current);
-        setTitle(entry.marker, m);
-        entry.source = m;
-        continue;
-      }
-      const marker = L.marker(latLng(m.position), {
-        icon: current,
-        alt: m.label,
-        title: m.title ?? '',
-        keyboard: true,
-        riseOnHover: false,
-      });
-      const created: Held = { marker, source: m };
-      // Looks the tap up at tap time, so a later rebuild's action is the one run.
-      marker.on('click keypress', (event: L.LeafletEvent) => {
-        const key = (event as L.LeafletKeyboardEvent).originalEvent?.key;
-        if (event.type === 'keypress' && key !== 'Enter' && key !== ' ') return;
-        if (event.type === 'keypress' && created.source.title) marker.openPopup();
-        created.source.onTap?.();
-      });
-      setTitle(marker, m);
-      marker.addTo(map);
-      held.current.set(id, created);
-    }
-  }, [map, props.markers, props.picture]);
-  useEffect(() => {
-    const markers = held.current;
+    const set = new MarkerSet();
+    set.addTo(map);
+    layer.current = set;
     return () => {
-      for (const entry of markers.values()) entry.marker.remove();
-      markers.clear();
+      set.remove();
+      layer.current = null;
     };
-  }, []);
+  }, [map]);
+  useEffect(() => {
+    layer.current?.setMarkers(props.markers, props.picture ?? defaultIcon);
+  }, [props.markers, props.picture]);
   return null;
-}
-
-function setTitle(marker: L.Marker, m: MapMarker): void {
-  const el = marker.getElement();
-  if (el) {
-    el.setAttribute('alt', m.label);
-    if (m.title) el.setAttribute('title', m.title);
-    else el.removeAttribute('title');
-  }
-  if (m.title) {
-    if (marker.getPopup()) marker.setPopupContent(m.title);
-    else marker.bindPopup(m.title, { closeButton: false, autoPan: false });
-  } else if (marker.getPopup()) {
-    marker.unbindPopup();
-  }
 }
 
 function DeviceLayer(props: { position: MapPosition | null }) {

@@ -54,16 +54,21 @@ export function FavoriteCentersPage() {
   else if (call.state === 'notApproved') body = <NotApprovedPage />;
   else if (call.state === 'failed') body = <CustomErrorWidget retry={retry} />;
   else if (call.centres.data.length === 0) body = <p className="vk-favorites-empty">No Favorites yet</p>;
-  else
-    body = (
-      <ul className="vk-favorites-list" aria-label="Favorite centers">
-        {filterCentres(call.centres.data, filter).map((centre, index) => (
-          <li key={`${centre.id ?? ''}-${index}`}>
-            <FavoriteCenterCard medicalCenter={centre} />
-          </li>
-        ))}
-      </ul>
-    );
+  else {
+    const shown = filterCentres(call.centres.data, filter);
+    body =
+      shown.length === 0 ? (
+        <p className="vk-favorites-empty">No favorites of this kind</p>
+      ) : (
+        <ul className="vk-favorites-list" aria-label="Favorite centers">
+          {shown.map((centre, index) => (
+            <li key={`${centre.id ?? ''}-${index}`}>
+              <FavoriteCenterCard medicalCenter={centre} />
+            </li>
+          ))}
+        </ul>
+      );
+  }
 
   return (
     <IonPage className="vk-favorites">

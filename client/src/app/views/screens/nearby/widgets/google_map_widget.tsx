@@ -59,7 +59,7 @@ export const GoogleMapWidget = observer(function GoogleMapWidget() {
   );
 
   return (
-    <Suspense fallback={<div className="vk-map-frame" aria-busy="true" />}>
+    <Suspense fallback={<div className="vk-nearby-map-placeholder" aria-busy="true" />}>
       <MapView
         label="Map of medical centers"
         initialCamera={initialCamera}
