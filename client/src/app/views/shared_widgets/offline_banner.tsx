@@ -1,7 +1,27 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { offlineState } from '../../services/offline_answers';
-import './offline_banner.css';
+
+// Inline rather than a stylesheet: the banner is part of the start-up code, and a
+// stylesheet there would hold up the first paint for something rarely shown.
+const bannerHeight = '32px';
+const bannerStyle: CSSProperties = {
+  position: 'fixed',
+  top: 0,
+  left: 0,
+  right: 0,
+  zIndex: 30000,
+  boxSizing: 'border-box',
+  height: `calc(${bannerHeight} + env(safe-area-inset-top, 0px))`,
+  padding: 'env(safe-area-inset-top, 0px) 12px 0',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: '#33373d',
+  color: '#fff',
+  fontSize: 14,
+  fontWeight: 600,
+};
 
 const timeOnly = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
 const dateAndTime = new Intl.DateTimeFormat(undefined, {
@@ -23,13 +43,17 @@ export function offlineBannerText(since: Date, now: Date): string {
 export const OfflineBanner = observer(function OfflineBanner() {
   const since = offlineState.shownSince;
   useEffect(() => {
-    const root = document.documentElement;
-    root.classList.toggle('vk-offline', since !== null);
-    return () => root.classList.remove('vk-offline');
+    if (since === null) return;
+    // Ionic pads its headers by the safe area: widening it keeps every title bar clear of the banner.
+    const root = document.documentElement.style;
+    root.setProperty('--ion-safe-area-top', `calc(env(safe-area-inset-top, 0px) + ${bannerHeight})`);
+    return () => {
+      root.removeProperty('--ion-safe-area-top');
+    };
   }, [since]);
   if (since === null) return null;
   return (
-    <div className="vk-offline-banner" role="status">
+    <div className="vk-offline-banner" role="status" style={bannerStyle}>
       {offlineBannerText(new Date(since), new Date())}
     </div>
   );
