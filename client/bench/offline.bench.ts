@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, launchPhone, startAppStack } from '../../e2e/helpers/harness';
 import { findInPharmacies } from '../../e2e/helpers/medicine_steps';
 import { signIn } from '../../e2e/helpers/sign_in';
+import { percentile } from './stats';
 
 const runs = 5;
 
@@ -40,11 +41,6 @@ async function reopen(page: Page): Promise<Timings> {
   return (await page.evaluate('window.__seen')) as Timings;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
 async function main(): Promise<void> {
   const stack = await startAppStack();
   const phone = await launchPhone({ serviceWorkers: 'allow' });
@@ -73,8 +69,8 @@ async function main(): Promise<void> {
     }
     await context.setOffline(false);
     const line = (label: string, values: Timings[]) => {
-      const recent = median(values.map((t) => t.recent));
-      const afterShell = median(values.map((t) => t.recent - t.shell));
+      const recent = percentile(values.map((t) => t.recent), 0.5);
+      const afterShell = percentile(values.map((t) => t.recent - t.shell), 0.5);
       console.log(`${label}: recent searches ${recent.toFixed(0)} ms after navigation (${afterShell.toFixed(0)} ms after the shell)`);
       return recent;
     };

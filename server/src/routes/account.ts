@@ -1,19 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { VerifierUnavailable } from '../auth/firebase.js';
 import { bearerToken } from '../auth/guard.js';
 import { hashToken, issueToken, type AccountRow } from '../auth/tokens.js';
 import { nowIso } from '../db/time.js';
 import { LoginAnswer, LoginBody, ProfileBody, UserInformation } from '../schemas/account.js';
 import { Message } from '../schemas/common.js';
-import { accountOf, fail, type Api, type Context } from './context.js';
+import { accountOf, fail, phoneSignIn, type Api, type Context } from './context.js';
 import { userInfo, userInformation } from './records.js';
 import { statement } from '../db/database.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-function errorCode(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'unknown';
-}
 
 export function loginRoutes(app: Api, ctx: Context) {
   const { db } = ctx;
@@ -32,19 +27,9 @@ export function loginRoutes(app: Api, ctx: Context) {
     '/social/login',
     { schema: { body: LoginBody, response: { 200: LoginAnswer } } },
     async (request, reply) => {
-      let identity;
-      try {
-        identity = await ctx.verifier.verify(request.body.accessToken);
-      } catch (error) {
-        if (error instanceof VerifierUnavailable) {
-          request.log.error({ cause: error.cause }, 'sign-in service unavailable');
-          return fail(reply, 503, 'The sign-in service is unavailable, try again shortly', 5);
-        }
-        request.log.info({ code: errorCode(error) }, 'credential refused');
-        return fail(reply, 401, 'Invalid credential');
-      }
-      if (!identity.phoneNumber) return fail(reply, 401, 'Sign in with a phone number');
-      const { uid, phoneNumber } = identity;
+      const signedIn = await phoneSignIn(ctx, request, reply, request.body.accessToken);
+      if (!signedIn) return reply;
+      const { uid, phoneNumber } = signedIn;
       const messagingToken = request.body.firebaseToken || null;
       const now = nowIso();
       const { account, token } = await ctx.write(() => {

@@ -2,7 +2,6 @@
 // admits only console tokens of approved accounts that hold the role at the time of the request.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { VerifierUnavailable } from '../auth/firebase.js';
 import { accountGuard, bearerToken } from '../auth/guard.js';
 import { hashToken, issueToken, type AccountRow } from '../auth/tokens.js';
 import { AdminError, answerRequest, setApprovalById } from '../admin/actions.js';
@@ -34,7 +33,7 @@ import {
   WantedQuery,
 } from '../schemas/staff.js';
 import { normalisePhone } from '../admin/actions.js';
-import { accountOf, fail, type Api, type Context } from './context.js';
+import { accountOf, fail, phoneSignIn, type Api, type Context } from './context.js';
 import { searchKey } from './records.js';
 
 /** How long a claim keeps other staff off a request; renewed while the pharmacist works on it. */
@@ -74,18 +73,9 @@ export function staffLoginRoutes(app: Api, ctx: Context) {
   const drop = statement(db, "DELETE FROM tokens WHERE hash = ? AND scope = 'staff'");
 
   app.post('/login', { schema: { body: StaffLoginBody, response: { 200: StaffLoginAnswer } } }, async (request, reply) => {
-    let identity;
-    try {
-      identity = await ctx.verifier.verify(request.body.accessToken);
-    } catch (error) {
-      if (error instanceof VerifierUnavailable) {
-        request.log.error({ cause: error.cause }, 'sign-in service unavailable');
-        return fail(reply, 503, 'The sign-in service is unavailable, try again shortly', 5);
-      }
-      return fail(reply, 401, 'Invalid credential');
-    }
-    if (!identity.phoneNumber) return fail(reply, 401, 'Sign in with a phone number');
-    const { uid, phoneNumber } = identity;
+    const signedIn = await phoneSignIn(ctx, request, reply, request.body.accessToken);
+    if (!signedIn) return reply;
+    const { uid, phoneNumber } = signedIn;
     const result = await ctx.write(() => {
       // The account is the uid's; one the command made for this number is taken over by it.
       let account = byUid.get(uid) as AccountRow | undefined;

@@ -6,10 +6,11 @@ export interface IdleTime {
   timeRemaining(): number;
 }
 
-/** Runs the task once the page is idle; gives the cancel. */
-export function whenIdle(task: (idle: IdleTime) => void): () => void {
+/** Runs the task once the page is idle, or after `timeoutMs` at the latest; gives the cancel. */
+export function whenIdle(task: (idle: IdleTime) => void, options: { timeoutMs?: number } = {}): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback((deadline) => task(deadline));
+    const wait = options.timeoutMs === undefined ? undefined : { timeout: options.timeoutMs };
+    const handle = requestIdleCallback((deadline) => task(deadline), wait);
     return () => cancelIdleCallback(handle);
   }
   // Without idle callbacks (older WebViews): a short slice after the current work.

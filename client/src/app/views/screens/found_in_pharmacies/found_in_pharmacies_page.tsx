@@ -8,6 +8,7 @@ import { MedicalCenter } from '../../../models/medical_centers_model';
 import { Pharmacy, type PharmaciesResult } from '../../../models/pharmacy_model';
 import { refreshWhenOnline } from '../../../services/offline_answers';
 import { openingState } from '../../../services/opening_hours';
+import { whenIdle } from '../../../../platform/idle/idle';
 import { navigator } from '../../../../platform/navigation/navigator';
 import { findOrRegister, useController } from '../../../../platform/registry/registry';
 import { BackButton } from '../../shared_widgets/back_button';
@@ -32,15 +33,6 @@ export interface FoundInPharmaciesPageProps {
 const noPharmacies: readonly Pharmacy[] = [];
 const firstChunk = 6;
 const nextChunk = 8;
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 400 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 32);
-  return () => clearTimeout(timer);
-}
 
 /**
  * The details screen reads a centre; a pharmacy is one written out and read back.
@@ -73,7 +65,10 @@ function useChunkedCount(total: number, resetKey: unknown): number {
   }
   useEffect(() => {
     if (count >= total) return;
-    return whenIdle(() => setState((s) => ({ key: s.key, count: Math.min(total, s.count + nextChunk) })));
+    // A busy page still gets its next chunk soon.
+    return whenIdle(() => setState((s) => ({ key: s.key, count: Math.min(total, s.count + nextChunk) })), {
+      timeoutMs: 400,
+    });
   }, [count, total]);
   return Math.min(count, total);
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonProgressBar } from '@ionic/react';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { supportPhoneNumber } from '../../../constants/app_settings';
 import { showTitledSnackBar } from '../../../constants/utils';
 import { RecentSearchController } from '../../../controllers/recent_search_controller';
@@ -15,9 +15,7 @@ import cameraPictogram from './widgets/camera_pictogram.svg';
 import './prescription_upload_page.css';
 
 // The zoom library loads only when the picture is opened.
-const PhotoDialog = lazy(() =>
-  import('../../shared_widgets/photo_dialog').then((m) => ({ default: m.PhotoDialog })),
-);
+import { PhotoDialogLazy as PhotoDialog } from '../../shared_widgets/photo_dialog_lazy';
 
 const description =
   'To upload the prescription tap the above button. Once you upload the prescription our agent pharmacists ' +

@@ -1,6 +1,6 @@
 import { IonCard, IonChip, IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { reportFailure } from '../../../../constants/exceptions';
 import { imageAnswerBytes, imageAnswerFromJson } from '../../../../models/image_answer_model';
 import type { Searched } from '../../../../models/recent_search_model';
@@ -8,7 +8,7 @@ import { APIServices } from '../../../../services/api_services';
 import { formatYMMMd } from '../../../../../platform/json/date_time';
 import { showToast } from '../../../../../platform/toast/toast';
 
-const PhotoDialog = lazy(() => import('../../../shared_widgets/photo_dialog').then((m) => ({ default: m.PhotoDialog })));
+import { PhotoDialogLazy as PhotoDialog } from '../../../shared_widgets/photo_dialog_lazy';
 
 /** Shown for a request without a date. */
 const missingDate = 'Jan 1, 2022';

@@ -1,5 +1,5 @@
 import { IonCard } from '@ionic/react';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import pill from '../../../../../assets/home/pill.svg';
 import { LocationController } from '../../../../controllers/location_controller';
 import type { Searched } from '../../../../models/recent_search_model';
@@ -10,7 +10,7 @@ import { backendImageUrl, NetworkImage } from '../../../shared_widgets/network_i
 import { FoundInPharmaciesPageLazy } from '../../../../routes/lazy_screens';
 
 // The zoom library loads only when a picture is opened.
-const PhotoDialog = lazy(() => import('../../../shared_widgets/photo_dialog').then((m) => ({ default: m.PhotoDialog })));
+import { PhotoDialogLazy as PhotoDialog } from '../../../shared_widgets/photo_dialog_lazy';
 
 /** Shown for a past search without a date. */
 const missingDate = 'Jan 1, 2022';
