@@ -7,8 +7,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { firebaseVerifier, type IdTokenVerifier } from './auth/firebase.js';
 import { accountGuard } from './auth/guard.js';
 import { publicIdFor } from './auth/tokens.js';
-import { openDatabase, type Db } from './db/database.js';
-import { DatabaseBusy, write } from './db/write.js';
+import type { Db } from './db/database.js';
+import { DatabaseBusy, type Engine } from './db/engine.js';
+import { openEngine } from './db/open.js';
+import type { SqliteEngine } from './db/sqlite/engine.js';
 import { loginRoutes, profileRoutes, signOutRoutes } from './routes/account.js';
 import { catalogueRoutes, publicRoutes } from './routes/catalogue.js';
 import { centreRoutes } from './routes/centres.js';
@@ -54,6 +56,10 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Time a socket may stay silent. */
   connectionTimeoutMs?: number;
+  /** A PostgreSQL database to use instead of the SQLite file under dataDir. */
+  databaseUrl?: string;
+  /** Worker threads serving SQLite's reads (0: on the writer's connection). */
+  readers?: number;
   /** Where the built staff console is (server/public/staff). */
   consoleDir?: string;
   /** The Firebase web API key the console signs in with. */
@@ -72,7 +78,7 @@ export const defaults = {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    data: Engine;
   }
 }
 
@@ -137,22 +143,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dataDir = options.dataDir;
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(dataDir);
-  seedDatabase(db);
-  sweepUploads(db, uploadsDir);
-  // From here on a statement waits for a lock only briefly; write() does the waiting.
-  db.pragma('busy_timeout = 10');
-
   const settings = { ...defaults, ...definedOnly(options) };
+  const data = await openEngine({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    writeWaitMs: settings.writeWaitMs,
+    readers: options.readers,
+    prepare: async (engine) => {
+      await seedDatabase(engine);
+    },
+  });
+  const db = data.kind === 'sqlite' ? (data as SqliteEngine).connection : (null as unknown as Db);
+  sweepUploads(db, uploadsDir);
+
   const ownVerifier = !options.verifier;
   const verifier = options.verifier ?? firebaseVerifier(options.projectId ?? 'demo-velkarion', settings.verifyTimeoutMs);
   const ctx: Context = {
     db,
+    data,
     dataDir,
     uploadsDir,
     autoApprove: options.autoApprove ?? true,
     verifier,
-    write: (fn) => write(db, fn, settings.writeWaitMs),
+    write: (fn) => data.transaction(async () => fn()),
     accountRecheckMs: settings.accountRecheckMs,
     publicBaseUrl: options.publicBaseUrl?.replace(/\/+$/, '') ?? null,
     uploadMaxBytes: settings.uploadMaxBytes,
@@ -198,7 +211,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     parseJson(request, text, done);
   });
-  app.decorate('db', db);
+  app.decorate('data', data);
   app.decorateRequest('account', null);
   app.decorateRequest('publicBaseUrl', null);
   if (ctx.publicBaseUrl) {
@@ -209,7 +222,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   app.addHook('onClose', async () => {
     if (ownVerifier) await verifier.close();
-    db.close();
+    await data.close();
   });
 
   const allowed = new Set([...defaultCorsOrigins, ...(options.corsOrigins ?? [])]);

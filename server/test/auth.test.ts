@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkEnvironment } from '../src/app.js';
-import { setApproved } from '../src/admin/actions.js';
+import { setApproved } from '../src/db/admin.js';
 import { craftToken, emulatorSignIn, randomPhone } from './emulator.js';
 import { call, signIn, startServer, type TestServer } from './helpers.js';
 
@@ -32,7 +32,7 @@ describe('sign-in exchange', () => {
     const second = await signIn(server, phone);
     expect(second.userId).toBe(first.userId);
     expect(second.token).not.toBe(first.token);
-    const stored = server.db.prepare('SELECT hash FROM tokens WHERE user_id = ?').all(first.userId) as { hash: string }[];
+    const stored = await server.db.all<{ hash: string }>('SELECT hash FROM tokens WHERE user_id = ?', [first.userId]);
     const hashes = stored.map((r) => r.hash);
     expect(hashes).toContain(createHash('sha256').update(first.token).digest('hex'));
     expect(JSON.stringify(hashes)).not.toContain(first.token);
@@ -82,7 +82,7 @@ describe('sign-in exchange', () => {
 
   it('answers 401 to an expired bearer token', async () => {
     const me = await signIn(server);
-    server.db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1000, me.userId);
+    await server.db.run('UPDATE tokens SET expires_at = ? WHERE user_id = ?', [Date.now() - 1000, me.userId]);
     expect((await call(server, me, 'GET', 'api/user/faq?page=1')).status).toBe(401);
   });
 
@@ -106,10 +106,10 @@ describe('approval', () => {
     expect((await call(server, me, 'GET', 'api/user/medicines/recentSearches?page=1')).status).toBe(401);
     expect((await call(server, me, 'GET', 'api/user/medicalCenters/favorites')).status).toBe(401);
 
-    setApproved(server.db, me.phone, true);
+    await setApproved(server.db, me.phone, true);
     expect((await call(server, me, 'GET', 'api/user/medicines/recentSearches?page=1')).status).toBe(200);
 
-    setApproved(server.db, me.phone, false);
+    await setApproved(server.db, me.phone, false);
     expect((await call(server, me, 'GET', 'api/user/medicines/recentSearches?page=1')).status).toBe(401);
   });
 });

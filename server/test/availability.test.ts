@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { centresInReach, centresInReachFullScan } from '../src/db/availability.js';
+import { centresInReach, centresInReachFullScan, collect } from '../src/db/availability.js';
+import type { SqliteEngine } from '../src/db/sqlite/engine.js';
 import { seedCentre } from '../src/seed/seed.js';
 import { Random } from '../src/seed/random.js';
 import { addMedicine, addPharmacy, origin } from './fixture.js';
@@ -15,15 +16,15 @@ describe('availability search', () => {
     server = await startServer();
     me = await signIn(server);
     const db = server.db;
-    m.a = addMedicine(db, 'Alphacet 10 mg');
-    m.b = addMedicine(db, 'Betamol 20 mg');
-    m.c = addMedicine(db, 'Gammazol 5 mg');
-    m.none = addMedicine(db, 'Deltavir 1 mg');
-    p.near = addPharmacy(db, 'Near, one medicine', 0.5, [m.a]);
-    p.both = addPharmacy(db, 'Both medicines', 3, [m.a, m.b]);
-    p.edgeIn = addPharmacy(db, 'Just inside', 19.99, [m.a, m.b]);
-    p.edgeOut = addPharmacy(db, 'Just outside', 20.01, [m.a, m.b, m.c]);
-    p.empty = addPharmacy(db, 'Nothing asked for', 1, []);
+    m.a = await addMedicine(db, 'Alphacet 10 mg');
+    m.b = await addMedicine(db, 'Betamol 20 mg');
+    m.c = await addMedicine(db, 'Gammazol 5 mg');
+    m.none = await addMedicine(db, 'Deltavir 1 mg');
+    p.near = await addPharmacy(db, 'Near, one medicine', 0.5, [m.a]);
+    p.both = await addPharmacy(db, 'Both medicines', 3, [m.a, m.b]);
+    p.edgeIn = await addPharmacy(db, 'Just inside', 19.99, [m.a, m.b]);
+    p.edgeOut = await addPharmacy(db, 'Just outside', 20.01, [m.a, m.b, m.c]);
+    p.empty = await addPharmacy(db, 'Nothing asked for', 1, []);
   });
   afterAll(() => server.close());
 
@@ -105,9 +106,10 @@ describe('availability search', () => {
     expect(res.status).toBe(422);
   });
 
-  it('gives the same centres through either prefiltered walk as through a full scan, wherever and whatever is asked', () => {
+  it('gives the same centres as a full scan of the stock, wherever and whatever is asked', async () => {
     const rnd = new Random(7);
-    const medicineIds = (server.db.prepare('SELECT id FROM medicines WHERE id < 900000').all() as { id: number }[]).map((r) => r.id);
+    const medicineIds = (await server.db.all<{ id: number }>('SELECT id FROM medicines WHERE id < 900000')).map((r) => r.id);
+    const sqlite = server.db.kind === 'sqlite' ? (server.db as SqliteEngine).connection : null;
     for (let i = 0; i < 40; i++) {
       const q = {
         medicineIds: Array.from({ length: rnd.int(1, 6) }, () => rnd.pick(medicineIds)).filter((v, j, all) => all.indexOf(v) === j),
@@ -115,10 +117,18 @@ describe('availability search', () => {
         longitude: seedCentre.longitude + (rnd.next() - 0.5) * 0.4,
         radiusKm: rnd.pick([0.5, 2, 5, 20, 60]),
       };
-      const expected = centresInReachFullScan(server.db, q);
-      expect(centresInReach(server.db, q)).toEqual(expected);
-      expect(centresInReach(server.db, q, 'area')).toEqual(expected);
-      expect(centresInReach(server.db, q, 'medicine')).toEqual(expected);
+      const rows = await server.db.all<{ c: number; m: number; lat: number; lon: number }>(
+        'SELECT center_id AS c, medicine_id AS m, latitude AS lat, longitude AS lon FROM stock WHERE medicine_id = ANY(?)',
+        [q.medicineIds],
+      );
+      const expected = collect(rows.map((r) => [r.c, r.m, r.lat, r.lon]), q);
+      expect(await server.db.centresInReach(q)).toEqual(expected);
+      // SQLite picks one of two walks per medicine; both must agree with the scan.
+      if (sqlite) {
+        expect(centresInReachFullScan(sqlite, q)).toEqual(expected);
+        expect(centresInReach(sqlite, q, 'area')).toEqual(expected);
+        expect(centresInReach(sqlite, q, 'medicine')).toEqual(expected);
+      }
     }
   });
 });

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.js';
+import type { Engine } from '../src/db/engine.js';
+import { openEngine } from '../src/db/open.js';
 import { seedDatabase } from '../src/seed/seed.js';
 import { addMedicine } from './fixture.js';
-import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { dropTestDatabase, emptyDatabase } from './postgres.js';
+import { call, onPostgres, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,9 +15,9 @@ describe('medicine search', () => {
   beforeAll(async () => {
     server = await startServer();
     me = await signIn(server);
-    addMedicine(server.db, 'Honey & Lemon Lozenge', 'Amylmetacresol');
-    addMedicine(server.db, 'Formula #7 Drops', 'Sodium chloride');
-    addMedicine(server.db, 'Night  Calm Syrup', 'Diphenhydramine');
+    await addMedicine(server.db, 'Honey & Lemon Lozenge', 'Amylmetacresol');
+    await addMedicine(server.db, 'Formula #7 Drops', 'Sodium chloride');
+    await addMedicine(server.db, 'Night  Calm Syrup', 'Diphenhydramine');
   });
   afterAll(() => server.close());
 
@@ -84,38 +86,39 @@ describe('medicine search', () => {
 });
 
 describe('seed', () => {
-  it('is the same on every first start and gives every screen something to show', () => {
+  it('is the same on every first start and gives every screen something to show', async () => {
     const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'velkarion-seed-')));
+    const databases = onPostgres ? [await emptyDatabase(), await emptyDatabase()] : [];
+    const engines: Engine[] = [];
     try {
-      const [a, b] = dirs.map((d) => {
-        const db = openDatabase(d);
-        seedDatabase(db);
-        return db;
-      });
-      if (!a || !b) throw new Error('no database');
-      const dump = (db: typeof a) =>
+      for (const [i, dataDir] of dirs.entries()) {
+        const prepare = async (e: Engine) => void (await seedDatabase(e));
+        engines.push(await openEngine({ dataDir, databaseUrl: databases[i]?.url, readers: 0, prepare }));
+      }
+      const [a, b] = engines as [Engine, Engine];
+      const dump = async (db: Engine) =>
         JSON.stringify([
-          db.prepare('SELECT * FROM medicines ORDER BY id').all(),
-          db.prepare('SELECT * FROM medical_centers ORDER BY id').all(),
-          db.prepare('SELECT * FROM stock ORDER BY medicine_id, center_id').all(),
-          db.prepare('SELECT user_id, center_id, rating FROM reviews ORDER BY id').all(),
+          await db.all('SELECT * FROM medicines ORDER BY id'),
+          await db.all('SELECT * FROM medical_centers ORDER BY id'),
+          await db.all('SELECT * FROM stock ORDER BY medicine_id, center_id'),
+          await db.all('SELECT user_id, center_id, rating FROM reviews ORDER BY id'),
         ]);
-      expect(dump(a)).toBe(dump(b));
-      const one = <T>(sql: string) => a.prepare(sql).get() as T;
-      expect(one<{ n: number }>('SELECT count(*) AS n FROM medicines').n).toBeGreaterThanOrEqual(300);
-      expect(one<{ n: number }>('SELECT count(*) AS n FROM categories').n).toBeGreaterThanOrEqual(10);
-      expect(one<{ n: number }>('SELECT count(*) AS n FROM medical_centers').n).toBeGreaterThanOrEqual(150);
-      expect(one<{ n: number }>("SELECT count(*) AS n FROM medical_centers WHERE type != 'Pharmacy'").n).toBeGreaterThan(0);
-      const pharmacies = one<{ n: number }>("SELECT count(*) AS n FROM medical_centers WHERE type = 'Pharmacy'").n;
-      expect(one<{ n: number }>('SELECT max(stock_count) AS n FROM medicines').n).toBeGreaterThan(pharmacies * 0.7);
-      expect(one<{ n: number }>('SELECT count(*) AS n FROM medicines WHERE stock_count = 0').n).toBeGreaterThan(0);
-      expect(one<{ n: number }>(`SELECT count(*) AS n FROM medical_centers WHERE working_hours LIKE '%"fullTime":true%'`).n).toBeGreaterThan(0);
-      expect(one<{ n: number }>(`SELECT count(*) AS n FROM medical_centers WHERE working_hours NOT LIKE '%Sunday%'`).n).toBeGreaterThan(0);
-      expect(one<{ n: number }>(`SELECT count(*) AS n FROM medical_centers WHERE phone_no NOT LIKE '["+251%'`).n).toBe(0);
-      expect(seedDatabase(a)).toBeNull();
-      a.close();
-      b.close();
+      expect(await dump(a)).toBe(await dump(b));
+      const n = async (sql: string) => (await a.get<{ n: number }>(sql))!.n;
+      expect(await n('SELECT count(*) AS n FROM medicines')).toBeGreaterThanOrEqual(300);
+      expect(await n('SELECT count(*) AS n FROM categories')).toBeGreaterThanOrEqual(10);
+      expect(await n('SELECT count(*) AS n FROM medical_centers')).toBeGreaterThanOrEqual(150);
+      expect(await n("SELECT count(*) AS n FROM medical_centers WHERE type != 'Pharmacy'")).toBeGreaterThan(0);
+      const pharmacies = await n("SELECT count(*) AS n FROM medical_centers WHERE type = 'Pharmacy'");
+      expect(await n('SELECT max(stock_count) AS n FROM medicines')).toBeGreaterThan(pharmacies * 0.7);
+      expect(await n('SELECT count(*) AS n FROM medicines WHERE stock_count = 0')).toBeGreaterThan(0);
+      expect(await n(`SELECT count(*) AS n FROM medical_centers WHERE working_hours LIKE '%"fullTime":true%'`)).toBeGreaterThan(0);
+      expect(await n(`SELECT count(*) AS n FROM medical_centers WHERE working_hours NOT LIKE '%Sunday%'`)).toBeGreaterThan(0);
+      expect(await n(`SELECT count(*) AS n FROM medical_centers WHERE phone_no NOT LIKE '["+251%'`)).toBe(0);
+      expect(await seedDatabase(a)).toBeNull();
     } finally {
+      for (const e of engines) await e.close();
+      for (const d of databases) await dropTestDatabase(d.name);
       for (const d of dirs) rmSync(d, { recursive: true, force: true });
     }
   });

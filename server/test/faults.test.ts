@@ -4,22 +4,21 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, checkEnvironment } from '../src/app.js';
-import { databasePath } from '../src/db/database.js';
 import { medicinePicture } from '../src/seed/pictures.js';
 import { emulatorHost, emulatorSignIn, projectId, randomPhone } from './emulator.js';
-import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { dropTestDatabase, testDatabase } from './postgres.js';
+import { call, holdWriteLock, onPostgres, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
 
 const admin = initializeApp({ projectId }, 'faults-test');
 const auth = getAuth(admin);
 afterAll(() => deleteApp(admin));
 
-const count = (server: TestServer, sql: string, ...params: unknown[]) =>
-  (server.db.prepare(sql).get(...params) as { n: number }).n;
+const count = async (server: TestServer, sql: string, ...params: (string | number)[]) =>
+  (await server.db.get<{ n: number }>(sql, params))!.n;
 
 function upload(server: TestServer, who: SignedIn, bytes: Uint8Array) {
   const form = new FormData();
@@ -38,19 +37,14 @@ function uploadedFiles(server: TestServer): string[] {
 describe('a write lock held by another process', () => {
   let server: TestServer;
   let me: SignedIn;
-  let other: Database.Database;
   beforeAll(async () => {
     server = await startServer({ writeWaitMs: 300 });
     me = await signIn(server);
-    other = new Database(databasePath(server.dataDir));
   });
-  afterAll(async () => {
-    other.close();
-    await server.close();
-  });
+  afterAll(() => server.close());
 
   it('leaves health and reads answering while a write waits, then answers the write 503 with Retry-After', async () => {
-    other.exec('BEGIN IMMEDIATE');
+    const release = await holdWriteLock(server);
     try {
       const order: string[] = [];
       const write = call(server, me, 'POST', 'api/user/medicalCenters/4/toggleFavorite').then((r) => (order.push('write'), r));
@@ -63,7 +57,7 @@ describe('a write lock held by another process', () => {
       expect(w.status).toBe(503);
       expect(w.json).toEqual({ message: 'Busy, try again shortly' });
     } finally {
-      other.exec('ROLLBACK');
+      await release();
     }
     const retried = await fetch(`${server.base}api/user/medicalCenters/4/toggleFavorite`, {
       method: 'POST',
@@ -73,9 +67,9 @@ describe('a write lock held by another process', () => {
   });
 
   it('goes through when the lock is let go within the bound', async () => {
-    other.exec('BEGIN IMMEDIATE');
+    const release = await holdWriteLock(server);
     const write = call(server, me, 'POST', 'api/user/orderRequest', { medicineName: 'Lockwaitol' });
-    setTimeout(() => other.exec('ROLLBACK'), 100);
+    setTimeout(() => void release(), 100);
     expect((await write).status).toBe(200);
   });
 });
@@ -96,10 +90,10 @@ describe('backend tokens follow the Firebase account', () => {
     const me = await signIn(server);
     expect((await call(server, me, 'GET', 'api/user/faq?page=1')).status).toBe(200);
     // Revocation is kept to the second: the token must come from before it.
-    server.db.prepare('UPDATE tokens SET issued_at = issued_at - 5000 WHERE user_id = ?').run(me.userId);
+    await server.db.run('UPDATE tokens SET issued_at = issued_at - 5000 WHERE user_id = ?', [me.userId]);
     await change(me.uid);
     expect((await call(server, me, 'GET', 'api/user/faq?page=1')).status).toBe(401);
-    expect(count(server, 'SELECT count(*) AS n FROM tokens WHERE user_id = ?', me.userId)).toBe(0);
+    expect(await count(server, 'SELECT count(*) AS n FROM tokens WHERE user_id = ?', me.userId)).toBe(0);
   });
 
   it('signs out: the token held stops working, answered the same when repeated', async () => {
@@ -123,11 +117,11 @@ describe('backend tokens follow the Firebase account', () => {
   it('keeps a bounded number of tokens per account and drops expired ones at the next sign-in', async () => {
     const phone = randomPhone();
     const first = await signIn(server, phone);
-    server.db.prepare('UPDATE tokens SET expires_at = 1 WHERE user_id = ?').run(first.userId);
+    await server.db.run('UPDATE tokens SET expires_at = 1 WHERE user_id = ?', [first.userId]);
     const other = await signIn(server);
-    expect(count(server, 'SELECT count(*) AS n FROM tokens WHERE expires_at <= ?', Date.now())).toBe(0);
+    expect(await count(server, 'SELECT count(*) AS n FROM tokens WHERE expires_at <= ?', Date.now())).toBe(0);
     for (let i = 0; i < 12; i++) await signIn(server, phone);
-    expect(count(server, 'SELECT count(*) AS n FROM tokens WHERE user_id = ?', first.userId)).toBe(10);
+    expect(await count(server, 'SELECT count(*) AS n FROM tokens WHERE user_id = ?', first.userId)).toBe(10);
     expect((await call(server, other, 'GET', 'api/user/faq?page=1')).status).toBe(200);
   });
 });
@@ -184,35 +178,34 @@ describe('sign-in where a stale account holds the phone number', () => {
   });
   afterAll(() => server.close());
 
-  const stale = (phone: string) => {
+  const stale = async (phone: string) => {
     const id = `stale-${Math.random().toString(36).slice(2)}`;
-    server.db
-      .prepare(
-        `INSERT INTO users (id, firebase_uid, phone_no, created_at, updated_at) VALUES (?, ?, ?, '2025-01-01', '2025-01-01')`,
-      )
-      .run(id, `${id}-uid`, phone);
+    await server.db.run(
+      `INSERT INTO users (id, firebase_uid, phone_no, created_at, updated_at) VALUES (?, ?, ?, '2025-01-01', '2025-01-01')`,
+      [id, `${id}-uid`, phone],
+    );
     return id;
   };
-  const phoneOf = (id: string) => (server.db.prepare('SELECT phone_no FROM users WHERE id = ?').get(id) as { phone_no: string | null }).phone_no;
+  const phoneOf = async (id: string) => (await server.db.get<{ phone_no: string | null }>('SELECT phone_no FROM users WHERE id = ?', [id]))!.phone_no;
 
   it('lets an account whose number changed to a stale one sign in; the stale account loses the number', async () => {
     const me = await signIn(server);
     const taken = randomPhone();
-    const staleId = stale(taken);
+    const staleId = await stale(taken);
     await auth.updateUser(me.uid, { phoneNumber: taken });
     const again = await signIn(server, taken);
     expect(again.userId).toBe(me.userId);
-    expect(phoneOf(me.userId)).toBe(taken);
-    expect(phoneOf(staleId)).toBeNull();
+    expect(await phoneOf(me.userId)).toBe(taken);
+    expect(await phoneOf(staleId)).toBeNull();
   });
 
   it("gives a new Firebase user with a stale account's number an account of its own", async () => {
     const taken = randomPhone();
-    const staleId = stale(taken);
+    const staleId = await stale(taken);
     const me = await signIn(server, taken);
     expect(me.userId).not.toBe(staleId);
-    expect(phoneOf(me.userId)).toBe(taken);
-    expect(phoneOf(staleId)).toBeNull();
+    expect(await phoneOf(me.userId)).toBe(taken);
+    expect(await phoneOf(staleId)).toBeNull();
   });
 });
 
@@ -267,32 +260,28 @@ describe('uploads', () => {
 describe('start-up after a crash during uploads', () => {
   it('removes pictures that no request names and unfinished incoming files, and keeps the rest', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velkarion-test-'));
+    const database = onPostgres ? await testDatabase() : null;
+    const options = { dataDir, logLevel: false as const, databaseUrl: database?.url };
     try {
-      let app = await buildServer({ dataDir, logLevel: false });
-      app.db
-        .prepare(
-          `INSERT INTO users (id, created_at, updated_at) VALUES ('u1', 'x', 'x');
-           `.trim(),
-        )
-        .run();
-      app.db
-        .prepare(
-          `INSERT INTO dispatch_requests (id, user_id, file_name, mime_type, created_at, updated_at)
-           VALUES ('r1', 'u1', 'r1.png', 'image/png', 'x', 'x')`,
-        )
-        .run();
+      let app = await buildServer(options);
+      await app.data.run("INSERT INTO users (id, created_at, updated_at) VALUES ('u1', 'x', 'x')");
+      await app.data.run(
+        `INSERT INTO dispatch_requests (id, user_id, file_name, mime_type, created_at, updated_at)
+         VALUES ('r1', 'u1', 'r1.png', 'image/png', 'x', 'x')`,
+      );
       await app.close();
       const uploads = join(dataDir, 'uploads');
       writeFileSync(join(uploads, 'r1.png'), medicinePicture(1));
       writeFileSync(join(uploads, 'orphan.png'), medicinePicture(2));
       mkdirSync(join(uploads, '.incoming'), { recursive: true });
       writeFileSync(join(uploads, '.incoming', 'cut.part'), 'half a picture');
-      app = await buildServer({ dataDir, logLevel: false });
+      app = await buildServer(options);
       await app.close();
       expect(readdirSync(uploads).sort()).toEqual(['.incoming', 'r1.png']);
       expect(readdirSync(join(uploads, '.incoming'))).toEqual([]);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+      if (database) await dropTestDatabase(database.name);
     }
   });
 });
@@ -336,7 +325,7 @@ describe('what answers carry', () => {
     await Promise.all(reviewers.map((r, i) => call(server, r, 'POST', 'api/user/medicalCenter/5/review', { review: `Secret text ${i}`, rating: stars[i] })));
     const list = await call(server, me, 'GET', 'api/user/medicalCenters');
     const centre = list.json.data.find((c: { id: string }) => c.id === '5');
-    const stored = (server.db.prepare('SELECT rating FROM reviews WHERE center_id = 5').all() as { rating: number }[]).map((r) => r.rating);
+    const stored = (await server.db.all<{ rating: number }>('SELECT rating FROM reviews WHERE center_id = 5')).map((r) => r.rating);
     expect(stored.length).toBeGreaterThanOrEqual(3);
     expect([...centre.review_ratings].sort()).toEqual(stored.sort());
     expect(centre.rating).toBe(Math.round((stored.reduce((a, b) => a + b, 0) / stored.length) * 10) / 10);

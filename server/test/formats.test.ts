@@ -59,8 +59,8 @@ describe('answers read by the app', () => {
     });
     expect(up.status).toBe(200);
     requestId = ((await up.json()) as { id: string }).id;
-    const { answerRequest } = await import('../src/admin/actions.js');
-    answerRequest(server.db, requestId, [1, 2]);
+    const { answerRequest } = await import('../src/db/admin.js');
+    await answerRequest(server.db, requestId, [1, 2]);
   });
   afterAll(() => server.close());
 

@@ -3,31 +3,71 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.js';
-import type { Db } from '../src/db/database.js';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { databasePath } from '../src/db/database.js';
+import type { Engine } from '../src/db/engine.js';
+import { writeLock } from '../src/db/postgres/engine.js';
 import { emulatorSignIn, randomPhone } from './emulator.js';
+import { dropTestDatabase, testDatabase } from './postgres.js';
+
+/** Set when the suite runs on PostgreSQL (`npm test` runs it on both engines). */
+export const onPostgres = Boolean(process.env.VELKARION_TEST_DATABASE_URL);
 
 export interface TestServer {
   base: string;
   app: FastifyInstance;
-  db: Db;
+  /** The server's database, for arranging and checking rows. */
+  db: Engine;
   dataDir: string;
+  /** On PostgreSQL, the server's own database. */
+  databaseUrl?: string;
   close(): Promise<void>;
 }
 
-/** A real server on a free port with a fresh, seeded database of its own. */
+/**
+ * Takes the database's write lock from outside the server, as another instance or the admin
+ * command would; resolves to the function that lets it go.
+ */
+export async function holdWriteLock(server: TestServer): Promise<() => Promise<void>> {
+  if (server.databaseUrl) {
+    const client = new pg.Client({ connectionString: server.databaseUrl });
+    await client.connect();
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [writeLock]);
+    return async () => {
+      await client.query('ROLLBACK');
+      await client.end();
+    };
+  }
+  const other = new Database(databasePath(server.dataDir));
+  other.exec('BEGIN IMMEDIATE');
+  return async () => {
+    other.exec('ROLLBACK');
+    other.close();
+  };
+}
+
+/**
+ * A real server on a free port with a fresh, seeded database of its own: a file under a new
+ * directory, or on PostgreSQL a new database copied from the seeded template.
+ */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velkarion-test-'));
-  const app = await buildServer({ dataDir, logLevel: false, ...options });
+  const database = onPostgres ? await testDatabase() : null;
+  const app = await buildServer({ dataDir, logLevel: false, readers: 2, databaseUrl: database?.url, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     base: `http://127.0.0.1:${port}/`,
     app,
-    db: app.db,
+    db: app.data,
     dataDir,
+    databaseUrl: database?.url,
     async close() {
       await app.close();
+      if (database) await dropTestDatabase(database.name);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -148,7 +148,7 @@ describe('what a signed-in user does with centres and medicines', () => {
   it('stores a comment, and refuses an empty one', async () => {
     const res = await call(server, me, 'POST', 'api/user/contactUs', { title: 'Support', body: '  The map is great.  ' });
     expect(res.status).toBe(200);
-    const stored = server.db.prepare('SELECT title, body, user_id FROM comments').all();
+    const stored = await server.db.all('SELECT title, body, user_id FROM comments');
     expect(stored).toEqual([{ title: 'Support', body: 'The map is great.', user_id: me.userId }]);
     expect((await call(server, me, 'POST', 'api/user/contactUs', { title: '', body: '   ' })).status).toBe(422);
     expect((await call(server, me, 'POST', 'api/user/contactUs', { title: 'x' })).status).toBe(422);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setStaff } from '../src/admin/actions.js';
+import { setStaff } from '../src/db/admin.js';
 import { medicinePicture } from '../src/seed/pictures.js';
 import { emulatorSignIn, randomPhone } from './emulator.js';
 import { addMedicine, addPharmacy } from './fixture.js';
@@ -44,15 +44,15 @@ describe('staff console operations', () => {
     server = await startServer();
     const [u, s1, s2] = await Promise.all([signIn(server), signIn(server), signIn(server)]);
     user = u!;
-    for (const s of [s1!, s2!]) setStaff(server.db, s.phone, true);
+    for (const s of [s1!, s2!]) await setStaff(server.db, s.phone, true);
     [pharmacist, colleague] = await Promise.all([staffSignIn(server, s1!.phone), staffSignIn(server, s2!.phone)]).then((r) =>
       r.map((x) => x.token),
     ) as [string, string];
-    server.db.prepare("UPDATE users SET first_name = 'Hana' WHERE id = ?").run(s1!.userId);
-    server.db.prepare('UPDATE users SET is_approved = 0 WHERE id = ?').run((waiting = await signIn(server)).userId);
+    await server.db.run("UPDATE users SET first_name = 'Hana' WHERE id = ?", [s1!.userId]);
+    await server.db.run('UPDATE users SET is_approved = 0 WHERE id = ?', [(waiting = await signIn(server)).userId]);
     requestId = await upload(server, user);
-    medicines.push(addMedicine(server.db, 'Staffamol 500', 'Paracetamol'), addMedicine(server.db, 'Staffcillin 250', 'Amoxicillin'));
-    addPharmacy(server.db, 'Test Pharmacy', 1, medicines);
+    medicines.push(await addMedicine(server.db, 'Staffamol 500', 'Paracetamol'), await addMedicine(server.db, 'Staffcillin 250', 'Amoxicillin'));
+    await addPharmacy(server.db, 'Test Pharmacy', 1, medicines);
   });
   afterAll(() => server.close());
 
@@ -79,17 +79,20 @@ describe('staff console operations', () => {
 
   it.each(operations)('%s %s is refused without a console token of a staff account', async (method, template, body) => {
     const path = template.replace('REQ', requestId).replace('ACC', waiting.userId);
-    const before = server.db.prepare("SELECT status, claimed_by, (SELECT is_approved FROM users WHERE id = ?) AS approved FROM dispatch_requests WHERE id = ?").get(waiting.userId, requestId);
+    const state = () =>
+      server.db.get('SELECT status, claimed_by, (SELECT is_approved FROM users WHERE id = ?) AS approved FROM dispatch_requests WHERE id = ?', [
+        waiting.userId,
+        requestId,
+      ]);
+    const before = await state();
     // The user's own app token, a staff member's app token, an unapproved account's, an unknown one, none.
-    const staffAppToken = (await signIn(server, (server.db.prepare('SELECT phone_no FROM users WHERE is_staff = 1 LIMIT 1').get() as { phone_no: string }).phone_no)).token;
+    const staffAppToken = (await signIn(server, (await server.db.get<{ phone_no: string }>('SELECT phone_no FROM users WHERE is_staff = 1 LIMIT 1'))!.phone_no)).token;
     for (const token of [user.token, staffAppToken, waiting.token, 'x'.repeat(43), null]) {
       const res = await call(server, token, method, path, body);
       expect(res.status, `${token === null ? 'no token' : token.slice(0, 4)}`).toBe(401);
       expect(res.json).toEqual({ message: 'Unauthenticated' });
     }
-    expect(
-      server.db.prepare("SELECT status, claimed_by, (SELECT is_approved FROM users WHERE id = ?) AS approved FROM dispatch_requests WHERE id = ?").get(waiting.userId, requestId),
-    ).toEqual(before);
+    expect(await state()).toEqual(before);
   });
 
   it('lets in only accounts with the role, and closes the console when the role is taken away', async () => {
@@ -151,7 +154,7 @@ describe('staff console operations', () => {
       expect(refused.status).toBe(409);
       expect(refused.json).toEqual({ message: 'Hana is working on this request' });
     }
-    server.db.prepare('UPDATE dispatch_requests SET claimed_until = ? WHERE id = ?').run(Date.now() - 1, requestId);
+    await server.db.run('UPDATE dispatch_requests SET claimed_until = ? WHERE id = ?', [Date.now() - 1, requestId]);
     const taken = await call(server, colleague, 'POST', `api/staff/requests/${requestId}/claim`);
     expect(taken.json.claim).toMatchObject({ mine: true });
     expect((await call(server, colleague, 'POST', `api/staff/requests/${requestId}/release`)).status).toBe(200);
@@ -181,7 +184,7 @@ describe('staff console operations', () => {
 
   it('lists accounts waiting newest first, approves, refuses and unapproves them with an audit entry each', async () => {
     const newer = await signIn(server);
-    server.db.prepare('UPDATE users SET is_approved = 0 WHERE id = ?').run(newer.userId);
+    await server.db.run('UPDATE users SET is_approved = 0 WHERE id = ?', [newer.userId]);
     const list = await call(server, pharmacist, 'GET', 'api/staff/accounts/waiting');
     const ids = list.json.items.map((a: { id: string }) => a.id);
     expect(ids.indexOf(newer.userId)).toBeLessThan(ids.indexOf(waiting.userId));
@@ -202,7 +205,7 @@ describe('staff console operations', () => {
     expect(unapproved.json.audit.map((e: { action: string }) => e.action)).toEqual(['approve', 'unapprove']);
     expect((await call(server, waiting, 'GET', 'api/user/notifications')).status).toBe(401);
 
-    const staffId = (server.db.prepare('SELECT id FROM users WHERE is_staff = 1 LIMIT 1').get() as { id: string }).id;
+    const staffId = (await server.db.get<{ id: string }>('SELECT id FROM users WHERE is_staff = 1 LIMIT 1'))!.id;
     expect((await call(server, pharmacist, 'POST', `api/staff/accounts/${staffId}/unapprove`)).status).toBe(403);
     expect((await call(server, pharmacist, 'POST', 'api/staff/accounts/nobody/approve')).status).toBe(404);
     expect((await call(server, pharmacist, 'GET', 'api/staff/accounts?phone=12')).status).toBe(422);
@@ -271,7 +274,7 @@ describe('the staff operations\' log', () => {
     const server = await startServer({ logLevel: 'debug', logStream: { write: (line) => void (log += line) } });
     try {
       const [user, staff] = await Promise.all([signIn(server), signIn(server)]);
-      setStaff(server.db, staff.phone, true);
+      await setStaff(server.db, staff.phone, true);
       const { token } = await staffSignIn(server, staff.phone);
       expect((await staffSignIn(server, user.phone)).status).toBe(403);
       const id = await upload(server, user);

@@ -2,8 +2,8 @@
 import { join, resolve } from 'node:path';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from '../db/database.js';
-import { AdminError, answerRequest, pendingRequests, setApproved, setStaff, storedComments } from './actions.js';
+import { AdminError, answerRequest, pendingRequests, setApproved, setStaff, storedComments } from '../db/admin.js';
+import { openEngine } from '../db/open.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const usage = `usage: npm run admin -- <verb>
@@ -18,21 +18,21 @@ const usage = `usage: npm run admin -- <verb>
 // Comments are typed by users: quoted, so a line break or a terminal escape in one stays text.
 const quoted = (text: string) => JSON.stringify(text);
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const [verb, ...args] = argv;
   const dataDir = resolve(process.env.DATA_DIR || join(repoRoot, '.data'));
   if (!verb || verb === 'help' || verb === '--help') {
     process.stdout.write(`${usage}\n`);
     return verb ? 0 : 2;
   }
-  const db = openDatabase(dataDir);
+  const db = await openEngine({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined, readers: 0 });
   try {
     switch (verb) {
       case 'approve':
       case 'unapprove': {
         const [phone] = args;
         if (!phone || args.length !== 1) throw new AdminError(`usage: ${verb} <phone>`);
-        const account = setApproved(db, phone, verb === 'approve');
+        const account = await setApproved(db, phone, verb === 'approve');
         process.stdout.write(`account ${account.id} ${verb === 'approve' ? 'approved' : 'no longer approved'}\n`);
         return 0;
       }
@@ -40,12 +40,12 @@ function main(argv: string[]): number {
       case 'unstaff': {
         const [phone] = args;
         if (!phone || args.length !== 1) throw new AdminError(`usage: ${verb} <phone>`);
-        const account = setStaff(db, phone, verb === 'staff');
+        const account = await setStaff(db, phone, verb === 'staff');
         process.stdout.write(`account ${account.id} ${verb === 'staff' ? 'is staff' : 'is no longer staff'}\n`);
         return 0;
       }
       case 'requests': {
-        const pending = pendingRequests(db, join(dataDir, 'uploads'));
+        const pending = await pendingRequests(db, join(dataDir, 'uploads'));
         if (pending.length === 0) process.stdout.write('no pending requests\n');
         for (const r of pending) process.stdout.write(`${r.id}  ${r.createdAt}  account ${r.userId}  ${r.file}\n`);
         return 0;
@@ -57,12 +57,12 @@ function main(argv: string[]): number {
           if (!/^\d{1,15}$/.test(v)) throw new AdminError(`not a medicine id: ${v}`);
           return Number(v);
         });
-        const { notificationId } = answerRequest(db, requestId, ids);
+        const { notificationId } = await answerRequest(db, requestId, ids);
         process.stdout.write(`request ${requestId} answered; notification ${notificationId} created\n`);
         return 0;
       }
       case 'comments': {
-        const comments = storedComments(db);
+        const comments = await storedComments(db);
         if (comments.length === 0) process.stdout.write('no comments\n');
         for (const c of comments) {
           process.stdout.write(`${c.id}  ${c.createdAt}  account ${c.userId}  ${quoted(c.title)}  ${quoted(c.body)}\n`);
@@ -80,8 +80,8 @@ function main(argv: string[]): number {
     }
     throw error;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

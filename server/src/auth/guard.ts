@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../routes/context.js';
-import { DatabaseBusy } from '../db/write.js';
+import { DatabaseBusy } from '../db/engine.js';
 import { VerifierUnavailable } from './firebase.js';
 import { tokenRecord, type TokenRecord, type TokenScope } from './tokens.js';
 import { statement } from '../db/database.js';

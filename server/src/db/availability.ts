@@ -16,7 +16,7 @@ export interface CentreHit {
 }
 
 /** center id, medicine id, latitude, longitude */
-type StockHit = [number, number, number, number];
+export type StockHit = [number, number, number, number];
 
 // R*Tree boxes are stored as 32-bit floats; widen a little so rounding never drops a centre.
 const slack = 1e-5;
@@ -80,7 +80,8 @@ function statementsFor(db: Db) {
   return s;
 }
 
-function collect(rows: StockHit[], q: AvailabilityQuery): CentreHit[] {
+/** Keeps the rows within the radius and orders the centres: the same on every engine. */
+export function collect(rows: StockHit[], q: AvailabilityQuery): CentreHit[] {
   const order = new Map(q.medicineIds.map((id, i) => [id, i]));
   const byCentre = new Map<number, CentreHit | null>();
   for (const [centerId, medicineId, latitude, longitude] of rows) {

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { VerifierUnavailable, type IdTokenVerifier } from '../auth/firebase.js';
 import type { AccountRow } from '../auth/tokens.js';
 import type { Db } from '../db/database.js';
+import type { Engine } from '../db/engine.js';
 
 /** A scope whose routes take their types from their TypeBox schemas. */
 export type Api = FastifyInstance<
@@ -15,6 +16,8 @@ export type Api = FastifyInstance<
 
 export interface Context {
   db: Db;
+  /** The database, on whichever engine holds it. */
+  data: Engine;
   dataDir: string;
   uploadsDir: string;
   autoApprove: boolean;

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { accountGuard, bearerToken } from '../auth/guard.js';
 import { hashToken, issueToken, type AccountRow } from '../auth/tokens.js';
-import { AdminError, answerRequest, setApprovalById } from '../admin/actions.js';
+import { AdminError, answerRequestIn, setApprovalById } from '../db/admin.js';
 import { statement, type Db } from '../db/database.js';
 import { isoTime, nowIso } from '../db/time.js';
 import { Message } from '../schemas/common.js';
@@ -32,7 +32,7 @@ import {
   Wanted,
   WantedQuery,
 } from '../schemas/staff.js';
-import { normalisePhone } from '../admin/actions.js';
+import { normalisePhone } from '../db/admin.js';
 import { accountOf, fail, phoneSignIn, type Api, type Context } from './context.js';
 import { searchKey } from './records.js';
 
@@ -232,12 +232,12 @@ export function staffRoutes(app: Api, ctx: Context) {
     const me = accountOf(request).id;
     const id = request.params.id;
     const ids = [...new Set(request.body.medicineIds)];
-    const refused = await ctx.write(() => {
+    const refused = await ctx.data.transaction(async (tx) => {
       // Checked and answered in one transaction: two pharmacists sending at once answer once.
       const why = refusal(requestRow.get(id) as QueueRow | undefined, me, Date.now());
       if (why) return why;
       try {
-        answerRequest(db, id, ids, me);
+        await answerRequestIn(tx, id, ids, me);
       } catch (error) {
         if (error instanceof AdminError) return [422, error.message] as [number, string];
         throw error;
@@ -315,12 +315,12 @@ export function staffRoutes(app: Api, ctx: Context) {
     app.post(`/accounts/:id/${action}`, { schema: { params: AccountParams, response: { 200: StaffAccount } } }, async (request, reply) => {
       const me = accountOf(request).id;
       const id = request.params.id;
-      const outcome = await ctx.write(() => {
+      const outcome = await ctx.data.transaction(async (tx) => {
         const a = accountById.get(id) as AccountRow | undefined;
         if (!a) return 404;
         // Roles are the command's business: the console cannot lock a colleague out.
         if (a.is_staff === 1) return 403;
-        setApprovalById(db, id, action, me);
+        await setApprovalById(tx, id, action, me);
         return 200;
       });
       if (outcome === 404) return fail(reply, 404, 'No such account');

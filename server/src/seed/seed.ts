@@ -1,6 +1,6 @@
 // Deterministic demo data: the catalogue, centres around Addis Ababa, stock, reviews, news, FAQ
 // and the application settings. Run once, on a database that has no medicines yet.
-import type { Db } from '../db/database.js';
+import type { Engine, Param } from '../db/engine.js';
 import { isoTime } from '../db/time.js';
 import { brandSuffixes, catalogue, manufacturers } from './catalogue.js';
 import { Random } from './random.js';
@@ -115,38 +115,39 @@ export interface SeedSummary {
 }
 
 /** Fills an empty database; does nothing when the catalogue is already there. */
-export function seedDatabase(db: Db): SeedSummary | null {
-  const existing = db.prepare('SELECT count(*) AS n FROM medicines').get() as { n: number };
-  if (existing.n > 0) return null;
+export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
   const rnd = new Random(20250106);
-  let summary: SeedSummary = { medicines: 0, centres: 0 };
+  let summary: SeedSummary | null = null;
 
-  db.transaction(() => {
-    const insertUser = db.prepare(
+  await data.transaction(async (tx) => {
+    // Asked inside the transaction: an instance starting alongside may have seeded meanwhile.
+    const existing = await tx.get<{ n: number }>('SELECT count(*) AS n FROM medicines');
+    if (existing && existing.n > 0) return;
+    const insertUser = (...p: Param[]) => tx.run(
       `INSERT INTO users (id, firebase_uid, phone_no, first_name, last_name, email, user_group,
         is_approved, is_suspended, firebase_token, created_at, updated_at)
-       VALUES (?, NULL, NULL, ?, ?, ?, ?, 1, 0, NULL, ?, ?)`,
+       VALUES (?, NULL, NULL, ?, ?, ?, ?, 1, 0, NULL, ?, ?)`, p
     );
-    insertUser.run('staff-1', 'Velkarion', 'Health Desk', 'news@velkarion.et', 'admin', at(0), at(0));
+    await insertUser('staff-1', 'Velkarion', 'Health Desk', 'news@velkarion.et', 'admin', at(0), at(0));
 
     // Catalogue.
-    const insertCategory = db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)');
-    const insertSub = db.prepare('INSERT INTO subcategories (id, name, category_id) VALUES (?, ?, ?)');
-    const insertMedicine = db.prepare(
+    const insertCategory = (...p: Param[]) => tx.run('INSERT INTO categories (id, name) VALUES (?, ?)', p);
+    const insertSub = (...p: Param[]) => tx.run('INSERT INTO subcategories (id, name, category_id) VALUES (?, ?, ?)', p);
+    const insertMedicine = (...p: Param[]) => tx.run(
       `INSERT INTO medicines (id, product_name, generic_name, brand_name, search_text,
         require_prescription, main_drug_form, sub_drug_form, manufacturer, manufacturing_country,
         is_public, description, side_effects, dosage, important_info, is_approved, is_suspended,
         category_id, subcategory_id, user_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, 1, 0, ?, ?, 'staff-1', ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, 1, 0, ?, ?, 'staff-1', ?)`, p
     );
     const commonness = new Map<number, number>();
     let categoryId = 0;
     let subId = 0;
     let medicineId = 0;
     for (const category of catalogue) {
-      insertCategory.run(++categoryId, category.name);
+      await insertCategory(++categoryId, category.name);
       for (const sub of category.subcategories) {
-        insertSub.run(++subId, sub.name, categoryId);
+        await insertSub(++subId, sub.name, categoryId);
         for (const [generic, mainForm, subForm, strengths, rx, dosage, common] of sub.generics) {
           const makers = common >= 0.5 ? 2 : 1;
           for (let m = 0; m < makers; m++) {
@@ -157,7 +158,7 @@ export function seedDatabase(db: Db): SeedSummary | null {
               const brandText = `${brand} ${strength}`;
               const product = `${brand} ${strength} ${mainForm.toLowerCase()}`;
               const description = `${generic} ${strength} (${subForm.toLowerCase()}) ${sub.use}.`;
-              insertMedicine.run(
+              await insertMedicine(
                 id, product, generic, brandText,
                 searchKey(brandText, generic, product),
                 rx, mainForm, subForm, maker, country, description,
@@ -173,11 +174,11 @@ export function seedDatabase(db: Db): SeedSummary | null {
     }
 
     // Centres and their owners.
-    const insertCentre = db.prepare(
+    const insertCentre = (...p: Param[]) => tx.run(
       `INSERT INTO medical_centers (id, name, description, logo, city, relative_location, latitude,
         longitude, phone_no, working_hours, business_license, tin_number, medical_license, type,
         user_id, created_at)
-       VALUES (?, ?, ?, ?, 'Addis Ababa', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, 'Addis Ababa', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, p
     );
     const usedNames = new Set<string>();
     const pharmacies: { id: number; size: number; lat: number; lon: number }[] = [];
@@ -206,7 +207,7 @@ export function seedDatabase(db: Db): SeedSummary | null {
       usedNames.add(name);
       const ownerId = `owner-${id}`;
       const slug = name.toLowerCase().replace(/[^a-z]+/g, '');
-      insertUser.run(ownerId, rnd.pick(firstNames), rnd.pick(lastNames), `info@${slug}.et`, type === 'Pharmacy' ? 'pharmacy' : 'medicalCenter', at(-day * 300), at(-day * 300));
+      await insertUser(ownerId, rnd.pick(firstNames), rnd.pick(lastNames), `info@${slug}.et`, type === 'Pharmacy' ? 'pharmacy' : 'medicalCenter', at(-day * 300), at(-day * 300));
       const phones: string[] = [];
       if (id % 37 !== 11) {
         phones.push(`+25111${rnd.int(5, 6)}${String(rnd.int(100000, 999999))}`);
@@ -223,7 +224,7 @@ export function seedDatabase(db: Db): SeedSummary | null {
           : type === 'Clinic'
             ? `Outpatient clinic in ${area}: general practice, laboratory and a small dispensary.`
             : `Hospital in ${area} with emergency care around the clock, inpatient wards and a pharmacy.`;
-      insertCentre.run(
+      await insertCentre(
         id, name, description, `storage/logos/${id}.png`,
         rnd.pick(landmarks).replace('{N}', area), lat, lon,
         phones.length ? JSON.stringify(phones) : null,
@@ -237,14 +238,14 @@ export function seedDatabase(db: Db): SeedSummary | null {
     }
 
     // Stock: common medicines in most pharmacies, rare ones in few, some nowhere.
-    const insertStock = db.prepare('INSERT INTO stock (medicine_id, center_id, latitude, longitude) VALUES (?, ?, ?, ?)');
+    const insertStock = (...p: Param[]) => tx.run('INSERT INTO stock (medicine_id, center_id, latitude, longitude) VALUES (?, ?, ?, ?)', p);
     for (const [id, common] of commonness) {
       if (common < 0.3 && id % 5 === 2) continue; // out of stock everywhere
       for (const p of pharmacies) {
-        if (rnd.chance(Math.min(0.97, common * p.size))) insertStock.run(id, p.id, p.lat, p.lon);
+        if (rnd.chance(Math.min(0.97, common * p.size))) await insertStock(id, p.id, p.lat, p.lon);
       }
     }
-    db.exec('UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id)');
+    await tx.run('UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id)');
 
     // Reviewers and reviews.
     const reviewers: string[] = [];
@@ -252,11 +253,11 @@ export function seedDatabase(db: Db): SeedSummary | null {
       const id = `reviewer-${i}`;
       const first = i % 10 === 0 ? null : rnd.pick(firstNames);
       const last = i % 10 === 0 ? null : rnd.pick(lastNames);
-      insertUser.run(id, first, last, null, 'user', at(-day * 100), at(-day * 100));
+      await insertUser(id, first, last, null, 'user', at(-day * 100), at(-day * 100));
       reviewers.push(id);
     }
-    const insertReview = db.prepare(
-      'INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    const insertReview = (...p: Param[]) => tx.run(
+      'INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', p
     );
     for (let id = 1; id <= centreCount; id++) {
       const count = id % 11 === 0 ? 0 : rnd.int(1, 7);
@@ -265,7 +266,7 @@ export function seedDatabase(db: Db): SeedSummary | null {
         const reviewer = reviewers[(start + k * 3) % reviewers.length] ?? 'reviewer-1';
         const rating = rnd.pick([5, 5, 4, 4, 4, 3, 3, 2, 5, 1]);
         const when = at(-day * rnd.int(1, 90) - rnd.int(0, 86_399) * 1000);
-        insertReview.run(reviewer, id, rating, rnd.pick(reviewTexts), when, when);
+        await insertReview(reviewer, id, rating, rnd.pick(reviewTexts), when, when);
       }
     }
 
@@ -280,14 +281,14 @@ export function seedDatabase(db: Db): SeedSummary | null {
       ['Diabetes: small steps count', 'Walking 30 minutes a day, less sugar in tea and coffee and regular check-ups help keep blood sugar under control.'],
       ['Safe disposal of old medicines: bring expired tablets, syrups, creams and inhalers back to your pharmacy instead of throwing them away', 'Bring expired medicines back to your pharmacy instead of throwing them away; they will be disposed of safely.'],
     ];
-    const insertNews = db.prepare(
-      'INSERT INTO news (id, title, text, image, user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    const insertNews = (...p: Param[]) => tx.run(
+      'INSERT INTO news (id, title, text, image, user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)', p
     );
-    news.forEach(([title, text], i) => {
+    for (const [i, [title, text]] of news.entries()) {
       const id = i + 1;
       const when = at(-day * (news.length - i) * 6);
-      insertNews.run(id, title, text, i === 5 ? null : `storage/news/${id}.png`, 'staff-1', when, when);
-    });
+      await insertNews(id, title, text, i === 5 ? null : `storage/news/${id}.png`, 'staff-1', when, when);
+    }
     const faqs: [string, string][] = [
       ['How does Velkarion find my medicine?', 'Pharmacies tell us what they have in stock. When you search, we show the pharmacies near you that have the medicines you chose, nearest first.'],
       ['Is the service free?', 'Yes. Searching, uploading a prescription and voting for missing medicines are free.'],
@@ -296,15 +297,14 @@ export function seedDatabase(db: Db): SeedSummary | null {
       ['Who can see my prescription?', 'Only our pharmacists, to answer your request. We never show your identity to pharmacies.'],
       ['How do I add my pharmacy?', 'Contact us from the Contact us page with your business licence; our team will call you.'],
     ];
-    const insertFaq = db.prepare('INSERT INTO faqs (id, question, answer, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
-    faqs.forEach(([q, a], i) => insertFaq.run(i + 1, q, a, at(-day * 30 + i * 60_000), at(-day * 30 + i * 60_000)));
-    db.prepare(
+    const insertFaq = (...p: Param[]) => tx.run('INSERT INTO faqs (id, question, answer, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', p);
+    for (const [i, [q, a]] of faqs.entries()) await insertFaq(i + 1, q, a, at(-day * 30 + i * 60_000), at(-day * 30 + i * 60_000));
+    await tx.run(
       `INSERT INTO settings (id, titles, android_min_version, android_latest_version, playstore_link,
         playstore_id, ios_min_version, ios_latest_version, appstore_link, appstore_id, disclaimer,
         privacy_email, contact_us_email, created_at, updated_at)
        VALUES (1, ?, '1.0.0', '1.0.0', ?, 'et.velkarion.app', '1.0.0', '1.0.0', ?, '6450000000', ?, ?, ?, ?, ?)`,
-    ).run(
-      JSON.stringify(['Support', 'Report', 'Compliance', 'Suggestion']),
+      [JSON.stringify(['Support', 'Report', 'Compliance', 'Suggestion']),
       'https://play.google.com/store/apps/details?id=et.velkarion.app',
       'https://apps.apple.com/app/id6450000000',
       'Availability shown is reported by pharmacies and may change during the day. Always follow the advice of your pharmacist or doctor.',
@@ -312,8 +312,9 @@ export function seedDatabase(db: Db): SeedSummary | null {
       'contact@velkarion.et',
       at(-day * 60),
       at(-day * 2),
-    );
+    ]);
     summary = { medicines: medicineId, centres: centreCount };
-  })();
+  });
+  if (summary) await data.syncKeys();
   return summary;
 }

@@ -1,0 +1,163 @@
+// What the service's staff do, on the same database as the server.
+import type { Engine, Sql } from './engine.js';
+import { nowIso } from './time.js';
+
+/** Phone numbers as the accounts keep them (E.164); local Ethiopian forms are accepted. */
+export function normalisePhone(input: string): string {
+  const compact = input.replace(/[\s\-().]/g, '');
+  if (/^0\d{9}$/.test(compact)) return `+251${compact.slice(1)}`;
+  if (/^251\d{9}$/.test(compact)) return `+${compact}`;
+  return compact;
+}
+
+export class AdminError extends Error {}
+
+async function accountByPhone(db: Sql, phone: string): Promise<{ id: string }> {
+  const row = await db.get<{ id: string }>('SELECT id FROM users WHERE phone_no = ?', [normalisePhone(phone)]);
+  if (!row) throw new AdminError('No account has that phone number');
+  return row;
+}
+
+export type AuditAction = 'answer' | 'approve' | 'refuse' | 'unapprove';
+
+/** Who did what to which request or account; staffId null for the admin command. */
+export async function recordAudit(
+  tx: Sql,
+  staffId: string | null,
+  action: AuditAction,
+  subjectKind: 'request' | 'account',
+  subjectId: string,
+): Promise<void> {
+  await tx.run('INSERT INTO staff_audit (staff_id, action, subject_kind, subject_id, created_at) VALUES (?, ?, ?, ?, ?)', [
+    staffId,
+    action,
+    subjectKind,
+    subjectId,
+    nowIso(),
+  ]);
+}
+
+/**
+ * Approves an account, or takes the approval away. A refusal also takes the account off the
+ * waiting list; an approval puts a refused account back in. Runs inside the caller's transaction.
+ */
+export async function setApprovalById(
+  tx: Sql,
+  accountId: string,
+  action: 'approve' | 'refuse' | 'unapprove',
+  staffId: string | null = null,
+): Promise<void> {
+  const now = nowIso();
+  await tx.run('UPDATE users SET is_approved = ?, refused_at = ?, updated_at = ? WHERE id = ?', [
+    action === 'approve' ? 1 : 0,
+    action === 'refuse' ? now : null,
+    now,
+    accountId,
+  ]);
+  await recordAudit(tx, staffId, action, 'account', accountId);
+}
+
+export function setApproved(db: Engine, phone: string, approved: boolean): Promise<{ id: string }> {
+  return db.transaction(async (tx) => {
+    const row = await accountByPhone(tx, phone);
+    await setApprovalById(tx, row.id, approved ? 'approve' : 'unapprove');
+    return row;
+  });
+}
+
+/** Grants or takes the staff role; a staff account must be approved to sign in to the console. */
+export function setStaff(db: Engine, phone: string, staff: boolean): Promise<{ id: string }> {
+  return db.transaction(async (tx) => {
+    const row = await accountByPhone(tx, phone);
+    await tx.run('UPDATE users SET is_staff = ?, updated_at = ? WHERE id = ?', [staff ? 1 : 0, nowIso(), row.id]);
+    // Console sign-ins end with the role; the app's stay.
+    if (!staff) await tx.run("DELETE FROM tokens WHERE user_id = ? AND scope = 'staff'", [row.id]);
+    return row;
+  });
+}
+
+export interface PendingRequest {
+  id: string;
+  userId: string;
+  createdAt: string;
+  file: string;
+}
+
+export async function pendingRequests(db: Sql, uploadsDir: string): Promise<PendingRequest[]> {
+  const rows = await db.all<{ id: string; user_id: string; file_name: string; created_at: string }>(
+    "SELECT id, user_id, file_name, created_at FROM dispatch_requests WHERE status = 'pending' ORDER BY created_at",
+  );
+  return rows.map((r) => ({ id: r.id, userId: r.user_id, createdAt: r.created_at, file: `${uploadsDir}/${r.file_name}` }));
+}
+
+/**
+ * Answers a prescription request with the medicines found on it and notifies its owner, inside
+ * the caller's transaction.
+ */
+export async function answerRequestIn(
+  tx: Sql,
+  requestId: string,
+  medicineIds: number[],
+  dispatcherId = 'staff-1',
+): Promise<{ notificationId: number }> {
+  if (medicineIds.length === 0) throw new AdminError('Name at least one medicine id');
+  const request = await tx.get<{ id: string; user_id: string }>('SELECT id, user_id FROM dispatch_requests WHERE id = ?', [requestId]);
+  if (!request) throw new AdminError('No such request');
+  const known = new Set((await tx.all<{ id: number }>('SELECT id FROM medicines WHERE id = ANY(?)', [medicineIds])).map((r) => r.id));
+  const missing = medicineIds.filter((id) => !known.has(id));
+  if (missing.length) throw new AdminError(`Unknown medicine ids: ${missing.join(', ')}`);
+  const now = nowIso();
+  const dispatcher = (await tx.get('SELECT 1 FROM users WHERE id = ?', [dispatcherId])) ? dispatcherId : null;
+  await tx.run('DELETE FROM dispatch_request_medicines WHERE request_id = ?', [requestId]);
+  for (const [i, id] of medicineIds.entries()) {
+    await tx.run('INSERT INTO dispatch_request_medicines (request_id, medicine_id, position) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+      requestId,
+      id,
+      i,
+    ]);
+  }
+  await tx.run(
+    "UPDATE dispatch_requests SET status = 'answered', answered_date = ?, dispatcher_id = ?, claimed_by = NULL, claimed_until = NULL, updated_at = ? WHERE id = ?",
+    [now, dispatcher, now, requestId],
+  );
+  await tx.run('UPDATE recent_searches SET found_meds = ?, successful = 1 WHERE dispatch_request_id = ?', [
+    JSON.stringify(medicineIds.map(String)),
+    requestId,
+  ]);
+  await recordAudit(tx, dispatcher, 'answer', 'request', requestId);
+  const count = new Set(medicineIds).size;
+  const row = await tx.get<{ id: number }>(
+    `INSERT INTO notifications (user_id, type, title, body, dispatch_request_id, sent, created_at, updated_at)
+     VALUES (?, 'dispatchRequestAnswered', ?, ?, ?, 1, ?, ?) RETURNING id`,
+    [
+      request.user_id,
+      'Your prescription has been read',
+      `Our pharmacists found ${count} ${count === 1 ? 'medicine' : 'medicines'} on your prescription. Tap to see where to get ${count === 1 ? 'it' : 'them'}.`,
+      requestId,
+      now,
+      now,
+    ],
+  );
+  return { notificationId: Number(row!.id) };
+}
+
+export function answerRequest(db: Engine, requestId: string, medicineIds: number[], dispatcherId = 'staff-1'): Promise<{ notificationId: number }> {
+  if (medicineIds.length === 0) return Promise.reject(new AdminError('Name at least one medicine id'));
+  return db.transaction((tx) => answerRequestIn(tx, requestId, medicineIds, dispatcherId));
+}
+
+export interface StoredComment {
+  id: number;
+  userId: string;
+  createdAt: string;
+  title: string;
+  body: string;
+}
+
+/** Comments sent from the contact form, newest first. */
+export async function storedComments(db: Sql): Promise<StoredComment[]> {
+  const rows = await db.all<{ id: number; user_id: string; title: string; body: string; created_at: string }>(
+    'SELECT id, user_id, title, body, created_at FROM comments ORDER BY id DESC',
+  );
+  return rows.map((r) => ({ id: r.id, userId: r.user_id, createdAt: r.created_at, title: r.title, body: r.body }));
+}

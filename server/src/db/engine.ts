@@ -1,0 +1,94 @@
+import type { AvailabilityQuery, CentreHit } from './availability.js';
+
+export type Value = string | number | null;
+/** A list is bound only where the SQL says `= ANY(?)`. */
+export type Param = Value | readonly Value[];
+
+/**
+ * SQL both engines run as written (`?` placeholders, `= ANY(?)` for lists, `ON CONFLICT`,
+ * `RETURNING`), or each engine's own text where the two cannot share one.
+ */
+export type Statement = string | { readonly sqlite: string; readonly postgres: string };
+
+/** A connection, or one transaction on it. */
+export interface Sql {
+  all<T>(sql: Statement, params?: readonly Param[]): Promise<T[]>;
+  get<T>(sql: Statement, params?: readonly Param[]): Promise<T | undefined>;
+  /** Resolves to the number of rows changed. */
+  run(sql: Statement, params?: readonly Param[]): Promise<number>;
+}
+
+/**
+ * One database, whichever engine holds it. Reads outside a transaction may be served by another
+ * connection than writes; a transaction sees its own writes.
+ */
+export interface Engine extends Sql {
+  readonly kind: 'sqlite' | 'postgres';
+  /**
+   * Runs fn as one write transaction, committed when it resolves and rolled back when it throws.
+   * Writers take turns; one that waits past the bound gets DatabaseBusy (503).
+   */
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  /** The centres within the radius that stock at least one of the medicines, best first. */
+  centresInReach(q: AvailabilityQuery): Promise<CentreHit[]>;
+  /** Brings key generators past rows that were inserted with their ids (the seed). */
+  syncKeys(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Refusal when the write lock stays taken past the bound; the error handler answers 503. */
+export class DatabaseBusy extends Error {
+  readonly statusCode = 503;
+  readonly retryAfterSeconds = 2;
+  constructor() {
+    super('The database is busy');
+  }
+}
+
+function codeOf(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+}
+
+/** A row that would repeat a unique key, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+export function textFor(sql: Statement, kind: Engine['kind']): string {
+  return typeof sql === 'string' ? sql : sql[kind];
+}
+
+/** Reads may go to the read connections; everything else is a write. */
+export function isRead(text: string): boolean {
+  return /^\s*(SELECT|WITH)\b/i.test(text) && !/\b(INSERT|UPDATE|DELETE)\b/i.test(text.replace(/'[^']*'/g, "''"));
+}
+
+/**
+ * Serialises async work: one holder at a time, in arrival order. A caller still waiting for its
+ * turn when waitMs runs out gets DatabaseBusy, and its work is skipped when the turn comes.
+ */
+export class Turns {
+  private tail: Promise<void> = Promise.resolve();
+
+  take<T>(fn: () => Promise<T>, waitMs: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let state: 'waiting' | 'running' | 'abandoned' = 'waiting';
+      const timer = setTimeout(() => {
+        if (state !== 'waiting') return;
+        state = 'abandoned';
+        reject(new DatabaseBusy());
+      }, waitMs);
+      this.tail = this.tail.then(async () => {
+        if (state === 'abandoned') return;
+        state = 'running';
+        clearTimeout(timer);
+        try {
+          resolve(await fn());
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  }
+}

@@ -1,0 +1,174 @@
+import pg from 'pg';
+import { collect, type AvailabilityQuery, type CentreHit, type StockHit } from '../availability.js';
+import { DatabaseBusy, textFor, type Engine, type Param, type Sql, type Statement } from '../engine.js';
+import { postgresMigrations } from '../postgres_schema.js';
+
+export interface PostgresOptions {
+  /** How long a write waits for its turn before DatabaseBusy. */
+  writeWaitMs?: number;
+  /** Connections this process keeps open at most. */
+  poolSize?: number;
+}
+
+// Counts, sums and averages arrive as text by default; the records carry numbers.
+const numeric = new Set([20, 1700]);
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    numeric.has(oid) ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+const numbered = new Map<string, string>();
+
+/** The shared SQL's `?` placeholders as PostgreSQL's `$1, $2, …` (quoted text left alone). */
+export function postgresText(text: string): string {
+  let out = numbered.get(text);
+  if (out === undefined) {
+    let n = 0;
+    out = text.replace(/'(?:[^']|'')*'|\?/g, (token) => (token === '?' ? `$${++n}` : token));
+    if (numbered.size > 1000) numbered.clear();
+    numbered.set(text, out);
+  }
+  return out;
+}
+
+// Writers take turns across every instance on the database, as SQLite's one write lock makes
+// them do: the route code reads, decides and writes inside one transaction.
+export const writeLock = 0x76656c6b;
+// Migrations and the seed run once, even when several instances start together.
+const startLock = 0x76656c6c;
+
+function codeOf(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+}
+
+function on(client: pg.Pool | pg.PoolClient): Sql {
+  const query = (sql: Statement, params: readonly Param[] = []) =>
+    client.query(postgresText(textFor(sql, 'postgres')), params as unknown[]);
+  return {
+    all: async <T>(sql: Statement, params?: readonly Param[]) => (await query(sql, params)).rows as T[],
+    get: async <T>(sql: Statement, params?: readonly Param[]) => (await query(sql, params)).rows[0] as T | undefined,
+    run: async (sql, params) => (await query(sql, params)).rowCount ?? 0,
+  };
+}
+
+export interface PostgresEngine extends Engine {
+  readonly kind: 'postgres';
+}
+
+/** Brings the schema up to date, one migration per transaction, the version in its own table. */
+async function migrate(client: pg.PoolClient): Promise<void> {
+  await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+  const row = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
+  if (!row) await client.query('INSERT INTO schema_version (version) VALUES (0)');
+  for (let v = row?.version ?? 0; v < postgresMigrations.length; v++) {
+    await client.query('BEGIN');
+    try {
+      await client.query(postgresMigrations[v]!);
+      await client.query('UPDATE schema_version SET version = $1', [v + 1]);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK');
+      throw error;
+    }
+  }
+}
+
+/**
+ * Connects to the database at url and brings its schema up to date; prepare (the seed) runs
+ * under the same start-up lock, so of several instances starting at once only the first fills
+ * an empty database.
+ */
+export async function openPostgres(
+  url: string,
+  options: PostgresOptions = {},
+  prepare?: (engine: PostgresEngine) => Promise<void>,
+): Promise<PostgresEngine> {
+  const waitMs = options.writeWaitMs ?? 2000;
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20, types, connectionTimeoutMillis: 10_000 });
+  // An idle connection the server drops is replaced on the next query; it must not stop the process.
+  pool.on('error', () => undefined);
+  const shared = on(pool);
+
+  async function transaction<T>(fn: (tx: Sql) => Promise<T>, wait = waitMs): Promise<T> {
+    const started = Date.now();
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (error) {
+      if (Date.now() - started >= wait) throw new DatabaseBusy();
+      throw error;
+    }
+    try {
+      await client.query('BEGIN');
+      await client.query(`SET LOCAL lock_timeout = ${Math.max(1, Math.round(wait - (Date.now() - started)))}`);
+      await client.query('SELECT pg_advisory_xact_lock($1)', [writeLock]);
+      const result = await fn(on(client));
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      // 55P03: lock_timeout ran out.
+      if (codeOf(error) === '55P03') throw new DatabaseBusy();
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async function centresInReach(q: AvailabilityQuery): Promise<CentreHit[]> {
+    if (q.medicineIds.length === 0) return [];
+    // The index finds the stock rows near enough on the sphere; the exact distance and order are
+    // the same arithmetic as SQLite's, so both engines answer alike to the metre.
+    const slackMetres = q.radiusKm * 1000 * 1e-3 + 1;
+    const result = await pool.query<StockHit>({
+      text: `SELECT center_id, medicine_id, latitude, longitude FROM stock
+             WHERE medicine_id = ANY($1)
+               AND ST_DWithin(position, ST_SetSRID(ST_MakePoint($2, $3), 4326)::geography, $4, false)`,
+      values: [q.medicineIds, q.longitude, q.latitude, q.radiusKm * 1000 + slackMetres],
+      rowMode: 'array',
+    });
+    return collect(result.rows, q);
+  }
+
+  const engine: PostgresEngine = {
+    kind: 'postgres',
+    all: shared.all,
+    get: shared.get,
+    run: (sql, params) => transaction((t) => t.run(sql, params)),
+    transaction: (fn) => transaction(fn),
+    centresInReach,
+    async syncKeys() {
+      const tables = await shared.all<{ table_name: string }>(
+        `SELECT table_name FROM information_schema.columns
+         WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
+      );
+      for (const { table_name } of tables) {
+        await pool.query(
+          `SELECT setval(pg_get_serial_sequence(format('%I', $1::text), 'id'), GREATEST((SELECT max(id) FROM ${pg.escapeIdentifier(table_name)}), 1))`,
+          [table_name],
+        );
+      }
+    },
+    close: () => pool.end(),
+  } satisfies PostgresEngine;
+
+  const client = await pool.connect().catch(async (error: unknown) => {
+    await pool.end();
+    throw error;
+  });
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [startLock]);
+    try {
+      await migrate(client);
+      if (prepare) await prepare(engine);
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [startLock]);
+    }
+  } catch (error) {
+    client.release();
+    await pool.end();
+    throw error;
+  }
+  client.release();
+  return engine;
+}

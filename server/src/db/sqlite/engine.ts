@@ -1,0 +1,113 @@
+import type { Database as Db } from 'better-sqlite3';
+import { availableParallelism } from 'node:os';
+import { centresInReach } from '../availability.js';
+import { databasePath, openDatabase } from '../database.js';
+import { DatabaseBusy, isRead, textFor, Turns, type Engine, type Param, type Sql, type Statement } from '../engine.js';
+import { ReaderPool } from './pool.js';
+import { runOn, sqliteParams, sqliteText, type ReadMode } from './statements.js';
+
+export interface SqliteOptions {
+  /** Worker threads serving reads; 0 serves them on the writer's connection, in the event loop. */
+  readers?: number;
+  /** How long a write waits for its turn and the file's lock before DatabaseBusy. */
+  writeWaitMs?: number;
+}
+
+/** One reader per core, leaving one for the event loop, within reason. */
+export function defaultReaders(): number {
+  return Math.max(2, Math.min(8, availableParallelism() - 1));
+}
+
+function isBusy(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED');
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export interface SqliteEngine extends Engine {
+  readonly kind: 'sqlite';
+  /** The writer's own connection (administration and the tests' fixtures). */
+  readonly connection: Db;
+}
+
+/**
+ * The database file under dataDir, created and brought up to date when needed. One connection
+ * writes; reads go to a pool of read-only connections in worker threads (WAL lets them read
+ * while a write is under way).
+ */
+export function openSqlite(dataDir: string, options: SqliteOptions = {}): SqliteEngine {
+  const db = openDatabase(dataDir);
+  // From here on a statement waits for a lock only briefly; transaction() does the waiting.
+  db.pragma('busy_timeout = 10');
+  const waitMs = options.writeWaitMs ?? 2000;
+  const readers = options.readers ?? defaultReaders();
+  const pool = readers > 0 ? new ReaderPool(databasePath(dataDir), readers) : null;
+  const turns = new Turns();
+
+  const onWriter = (mode: ReadMode | 'run') => (sql: Statement, params: readonly Param[] = []) =>
+    Promise.resolve(runOn(db, sqliteText(textFor(sql, 'sqlite')), sqliteParams(params), mode));
+  const tx: Sql = {
+    all: onWriter('all') as Sql['all'],
+    get: onWriter('get') as Sql['get'],
+    run: onWriter('run') as Sql['run'],
+  };
+
+  // better-sqlite3 waits for a lock synchronously, which would stop every request, so another
+  // process's lock is waited for here, between tries, with the event loop free. BEGIN IMMEDIATE
+  // takes the lock first, so a try that finds it taken has done nothing yet.
+  async function begin(deadline: number): Promise<void> {
+    let pause = 5;
+    for (;;) {
+      try {
+        db.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        const left = deadline - Date.now();
+        if (left <= 0) throw new DatabaseBusy();
+        // Spread over time, so that writers queued behind one lock do not retry in step.
+        await sleep(Math.min(left, pause * (0.5 + Math.random())));
+        pause = Math.min(pause * 2, 200);
+      }
+    }
+  }
+
+  function transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    const deadline = Date.now() + waitMs;
+    return turns.take(async () => {
+      await begin(deadline);
+      try {
+        const result = await fn(tx);
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      }
+    }, waitMs);
+  }
+
+  function read<T>(mode: ReadMode, sql: Statement, params: readonly Param[] = []): Promise<T> {
+    const text = sqliteText(textFor(sql, 'sqlite'));
+    if (!isRead(text)) return transaction((t) => (mode === 'all' ? t.all<unknown>(sql, params) : t.get<unknown>(sql, params))) as Promise<T>;
+    if (!pool) return Promise.resolve(runOn(db, text, sqliteParams(params), mode) as T);
+    return pool.ask<T>({ kind: mode, text, params: sqliteParams(params) });
+  }
+
+  return {
+    kind: 'sqlite',
+    connection: db,
+    all: <T>(sql: Statement, params?: readonly Param[]) => read<T[]>('all', sql, params),
+    get: <T>(sql: Statement, params?: readonly Param[]) => read<T | undefined>('get', sql, params),
+    run: (sql, params) => transaction((t) => t.run(sql, params)),
+    transaction,
+    centresInReach: (q) => (pool ? pool.ask({ kind: 'reach', query: q }) : Promise.resolve(centresInReach(db, q))),
+    syncKeys: async () => {},
+    async close() {
+      await pool?.close();
+      // A write still under way finishes first.
+      await turns.take(async () => db.close(), 60_000);
+    },
+  } satisfies SqliteEngine;
+}

@@ -1,0 +1,74 @@
+import { Worker } from 'node:worker_threads';
+import type { AvailabilityQuery } from '../availability.js';
+import type { ReadMode } from './statements.js';
+import type { Value } from '../engine.js';
+
+export type ReaderRequest =
+  | { id: number; kind: ReadMode; text: string; params: Value[] }
+  | { id: number; kind: 'reach'; query: AvailabilityQuery };
+export type ReaderAnswer = { id: number; value?: unknown; error?: { message: string; code?: string } };
+type Ask = ReaderRequest extends infer R ? (R extends ReaderRequest ? Omit<R, 'id'> : never) : never;
+
+interface Reader {
+  worker: Worker;
+  pending: Map<number, { resolve(value: unknown): void; reject(error: Error): void }>;
+}
+
+/** Read-only connections in worker threads; each read goes to the least busy one. */
+export class ReaderPool {
+  private readers: Reader[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(
+    private readonly path: string,
+    size: number,
+  ) {
+    for (let i = 0; i < size; i++) this.readers.push(this.spawn());
+  }
+
+  private spawn(): Reader {
+    const worker = new Worker(new URL('./reader_entry.mjs', import.meta.url), { workerData: { path: this.path } });
+    const reader: Reader = { worker, pending: new Map() };
+    worker.on('message', (answer: ReaderAnswer) => {
+      const waiting = reader.pending.get(answer.id);
+      if (!waiting) return;
+      reader.pending.delete(answer.id);
+      if (reader.pending.size === 0) worker.unref();
+      if (answer.error) waiting.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
+      else waiting.resolve(answer.value);
+    });
+    // A reader that dies fails only the reads it held, and is replaced.
+    const fail = (error: Error) => {
+      for (const waiting of reader.pending.values()) waiting.reject(error);
+      reader.pending.clear();
+      const at = this.readers.indexOf(reader);
+      if (at >= 0 && !this.closed) this.readers[at] = this.spawn();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => {
+      if (!this.closed) fail(new Error(`a database reader stopped (${code})`));
+    });
+    worker.unref();
+    return reader;
+  }
+
+  ask<T>(request: Ask): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('The database is closed'));
+    let reader = this.readers[0]!;
+    for (const r of this.readers) if (r.pending.size < reader.pending.size) reader = r;
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      reader.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      // Held only while it owes an answer: idle readers do not keep the process alive.
+      reader.worker.ref();
+      reader.worker.postMessage({ ...request, id });
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.readers.map((r) => r.worker.terminate()));
+    for (const r of this.readers) for (const waiting of r.pending.values()) waiting.reject(new Error('The database is closed'));
+  }
+}
