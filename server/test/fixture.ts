@@ -1,5 +1,5 @@
 import type { Sql } from '../src/db/engine.js';
-import { searchKey } from '../src/routes/records.js';
+import { searchKey } from '../src/db/records.js';
 
 // A small world far from the seeded city, so that only these rows are in reach.
 export const origin = { latitude: 0.5, longitude: 10 };

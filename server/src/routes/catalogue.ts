@@ -12,7 +12,8 @@ import { Page, PageQuery } from '../schemas/common.js';
 import { avatarPicture, logoPicture, medicinePicture, newsPicture } from '../seed/pictures.js';
 import { fail, numericId, type Api, type Context } from './context.js';
 import { pageEnvelope } from './paging.js';
-import { medicineInfo, medicineSelect, searchKey, type MedicineRow } from './records.js';
+import { medicineSelect, searchKey, type MedicineRow } from '../db/records.js';
+import { medicineInfo } from './records.js';
 import { statement } from '../db/database.js';
 
 const perPage = 20;

@@ -18,7 +18,8 @@ import {
 import { IdParams, PageQuery } from '../schemas/common.js';
 import { accountOf, fail, isUniqueViolation, numericId, type Api, type Context } from './context.js';
 import { pageEnvelope } from './paging.js';
-import { centresById, medicalCenter, medicinesById, normalUser, pharmacy, searchedMed } from './records.js';
+import { centresById, medicinesById } from '../db/records.js';
+import { medicalCenter, normalUser, pharmacy, searchedMed } from './records.js';
 import { statement } from '../db/database.js';
 
 const resultsPerPage = 20;
@@ -63,7 +64,7 @@ export function centreRoutes(app: Api, ctx: Context) {
         const id = numericId(raw);
         if (id !== null && !asked.includes(id)) asked.push(id);
       }
-      const meds = medicinesById(db, asked);
+      const meds = await medicinesById(ctx.data, asked);
       const searched = asked.filter((id) => meds.has(id));
       const hits = centresInReach(db, {
         medicineIds: searched,
@@ -75,7 +76,7 @@ export function centreRoutes(app: Api, ctx: Context) {
       for (const h of hits) for (const m of h.found) foundAnywhere.add(m);
       const unfound = searched.filter((id) => !foundAnywhere.has(id));
       const pageHits = hits.slice((page - 1) * resultsPerPage, page * resultsPerPage);
-      const details = centresById(db, pageHits.map((h) => h.centerId), account.id);
+      const details = await centresById(ctx.data, pageHits.map((h) => h.centerId), account.id);
       const pharmacies = pageHits.flatMap((h) => {
         const c = details.get(h.centerId);
         if (!c) return [];
@@ -121,7 +122,7 @@ export function centreRoutes(app: Api, ctx: Context) {
         id: number;
       }[]
     ).map((r) => r.id);
-    const details = centresById(db, ids, account.id);
+    const details = await centresById(ctx.data, ids, account.id);
     const items = ids.flatMap((id) => {
       const c = details.get(id);
       return c ? [medicalCenter(c)] : [];
@@ -155,7 +156,7 @@ export function centreRoutes(app: Api, ctx: Context) {
       statement(db, `SELECT mc.id ${from} ORDER BY f.created_at DESC, mc.id LIMIT ? OFFSET ?`)
         .all(...params, resultsPerPage, (page - 1) * resultsPerPage) as { id: number }[]
     ).map((r) => r.id);
-    const details = centresById(db, ids, account.id);
+    const details = await centresById(ctx.data, ids, account.id);
     const items = ids.flatMap((id) => {
       const c = details.get(id);
       return c ? [medicalCenter(c)] : [];

@@ -3,7 +3,7 @@
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { AccountRow } from '../auth/tokens.js';
-import { statement, type Db } from '../db/database.js';
+import type { CentreDetails, CentreRow, MedicineRow } from '../db/records.js';
 import { WorkingHours } from '../schemas/centres.js';
 
 export function userInfo(a: AccountRow) {
@@ -46,39 +46,6 @@ export function userInformation(a: AccountRow) {
     firebaseToken: a.firebase_token,
     firebaseId: a.firebase_uid ?? '',
   };
-}
-
-export interface MedicineRow {
-  id: number;
-  product_name: string;
-  generic_name: string;
-  brand_name: string;
-  require_prescription: number;
-  main_drug_form: string | null;
-  sub_drug_form: string | null;
-  manufacturer: string | null;
-  manufacturing_country: string | null;
-  is_public: number;
-  description: string | null;
-  side_effects: string;
-  dosage: string | null;
-  important_info: string | null;
-  is_approved: number;
-  is_suspended: number;
-  category_id: number;
-  subcategory_id: number;
-  user_id: string | null;
-  created_at: string;
-  category_name: string;
-  subcategory_name: string;
-}
-
-export const medicineSelect = `SELECT m.*, c.name AS category_name, s.name AS subcategory_name
-  FROM medicines m JOIN categories c ON c.id = m.category_id JOIN subcategories s ON s.id = m.subcategory_id`;
-
-/** The text a name search looks in: lower case, runs of white space as one space. */
-export function searchKey(...names: string[]): string {
-  return names.join(' ').toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
 export function medicinePicture(id: number): string {
@@ -147,76 +114,6 @@ export function searchedMed(m: MedicineRow) {
     category: full.category,
     subcategory: full.subcategory,
   };
-}
-
-export function medicinesById(db: Db, ids: number[]): Map<number, MedicineRow> {
-  const out = new Map<number, MedicineRow>();
-  if (ids.length === 0) return out;
-  const rows = statement(db, `${medicineSelect} WHERE m.id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(ids)) as MedicineRow[];
-  for (const row of rows) out.set(row.id, row);
-  return out;
-}
-
-export interface CentreRow {
-  id: number;
-  name: string;
-  description: string | null;
-  logo: string | null;
-  city: string | null;
-  relative_location: string | null;
-  latitude: number;
-  longitude: number;
-  phone_no: string | null;
-  working_hours: string | null;
-  business_license: string | null;
-  tin_number: string | null;
-  medical_license: string | null;
-  type: string;
-  user_id: string | null;
-  owner_first_name: string | null;
-  owner_last_name: string | null;
-  owner_email: string | null;
-  owner_group: string | null;
-  owner_approved: number | null;
-  owner_suspended: number | null;
-  favorite: number;
-}
-
-export interface CentreDetails {
-  row: CentreRow;
-  rating: number | null;
-  /** One entry per review, its stars: the app shows how many reviews a centre has. */
-  ratings: number[];
-}
-
-/** Centres with their owner, average rating, review stars and this account's favourite mark. */
-export function centresById(db: Db, ids: number[], accountId: string): Map<number, CentreDetails> {
-  const out = new Map<number, CentreDetails>();
-  if (ids.length === 0) return out;
-  const list = JSON.stringify(ids);
-  const rows = statement(db,
-      `SELECT mc.*, u.first_name AS owner_first_name, u.last_name AS owner_last_name,
-         u.email AS owner_email, u.user_group AS owner_group, u.is_approved AS owner_approved,
-         u.is_suspended AS owner_suspended,
-         EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = ? AND f.center_id = mc.id) AS favorite
-       FROM medical_centers mc LEFT JOIN users u ON u.id = mc.user_id
-       WHERE mc.id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(accountId, list) as CentreRow[];
-  for (const row of rows) out.set(row.id, { row, rating: null, ratings: [] });
-  const stars = statement(db,
-      `SELECT center_id, group_concat(rating) AS ratings, avg(rating) AS average FROM reviews
-       WHERE center_id IN (SELECT value FROM json_each(?)) GROUP BY center_id`,
-    )
-    .all(list) as { center_id: number; ratings: string; average: number }[];
-  for (const s of stars) {
-    const c = out.get(s.center_id);
-    if (!c) continue;
-    c.ratings = s.ratings.split(',').map(Number);
-    c.rating = Math.round(s.average * 10) / 10;
-  }
-  return out;
 }
 
 const phoneList = Compile(Type.Array(Type.String()));

@@ -21,7 +21,8 @@ import {
 } from '../schemas/requests.js';
 import { accountOf, fail, isUniqueViolation, type Api, type Context } from './context.js';
 import { pageEnvelope } from './paging.js';
-import { medicineInfo, medicineSelect, medicinesById, normalUser, type MedicineRow } from './records.js';
+import { medicineSelect, medicinesById, type MedicineRow } from '../db/records.js';
+import { medicineInfo, normalUser } from './records.js';
 
 const perPage = 20;
 
@@ -269,7 +270,7 @@ export function requestRoutes(app: Api, ctx: Context) {
     }[];
     const allFound = new Set<number>();
     for (const r of rows) for (const id of safeJsonList(r.found_meds)) allFound.add(Number(id));
-    const meds = medicinesById(db, [...allFound].filter(Number.isSafeInteger));
+    const meds = await medicinesById(ctx.data, [...allFound].filter(Number.isSafeInteger));
     const items = rows.map((r) => {
       const found = safeJsonList(r.found_meds);
       return {

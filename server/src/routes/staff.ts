@@ -34,7 +34,7 @@ import {
 } from '../schemas/staff.js';
 import { normalisePhone } from '../db/admin.js';
 import { accountOf, fail, phoneSignIn, type Api, type Context } from './context.js';
-import { searchKey } from './records.js';
+import { searchKey } from '../db/records.js';
 
 /** How long a claim keeps other staff off a request; renewed while the pharmacist works on it. */
 export const claimMs = 5 * 60_000;

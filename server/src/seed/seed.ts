@@ -4,7 +4,7 @@ import type { Engine, Param } from '../db/engine.js';
 import { isoTime } from '../db/time.js';
 import { brandSuffixes, catalogue, manufacturers } from './catalogue.js';
 import { Random } from './random.js';
-import { searchKey } from '../routes/records.js';
+import { searchKey } from '../db/records.js';
 
 const baseTime = Date.UTC(2025, 0, 6, 8, 0, 0);
 const day = 86_400_000;
