@@ -238,6 +238,17 @@ describe('staff console operations', () => {
     const unapproved = await call(server, pharmacist, 'POST', `api/staff/accounts/${waiting.userId}/unapprove`);
     expect(unapproved.json.audit.map((e: { action: string }) => e.action)).toEqual(['approve', 'unapprove']);
     expect((await call(server, waiting, 'GET', 'api/user/notifications')).status).toBe(401);
+    // Back on the waiting list beside one that was never touched, each with its own trail.
+    const untouched = await signIn(server);
+    await server.db.run('UPDATE users SET is_approved = 0 WHERE id = ?', [untouched.userId]);
+    const trails = new Map<string, string[]>(
+      (await call(server, pharmacist, 'GET', 'api/staff/accounts/waiting')).json.items.map((a: { id: string; audit: { action: string }[] }) => [
+        a.id,
+        a.audit.map((e) => e.action),
+      ]),
+    );
+    expect(trails.get(waiting.userId)).toEqual(['approve', 'unapprove']);
+    expect(trails.get(untouched.userId)).toEqual([]);
 
     const staffId = (await server.db.get<{ id: string }>('SELECT id FROM users WHERE is_staff = 1 LIMIT 1'))!.id;
     expect((await call(server, pharmacist, 'POST', `api/staff/accounts/${staffId}/unapprove`)).status).toBe(403);

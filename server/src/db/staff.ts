@@ -31,6 +31,7 @@ export function consoleTokenDropped(db: Sql, hash: string): Promise<number> {
 }
 
 export interface AuditRow {
+  subject_id: string;
   action: string;
   created_at: string;
   first_name: string | null;
@@ -39,26 +40,37 @@ export interface AuditRow {
   staff_id: string | null;
 }
 
-/** Who did what to the request or account, oldest first. */
-export function auditTrail(db: Sql, kind: 'request' | 'account', id: string): Promise<AuditRow[]> {
-  return db.all<AuditRow>(
-    `SELECT a.action, a.created_at, u.first_name, u.last_name, u.phone_no, a.staff_id FROM staff_audit a
-     LEFT JOIN users u ON u.id = a.staff_id WHERE a.subject_kind = ? AND a.subject_id = ? ORDER BY a.id`,
-    [kind, id],
+/** Who did what to each of the requests or accounts, oldest first; one read for a whole page. */
+export async function auditTrails(db: Sql, kind: 'request' | 'account', ids: string[]): Promise<Map<string, AuditRow[]>> {
+  const out = new Map<string, AuditRow[]>(ids.map((id) => [id, []]));
+  if (ids.length === 0) return out;
+  const rows = await db.all<AuditRow>(
+    `SELECT a.subject_id, a.action, a.created_at, u.first_name, u.last_name, u.phone_no, a.staff_id FROM staff_audit a
+     LEFT JOIN users u ON u.id = a.staff_id WHERE a.subject_kind = ? AND a.subject_id = ANY(?) ORDER BY a.id`,
+    [kind, ids],
   );
+  for (const row of rows) out.get(row.subject_id)?.push(row);
+  return out;
 }
 
-/** A prescription request with the name and number of whoever holds its claim. */
-export interface QueueRow {
+/** A row of dispatch_requests: one prescription sent to be read. */
+export interface DispatchRequestRow {
   id: string;
   user_id: string;
   file_name: string;
   mime_type: string;
   status: string;
   answered_date: string | null;
+  dispatcher_id: string | null;
   created_at: string;
+  updated_at: string;
   claimed_by: string | null;
+  /** Milliseconds since the epoch. */
   claimed_until: number | null;
+}
+
+/** A request with the name and number of whoever holds its claim. */
+export interface QueueRow extends DispatchRequestRow {
   c_first: string | null;
   c_last: string | null;
   c_phone: string | null;

@@ -10,7 +10,7 @@ import { searchKey } from '../db/records.js';
 import {
   accountsByPhonePrefix,
   answeredMedicineIds,
-  auditTrail,
+  auditTrails,
   centreCities,
   claimDropped,
   claimTaken,
@@ -74,13 +74,14 @@ function pageOf(page: number | undefined, total: number) {
 
 const offsetOf = (page: number | undefined) => ((page ?? 1) - 1) * perPage;
 
-async function auditOf(db: Sql, kind: 'request' | 'account', id: string) {
-  const rows = await auditTrail(db, kind, id);
-  return rows.map((r) => ({
-    action: r.action,
-    by: r.staff_id ? staffLabel(r) : 'admin command',
-    at: r.created_at,
-  }));
+async function auditsOf(db: Sql, kind: 'request' | 'account', ids: string[]) {
+  const trails = await auditTrails(db, kind, ids);
+  return (id: string) =>
+    (trails.get(id) ?? []).map((r) => ({
+      action: r.action,
+      by: r.staff_id ? staffLabel(r) : 'admin command',
+      at: r.created_at,
+    }));
 }
 
 export function staffLoginRoutes(app: Api, ctx: Context) {
@@ -144,7 +145,7 @@ export function staffRoutes(app: Api, ctx: Context) {
     const now = Date.now();
     const [medicines, audit] = await Promise.all([
       answeredMedicineIds(db, id).then((ids) => staffMedicines(db, ids, city)),
-      auditOf(db, 'request', r.id),
+      auditsOf(db, 'request', [r.id]).then((of) => of(r.id)),
     ]);
     return {
       id: r.id,
@@ -237,25 +238,29 @@ export function staffRoutes(app: Api, ctx: Context) {
     return { items: await staffMedicines(db, rows, city), ...pageOf(request.query.page, total) };
   });
 
-  const staffAccount = async (a: AccountRow) => ({
-    id: a.id,
-    phoneNo: a.phone_no,
-    name: nameOf(a),
-    createdAt: a.created_at,
-    approved: a.is_approved === 1,
-    refusedAt: a.refused_at,
-    audit: await auditOf(db, 'account', a.id),
-  });
+  /** The accounts as the console shows them, with their audit trails. */
+  const staffAccounts = async (rows: AccountRow[]) => {
+    const auditOf = await auditsOf(db, 'account', rows.map((a) => a.id));
+    return rows.map((a) => ({
+      id: a.id,
+      phoneNo: a.phone_no,
+      name: nameOf(a),
+      createdAt: a.created_at,
+      approved: a.is_approved === 1,
+      refusedAt: a.refused_at,
+      audit: auditOf(a.id),
+    }));
+  };
 
   app.get('/accounts/waiting', { schema: { querystring: ListQuery, response: { 200: List(StaffAccount) } } }, async (request) => {
     const { total, rows } = await waitingAccounts(db, perPage, offsetOf(request.query.page));
-    return { items: await Promise.all(rows.map(staffAccount)), ...pageOf(request.query.page, total) };
+    return { items: await staffAccounts(rows), ...pageOf(request.query.page, total) };
   });
 
   app.get('/accounts', { schema: { querystring: AccountSearch, response: { 200: List(StaffAccount) } } }, async (request) => {
     // Numbers start with what was typed, in the form the accounts keep them.
     const rows = await accountsByPhonePrefix(db, normalisePhone(request.query.phone), perPage);
-    return { items: await Promise.all(rows.map(staffAccount)), page: 1, pages: 1, total: rows.length };
+    return { items: await staffAccounts(rows), page: 1, pages: 1, total: rows.length };
   });
 
   for (const action of ['approve', 'refuse', 'unapprove'] as const) {
@@ -273,7 +278,7 @@ export function staffRoutes(app: Api, ctx: Context) {
       if (outcome === 404) return fail(reply, 404, 'No such account');
       if (outcome === 403) return fail(reply, 403, 'Staff accounts are managed with the admin command');
       const account = await userAccount(db, id);
-      return account ? staffAccount(account) : fail(reply, 404, 'No such account');
+      return account ? (await staffAccounts([account]))[0] : fail(reply, 404, 'No such account');
     });
   }
 
