@@ -1,6 +1,6 @@
 // What the staff console reads and writes: the prescription queue and its claims, the
 // catalogue as pharmacists search it, the accounts waiting, comments and wanted medicines.
-import type { AccountRow } from '../auth/tokens.js';
+import type { AccountRow } from './accounts.js';
 import type { Engine, Param, Sql } from './engine.js';
 
 /** A page of rows and how many there are in all; both are read at once. */

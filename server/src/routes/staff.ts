@@ -92,7 +92,7 @@ export function staffLoginRoutes(app: Api, ctx: Context) {
     const result = await ctx.data.transaction(async (tx) => {
       const account = await consoleAccountIn(tx, uid, phoneNumber, nowIso());
       if (!account || account.is_staff !== 1 || account.is_approved !== 1 || account.is_suspended === 1) return null;
-      return { account, token: issueToken(ctx.db, account.id, Date.now(), 'staff') };
+      return { account, token: await issueToken(tx, account.id, Date.now(), 'staff') };
     });
     // The same answer for an unknown number and a user without the role: nothing to learn here.
     if (!result) return fail(reply, 403, 'This account has no access to the staff console');
