@@ -11,6 +11,8 @@ export const projectId = 'demo-velkarion';
 export const emulatorHost = '127.0.0.1:9099';
 
 const children = new Set();
+// Clean-ups for what outlives its starter process (a database cluster started by pg_ctl).
+const cleanups = new Set();
 
 /** Runs a command to completion with inherited output; resolves to its exit code. */
 export function run(command, args, options = {}) {
@@ -81,7 +83,16 @@ export function startService(name, command, args, { env = {}, ready, echo = () =
   });
 }
 
-/** Stops every process group this script started. */
+/**
+ * Registers a synchronous clean-up for stopAll to run after the process groups are signalled
+ * (so on exit and on an interrupt too). Returns a function that takes it back.
+ */
+export function onStopAll(cleanup) {
+  cleanups.add(cleanup);
+  return () => cleanups.delete(cleanup);
+}
+
+/** Stops every process group this script started, then runs the registered clean-ups. */
 export function stopAll() {
   for (const child of children) {
     try {
@@ -91,6 +102,14 @@ export function stopAll() {
     }
   }
   children.clear();
+  for (const cleanup of [...cleanups]) {
+    cleanups.delete(cleanup);
+    try {
+      cleanup();
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : error);
+    }
+  }
 }
 
 export function stopOnSignals() {

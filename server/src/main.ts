@@ -1,6 +1,9 @@
+import cluster from 'node:cluster';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, checkEnvironment } from './app.js';
+import { openEngine } from './db/open.js';
+import { seedDatabase } from './seed/seed.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -24,14 +27,64 @@ function baseUrl(text: string | undefined): string | undefined {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+function databaseUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  const url = new URL(text);
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new Error('DATABASE_URL must be a postgres:// address');
+  return text;
+}
+
+const env = process.env;
+const dataDir = resolve(env.DATA_DIR || join(repoRoot, '.data'));
+
+/**
+ * With INSTANCES above 1, this process only prepares the database and starts that many servers
+ * on the one port (the operating system spreads the connections); each has its own connections
+ * to the database, so each can use a core of its own.
+ */
+async function primary(instances: number) {
+  const data = await openEngine({ dataDir, databaseUrl: databaseUrl(env.DATABASE_URL), readers: 0, prepare: async (e) => void (await seedDatabase(e)) });
+  await data.close();
+  let address = '';
+  let listening = 0;
+  let stopping = false;
+  for (let i = 0; i < instances; i++) cluster.fork();
+  cluster.on('message', (_worker, message: { listening?: string }) => {
+    if (!message.listening) return;
+    address = message.listening;
+    if (++listening === instances) process.stdout.write(`listening on ${address}\n`);
+  });
+  cluster.on('exit', (worker, code) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    // One instance failing takes the others down too: a half-working service is harder to notice.
+    process.stderr.write(`instance ${worker.process.pid} stopped (${code ?? 'signal'})\n`);
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+    process.exitCode = 1;
+  });
+  const stop = () => {
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
 async function main() {
   checkEnvironment();
-  const env = process.env;
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
   const host = env.HOST || '127.0.0.1';
+  const instances = whole('INSTANCES') ?? 1;
+  if (instances < 1 || instances > 64) throw new Error('INSTANCES must be between 1 and 64');
+  if (cluster.isPrimary && instances > 1) return primary(instances);
   const app = await buildServer({
-    dataDir: resolve(env.DATA_DIR || join(repoRoot, '.data')),
+    dataDir,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    readers: whole('DB_READERS'),
     autoApprove: env.AUTO_APPROVE !== 'false',
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     projectId: env.FIREBASE_PROJECT_ID || 'demo-velkarion',
@@ -49,7 +102,8 @@ async function main() {
   const address = await app.listen({ port, host });
   const url = new URL(address);
   // Printed on its own line: the start scripts and test harnesses wait for it.
-  process.stdout.write(`listening on http://${host}:${url.port}\n`);
+  if (cluster.isWorker) process.send?.({ listening: `http://${host}:${url.port}` });
+  else process.stdout.write(`listening on http://${host}:${url.port}\n`);
   const stop = () => {
     app.close().then(
       () => process.exit(0),

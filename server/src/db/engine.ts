@@ -14,7 +14,7 @@ export type Statement = string | { readonly sqlite: string; readonly postgres: s
 export interface Sql {
   all<T>(sql: Statement, params?: readonly Param[]): Promise<T[]>;
   get<T>(sql: Statement, params?: readonly Param[]): Promise<T | undefined>;
-  /** Resolves to the number of rows changed. */
+  /** Resolves to the number of rows changed. Outside a transaction, one atomic statement. */
   run(sql: Statement, params?: readonly Param[]): Promise<number>;
 }
 

@@ -134,7 +134,9 @@ export async function openPostgres(
     kind: 'postgres',
     all: shared.all,
     get: shared.get,
-    run: (sql, params) => transaction((t) => t.run(sql, params)),
+    // One statement is atomic on its own; only transactions that read, decide and write need
+    // to take turns.
+    run: shared.run,
     transaction: (fn) => transaction(fn),
     centresInReach,
     async syncKeys() {
