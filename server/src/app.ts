@@ -170,7 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicBaseUrl: options.publicBaseUrl?.replace(/\/+$/, '') ?? null,
     uploadMaxBytes: settings.uploadMaxBytes,
     uploadsPerHour: settings.uploadsPerHour,
-    publicId: publicIdFor(db),
+    publicId: await publicIdFor(data),
   };
 
   const app = Fastify({

@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkEnvironment } from '../src/app.js';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, checkEnvironment } from '../src/app.js';
+import { firebaseVerifier, VerifierUnavailable, type IdTokenVerifier } from '../src/auth/firebase.js';
+import { hashToken, issueToken, tokensPerAccount } from '../src/auth/tokens.js';
 import { setApproved } from '../src/db/admin.js';
-import { craftToken, emulatorSignIn, randomPhone } from './emulator.js';
+import { craftToken, emulatorSignIn, projectId, randomPhone } from './emulator.js';
 import { call, signIn, startServer, type TestServer } from './helpers.js';
 
 describe('sign-in exchange', () => {
@@ -111,6 +114,93 @@ describe('approval', () => {
 
     await setApproved(server.db, me.phone, false);
     expect((await call(server, me, 'GET', 'api/user/medicines/recentSearches?page=1')).status).toBe(401);
+  });
+});
+
+describe('sign-ins kept per account', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('keeps the newest ones even when several share a millisecond', async () => {
+    const me = await signIn(server);
+    const now = Date.now();
+    const issued: string[] = [];
+    for (let i = 0; i < tokensPerAccount + 3; i++) {
+      issued.push(await server.db.transaction((tx) => issueToken(tx, me.userId, now)));
+    }
+    const kept = await server.db.all<{ hash: string }>("SELECT hash FROM tokens WHERE user_id = ? AND scope = 'user'", [me.userId]);
+    expect(kept.map((r) => r.hash).sort()).toEqual(issued.slice(-tokensPerAccount).map(hashToken).sort());
+  });
+});
+
+describe('account checks that fail, seen by two instances on one database', () => {
+  const real = firebaseVerifier(projectId);
+  let down = false;
+  let asked = 0;
+  // The emulator for sign-ins; account checks fail while `down`.
+  const flaky: IdTokenVerifier = {
+    verify: (idToken) => real.verify(idToken),
+    accountState: async (uid) => {
+      asked++;
+      if (down) throw new VerifierUnavailable('test-outage');
+      return real.accountState(uid);
+    },
+    close: async () => {},
+  };
+  let first: TestServer;
+  let second: FastifyInstance;
+  let secondBase: string;
+  beforeAll(async () => {
+    // Every request is due for a check.
+    first = await startServer({ accountRecheckMs: 0, verifier: flaky });
+    second = await buildServer({
+      dataDir: first.dataDir,
+      databaseUrl: first.databaseUrl,
+      logLevel: false,
+      readers: 2,
+      accountRecheckMs: 0,
+      verifier: flaky,
+    });
+    await second.listen({ port: 0, host: '127.0.0.1' });
+    secondBase = `http://127.0.0.1:${(second.server.address() as { port: number }).port}/`;
+  });
+  afterAll(async () => {
+    await second.close();
+    await first.close();
+    await real.close();
+  });
+
+  const on = (base: string, token: string) =>
+    fetch(`${base}api/user/faq?page=1`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status);
+  const failedAt = async (token: string) =>
+    (await first.db.get<{ failed_at: number | null }>('SELECT failed_at FROM tokens WHERE hash = ?', [hashToken(token)]))!.failed_at;
+
+  it('serves the token on its last check, and neither instance asks again for a minute', async () => {
+    const me = await signIn(first);
+    asked = 0;
+    down = true;
+    try {
+      expect(await on(first.base, me.token)).toBe(200);
+      expect(asked).toBe(1);
+      expect(await failedAt(me.token)).not.toBeNull();
+      expect(await on(secondBase, me.token)).toBe(200);
+      expect(await on(first.base, me.token)).toBe(200);
+      expect(asked).toBe(1);
+
+      // A minute later the other instance asks again, and still serves the token while it fails.
+      await first.db.run('UPDATE tokens SET failed_at = failed_at - 60000 WHERE hash = ?', [hashToken(me.token)]);
+      expect(await on(secondBase, me.token)).toBe(200);
+      expect(asked).toBe(2);
+    } finally {
+      down = false;
+    }
+    await first.db.run('UPDATE tokens SET failed_at = failed_at - 60000 WHERE hash = ?', [hashToken(me.token)]);
+    expect(await on(secondBase, me.token)).toBe(200);
+    expect(asked).toBe(3);
+    expect(await failedAt(me.token)).toBeNull();
   });
 });
 

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../routes/context.js';
+import { accountTokensDropped, tokenChecked, tokenCheckFailed, tokensIssuedBeforeDropped } from '../db/accounts.js';
 import { DatabaseBusy } from '../db/engine.js';
 import { VerifierUnavailable } from './firebase.js';
 import { tokenRecord, type TokenRecord, type TokenScope } from './tokens.js';
-import { statement } from '../db/database.js';
 
 // Schemes are case-insensitive; the token is what login issued (base64url).
 const bearer = /^bearer +([A-Za-z0-9_-]{16,128})$/i;
@@ -20,15 +20,12 @@ const retryAfterFailureMs = 60_000;
  * accountRecheckMs past its last check, the account is looked up again, and a deleted or disabled
  * account, or one whose sessions were revoked after the token was issued, loses its tokens.
  * While the auth service cannot be asked, tokens keep working on their last good check: an
- * outage there should not sign every user out.
+ * outage there should not sign every user out. When a check last failed is kept with the token,
+ * so that every instance on the database waits the same minute before asking again.
  */
 export function accountGuard(ctx: Context, scope: TokenScope = 'user') {
-  const { db } = ctx;
+  // Merges this process's concurrent checks of one token into one call.
   const inFlight = new Map<string, Promise<boolean>>();
-  const failedAt = new Map<string, number>();
-  const dropAll = statement(db, 'DELETE FROM tokens WHERE user_id = ?');
-  const dropRevoked = statement(db, 'DELETE FROM tokens WHERE user_id = ? AND issued_at < ?');
-  const checked = statement(db, 'UPDATE tokens SET checked_at = ? WHERE hash = ?');
 
   async function stillValid(record: TokenRecord, request: FastifyRequest): Promise<boolean> {
     const uid = record.account.firebase_uid;
@@ -39,37 +36,34 @@ export function accountGuard(ctx: Context, scope: TokenScope = 'user') {
     } catch (error) {
       if (!(error instanceof VerifierUnavailable)) throw error;
       request.log.warn({ cause: error.cause }, 'account check failed; the token stays on its last check');
-      failedAt.set(record.hash, Date.now());
-      if (failedAt.size > 10_000) failedAt.clear();
+      try {
+        await tokenCheckFailed(ctx.data, record.hash, Date.now());
+      } catch (busy) {
+        // Unrecorded, the failure only means the next request asks again.
+        if (!(busy instanceof DatabaseBusy)) throw busy;
+      }
       return true;
     }
-    failedAt.delete(record.hash);
-    const now = Date.now();
+    const valid = state !== null && !state.disabled && state.validAfterMs <= record.issuedAt;
     try {
-      if (!state || state.disabled) {
-        await ctx.write(() => dropAll.run(record.account.id));
-        return false;
-      }
-      if (state.validAfterMs > record.issuedAt) {
-        await ctx.write(() => dropRevoked.run(record.account.id, state.validAfterMs));
-        return false;
-      }
-      await ctx.write(() => checked.run(now, record.hash));
+      if (!state || state.disabled) await accountTokensDropped(ctx.data, record.account.id);
+      else if (!valid) await tokensIssuedBeforeDropped(ctx.data, record.account.id, state.validAfterMs);
+      else await tokenChecked(ctx.data, record.hash, Date.now());
     } catch (error) {
-      // The refusal stands without the bookkeeping; the next request checks again.
+      // The refusal stands without the bookkeeping; the next request checks again (a check only
+      // runs once an earlier failure has rested, so none holds it back).
       if (!(error instanceof DatabaseBusy)) throw error;
-      return state !== null && !state.disabled && state.validAfterMs <= record.issuedAt;
     }
-    return true;
+    return valid;
   }
 
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
-    const record = token ? tokenRecord(db, token, Date.now(), scope) : null;
+    const record = token ? await tokenRecord(ctx.data, token, Date.now(), scope) : null;
     if (!record) return reply.code(401).send({ message: 'Unauthenticated' });
     const now = Date.now();
     const due = now - record.checkedAt >= ctx.accountRecheckMs;
-    const resting = now - (failedAt.get(record.hash) ?? 0) < retryAfterFailureMs;
+    const resting = record.failedAt !== null && now - record.failedAt < retryAfterFailureMs;
     if (due && !resting) {
       let check = inFlight.get(record.hash);
       if (!check) {

@@ -284,6 +284,13 @@ const migrations: string[] = [
   `
   CREATE INDEX reviews_center_rating ON reviews(center_id, rating);
   `,
+  // Token checks every instance on the database agrees on: when a token's account could last not
+  // be checked, and the order an account's sign-ins were made in (several can share a millisecond).
+  `
+  ALTER TABLE tokens ADD COLUMN failed_at INTEGER;
+  ALTER TABLE tokens ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET seq = rowid;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import {
   FaqData,
   MedicineCategories,
@@ -12,45 +12,11 @@ import { Page, PageQuery } from '../schemas/common.js';
 import { avatarPicture, logoPicture, medicinePicture, newsPicture } from '../seed/pictures.js';
 import { fail, numericId, type Api, type Context } from './context.js';
 import { pageEnvelope } from './paging.js';
-import { medicineSelect, searchKey, type MedicineRow } from '../db/records.js';
+import { appSettings, categories, centreType, faqPage, medicineExists, medicinesPage, newsExists, newsPage, type MedicineFilter } from '../db/catalogue.js';
+import { searchKey } from '../db/records.js';
 import { medicineInfo } from './records.js';
-import { statement } from '../db/database.js';
 
 const perPage = 20;
-
-interface SettingsRow {
-  id: number;
-  titles: string;
-  created_at: string;
-  updated_at: string;
-  android_min_version: string | null;
-  android_latest_version: string | null;
-  playstore_link: string | null;
-  playstore_id: string | null;
-  ios_min_version: string | null;
-  ios_latest_version: string | null;
-  appstore_link: string | null;
-  appstore_id: string | null;
-  disclaimer: string | null;
-  privacy_email: string | null;
-  contact_us_email: string | null;
-}
-
-interface NewsRow {
-  id: number;
-  title: string;
-  text: string;
-  image: string | null;
-  user_id: string | null;
-  created_at: string;
-  updated_at: string;
-  first_name: string | null;
-  last_name: string | null;
-  email: string | null;
-  user_group: string | null;
-  is_approved: number | null;
-  is_suspended: number | null;
-}
 
 function ids(value: unknown): number[] {
   if (typeof value !== 'string') return [];
@@ -62,11 +28,10 @@ function ids(value: unknown): number[] {
 
 /** Settings, pictures: no account needed. */
 export function publicRoutes(app: Api, ctx: Context) {
-  const { db } = ctx;
   app.get('/health', { schema: { response: { 200: Type.Object({ status: Type.String() }) } } }, async () => ({ status: 'ok' }));
 
   app.get('/api/setting', { schema: { response: { 200: Settings } } }, async () => {
-    const s = statement(db, 'SELECT * FROM settings ORDER BY id LIMIT 1').get() as SettingsRow | undefined;
+    const s = await appSettings(ctx.data);
     if (!s) return { setting: null };
     let titles: string[] = [];
     try {
@@ -99,9 +64,6 @@ export function publicRoutes(app: Api, ctx: Context) {
 
   // Generated pictures, drawn on first request and kept in memory.
   const cache = new Map<string, Buffer>();
-  const centreType = statement(db, 'SELECT type FROM medical_centers WHERE id = ?');
-  const medicineExists = statement(db, 'SELECT 1 FROM medicines WHERE id = ?');
-  const newsExists = statement(db, 'SELECT 1 FROM news WHERE id = ?');
   app.get('/storage/:kind/:file', { schema: { params: StorageParams } }, async (request, reply) => {
     const { kind, file } = request.params;
     const match = /^(\d{1,9})\.png$/.exec(file);
@@ -110,12 +72,12 @@ export function publicRoutes(app: Api, ctx: Context) {
     let png = cache.get(key);
     if (!png && id > 0) {
       if (kind === 'logos') {
-        const row = centreType.get(id) as { type: string } | undefined;
-        if (row) png = logoPicture(id, row.type);
+        const type = await centreType(ctx.data, id);
+        if (type !== null) png = logoPicture(id, type);
       } else if (kind === 'medicines') {
-        if (medicineExists.get(id)) png = medicinePicture(id);
+        if (await medicineExists(ctx.data, id)) png = medicinePicture(id);
       } else if (kind === 'news') {
-        if (newsExists.get(id)) png = newsPicture(id);
+        if (await newsExists(ctx.data, id)) png = newsPicture(id);
       } else if (kind === 'avatars') {
         // The two people of the app's sample conversation.
         if (id <= 2) png = avatarPicture(id);
@@ -131,48 +93,30 @@ export function publicRoutes(app: Api, ctx: Context) {
 }
 
 export function catalogueRoutes(app: Api, ctx: Context) {
-  const { db } = ctx;
-
   const medicinesSchema = { querystring: MedicinesQuery, response: { 200: Page(MedicineInfo) } };
   app.get('/medicines', { schema: medicinesSchema }, async (request) => {
     const q = request.query;
     const page = q.page ?? 1;
-    const offset = (page - 1) * perPage;
-    let where = 'm.is_public = 1 AND m.is_suspended = 0';
-    const params: (string | number)[] = [];
-    let order = 'm.brand_name, m.id';
-    const orderParams: (string | number)[] = [];
+    const filter: MedicineFilter = {};
     const echo: Record<string, string> = {};
     if (q.name !== undefined) {
-      const needle = searchKey(q.name);
-      where += ' AND instr(m.search_text, ?) > 0';
-      params.push(needle);
-      // Names that start with the text come first.
-      order =
-        '(substr(lower(m.brand_name), 1, ?) != ?), (substr(lower(m.generic_name), 1, ?) != ?), m.brand_name, m.id';
-      orderParams.push(needle.length, needle, needle.length, needle);
+      filter.name = searchKey(q.name);
       echo.name = q.name;
     } else if (q.categoryId !== undefined) {
-      where += ' AND m.category_id = ?';
-      params.push(numericId(q.categoryId) ?? -1);
+      filter.categoryId = numericId(q.categoryId) ?? -1;
       echo.categoryId = q.categoryId;
       if (q.subcategories !== undefined && q.subcategories.trim() !== '') {
-        where += ' AND m.subcategory_id IN (SELECT value FROM json_each(?))';
-        params.push(JSON.stringify(ids(q.subcategories)));
+        filter.subcategoryIds = ids(q.subcategories);
         echo.subcategories = q.subcategories;
       }
     }
-    const total = (statement(db, `SELECT count(*) AS n FROM medicines m WHERE ${where}`).get(...params) as { n: number }).n;
-    const rows = statement(db, `${medicineSelect} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...params, ...orderParams, perPage, offset) as MedicineRow[];
+    const { rows, total } = await medicinesPage(ctx.data, filter, perPage, (page - 1) * perPage);
     return pageEnvelope(request, rows.map(medicineInfo), { page, perPage, total, query: echo });
   });
 
   app.get('/category', { schema: { response: { 200: MedicineCategories } } }, async () => {
-    const categories = statement(db, 'SELECT id, name FROM categories ORDER BY id').all() as { id: number; name: string }[];
-    const subs = statement(db, 'SELECT id, name, category_id FROM subcategories ORDER BY id')
-      .all() as { id: number; name: string; category_id: number }[];
-    return categories.map((c) => ({
+    const { categories: cats, subcategories: subs } = await categories(ctx.data);
+    return cats.map((c) => ({
       id: String(c.id),
       name: c.name,
       subcategories: subs
@@ -183,13 +127,7 @@ export function catalogueRoutes(app: Api, ctx: Context) {
 
   app.get('/news', { schema: { querystring: PageQuery, response: { 200: Page(NewsData) } } }, async (request) => {
     const page = request.query.page ?? 1;
-    const total = (statement(db, 'SELECT count(*) AS n FROM news').get() as { n: number }).n;
-    const rows = statement(db,
-        `SELECT n.*, u.first_name, u.last_name, u.email, u.user_group, u.is_approved, u.is_suspended
-         FROM news n LEFT JOIN users u ON u.id = n.user_id
-         ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(perPage, (page - 1) * perPage) as NewsRow[];
+    const { rows, total } = await newsPage(ctx.data, perPage, (page - 1) * perPage);
     const items = rows.map((n) => ({
       id: String(n.id),
       title: n.title,
@@ -216,9 +154,7 @@ export function catalogueRoutes(app: Api, ctx: Context) {
 
   app.get('/faq', { schema: { querystring: PageQuery, response: { 200: Page(FaqData) } } }, async (request) => {
     const page = request.query.page ?? 1;
-    const total = (statement(db, 'SELECT count(*) AS n FROM faqs').get() as { n: number }).n;
-    const rows = statement(db, 'SELECT id, question, answer, created_at, updated_at FROM faqs ORDER BY id LIMIT ? OFFSET ?')
-      .all(perPage, (page - 1) * perPage) as Static<typeof FaqData>[];
+    const { rows, total } = await faqPage(ctx.data, perPage, (page - 1) * perPage);
     return pageEnvelope(request, rows, { page, perPage, total });
   });
 }

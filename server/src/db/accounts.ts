@@ -1,0 +1,181 @@
+// Accounts and their sign-ins (bearer tokens, kept as hashes).
+import { randomUUID } from 'node:crypto';
+import type { Database as Db } from 'better-sqlite3';
+import type { Param, Sql } from './engine.js';
+import { statement } from './database.js';
+
+export interface AccountRow {
+  id: string;
+  firebase_uid: string | null;
+  phone_no: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  email: string | null;
+  user_group: string;
+  is_approved: number;
+  is_suspended: number;
+  is_staff: number;
+  refused_at: string | null;
+  firebase_token: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export function accountById(db: Sql, id: string): Promise<AccountRow | undefined> {
+  return db.get<AccountRow>('SELECT * FROM users WHERE id = ?', [id]);
+}
+
+export interface PhoneSignIn {
+  uid: string;
+  phoneNumber: string;
+  /** The device's messaging token, or null. */
+  messagingToken: string | null;
+  /** Whether an account made now may use the app at once. */
+  approved: boolean;
+  now: string;
+}
+
+/**
+ * The account a phone sign-in opens, made or brought up to date inside the caller's
+ * transaction; resolves to its id.
+ */
+export async function accountSignedIn(tx: Sql, s: PhoneSignIn): Promise<string> {
+  // The Firebase uid owns the account. A number is only taken over together with its account
+  // when that account was never tied to a Firebase user (made by staff); an account of another
+  // uid that still holds the number (a stale one) loses it.
+  let row = await tx.get<AccountRow>('SELECT * FROM users WHERE firebase_uid = ?', [s.uid]);
+  const holder = await tx.get<AccountRow>('SELECT * FROM users WHERE phone_no = ?', [s.phoneNumber]);
+  if (!row && holder && holder.firebase_uid === null) row = holder;
+  if (holder && holder.id !== row?.id) {
+    await tx.run('UPDATE users SET phone_no = NULL, updated_at = ? WHERE id = ?', [s.now, holder.id]);
+  }
+  if (row) {
+    await tx.run('UPDATE users SET firebase_uid = ?, phone_no = ?, firebase_token = ?, updated_at = ? WHERE id = ?', [
+      s.uid,
+      s.phoneNumber,
+      s.messagingToken,
+      s.now,
+      row.id,
+    ]);
+    return row.id;
+  }
+  // The account id is the Firebase uid where it is free, so the app can recognise its own reviews.
+  const id = (await tx.get('SELECT 1 FROM users WHERE id = ?', [s.uid])) ? randomUUID() : s.uid;
+  await tx.run(
+    `INSERT INTO users (id, firebase_uid, phone_no, user_group, is_approved, is_suspended, firebase_token, created_at, updated_at)
+     VALUES (?, ?, ?, 'user', ?, 0, ?, ?, ?)`,
+    [id, s.uid, s.phoneNumber, s.approved ? 1 : 0, s.messagingToken, s.now, s.now],
+  );
+  return id;
+}
+
+export interface ProfileNames {
+  firstName: string | null;
+  lastName: string | null;
+  email: string | null;
+}
+
+export async function profileUpdated(db: Sql, accountId: string, p: ProfileNames, now: string): Promise<void> {
+  await db.run('UPDATE users SET first_name = ?, last_name = ?, email = ?, updated_at = ? WHERE id = ?', [
+    p.firstName,
+    p.lastName,
+    p.email,
+    now,
+    accountId,
+  ]);
+}
+
+export interface NewToken {
+  hash: string;
+  userId: string;
+  scope: string;
+  expiresAt: number;
+  /** When it was issued (ms); also when its account was last checked. */
+  issuedAt: number;
+  createdAt: string;
+  /** Sign-ins the account keeps in this scope; older ones are dropped. */
+  keep: number;
+}
+
+// seq numbers an account's sign-ins in the order they were made, so that of several issued in
+// the same millisecond the newest are still the ones kept. Writers take turns, so max + 1 is free.
+const tokenStatements = {
+  dropExpired: 'DELETE FROM tokens WHERE expires_at <= ?',
+  insert: `INSERT INTO tokens (hash, user_id, expires_at, created_at, issued_at, checked_at, scope, seq)
+     VALUES (?, ?, ?, ?, ?, ?, ?, (SELECT coalesce(max(seq), 0) + 1 FROM tokens WHERE user_id = ?))`,
+  // Counted per scope: signing in on phones does not end the console's sign-in, nor the reverse.
+  dropOldest: `DELETE FROM tokens WHERE user_id = ? AND scope = ? AND hash NOT IN
+       (SELECT hash FROM tokens WHERE user_id = ? AND scope = ? ORDER BY issued_at DESC, seq DESC LIMIT ?)`,
+};
+
+function tokenSteps(t: NewToken): [string, Param[]][] {
+  return [
+    [tokenStatements.dropExpired, [t.issuedAt]],
+    [tokenStatements.insert, [t.hash, t.userId, t.expiresAt, t.createdAt, t.issuedAt, t.issuedAt, t.scope, t.userId]],
+    [tokenStatements.dropOldest, [t.userId, t.scope, t.userId, t.scope, t.keep]],
+  ];
+}
+
+/** Stores a new sign-in inside the caller's transaction; expired ones and the oldest beyond the bound go. */
+export async function tokenStored(tx: Sql, t: NewToken): Promise<void> {
+  for (const [sql, params] of tokenSteps(t)) await tx.run(sql, params);
+}
+
+/** The same on a raw connection, for callers that still write through one synchronously. */
+export function tokenStoredOn(db: Db, t: NewToken): void {
+  for (const [sql, params] of tokenSteps(t)) statement(db, sql).run(...params);
+}
+
+export interface TokenRow {
+  hash: string;
+  issuedAt: number;
+  checkedAt: number;
+  /** When its account could last not be checked (ms), or null. */
+  failedAt: number | null;
+  account: AccountRow;
+}
+
+/** A token's row with its account, while it has not expired. */
+export async function tokenWithAccount(db: Sql, hash: string, now: number, scope: string): Promise<TokenRow | null> {
+  const row = await db.get<AccountRow & { token_hash: string; token_issued_at: number; token_checked_at: number; token_failed_at: number | null }>(
+    `SELECT u.*, t.hash AS token_hash, t.issued_at AS token_issued_at, t.checked_at AS token_checked_at,
+         t.failed_at AS token_failed_at
+       FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.hash = ? AND t.expires_at > ? AND t.scope = ?`,
+    [hash, now, scope],
+  );
+  if (!row) return null;
+  const { token_hash, token_issued_at, token_checked_at, token_failed_at, ...account } = row;
+  return { hash: token_hash, issuedAt: token_issued_at, checkedAt: token_checked_at, failedAt: token_failed_at, account };
+}
+
+export async function tokenDropped(db: Sql, hash: string): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE hash = ?', [hash]);
+}
+
+/** Every sign-in of the account ends (deleted or disabled). */
+export async function accountTokensDropped(db: Sql, accountId: string): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE user_id = ?', [accountId]);
+}
+
+/** The sign-ins made before the account's sessions were revoked end. */
+export async function tokensIssuedBeforeDropped(db: Sql, accountId: string, validAfterMs: number): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE user_id = ? AND issued_at < ?', [accountId, validAfterMs]);
+}
+
+/** The account was found in good standing at now; an earlier failure to ask is forgotten. */
+export async function tokenChecked(db: Sql, hash: string, now: number): Promise<void> {
+  await db.run('UPDATE tokens SET checked_at = ?, failed_at = NULL WHERE hash = ?', [now, hash]);
+}
+
+/** The account could not be checked at now; every instance serves the token on its last check for a while. */
+export async function tokenCheckFailed(db: Sql, hash: string, now: number): Promise<void> {
+  await db.run('UPDATE tokens SET failed_at = ? WHERE hash = ?', [now, hash]);
+}
+
+/** A key this database keeps for deriving identifiers (made by the schema). */
+export async function serverKey(db: Sql, name: string): Promise<string> {
+  const row = await db.get<{ value: string }>('SELECT value FROM server_keys WHERE name = ?', [name]);
+  if (!row) throw new Error(`The database has no ${name} key`);
+  return row.value;
+}
