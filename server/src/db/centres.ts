@@ -1,4 +1,5 @@
 // Centres as the app's users see them: lists, favourites, reviews and the searches made for them.
+import type { AccountRow } from './accounts.js';
 import type { Engine, Sql } from './engine.js';
 import { nowIso } from './time.js';
 
@@ -84,7 +85,9 @@ export function favouriteToggled(db: Engine, accountId: string, centreId: number
   });
 }
 
-export interface ReviewRow {
+/** A review with the account that wrote it. */
+export interface ReviewRow
+  extends Pick<AccountRow, 'firebase_uid' | 'phone_no' | 'first_name' | 'last_name' | 'email' | 'user_group' | 'is_approved' | 'is_suspended'> {
   id: number;
   rating: number;
   review: string | null;
@@ -92,14 +95,6 @@ export interface ReviewRow {
   created_at: string;
   updated_at: string;
   author_id: string;
-  firebase_uid: string | null;
-  phone_no: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  email: string | null;
-  user_group: string;
-  is_approved: number;
-  is_suspended: number;
 }
 
 const reviewSelect = `SELECT r.id, r.rating, r.review, r.center_id, r.created_at, r.updated_at,
