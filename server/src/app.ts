@@ -154,7 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   const db = data.kind === 'sqlite' ? (data as SqliteEngine).connection : (null as unknown as Db);
-  sweepUploads(db, uploadsDir);
+  await sweepUploads(data, uploadsDir);
 
   const ownVerifier = !options.verifier;
   const verifier = options.verifier ?? firebaseVerifier(options.projectId ?? 'demo-velkarion', settings.verifyTimeoutMs);

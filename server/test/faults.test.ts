@@ -255,6 +255,33 @@ describe('uploads', () => {
     expect(uploadedFiles(server)).toHaveLength(3);
     expect((await upload(server, await signIn(server), medicinePicture(1))).status).toBe(200);
   });
+
+  it('keeps neither the picture nor its request when the request cannot be recorded', async () => {
+    const other = await signIn(server);
+    // The second of the two rows an upload writes is refused, so the first has to be rolled back.
+    const refusal = onPostgres
+      ? [
+          `CREATE FUNCTION refuse_request_search() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$`,
+          `CREATE TRIGGER refuse_request_search BEFORE INSERT ON recent_searches FOR EACH ROW
+           WHEN (NEW.search_type = 'dispatchRequest') EXECUTE FUNCTION refuse_request_search()`,
+        ]
+      : [
+          `CREATE TRIGGER refuse_request_search BEFORE INSERT ON recent_searches
+           WHEN NEW.search_type = 'dispatchRequest' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+        ];
+    for (const sql of refusal) await server.db.run(sql);
+    const files = uploadedFiles(server);
+    const rows = await count(server, 'SELECT count(*) AS n FROM dispatch_requests');
+    const res = await upload(server, other, medicinePicture(1));
+    expect(res.status).toBe(500);
+    expect(uploadedFiles(server)).toEqual(files);
+    expect(readdirSync(join(server.dataDir, 'uploads', '.incoming'))).toEqual([]);
+    expect(await count(server, 'SELECT count(*) AS n FROM dispatch_requests')).toBe(rows);
+
+    await server.db.run(onPostgres ? 'DROP TRIGGER refuse_request_search ON recent_searches' : 'DROP TRIGGER refuse_request_search');
+    expect((await upload(server, other, medicinePicture(1))).status).toBe(200);
+    expect(uploadedFiles(server)).toHaveLength(files.length + 1);
+  });
 });
 
 describe('start-up after a crash during uploads', () => {

@@ -1,7 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 import { Compile } from 'typebox/compile';
-import { centresInReach } from '../db/availability.js';
-import { nowIso } from '../db/time.js';
+import {
+  centreExists,
+  centresPage,
+  favouriteCentresPage,
+  favouriteToggled,
+  medicineSearchRecorded,
+  reviewAdded,
+  reviewsPage,
+  type FavouriteKind,
+  type ReviewRow,
+} from '../db/centres.js';
+import { isUniqueViolation } from '../db/engine.js';
 import {
   AvailabilityBody,
   FavoritesBody,
@@ -16,11 +26,10 @@ import {
   ToggleAnswer,
 } from '../schemas/centres.js';
 import { IdParams, PageQuery } from '../schemas/common.js';
-import { accountOf, fail, isUniqueViolation, numericId, type Api, type Context } from './context.js';
+import { accountOf, fail, numericId, type Api, type Context } from './context.js';
 import { pageEnvelope } from './paging.js';
 import { centresById, medicinesById } from '../db/records.js';
 import { medicalCenter, normalUser, pharmacy, searchedMed } from './records.js';
-import { statement } from '../db/database.js';
 
 const resultsPerPage = 20;
 const centresPerPage = 200;
@@ -49,8 +58,11 @@ async function readGetBody(request: FastifyRequest, limit = 8192): Promise<unkno
 const favoritesBody = Compile(FavoritesBody);
 
 export function centreRoutes(app: Api, ctx: Context) {
-  const { db } = ctx;
-  const centreExists = statement(db, 'SELECT 1 FROM medical_centers WHERE id = ?');
+  /** The centre's id from the path when such a centre exists. */
+  const knownCentre = async (raw: unknown): Promise<number | null> => {
+    const id = numericId(raw);
+    return id !== null && (await centreExists(ctx.data, id)) ? id : null;
+  };
 
   app.post(
     '/medicalCenters/medicines',
@@ -66,7 +78,7 @@ export function centreRoutes(app: Api, ctx: Context) {
       }
       const meds = await medicinesById(ctx.data, asked);
       const searched = asked.filter((id) => meds.has(id));
-      const hits = centresInReach(db, {
+      const hits = await ctx.data.centresInReach({
         medicineIds: searched,
         latitude: body.latitude,
         longitude: body.longitude,
@@ -88,13 +100,13 @@ export function centreRoutes(app: Api, ctx: Context) {
       if (searched.length > 0) {
         const found = searched.filter((id) => foundAnywhere.has(id));
         // The search is kept in the history before it is answered, so none answered goes missing.
-        await ctx.write(() =>
-          statement(db,
-              `INSERT INTO recent_searches (user_id, search_type, found_meds, unfound_meds, successful, created_at, latitude, longitude)
-               VALUES (?, 'medicine', ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(account.id, JSON.stringify(found.map(String)), JSON.stringify(unfound.map(String)), found.length > 0 ? 1 : 0, nowIso(), body.latitude, body.longitude),
-        );
+        await medicineSearchRecorded(ctx.data, {
+          accountId: account.id,
+          found,
+          unfound,
+          latitude: body.latitude,
+          longitude: body.longitude,
+        });
       }
 
       // Put together from its parts so that "searchedMeds" keeps the order the medicines were
@@ -116,12 +128,7 @@ export function centreRoutes(app: Api, ctx: Context) {
   app.get('/medicalCenters', { schema: listSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
-    const total = (statement(db, 'SELECT count(*) AS n FROM medical_centers').get() as { n: number }).n;
-    const ids = (
-      statement(db, 'SELECT id FROM medical_centers ORDER BY id LIMIT ? OFFSET ?').all(centresPerPage, (page - 1) * centresPerPage) as {
-        id: number;
-      }[]
-    ).map((r) => r.id);
+    const { total, ids } = await centresPage(ctx.data, page, centresPerPage);
     const details = await centresById(ctx.data, ids, account.id);
     const items = ids.flatMap((id) => {
       const c = details.get(id);
@@ -141,21 +148,10 @@ export function centreRoutes(app: Api, ctx: Context) {
       if (body.type !== undefined) type = body.type;
       if (body.page !== undefined && body.page !== null) page = body.page;
     }
-    let filter = '';
-    const params: (string | number)[] = [account.id];
     const kind = typeof type === 'string' ? type.trim() : '';
-    if (kind === 'Medical care providers') {
-      filter = " AND mc.type != 'Pharmacy'";
-    } else if (kind !== '' && kind !== 'All') {
-      filter = ' AND lower(mc.type) = lower(?)';
-      params.push(kind);
-    }
-    const from = `FROM favorites f JOIN medical_centers mc ON mc.id = f.center_id WHERE f.user_id = ?${filter}`;
-    const total = (statement(db, `SELECT count(*) AS n ${from}`).get(...params) as { n: number }).n;
-    const ids = (
-      statement(db, `SELECT mc.id ${from} ORDER BY f.created_at DESC, mc.id LIMIT ? OFFSET ?`)
-        .all(...params, resultsPerPage, (page - 1) * resultsPerPage) as { id: number }[]
-    ).map((r) => r.id);
+    const shown: FavouriteKind =
+      kind === 'Medical care providers' ? { notPharmacies: true } : kind !== '' && kind !== 'All' ? { type: kind } : { all: true };
+    const { total, ids } = await favouriteCentresPage(ctx.data, account.id, shown, page, resultsPerPage);
     const details = await centresById(ctx.data, ids, account.id);
     const items = ids.flatMap((id) => {
       const c = details.get(id);
@@ -167,27 +163,11 @@ export function centreRoutes(app: Api, ctx: Context) {
   const toggleSchema = { params: IdParams, response: { 200: ToggleAnswer } };
   app.post('/medicalCenters/:id/toggleFavorite', { schema: toggleSchema }, async (request, reply) => {
     const account = accountOf(request);
-    const id = numericId(request.params.id);
-    if (id === null || !centreExists.get(id)) {
-      return fail(reply, 404, 'No such medical center');
-    }
-    const status = await ctx.write(() => {
-      const removed = statement(db, 'DELETE FROM favorites WHERE user_id = ? AND center_id = ?').run(account.id, id);
-      if (removed.changes > 0) return false;
-      statement(db, 'INSERT INTO favorites (user_id, center_id, created_at) VALUES (?, ?, ?)').run(account.id, id, nowIso());
-      return true;
-    });
-    return { Status: status };
+    const id = await knownCentre(request.params.id);
+    if (id === null) return fail(reply, 404, 'No such medical center');
+    return { Status: await favouriteToggled(ctx.data, account.id, id) };
   });
 
-  const reviewSelect = `SELECT r.*, u.id AS author_id, u.firebase_uid, u.phone_no, u.first_name, u.last_name,
-      u.email, u.user_group, u.is_approved, u.is_suspended
-    FROM reviews r JOIN users u ON u.id = r.user_id`;
-  type ReviewRow = {
-    id: number; rating: number; review: string | null; center_id: number; created_at: string; updated_at: string;
-    author_id: string; firebase_uid: string | null; phone_no: string | null; first_name: string | null;
-    last_name: string | null; email: string | null; user_group: string; is_approved: number; is_suspended: number;
-  };
   const review = (r: ReviewRow, viewerId: string) => {
     const own = r.author_id === viewerId;
     // Other reviewers are named by an opaque identifier, never by their account id or Firebase
@@ -222,18 +202,13 @@ export function centreRoutes(app: Api, ctx: Context) {
   const reviewsSchema = { params: IdParams, querystring: PageQuery, response: { 200: RateAndReviews } };
   app.get('/medicalCenter/:id/review', { schema: reviewsSchema }, async (request, reply) => {
     const account = accountOf(request);
-    const id = numericId(request.params.id);
-    if (id === null || !centreExists.get(id)) return fail(reply, 404, 'No such medical center');
+    const id = await knownCentre(request.params.id);
+    if (id === null) return fail(reply, 404, 'No such medical center');
     const page = request.query.page ?? 1;
-    const stats = statement(db, 'SELECT count(*) AS n, avg(rating) AS avg FROM reviews WHERE center_id = ?').get(id) as {
-      n: number;
-      avg: number | null;
-    };
-    const rows = statement(db, `${reviewSelect} WHERE r.center_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
-      .all(id, resultsPerPage, (page - 1) * resultsPerPage) as ReviewRow[];
+    const { total, average, rows } = await reviewsPage(ctx.data, id, page, resultsPerPage);
     return {
-      rating: stats.avg === null ? null : (Math.round(stats.avg * 10) / 10).toFixed(1),
-      reviews: pageEnvelope(request, rows.map((r) => review(r, account.id)), { page, perPage: resultsPerPage, total: stats.n }),
+      rating: average === null ? null : (Math.round(average * 10) / 10).toFixed(1),
+      reviews: pageEnvelope(request, rows.map((r) => review(r, account.id)), { page, perPage: resultsPerPage, total }),
     };
   });
 
@@ -242,16 +217,11 @@ export function centreRoutes(app: Api, ctx: Context) {
     { schema: { params: IdParams, body: ReviewBody, response: { 200: Review } } },
     async (request, reply) => {
       const account = accountOf(request);
-      const id = numericId(request.params.id);
-      if (id === null || !centreExists.get(id)) return fail(reply, 404, 'No such medical center');
+      const id = await knownCentre(request.params.id);
+      if (id === null) return fail(reply, 404, 'No such medical center');
       const text = request.body.review?.trim() || null;
-      const now = nowIso();
       try {
-        const result = await ctx.write(() =>
-          statement(db, 'INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-            .run(account.id, id, request.body.rating, text, now, now),
-        );
-        const row = statement(db, `${reviewSelect} WHERE r.id = ?`).get(result.lastInsertRowid) as ReviewRow;
+        const row = await reviewAdded(ctx.data, { accountId: account.id, centreId: id, rating: request.body.rating, text });
         return review(row, account.id);
       } catch (error) {
         if (isUniqueViolation(error)) return fail(reply, 403, 'Review already made');

@@ -93,12 +93,3 @@ export function numericId(value: unknown): number | null {
   const n = Number(value);
   return n > 0 ? n : null;
 }
-
-export function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'code' in error &&
-    (error as { code: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
-}

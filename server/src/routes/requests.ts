@@ -1,11 +1,24 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
-import { readFile, rm } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { statement, type Db } from '../db/database.js';
-import { isoTime, nowIso } from '../db/time.js';
+import { isUniqueViolation, type Engine, type Sql } from '../db/engine.js';
+import {
+  commentStored,
+  notificationsPage,
+  ownRequest,
+  recentSearchesPage,
+  requestFileNames,
+  requestMedicines,
+  requestRecorded,
+  uploadsSince,
+  voteCast,
+  votesPage,
+  type VoteRow,
+} from '../db/requests.js';
+import { isoTime } from '../db/time.js';
 import { Page, PageQuery } from '../schemas/common.js';
 import {
   Answered,
@@ -19,9 +32,9 @@ import {
   UploadAnswer,
   VoteBody,
 } from '../schemas/requests.js';
-import { accountOf, fail, isUniqueViolation, type Api, type Context } from './context.js';
+import { accountOf, fail, type Api, type Context } from './context.js';
 import { pageEnvelope } from './paging.js';
-import { medicineSelect, medicinesById, type MedicineRow } from '../db/records.js';
+import { medicinesById } from '../db/records.js';
 import { medicineInfo, normalUser } from './records.js';
 
 const perPage = 20;
@@ -38,18 +51,6 @@ export function pictureType(bytes: Buffer): { mime: string; ext: string } | null
     return { mime: 'image/webp', ext: 'webp' };
   }
   return null;
-}
-
-interface RequestRow {
-  id: string;
-  user_id: string;
-  file_name: string;
-  mime_type: string;
-  status: string;
-  answered_date: string | null;
-  dispatcher_id: string | null;
-  created_at: string;
-  updated_at: string;
 }
 
 function safeJsonList(text: string): string[] {
@@ -100,48 +101,26 @@ async function receivePicture(file: Readable & { truncated?: boolean }, dir: str
  * Start-up: pictures whose request row was never written (a crash mid-upload) and unfinished
  * incoming files are removed.
  */
-export function sweepUploads(db: Db, uploadsDir: string): void {
+export async function sweepUploads(data: Engine, uploadsDir: string): Promise<void> {
   const incoming = incomingDirOf(uploadsDir);
-  rmSync(incoming, { recursive: true, force: true });
-  mkdirSync(incoming, { recursive: true, mode: 0o700 });
-  const known = new Set((statement(db, 'SELECT file_name FROM dispatch_requests').all() as { file_name: string }[]).map((r) => r.file_name));
-  for (const entry of readdirSync(uploadsDir, { withFileTypes: true })) {
-    if (entry.isFile() && !known.has(entry.name)) rmSync(join(uploadsDir, entry.name), { force: true });
+  await rm(incoming, { recursive: true, force: true });
+  await mkdir(incoming, { recursive: true, mode: 0o700 });
+  const known = await requestFileNames(data);
+  for (const entry of await readdir(uploadsDir, { withFileTypes: true })) {
+    if (entry.isFile() && !known.has(entry.name)) await rm(join(uploadsDir, entry.name), { force: true });
   }
 }
 
-/**
- * A vote is cast on the results of a search, so its area is the city of the centre nearest to
- * where the account last searched; null when it never searched with a position.
- */
-function voteArea(db: Db, accountId: string): string | null {
-  const at = statement(
-    db,
-    'SELECT latitude, longitude FROM recent_searches WHERE user_id = ? AND latitude IS NOT NULL ORDER BY id DESC LIMIT 1',
-  ).get(accountId) as { latitude: number; longitude: number } | undefined;
-  if (!at) return null;
-  const row = statement(
-    db,
-    `SELECT city FROM medical_centers WHERE city IS NOT NULL
-     ORDER BY (latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?) LIMIT 1`,
-  ).get(at.latitude, at.latitude, at.longitude, at.longitude) as { city: string } | undefined;
-  return row?.city ?? null;
-}
-
 export function requestRoutes(app: Api, ctx: Context) {
-  const { db } = ctx;
   const incomingDir = incomingDirOf(ctx.uploadsDir);
-  const ownRequest = statement(db, 'SELECT * FROM dispatch_requests WHERE id = ? AND user_id = ?');
-
-  const uploadsLastHour = statement(db, 'SELECT count(*) AS n FROM dispatch_requests WHERE user_id = ? AND created_at > ?');
   const hourAgo = () => isoTime(new Date(Date.now() - 3_600_000));
   const megabytes = Math.round((ctx.uploadMaxBytes / (1024 * 1024)) * 10) / 10;
 
   app.post('/medicines/search/image', { schema: { response: { 200: UploadAnswer } } }, async (request, reply) => {
     const account = accountOf(request);
     if (!request.isMultipart()) return fail(reply, 422, 'Send the picture as multipart field "image"');
-    const limitReached = () => (uploadsLastHour.get(account.id, hourAgo()) as { n: number }).n >= ctx.uploadsPerHour;
-    if (limitReached()) {
+    const limitReached = async (db: Sql) => (await uploadsSince(db, account.id, hourAgo())) >= ctx.uploadsPerHour;
+    if (await limitReached(ctx.data)) {
       return fail(reply, 429, `At most ${ctx.uploadsPerHour} pictures an hour`, 3600);
     }
     let received: Received | null = null;
@@ -177,27 +156,15 @@ export function requestRoutes(app: Api, ctx: Context) {
     }
     const id = randomUUID();
     const fileName = `${id}.${kind.ext}`;
-    const now = nowIso();
     try {
-      // The file takes its place inside the transaction that records it: if the row cannot be
-      // written, the rename is undone; a crash in between leaves a file that the start-up sweep
-      // removes, since no row names it.
-      await ctx.write(() => {
-        if (limitReached()) throw new UploadLimit();
-        renameSync(incoming, join(ctx.uploadsDir, fileName));
-        try {
-          statement(db,
-            `INSERT INTO dispatch_requests (id, user_id, file_name, mime_type, status, created_at, updated_at)
-             VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
-          ).run(id, account.id, fileName, kind.mime, now, now);
-          statement(db,
-            `INSERT INTO recent_searches (user_id, search_type, dispatch_request_id, created_at)
-             VALUES (?, 'dispatchRequest', ?, ?)`,
-          ).run(account.id, id, now);
-        } catch (error) {
-          renameSync(join(ctx.uploadsDir, fileName), incoming);
-          throw error;
-        }
+      // The file takes its place inside the transaction that records it, after the rows: if they
+      // cannot be written the file stays out, and if it cannot be moved the rows are rolled back.
+      // A failed commit or a crash after the move leaves a file that the start-up sweep removes,
+      // since no row names it.
+      await ctx.data.transaction(async (tx) => {
+        if (await limitReached(tx)) throw new UploadLimit();
+        await requestRecorded(tx, { id, accountId: account.id, fileName, mime: kind.mime });
+        await rename(incoming, join(ctx.uploadsDir, fileName));
       });
     } catch (error) {
       await rm(incoming, { force: true });
@@ -212,7 +179,7 @@ export function requestRoutes(app: Api, ctx: Context) {
   const imageSchema = { params: RequestParams, response: { 200: ImageAnswer } };
   app.get('/dispatchRequest/:id/image', { schema: imageSchema }, async (request, reply) => {
     const account = accountOf(request);
-    const row = ownRequest.get(request.params.id, account.id) as RequestRow | undefined;
+    const row = await ownRequest(ctx.data, request.params.id, account.id);
     if (!row) return fail(reply, 404, 'No such request');
     try {
       const bytes = await readFile(join(ctx.uploadsDir, row.file_name));
@@ -225,10 +192,9 @@ export function requestRoutes(app: Api, ctx: Context) {
   const answeredSchema = { params: RequestParams, response: { 200: Answered } };
   app.get('/dispatchRequest/:id', { schema: answeredSchema }, async (request, reply) => {
     const account = accountOf(request);
-    const row = ownRequest.get(request.params.id, account.id) as RequestRow | undefined;
+    const row = await ownRequest(ctx.data, request.params.id, account.id);
     if (!row) return fail(reply, 404, 'No such request');
-    const meds = statement(db, `${medicineSelect} JOIN dispatch_request_medicines d ON d.medicine_id = m.id WHERE d.request_id = ? ORDER BY d.position`)
-      .all(row.id) as MedicineRow[];
+    const meds = await requestMedicines(ctx.data, row.id);
     return {
       id: row.id,
       image: `api/user/dispatchRequest/${row.id}/image`,
@@ -252,22 +218,7 @@ export function requestRoutes(app: Api, ctx: Context) {
   app.get('/medicines/recentSearches', { schema: recentSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
-    const total = (statement(db, 'SELECT count(*) AS n FROM recent_searches WHERE user_id = ?').get(account.id) as { n: number }).n;
-    const rows = statement(db,
-        `SELECT rs.*, d.dispatcher_id FROM recent_searches rs
-         LEFT JOIN dispatch_requests d ON d.id = rs.dispatch_request_id
-         WHERE rs.user_id = ? ORDER BY rs.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(account.id, perPage, (page - 1) * perPage) as {
-      id: number;
-      search_type: string;
-      found_meds: string;
-      unfound_meds: string;
-      successful: number;
-      dispatch_request_id: string | null;
-      dispatcher_id: string | null;
-      created_at: string;
-    }[];
+    const { total, rows } = await recentSearchesPage(ctx.data, account.id, page, perPage);
     const allFound = new Set<number>();
     for (const r of rows) for (const id of safeJsonList(r.found_meds)) allFound.add(Number(id));
     const meds = await medicinesById(ctx.data, [...allFound].filter(Number.isSafeInteger));
@@ -299,18 +250,7 @@ export function requestRoutes(app: Api, ctx: Context) {
   app.get('/notifications', { schema: notificationsSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
-    const total = (statement(db, 'SELECT count(*) AS n FROM notifications WHERE user_id = ?').get(account.id) as { n: number }).n;
-    const rows = statement(db, 'SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(account.id, perPage, (page - 1) * perPage) as {
-      id: number;
-      type: string;
-      title: string | null;
-      body: string | null;
-      dispatch_request_id: string | null;
-      sent: number;
-      created_at: string;
-      updated_at: string;
-    }[];
+    const { total, rows } = await notificationsPage(ctx.data, account.id, page, perPage);
     const items = rows.map((n) => ({
       id: n.id,
       type: n.type,
@@ -326,7 +266,7 @@ export function requestRoutes(app: Api, ctx: Context) {
     return pageEnvelope(request, items, { page, perPage, total });
   });
 
-  const ordered = (v: { id: number; medicine_name: string; user_id: string; created_at: string }) => ({
+  const ordered = (v: VoteRow) => ({
     id: String(v.id),
     medicineName: v.medicine_name,
     isSuspended: 0,
@@ -343,12 +283,7 @@ export function requestRoutes(app: Api, ctx: Context) {
       const name = request.body.medicineName.trim().replace(/\s+/g, ' ');
       if (name === '') return fail(reply, 422, 'medicineName is empty');
       try {
-        const result = await ctx.write(() =>
-          statement(db, 'INSERT INTO votes (user_id, medicine_name, name_key, created_at, area) VALUES (?, ?, ?, ?, ?)')
-            .run(account.id, name, name.toLowerCase(), nowIso(), voteArea(db, account.id)),
-        );
-        const row = statement(db, 'SELECT * FROM votes WHERE id = ?').get(result.lastInsertRowid) as Parameters<typeof ordered>[0];
-        return ordered(row);
+        return ordered(await voteCast(ctx.data, account.id, name));
       } catch (error) {
         if (isUniqueViolation(error)) return fail(reply, 403, 'Already Voted');
         throw error;
@@ -360,9 +295,7 @@ export function requestRoutes(app: Api, ctx: Context) {
   app.get('/orderRequest/my-votes', { schema: votesSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
-    const total = (statement(db, 'SELECT count(*) AS n FROM votes WHERE user_id = ?').get(account.id) as { n: number }).n;
-    const rows = statement(db, 'SELECT * FROM votes WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(account.id, perPage, (page - 1) * perPage) as Parameters<typeof ordered>[0][];
+    const { total, rows } = await votesPage(ctx.data, account.id, page, perPage);
     return pageEnvelope(request, rows.map(ordered), { page, perPage, total });
   });
 
@@ -373,11 +306,8 @@ export function requestRoutes(app: Api, ctx: Context) {
       const account = accountOf(request);
       const body = request.body.body.trim();
       if (body === '') return fail(reply, 422, 'The comment is empty');
-      const result = await ctx.write(() =>
-        statement(db, 'INSERT INTO comments (user_id, title, body, created_at) VALUES (?, ?, ?, ?)')
-          .run(account.id, (request.body.title ?? '').trim(), body, nowIso()),
-      );
-      return { id: String(result.lastInsertRowid), message: 'Comment received' };
+      const id = await commentStored(ctx.data, account.id, (request.body.title ?? '').trim(), body);
+      return { id: String(id), message: 'Comment received' };
     },
   );
 }

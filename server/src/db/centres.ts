@@ -1,0 +1,144 @@
+// Centres as the app's users see them: lists, favourites, reviews and the searches made for them.
+import type { AccountRow } from './accounts.js';
+import type { Engine, Sql } from './engine.js';
+import { nowIso } from './time.js';
+
+export interface IdPage {
+  total: number;
+  ids: number[];
+}
+
+export async function centreExists(db: Sql, id: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS found FROM medical_centers WHERE id = ?', [id])) !== undefined;
+}
+
+export interface MedicineSearch {
+  accountId: string;
+  found: number[];
+  unfound: number[];
+  latitude: number;
+  longitude: number;
+}
+
+/** Keeps a medicine search in the account's history. */
+export async function medicineSearchRecorded(db: Sql, s: MedicineSearch): Promise<void> {
+  await db.run(
+    `INSERT INTO recent_searches (user_id, search_type, found_meds, unfound_meds, successful, created_at, latitude, longitude)
+     VALUES (?, 'medicine', ?, ?, ?, ?, ?, ?)`,
+    [
+      s.accountId,
+      JSON.stringify(s.found.map(String)),
+      JSON.stringify(s.unfound.map(String)),
+      s.found.length > 0 ? 1 : 0,
+      nowIso(),
+      s.latitude,
+      s.longitude,
+    ],
+  );
+}
+
+export async function centresPage(db: Sql, page: number, perPage: number): Promise<IdPage> {
+  const count = await db.get<{ n: number }>('SELECT count(*) AS n FROM medical_centers');
+  const rows = await db.all<{ id: number }>('SELECT id FROM medical_centers ORDER BY id LIMIT ? OFFSET ?', [perPage, (page - 1) * perPage]);
+  return { total: count!.n, ids: rows.map((r) => r.id) };
+}
+
+/**
+ * Which favourites a list shows: all of them, every kind but pharmacies, or one kind by its
+ * name in any case.
+ */
+export type FavouriteKind = { all: true } | { notPharmacies: true } | { type: string };
+
+/** The account's favourite centres, the last marked first. */
+export async function favouriteCentresPage(
+  db: Sql,
+  accountId: string,
+  kind: FavouriteKind,
+  page: number,
+  perPage: number,
+): Promise<IdPage> {
+  let filter = '';
+  const params: (string | number)[] = [accountId];
+  if ('notPharmacies' in kind) {
+    filter = " AND mc.type != 'Pharmacy'";
+  } else if ('type' in kind) {
+    filter = ' AND lower(mc.type) = lower(CAST(? AS TEXT))';
+    params.push(kind.type);
+  }
+  const from = `FROM favorites f JOIN medical_centers mc ON mc.id = f.center_id WHERE f.user_id = ?${filter}`;
+  const count = await db.get<{ n: number }>(`SELECT count(*) AS n ${from}`, params);
+  const rows = await db.all<{ id: number }>(`SELECT mc.id ${from} ORDER BY f.created_at DESC, mc.id LIMIT ? OFFSET ?`, [
+    ...params,
+    perPage,
+    (page - 1) * perPage,
+  ]);
+  return { total: count!.n, ids: rows.map((r) => r.id) };
+}
+
+/** Marks the centre as a favourite, or takes the mark away; true when it is now marked. */
+export function favouriteToggled(db: Engine, accountId: string, centreId: number): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const removed = await tx.run('DELETE FROM favorites WHERE user_id = ? AND center_id = ?', [accountId, centreId]);
+    if (removed > 0) return false;
+    await tx.run('INSERT INTO favorites (user_id, center_id, created_at) VALUES (?, ?, ?)', [accountId, centreId, nowIso()]);
+    return true;
+  });
+}
+
+/** A review with the account that wrote it. */
+export interface ReviewRow
+  extends Pick<AccountRow, 'firebase_uid' | 'phone_no' | 'first_name' | 'last_name' | 'email' | 'user_group' | 'is_approved' | 'is_suspended'> {
+  id: number;
+  rating: number;
+  review: string | null;
+  center_id: number;
+  created_at: string;
+  updated_at: string;
+  author_id: string;
+}
+
+const reviewSelect = `SELECT r.id, r.rating, r.review, r.center_id, r.created_at, r.updated_at,
+    u.id AS author_id, u.firebase_uid, u.phone_no, u.first_name, u.last_name,
+    u.email, u.user_group, u.is_approved, u.is_suspended
+  FROM reviews r JOIN users u ON u.id = r.user_id`;
+
+export interface ReviewsPage {
+  total: number;
+  /** The mean of all the centre's ratings; null without reviews. */
+  average: number | null;
+  rows: ReviewRow[];
+}
+
+/** A centre's reviews, newest first. */
+export async function reviewsPage(db: Sql, centreId: number, page: number, perPage: number): Promise<ReviewsPage> {
+  // Summed here and divided in JS: the engines' averages differ in their last digits.
+  const stats = await db.get<{ n: number; total: number | null }>('SELECT count(*) AS n, sum(rating) AS total FROM reviews WHERE center_id = ?', [
+    centreId,
+  ]);
+  const rows = await db.all<ReviewRow>(`${reviewSelect} WHERE r.center_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`, [
+    centreId,
+    perPage,
+    (page - 1) * perPage,
+  ]);
+  const { n, total } = stats!;
+  return { total: n, average: n === 0 || total === null ? null : total / n, rows };
+}
+
+export interface NewReview {
+  accountId: string;
+  centreId: number;
+  rating: number;
+  text: string | null;
+}
+
+/** Records the account's review of a centre; a second one is a unique-key violation. */
+export function reviewAdded(db: Engine, r: NewReview): Promise<ReviewRow> {
+  const now = nowIso();
+  return db.transaction(async (tx) => {
+    const added = await tx.get<{ id: number }>(
+      'INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [r.accountId, r.centreId, r.rating, r.text, now, now],
+    );
+    return (await tx.get<ReviewRow>(`${reviewSelect} WHERE r.id = ?`, [added!.id]))!;
+  });
+}
