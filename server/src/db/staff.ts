@@ -2,14 +2,10 @@
 // catalogue as pharmacists search it, the accounts waiting, comments and wanted medicines.
 import type { AccountRow } from './accounts.js';
 import type { Engine, Param, Sql } from './engine.js';
+import type { RequestRow, RowPage } from './requests.js';
 
-/** A page of rows and how many there are in all; both are read at once. */
-export interface Rows<T> {
-  total: number;
-  rows: T[];
-}
-
-async function pageRows<T>(db: Sql, count: string, page: string, params: readonly Param[], limit: number, offset: number): Promise<Rows<T>> {
+/** A page of rows and how many there are in all, both read at once. */
+async function pageRows<T>(db: Sql, count: string, page: string, params: readonly Param[], limit: number, offset: number): Promise<RowPage<T>> {
   const [counted, rows] = await Promise.all([db.get<{ n: number }>(count, params), db.all<T>(page, [...params, limit, offset])]);
   return { total: counted!.n, rows };
 }
@@ -53,24 +49,11 @@ export async function auditTrails(db: Sql, kind: 'request' | 'account', ids: str
   return out;
 }
 
-/** A row of dispatch_requests: one prescription sent to be read. */
-export interface DispatchRequestRow {
-  id: string;
-  user_id: string;
-  file_name: string;
-  mime_type: string;
-  status: string;
-  answered_date: string | null;
-  dispatcher_id: string | null;
-  created_at: string;
-  updated_at: string;
+/** A request with the name and number of whoever holds its claim. */
+export interface QueueRow extends RequestRow {
   claimed_by: string | null;
   /** Milliseconds since the epoch. */
   claimed_until: number | null;
-}
-
-/** A request with the name and number of whoever holds its claim. */
-export interface QueueRow extends DispatchRequestRow {
   c_first: string | null;
   c_last: string | null;
   c_phone: string | null;
@@ -80,7 +63,7 @@ const requestSelect = `SELECT d.*, c.first_name AS c_first, c.last_name AS c_las
   FROM dispatch_requests d LEFT JOIN users c ON c.id = d.claimed_by`;
 
 /** The pending requests, oldest first. */
-export function pendingQueue(db: Sql, limit: number, offset: number): Promise<Rows<QueueRow>> {
+export function pendingQueue(db: Sql, limit: number, offset: number): Promise<RowPage<QueueRow>> {
   return pageRows<QueueRow>(
     db,
     "SELECT count(*) AS n FROM dispatch_requests WHERE status = 'pending'",
@@ -128,7 +111,7 @@ const medicineMatch = `m.is_suspended = 0 AND instr(m.search_text || ' ' || lowe
   lower(coalesce(m.sub_drug_form, '')) || ' ' || lower(coalesce(m.manufacturer, '')), ?) > 0`;
 
 /** Medicines whose text holds the needle (a search key), names that start with it first. */
-export async function medicineMatches(db: Sql, needle: string, limit: number, offset: number): Promise<Rows<number>> {
+export async function medicineMatches(db: Sql, needle: string, limit: number, offset: number): Promise<RowPage<number>> {
   const [counted, rows] = await Promise.all([
     db.get<{ n: number }>(`SELECT count(*) AS n FROM medicines m WHERE ${medicineMatch}`, [needle]),
     db.all<{ id: number }>(
@@ -166,7 +149,7 @@ export async function medicinesWithStock(db: Sql, ids: number[], city: string | 
 const waitingWhere = "WHERE user_group = 'user' AND is_approved = 0 AND refused_at IS NULL AND is_staff = 0";
 
 /** Accounts waiting for approval, newest first. */
-export function waitingAccounts(db: Sql, limit: number, offset: number): Promise<Rows<AccountRow>> {
+export function waitingAccounts(db: Sql, limit: number, offset: number): Promise<RowPage<AccountRow>> {
   return pageRows<AccountRow>(
     db,
     `SELECT count(*) AS n FROM users ${waitingWhere}`,
@@ -198,7 +181,7 @@ export interface CommentRow {
 }
 
 /** The comments, newest first, with whether a pharmacist has read each. */
-export function commentsPage(db: Sql, unreadOnly: boolean, limit: number, offset: number): Promise<Rows<CommentRow>> {
+export function commentsPage(db: Sql, unreadOnly: boolean, limit: number, offset: number): Promise<RowPage<CommentRow>> {
   const from = `FROM comments c LEFT JOIN comment_reads r ON r.comment_id = c.id${unreadOnly ? ' WHERE r.comment_id IS NULL' : ''}`;
   return pageRows<CommentRow>(
     db,
@@ -230,7 +213,7 @@ export interface WantedRow {
 }
 
 /** Medicines asked for that the catalogue lacks, most votes first, in one area or everywhere. */
-export function wantedPage(db: Sql, area: string | null, limit: number, offset: number): Promise<Rows<WantedRow>> {
+export function wantedPage(db: Sql, area: string | null, limit: number, offset: number): Promise<RowPage<WantedRow>> {
   const where = area ? 'WHERE v.area = ?' : '';
   // The most common spelling names the group; votes differ only in case and spacing.
   return pageRows<WantedRow>(
