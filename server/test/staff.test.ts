@@ -100,13 +100,15 @@ describe('staff console operations', () => {
     expect((await staffSignIn(server, randomPhone())).status).toBe(403);
     const phone = randomPhone();
     const account = await signIn(server, phone);
-    await run('npx', ['tsx', 'src/admin/cli.ts', 'staff', phone], { env: { ...process.env, DATA_DIR: server.dataDir } });
+    // The command works on the server's own database, whichever engine holds it.
+    const env = { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: server.databaseUrl ?? '' };
+    await run('npx', ['tsx', 'src/admin/cli.ts', 'staff', phone], { env });
     const { status, token } = await staffSignIn(server, phone);
     expect(status).toBe(200);
     expect((await call(server, token, 'GET', 'api/staff/me')).json).toMatchObject({ id: account.userId, phoneNo: phone });
     // A console token opens nothing of the app's.
     expect((await call(server, token, 'GET', 'api/user/notifications')).status).toBe(401);
-    await run('npx', ['tsx', 'src/admin/cli.ts', 'unstaff', phone], { env: { ...process.env, DATA_DIR: server.dataDir } });
+    await run('npx', ['tsx', 'src/admin/cli.ts', 'unstaff', phone], { env });
     expect((await call(server, token, 'GET', 'api/staff/me')).status).toBe(401);
     expect((await call(server, account, 'GET', 'api/user/notifications')).status).toBe(200);
   });
