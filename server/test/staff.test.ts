@@ -143,6 +143,18 @@ describe('staff console operations', () => {
     }
   });
 
+  it('lists names that start with the search first: brand, then generic, then the rest', async () => {
+    const [inside, byGeneric, byBrand] = [
+      await addMedicine(server.db, 'Alpha zelqa', 'Otherine'),
+      await addMedicine(server.db, 'Beta', 'Zelqarine'),
+      await addMedicine(server.db, 'Zelqa forte', 'Plainol'),
+    ];
+    const found = await call(server, pharmacist, 'GET', 'api/staff/medicines?q=ZELQA');
+    expect(found.json).toMatchObject({ page: 1, pages: 1, total: 3 });
+    expect(found.json.items.map((m: { id: number }) => m.id)).toEqual([byBrand, byGeneric, inside]);
+    expect(found.json.items[0].stockInCity).toBe(0);
+  });
+
   it('keeps a claimed request for its pharmacist until the claim runs out, and shows who has it', async () => {
     const claimed = await call(server, pharmacist, 'POST', `api/staff/requests/${requestId}/claim`);
     expect(claimed.status).toBe(200);
@@ -182,6 +194,28 @@ describe('staff console operations', () => {
     expect((await call(server, pharmacist, 'GET', 'api/staff/requests')).json.items.map((r: { id: string }) => r.id)).not.toContain(requestId);
   });
 
+  it.each(['claim', 'answer'] as const)('lets one pharmacist win when several %s a request at the same moment', async (path) => {
+    const id = await upload(server, user);
+    const body = path === 'answer' ? { medicineIds: [medicines[0]] } : undefined;
+    const senders = [pharmacist, colleague, pharmacist, colleague, pharmacist, colleague];
+    const answers = await Promise.all(senders.map((who) => call(server, who, 'POST', `api/staff/requests/${id}/${path}`, body)));
+    const won = senders.filter((_, i) => answers[i]!.status === 200);
+    const refused = answers.filter((a) => a.status === 409);
+    expect(won.length + refused.length).toBe(senders.length);
+    if (path === 'claim') {
+      // The winner may claim again (a renewal); the colleague is turned away every time.
+      expect(new Set(won).size).toBe(1);
+      for (const a of answers.filter((x) => x.status === 200)) expect(a.json.claim).toMatchObject({ mine: true });
+      for (const a of refused) expect(a.json.message).toMatch(/is working on this request$/);
+      await call(server, won[0]!, 'POST', `api/staff/requests/${id}/release`);
+    } else {
+      expect(won).toHaveLength(1);
+      for (const a of refused) expect(a.json).toEqual({ message: 'This request has already been answered' });
+      const sent = await server.db.get<{ n: number }>('SELECT count(*) AS n FROM notifications WHERE dispatch_request_id = ?', [id]);
+      expect(sent!.n).toBe(1);
+    }
+  });
+
   it('lists accounts waiting newest first, approves, refuses and unapproves them with an audit entry each', async () => {
     const newer = await signIn(server);
     await server.db.run('UPDATE users SET is_approved = 0 WHERE id = ?', [newer.userId]);
@@ -204,6 +238,17 @@ describe('staff console operations', () => {
     const unapproved = await call(server, pharmacist, 'POST', `api/staff/accounts/${waiting.userId}/unapprove`);
     expect(unapproved.json.audit.map((e: { action: string }) => e.action)).toEqual(['approve', 'unapprove']);
     expect((await call(server, waiting, 'GET', 'api/user/notifications')).status).toBe(401);
+    // Back on the waiting list beside one that was never touched, each with its own trail.
+    const untouched = await signIn(server);
+    await server.db.run('UPDATE users SET is_approved = 0 WHERE id = ?', [untouched.userId]);
+    const trails = new Map<string, string[]>(
+      (await call(server, pharmacist, 'GET', 'api/staff/accounts/waiting')).json.items.map((a: { id: string; audit: { action: string }[] }) => [
+        a.id,
+        a.audit.map((e) => e.action),
+      ]),
+    );
+    expect(trails.get(waiting.userId)).toEqual(['approve', 'unapprove']);
+    expect(trails.get(untouched.userId)).toEqual([]);
 
     const staffId = (await server.db.get<{ id: string }>('SELECT id FROM users WHERE is_staff = 1 LIMIT 1'))!.id;
     expect((await call(server, pharmacist, 'POST', `api/staff/accounts/${staffId}/unapprove`)).status).toBe(403);
@@ -216,8 +261,16 @@ describe('staff console operations', () => {
     const comments = await call(server, pharmacist, 'GET', 'api/staff/comments');
     const comment = comments.json.items[0];
     expect(comment).toMatchObject({ kind: 'Complaint', text: 'The pharmacy was closed', read: false });
-    await call(server, pharmacist, 'POST', `api/staff/comments/${comment.id}/read`, { read: true });
-    expect((await call(server, pharmacist, 'GET', 'api/staff/comments?unread=true')).json.items.map((c: { id: number }) => c.id)).not.toContain(comment.id);
+    const unread = async () => (await call(server, pharmacist, 'GET', 'api/staff/comments?unread=true')).json.items.map((c: { id: number }) => c.id);
+    // Read by both colleagues, then unread: the first mark stands until it is taken away.
+    for (const who of [pharmacist, colleague]) {
+      expect((await call(server, who, 'POST', `api/staff/comments/${comment.id}/read`, { read: true })).json).toEqual({ message: 'Marked read' });
+    }
+    expect(await unread()).not.toContain(comment.id);
+    expect((await call(server, pharmacist, 'GET', 'api/staff/comments')).json.items[0]).toMatchObject({ id: comment.id, read: true });
+    expect((await call(server, colleague, 'POST', `api/staff/comments/${comment.id}/read`, { read: false })).json).toEqual({ message: 'Marked unread' });
+    expect(await unread()).toContain(comment.id);
+    expect((await call(server, pharmacist, 'POST', 'api/staff/comments/999999999/read', { read: true })).status).toBe(404);
 
     // Two voters searched in the test town, one nowhere: the area follows the last search.
     const [a, b, c] = [user, await signIn(server), await signIn(server)];

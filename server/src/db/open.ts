@@ -21,6 +21,7 @@ export async function openEngine(options: EngineOptions): Promise<Engine> {
   }
   const engine = openSqlite(options.dataDir, { writeWaitMs: options.writeWaitMs, readers: options.readers });
   try {
+    await engine.started;
     await options.prepare?.(engine);
   } catch (error) {
     await engine.close();

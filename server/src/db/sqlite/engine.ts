@@ -29,6 +29,8 @@ export interface SqliteEngine extends Engine {
   readonly kind: 'sqlite';
   /** The writer's own connection (administration and the tests' fixtures). */
   readonly connection: Db;
+  /** Settles once the reader threads are serving, or rejects with why they cannot. */
+  readonly started: Promise<void>;
 }
 
 /**
@@ -98,6 +100,7 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Sqlite
   return {
     kind: 'sqlite',
     connection: db,
+    started: pool ? pool.started : Promise.resolve(),
     all: <T>(sql: Statement, params?: readonly Param[]) => read<T[]>('all', sql, params),
     get: <T>(sql: Statement, params?: readonly Param[]) => read<T | undefined>('get', sql, params),
     run: (sql, params) => transaction((t) => t.run(sql, params)),

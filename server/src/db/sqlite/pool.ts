@@ -12,6 +12,8 @@ type Ask = ReaderRequest extends infer R ? (R extends ReaderRequest ? Omit<R, 'i
 interface Reader {
   worker: Worker;
   pending: Map<number, { resolve(value: unknown): void; reject(error: Error): void }>;
+  ready: boolean;
+  gone: boolean;
 }
 
 /** Read-only connections in worker threads; each read goes to the least busy one. */
@@ -19,18 +21,38 @@ export class ReaderPool {
   private readers: Reader[] = [];
   private nextId = 1;
   private closed = false;
+  /** Why readers cannot start; reads are refused with it rather than respawning for ever. */
+  private broken: Error | null = null;
+  private starting = 0;
+  private startedWell!: () => void;
+  private startedBadly!: (error: Error) => void;
+  /** Settles once every reader has opened its connection, or the first could not. */
+  readonly started: Promise<void>;
 
   constructor(
     private readonly path: string,
     size: number,
   ) {
+    this.started = new Promise<void>((resolve, reject) => {
+      this.startedWell = resolve;
+      this.startedBadly = reject;
+    });
+    // Whoever opens the pool awaits this; a reader lost later must not count as unhandled.
+    this.started.catch(() => undefined);
+    this.starting = size;
     for (let i = 0; i < size; i++) this.readers.push(this.spawn());
   }
 
   private spawn(): Reader {
     const worker = new Worker(new URL('./reader_entry.mjs', import.meta.url), { workerData: { path: this.path } });
-    const reader: Reader = { worker, pending: new Map() };
-    worker.on('message', (answer: ReaderAnswer) => {
+    const reader: Reader = { worker, pending: new Map(), ready: false, gone: false };
+    worker.on('message', (answer: ReaderAnswer | { ready: true }) => {
+      if ('ready' in answer) {
+        reader.ready = true;
+        if (reader.pending.size === 0) worker.unref();
+        if (this.starting > 0 && --this.starting === 0) this.startedWell();
+        return;
+      }
       const waiting = reader.pending.get(answer.id);
       if (!waiting) return;
       reader.pending.delete(answer.id);
@@ -38,23 +60,32 @@ export class ReaderPool {
       if (answer.error) waiting.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
       else waiting.resolve(answer.value);
     });
-    // A reader that dies fails only the reads it held, and is replaced.
+    // A reader that dies fails only the reads it held, and is replaced; one that could not even
+    // open its connection would fail again the same way.
     const fail = (error: Error) => {
+      if (reader.gone) return;
+      reader.gone = true;
       for (const waiting of reader.pending.values()) waiting.reject(error);
       reader.pending.clear();
+      if (this.closed) return;
+      if (!reader.ready) {
+        this.broken ??= error;
+        this.startedBadly(error);
+        return;
+      }
       const at = this.readers.indexOf(reader);
-      if (at >= 0 && !this.closed) this.readers[at] = this.spawn();
+      if (at >= 0) this.readers[at] = this.spawn();
     };
     worker.on('error', fail);
     worker.on('exit', (code) => {
       if (!this.closed) fail(new Error(`a database reader stopped (${code})`));
     });
-    worker.unref();
     return reader;
   }
 
   ask<T>(request: Ask): Promise<T> {
     if (this.closed) return Promise.reject(new Error('The database is closed'));
+    if (this.broken) return Promise.reject(this.broken);
     let reader = this.readers[0]!;
     for (const r of this.readers) if (r.pending.size < reader.pending.size) reader = r;
     const id = this.nextId++;

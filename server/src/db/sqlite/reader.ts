@@ -9,6 +9,7 @@ const { path } = workerData as { path: string };
 const db = new Database(path, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 
+parentPort!.postMessage({ ready: true });
 parentPort!.on('message', (request: ReaderRequest) => {
   let answer: ReaderAnswer;
   try {
