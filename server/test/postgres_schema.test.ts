@@ -156,7 +156,8 @@ describe.skipIf(!serverUrl)('the PostgreSQL schema', () => {
     psql(
       database,
       `INSERT INTO users (id, created_at, updated_at) VALUES ('u1', 'now', 'now');
-       INSERT INTO tokens (hash, user_id, expires_at, created_at) VALUES ('h1', 'u1', 1780000000000, 'now');
+       INSERT INTO tokens (hash, user_id, expires_at, created_at)
+       VALUES ('h1', 'u1', 1780000000000, 'now'), ('h0', 'u1', 1779000000000, 'now');
        INSERT INTO categories (id, name) VALUES (1, 'Pain');
        INSERT INTO subcategories (id, name, category_id) VALUES (1, 'Relief', 1);
        INSERT INTO medicines (id, product_name, generic_name, brand_name, search_text, require_prescription,
@@ -193,14 +194,15 @@ describe.skipIf(!serverUrl)('the PostgreSQL schema', () => {
        WHERE format_type(a.atttypid, a.atttypmod) <> 'text'`,
     );
     const byName = new Map(types.map((t) => [t.name, t]));
-    const times = ['tokens.expires_at', 'tokens.issued_at', 'tokens.checked_at', 'dispatch_requests.claimed_until'];
+    // Integer columns named for a moment (expires_at, claimed_until) hold milliseconds.
+    const isTime = (name: string) => /_(at|until)$/.test(name);
     for (const [table, declared] of Object.entries(sqliteShape(sqlite).columns)) {
       for (const line of declared) {
-        const [name, kind] = line.split(' ');
+        const [name = '', kind] = line.split(' ');
         const pg = byName.get(`${table}.${name}`);
         if (kind === 'text') continue;
         const keyed = name === 'id' && kind === 'integer';
-        const want = kind === 'real' ? 'double precision' : keyed || times.includes(`${table}.${name}`) ? 'bigint' : 'integer';
+        const want = kind === 'real' ? 'double precision' : keyed || isTime(name) ? 'bigint' : 'integer';
         expect({ column: `${table}.${name}`, type: pg?.type, identity: pg?.identity }).toEqual({
           column: `${table}.${name}`,
           type: want,
@@ -218,8 +220,17 @@ describe.skipIf(!serverUrl)('the PostgreSQL schema', () => {
          FROM stock WHERE medicine_id = 1 AND center_id = 1`,
       ),
     ).toEqual([{ latitude: 8.9806, longitude: 38.7578, y: 8.9806, x: 38.7578 }]);
-    expect(rows(database, "SELECT expires_at - issued_at AS issued, expires_at - checked_at AS checked FROM tokens WHERE hash = 'h1'"))
-      .toEqual([{ issued: 2592000000, checked: 2592000000 }]);
+    // An account's sign-ins are numbered in the order they were issued.
+    expect(
+      rows(
+        database,
+        `SELECT hash, expires_at - issued_at AS issued, expires_at - checked_at AS checked, failed_at, seq
+         FROM tokens ORDER BY hash`,
+      ),
+    ).toEqual([
+      { hash: 'h0', issued: 2592000000, checked: 2592000000, failed_at: null, seq: 1 },
+      { hash: 'h1', issued: 2592000000, checked: 2592000000, failed_at: null, seq: 2 },
+    ]);
     expect(psql(database, "SELECT value FROM server_keys WHERE name = 'reviewer'")).toMatch(/^[0-9a-f]{64}$/);
   });
 

@@ -302,4 +302,14 @@ export const postgresMigrations: string[] = [
   `
   CREATE INDEX reviews_center_rating ON reviews(center_id, rating);
   `,
+  // Token checks every instance on the database agrees on: when a token's account could last not
+  // be checked, and the order an account's sign-ins were made in (several can share a millisecond).
+  // Rows have no insertion order here, so existing sign-ins are numbered by when they were issued.
+  `
+  ALTER TABLE tokens ADD COLUMN failed_at bigint;
+  ALTER TABLE tokens ADD COLUMN seq integer NOT NULL DEFAULT 0;
+  UPDATE tokens SET seq = numbered.seq
+  FROM (SELECT hash, row_number() OVER (PARTITION BY user_id ORDER BY issued_at, created_at, hash) AS seq FROM tokens) numbered
+  WHERE numbered.hash = tokens.hash;
+  `,
 ];

@@ -88,9 +88,13 @@ async function receivePicture(file: Readable & { truncated?: boolean }, dir: str
       done(null, chunk);
     },
   });
+  const out = createWriteStream(path, { mode: 0o600, flags: 'wx' });
   try {
-    await pipeline(file, sniff, createWriteStream(path, { mode: 0o600, flags: 'wx' }));
+    await pipeline(file, sniff, out);
   } catch (error) {
+    // A body cut short can fail the pipeline before the file has even been opened; the file
+    // appears when the open completes, so it is removed only once the stream has closed.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
     await rm(path, { force: true });
     throw error;
   }
