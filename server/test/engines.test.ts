@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseBusy } from '../src/db/engine.js';
 import { postgresText } from '../src/db/postgres/engine.js';
 import { sqliteParams, sqliteText } from '../src/db/sqlite/statements.js';
-import { startServer, type TestServer } from './helpers.js';
+import pg from 'pg';
+import { openPostgres } from '../src/db/postgres/engine.js';
+import { onPostgres, startServer, type TestServer } from './helpers.js';
+import { databaseUrl, dropTestDatabase } from './postgres.js';
 
 describe('one SQL text for both engines', () => {
   it.each([
@@ -65,5 +68,25 @@ describe('transactions', () => {
     );
     expect(queued).toEqual([1, 1, 1]);
     expect((await faq(3))?.question).toBe('c');
+  });
+});
+
+describe.runIf(onPostgres)('a PostgreSQL database', () => {
+  it('is refused at start when it does not sort by bytes, before anything is created in it', async () => {
+    const name = `velkarion_test_locale_${process.pid}`;
+    const admin = new pg.Client({ connectionString: process.env.VELKARION_TEST_DATABASE_URL });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`);
+      await expect(openPostgres(databaseUrl(name))).rejects.toThrow(/LC_COLLATE 'C'/);
+      const db = new pg.Client({ connectionString: databaseUrl(name) });
+      await db.connect();
+      const tables = await db.query("SELECT count(*) AS n FROM pg_tables WHERE schemaname = 'public'");
+      await db.end();
+      expect(Number(tables.rows[0].n)).toBe(0);
+    } finally {
+      await admin.end();
+      await dropTestDatabase(name);
+    }
   });
 });

@@ -159,6 +159,15 @@ export async function openPostgres(
     throw error;
   });
   try {
+    // Names must sort and compare as on SQLite (by bytes; lower() on ASCII only).
+    const locale = (await client.query<{ collate: string; ctype: string }>(
+      'SELECT datcollate AS collate, datctype AS ctype FROM pg_database WHERE datname = current_database()',
+    )).rows[0];
+    if (!locale || ![locale.collate, locale.ctype].every((l) => l === 'C' || l === 'POSIX')) {
+      throw new Error(
+        `The database uses the ${locale?.collate ?? 'unknown'} collation; create it with LC_COLLATE 'C' LC_CTYPE 'C' (TEMPLATE template0)`,
+      );
+    }
     await client.query('SELECT pg_advisory_lock($1)', [startLock]);
     try {
       await migrate(client);
