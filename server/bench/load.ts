@@ -9,7 +9,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { issueToken } from '../src/auth/tokens.js';
-import { openDatabase } from '../src/db/database.js';
+import { openSqlite } from '../src/db/sqlite/engine.js';
 import { seedCentre } from '../src/seed/seed.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -87,10 +87,13 @@ interface Seeded {
 /** A backend on a database of its own, with a signed-in account and reviewsPerCentre reviews. */
 async function seededBackend(dataDir: string, reviews: number): Promise<Seeded> {
   const backend = await startBackend(dataDir);
-  const db = openDatabase(dataDir);
+  const engine = openSqlite(dataDir, { readers: 0 });
+  const db = engine.connection;
   const now = new Date().toISOString();
-  db.prepare(`INSERT INTO users (id, phone_no, created_at, updated_at) VALUES ('bench-user', NULL, ?, ?)`).run(now, now);
-  const token = issueToken(db, 'bench-user');
+  const token = await engine.transaction(async (tx) => {
+    await tx.run(`INSERT INTO users (id, phone_no, created_at, updated_at) VALUES ('bench-user', NULL, ?, ?)`, [now, now]);
+    return issueToken(tx, 'bench-user');
+  });
   const centres = (db.prepare('SELECT id FROM medical_centers').all() as { id: number }[]).map((c) => c.id);
   db.transaction(() => {
     for (let u = 0; u < reviews; u++) {
@@ -109,7 +112,7 @@ async function seededBackend(dataDir: string, reviews: number): Promise<Seeded> 
   })();
   // Moved into the database file, as a server that has run a while would have it.
   db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  await engine.close();
   return { ...backend, token };
 }
 

@@ -7,10 +7,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { firebaseVerifier, type IdTokenVerifier } from './auth/firebase.js';
 import { accountGuard } from './auth/guard.js';
 import { publicIdFor } from './auth/tokens.js';
-import type { Db } from './db/database.js';
 import { DatabaseBusy, type Engine } from './db/engine.js';
 import { openEngine } from './db/open.js';
-import type { SqliteEngine } from './db/sqlite/engine.js';
 import { loginRoutes, profileRoutes, signOutRoutes } from './routes/account.js';
 import { catalogueRoutes, publicRoutes } from './routes/catalogue.js';
 import { centreRoutes } from './routes/centres.js';
@@ -153,19 +151,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await seedDatabase(engine);
     },
   });
-  const db = data.kind === 'sqlite' ? (data as SqliteEngine).connection : (null as unknown as Db);
   await sweepUploads(data, uploadsDir);
 
   const ownVerifier = !options.verifier;
   const verifier = options.verifier ?? firebaseVerifier(options.projectId ?? 'demo-velkarion', settings.verifyTimeoutMs);
   const ctx: Context = {
-    db,
     data,
     dataDir,
     uploadsDir,
     autoApprove: options.autoApprove ?? true,
     verifier,
-    write: (fn) => data.transaction(async () => fn()),
     accountRecheckMs: settings.accountRecheckMs,
     publicBaseUrl: options.publicBaseUrl?.replace(/\/+$/, '') ?? null,
     uploadMaxBytes: settings.uploadMaxBytes,

@@ -25,6 +25,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The environment the admin command needs to work on the server's own database. */
+export function adminEnv(server: TestServer): NodeJS.ProcessEnv {
+  return { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: server.databaseUrl ?? '' };
+}
+
 /**
  * Takes the database's write lock from outside the server, as another instance or the admin
  * command would; resolves to the function that lets it go.

@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { adminEnv, call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
 
 const run = promisify(execFile);
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -59,7 +59,7 @@ describe('information and support', () => {
     const tricky = 'First line\nsecond line \u001b[31mred';
     expect((await call(server, me, 'POST', 'api/user/contactUs', { title: 'Report', body: tricky })).status).toBe(200);
 
-    const env = { ...process.env, DATA_DIR: server.dataDir };
+    const env = adminEnv(server);
     const { stdout } = await run('npx', ['tsx', 'src/admin/cli.ts', 'comments'], { env, cwd: serverDir });
     const lines = stdout.trim().split('\n');
     expect(lines).toHaveLength(2);

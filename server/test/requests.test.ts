@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { medicinePicture } from '../src/seed/pictures.js';
-import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { adminEnv, call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
 
 const run = promisify(execFile);
 
@@ -94,7 +94,7 @@ describe('prescription requests', () => {
     const pending = await call(server, me, 'GET', `api/user/dispatchRequest/${id}`);
     expect(pending.json).toMatchObject({ status: 'pending', answeredDate: null, medicines: [] });
 
-    const env = { ...process.env, DATA_DIR: server.dataDir };
+    const env = adminEnv(server);
     const listed = await run('npx', ['tsx', 'src/admin/cli.ts', 'requests'], { env });
     expect(listed.stdout).toContain(id);
     expect(listed.stdout).not.toContain(me.phone);
@@ -123,7 +123,7 @@ describe('prescription requests', () => {
     [['approve', '+251900000000'], 'No account'],
     [['frobnicate'], 'unknown verb'],
   ])('the admin command explains a refusal (%s)', async (args, message) => {
-    const env = { ...process.env, DATA_DIR: server.dataDir };
+    const env = adminEnv(server);
     const failed = await run('npx', ['tsx', 'src/admin/cli.ts', ...args], { env }).then(
       () => null,
       (error: { code: number; stderr: string }) => error,

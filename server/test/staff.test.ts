@@ -8,7 +8,7 @@ import { setStaff } from '../src/db/admin.js';
 import { medicinePicture } from '../src/seed/pictures.js';
 import { emulatorSignIn, randomPhone } from './emulator.js';
 import { addMedicine, addPharmacy } from './fixture.js';
-import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { adminEnv, call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
 
 const run = promisify(execFile);
 
@@ -101,7 +101,7 @@ describe('staff console operations', () => {
     const phone = randomPhone();
     const account = await signIn(server, phone);
     // The command works on the server's own database, whichever engine holds it.
-    const env = { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: server.databaseUrl ?? '' };
+    const env = adminEnv(server);
     await run('npx', ['tsx', 'src/admin/cli.ts', 'staff', phone], { env });
     const { status, token } = await staffSignIn(server, phone);
     expect(status).toBe(200);

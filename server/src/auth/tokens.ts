@@ -1,6 +1,5 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import type { Database as Db } from 'better-sqlite3';
-import { serverKey, tokenStored, tokenStoredOn, tokenWithAccount, type NewToken, type TokenRow } from '../db/accounts.js';
+import { serverKey, tokenStored, tokenWithAccount, type NewToken, type TokenRow } from '../db/accounts.js';
 import type { Sql } from '../db/engine.js';
 import { nowIso } from '../db/time.js';
 
@@ -33,24 +32,15 @@ function newToken(userId: string, now: number, scope: TokenScope): { token: stri
   return { token, row };
 }
 
-function isConnection(db: Sql | Db): db is Db {
-  return typeof (db as Db).prepare === 'function';
-}
 
 /**
  * A new random 256-bit bearer token, stored inside the caller's transaction; only its hash is
- * kept. Expired tokens go on the way. On a raw connection (the console's routes, the load
- * benchmark) it is stored at once.
+ * kept. Expired tokens go on the way.
  */
-export function issueToken(tx: Sql, userId: string, now?: number, scope?: TokenScope): Promise<string>;
-export function issueToken(db: Db, userId: string, now?: number, scope?: TokenScope): string;
-export function issueToken(db: Sql | Db, userId: string, now = Date.now(), scope: TokenScope = 'user'): Promise<string> | string {
+export async function issueToken(tx: Sql, userId: string, now = Date.now(), scope: TokenScope = 'user'): Promise<string> {
   const { token, row } = newToken(userId, now, scope);
-  if (isConnection(db)) {
-    tokenStoredOn(db, row);
-    return token;
-  }
-  return tokenStored(db, row).then(() => token);
+  await tokenStored(tx, row);
+  return token;
 }
 
 export type TokenRecord = TokenRow;

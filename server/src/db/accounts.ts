@@ -1,8 +1,6 @@
 // Accounts and their sign-ins (bearer tokens, kept as hashes).
 import { randomUUID } from 'node:crypto';
-import type { Database as Db } from 'better-sqlite3';
-import type { Param, Sql } from './engine.js';
-import { statement } from './database.js';
+import type { Sql } from './engine.js';
 
 export interface AccountRow {
   id: string;
@@ -108,22 +106,11 @@ const tokenStatements = {
        (SELECT hash FROM tokens WHERE user_id = ? AND scope = ? ORDER BY issued_at DESC, seq DESC LIMIT ?)`,
 };
 
-function tokenSteps(t: NewToken): [string, Param[]][] {
-  return [
-    [tokenStatements.dropExpired, [t.issuedAt]],
-    [tokenStatements.insert, [t.hash, t.userId, t.expiresAt, t.createdAt, t.issuedAt, t.issuedAt, t.scope, t.userId]],
-    [tokenStatements.dropOldest, [t.userId, t.scope, t.userId, t.scope, t.keep]],
-  ];
-}
-
 /** Stores a new sign-in inside the caller's transaction; expired ones and the oldest beyond the bound go. */
 export async function tokenStored(tx: Sql, t: NewToken): Promise<void> {
-  for (const [sql, params] of tokenSteps(t)) await tx.run(sql, params);
-}
-
-/** The same on a raw connection, for callers that still write through one synchronously. */
-export function tokenStoredOn(db: Db, t: NewToken): void {
-  for (const [sql, params] of tokenSteps(t)) statement(db, sql).run(...params);
+  await tx.run(tokenStatements.dropExpired, [t.issuedAt]);
+  await tx.run(tokenStatements.insert, [t.hash, t.userId, t.expiresAt, t.createdAt, t.issuedAt, t.issuedAt, t.scope, t.userId]);
+  await tx.run(tokenStatements.dropOldest, [t.userId, t.scope, t.userId, t.scope, t.keep]);
 }
 
 export interface TokenRow {

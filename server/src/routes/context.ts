@@ -2,7 +2,6 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { VerifierUnavailable, type IdTokenVerifier } from '../auth/firebase.js';
 import type { AccountRow } from '../auth/tokens.js';
-import type { Db } from '../db/database.js';
 import type { Engine } from '../db/engine.js';
 
 /** A scope whose routes take their types from their TypeBox schemas. */
@@ -15,15 +14,12 @@ export type Api = FastifyInstance<
 >;
 
 export interface Context {
-  db: Db;
   /** The database, on whichever engine holds it. */
   data: Engine;
   dataDir: string;
   uploadsDir: string;
   autoApprove: boolean;
   verifier: IdTokenVerifier;
-  /** Runs fn as one write transaction, waiting for the lock without blocking (503 past the bound). */
-  write<T>(fn: () => T): Promise<T>;
   accountRecheckMs: number;
   /** Where page addresses point: the configured public address, never the request's Host. */
   publicBaseUrl: string | null;
