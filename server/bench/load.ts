@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { issueToken } from '../src/auth/tokens.js';
 import { openSqlite } from '../src/db/sqlite/engine.js';
-import { seedCentre } from '../src/seed/seed.js';
+import { seedCentre } from '../src/db/seed.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '10,50,200').split(',').map(Number);

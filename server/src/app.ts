@@ -17,7 +17,7 @@ import { requestRoutes, sweepUploads } from './routes/requests.js';
 import { staffLoginRoutes, staffRoutes } from './routes/staff.js';
 import { consoleRoutes, defaultConsoleDir } from './routes/console.js';
 import { tileRoutes } from './routes/tiles.js';
-import { seedDatabase } from './seed/seed.js';
+import { seedDatabase } from './db/seed.js';
 
 export const defaultCorsOrigins = [
   'http://127.0.0.1:5173',

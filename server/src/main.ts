@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, checkEnvironment } from './app.js';
 import { openEngine } from './db/open.js';
-import { seedDatabase } from './seed/seed.js';
+import { seedDatabase } from './db/seed.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

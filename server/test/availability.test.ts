@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { centresInReach, centresInReachFullScan, collect } from '../src/db/availability.js';
 import type { SqliteEngine } from '../src/db/sqlite/engine.js';
-import { seedCentre } from '../src/seed/seed.js';
+import { seedCentre } from '../src/db/seed.js';
 import { Random } from '../src/seed/random.js';
 import { addMedicine, addPharmacy, origin } from './fixture.js';
 import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';

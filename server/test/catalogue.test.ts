@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Engine } from '../src/db/engine.js';
 import { openEngine } from '../src/db/open.js';
-import { seedDatabase } from '../src/seed/seed.js';
+import { seedDatabase } from '../src/db/seed.js';
 import { addMedicine } from './fixture.js';
 import { dropTestDatabase, emptyDatabase } from './postgres.js';
 import { call, onPostgres, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';

@@ -9,7 +9,7 @@ import { MedicalCenters, PharmaciesResult, RateAndReviews } from '../src/schemas
 import { Page } from '../src/schemas/common.js';
 import { Answered, ImageAnswer, Notification, Ordered, Searched } from '../src/schemas/requests.js';
 import { medicinePicture } from '../src/seed/pictures.js';
-import { seedCentre } from '../src/seed/seed.js';
+import { seedCentre } from '../src/db/seed.js';
 import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
 import { schemaProblems } from './schema_check.js';
 

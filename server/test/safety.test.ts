@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedCentre } from '../src/seed/seed.js';
+import { seedCentre } from '../src/db/seed.js';
 import { craftToken } from './emulator.js';
 import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
 

@@ -1,10 +1,10 @@
 // Deterministic demo data: the catalogue, centres around Addis Ababa, stock, reviews, news, FAQ
 // and the application settings. Run once, on a database that has no medicines yet.
-import type { Engine, Param } from '../db/engine.js';
-import { isoTime } from '../db/time.js';
-import { brandSuffixes, catalogue, manufacturers } from './catalogue.js';
-import { Random } from './random.js';
-import { searchKey } from '../db/records.js';
+import type { Engine, Param } from './engine.js';
+import { isoTime } from './time.js';
+import { brandSuffixes, catalogue, manufacturers } from '../seed/catalogue.js';
+import { Random } from '../seed/random.js';
+import { searchKey } from './records.js';
 
 const baseTime = Date.UTC(2025, 0, 6, 8, 0, 0);
 const day = 86_400_000;
