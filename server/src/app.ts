@@ -151,7 +151,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await seedDatabase(engine);
     },
   });
-  await sweepUploads(data, uploadsDir);
+  await sweepUploads(data, uploadsDir, settings.requestTimeoutMs);
 
   const ownVerifier = !options.verifier;
   const verifier = options.verifier ?? firebaseVerifier(options.projectId ?? 'demo-velkarion', settings.verifyTimeoutMs);

@@ -1,6 +1,6 @@
 // What a probe from outside found: the server under a held database lock, a stale or failing
 // auth service, colliding phone numbers, broken uploads, and the small leaks around them.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -285,7 +285,7 @@ describe('uploads', () => {
 });
 
 describe('start-up after a crash during uploads', () => {
-  it('removes pictures that no request names and unfinished incoming files, and keeps the rest', async () => {
+  it('removes pictures that no request names and unfinished incoming files, and keeps the rest and what may still be in use', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velkarion-test-'));
     const database = onPostgres ? await testDatabase() : null;
     const options = { dataDir, logLevel: false as const, databaseUrl: database?.url };
@@ -298,14 +298,23 @@ describe('start-up after a crash during uploads', () => {
       );
       await app.close();
       const uploads = join(dataDir, 'uploads');
-      writeFileSync(join(uploads, 'r1.png'), medicinePicture(1));
-      writeFileSync(join(uploads, 'orphan.png'), medicinePicture(2));
       mkdirSync(join(uploads, '.incoming'), { recursive: true });
-      writeFileSync(join(uploads, '.incoming', 'cut.part'), 'half a picture');
-      app = await buildServer(options);
+      // Left by a crash a while ago; and another server's upload under way right now.
+      const old = new Date(Date.now() - 120_000);
+      for (const [name, bytes] of [
+        ['r1.png', medicinePicture(1)],
+        ['orphan.png', medicinePicture(2)],
+        ['.incoming/cut.part', 'half a picture'],
+        ['.incoming/arriving.part', 'a picture on its way'],
+        ['moving.png', medicinePicture(3)],
+      ] as const) {
+        writeFileSync(join(uploads, name), bytes);
+        if (!/arriving|moving/.test(name)) utimesSync(join(uploads, name), old, old);
+      }
+      app = await buildServer({ ...options, requestTimeoutMs: 60_000 });
       await app.close();
-      expect(readdirSync(uploads).sort()).toEqual(['.incoming', 'r1.png']);
-      expect(readdirSync(join(uploads, '.incoming'))).toEqual([]);
+      expect(readdirSync(uploads).sort()).toEqual(['.incoming', 'moving.png', 'r1.png']);
+      expect(readdirSync(join(uploads, '.incoming'))).toEqual(['arriving.part']);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
       if (database) await dropTestDatabase(database.name);

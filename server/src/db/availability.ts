@@ -134,3 +134,33 @@ export function centresInReachFullScan(db: Db, q: AvailabilityQuery): CentreHit[
   const rows = statementsFor(db).fullScan.all(JSON.stringify(q.medicineIds)) as StockHit[];
   return collect(rows, q);
 }
+
+/**
+ * Hits as one flat array (centre, distance, how many found, the found ids…), which a worker
+ * thread hands over without copying: cloning hundreds of small objects costs more than the search.
+ */
+export function packHits(hits: CentreHit[]): Float64Array {
+  let size = 0;
+  for (const h of hits) size += 3 + h.found.length;
+  const out = new Float64Array(size);
+  let i = 0;
+  for (const h of hits) {
+    out[i++] = h.centerId;
+    out[i++] = h.distance;
+    out[i++] = h.found.length;
+    for (const m of h.found) out[i++] = m;
+  }
+  return out;
+}
+
+export function unpackHits(packed: Float64Array): CentreHit[] {
+  const hits: CentreHit[] = [];
+  for (let i = 0; i < packed.length; ) {
+    const centerId = packed[i++]!;
+    const distance = packed[i++]!;
+    const found: number[] = [];
+    for (let k = packed[i++]!; k > 0; k--) found.push(packed[i++]!);
+    hits.push({ centerId, distance, found });
+  }
+  return hits;
+}

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -105,13 +105,20 @@ async function receivePicture(file: Readable & { truncated?: boolean }, dir: str
  * Start-up: pictures whose request row was never written (a crash mid-upload) and unfinished
  * incoming files are removed.
  */
-export async function sweepUploads(data: Engine, uploadsDir: string): Promise<void> {
+export async function sweepUploads(data: Engine, uploadsDir: string, olderThanMs: number): Promise<void> {
   const incoming = incomingDirOf(uploadsDir);
-  await rm(incoming, { recursive: true, force: true });
   await mkdir(incoming, { recursive: true, mode: 0o700 });
+  // Other servers may share the folder: only what no upload can still be working on goes, that
+  // is what is older than the longest a request may take.
+  const stale = async (path: string) => Date.now() - (await stat(path)).mtimeMs > olderThanMs;
+  for (const entry of await readdir(incoming)) {
+    const path = join(incoming, entry);
+    if (await stale(path)) await rm(path, { recursive: true, force: true });
+  }
   const known = await requestFileNames(data);
   for (const entry of await readdir(uploadsDir, { withFileTypes: true })) {
-    if (entry.isFile() && !known.has(entry.name)) await rm(join(uploadsDir, entry.name), { force: true });
+    const path = join(uploadsDir, entry.name);
+    if (entry.isFile() && !known.has(entry.name) && (await stale(path))) await rm(path, { force: true });
   }
 }
 

@@ -120,14 +120,20 @@ export async function openPostgres(
     // The index finds the stock rows near enough on the sphere; the exact distance and order are
     // the same arithmetic as SQLite's, so both engines answer alike to the metre.
     const slackMetres = q.radiusKm * 1000 * 1e-3 + 1;
-    const result = await pool.query<StockHit>({
-      text: `SELECT center_id, medicine_id, latitude, longitude FROM stock
+    // One row per centre rather than per stock row: parsing rows is what costs most here.
+    const result = await pool.query<[number, number, number, number[]]>({
+      text: `SELECT center_id, min(latitude), min(longitude), array_agg(medicine_id) FROM stock
              WHERE medicine_id = ANY($1)
-               AND ST_DWithin(position, ST_SetSRID(ST_MakePoint($2, $3), 4326)::geography, $4, false)`,
+               AND ST_DWithin(position, ST_SetSRID(ST_MakePoint($2, $3), 4326)::geography, $4, false)
+             GROUP BY center_id`,
       values: [q.medicineIds, q.longitude, q.latitude, q.radiusKm * 1000 + slackMetres],
       rowMode: 'array',
     });
-    return collect(result.rows, q);
+    const rows: StockHit[] = [];
+    for (const [centre, latitude, longitude, found] of result.rows) {
+      for (const medicine of found) rows.push([centre, medicine, latitude, longitude]);
+    }
+    return collect(rows, q);
   }
 
   const engine: PostgresEngine = {
@@ -146,7 +152,8 @@ export async function openPostgres(
       );
       for (const { table_name } of tables) {
         await pool.query(
-          `SELECT setval(pg_get_serial_sequence(format('%I', $1::text), 'id'), GREATEST((SELECT max(id) FROM ${pg.escapeIdentifier(table_name)}), 1))`,
+          // The next id is the one after the largest, as SQLite hands them out (1 in an empty table).
+          `SELECT setval(pg_get_serial_sequence(format('%I', $1::text), 'id'), coalesce((SELECT max(id) FROM ${pg.escapeIdentifier(table_name)}), 0) + 1, false)`,
           [table_name],
         );
       }

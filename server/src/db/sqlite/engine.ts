@@ -1,6 +1,6 @@
 import type { Database as Db } from 'better-sqlite3';
 import { availableParallelism } from 'node:os';
-import { centresInReach } from '../availability.js';
+import { centresInReach, unpackHits } from '../availability.js';
 import { databasePath, openDatabase } from '../database.js';
 import { DatabaseBusy, isRead, textFor, Turns, type Engine, type Param, type Sql, type Statement } from '../engine.js';
 import { ReaderPool } from './pool.js';
@@ -105,7 +105,7 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Sqlite
     get: <T>(sql: Statement, params?: readonly Param[]) => read<T | undefined>('get', sql, params),
     run: (sql, params) => transaction((t) => t.run(sql, params)),
     transaction,
-    centresInReach: (q) => (pool ? pool.ask({ kind: 'reach', query: q }) : Promise.resolve(centresInReach(db, q))),
+    centresInReach: async (q) => (pool ? unpackHits(await pool.ask<Float64Array>({ kind: 'reach', query: q })) : centresInReach(db, q)),
     syncKeys: async () => {},
     async close() {
       await pool?.close();
