@@ -120,20 +120,14 @@ export async function openPostgres(
     // The index finds the stock rows near enough on the sphere; the exact distance and order are
     // the same arithmetic as SQLite's, so both engines answer alike to the metre.
     const slackMetres = q.radiusKm * 1000 * 1e-3 + 1;
-    // One row per centre rather than per stock row: parsing rows is what costs most here.
-    const result = await pool.query<[number, number, number, number[]]>({
-      text: `SELECT center_id, min(latitude), min(longitude), array_agg(medicine_id) FROM stock
+    const result = await pool.query<StockHit>({
+      text: `SELECT center_id, medicine_id, latitude, longitude FROM stock
              WHERE medicine_id = ANY($1)
-               AND ST_DWithin(position, ST_SetSRID(ST_MakePoint($2, $3), 4326)::geography, $4, false)
-             GROUP BY center_id`,
+               AND ST_DWithin(position, ST_SetSRID(ST_MakePoint($2, $3), 4326)::geography, $4, false)`,
       values: [q.medicineIds, q.longitude, q.latitude, q.radiusKm * 1000 + slackMetres],
       rowMode: 'array',
     });
-    const rows: StockHit[] = [];
-    for (const [centre, latitude, longitude, found] of result.rows) {
-      for (const medicine of found) rows.push([centre, medicine, latitude, longitude]);
-    }
-    return collect(rows, q);
+    return collect(result.rows, q);
   }
 
   const engine: PostgresEngine = {
