@@ -160,7 +160,7 @@ function readTail(path) {
  * decides which lines of initdb's and pg_ctl's output reach the terminal (none by default; a
  * failure carries them in its message). Resolves to { url, port, stop }; `stop()` (synchronous,
  * safe to call twice) shuts the cluster down and removes the directory, and also runs when the
- * calling script stops or is interrupted (lib.mjs's stopAll).
+ * calling script exits or runs lib.mjs's stopAll (which stopOnSignals runs on an interrupt).
  */
 export async function startPostgres({ echo = () => false } = {}) {
   const bin = ensurePostgres();
@@ -179,6 +179,7 @@ export async function startPostgres({ echo = () => false } = {}) {
     if (stopped) return;
     stopped = true;
     unregister();
+    process.off('exit', stop);
     // An interrupted initdb or pg_ctl must stop writing before the directory goes.
     for (const child of running) {
       try {
@@ -204,6 +205,8 @@ export async function startPostgres({ echo = () => false } = {}) {
     rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
   };
   const unregister = onStopAll(stop);
+  // Also when the caller ends without stopAll: the server would otherwise outlive it.
+  process.on('exit', stop);
 
   try {
     if (owner) chownSync(dir, owner.uid, owner.gid);
