@@ -47,8 +47,9 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Sqlite
   const pool = readers > 0 ? new ReaderPool(databasePath(dataDir), readers) : null;
   const turns = new Turns();
 
-  const onWriter = (mode: ReadMode | 'run') => (sql: Statement, params: readonly Param[] = []) =>
-    Promise.resolve(runOn(db, sqliteText(textFor(sql, 'sqlite')), sqliteParams(params), mode));
+  // Async, so that a failing statement rejects like it does on the other engine instead of throwing.
+  const onWriter = (mode: ReadMode | 'run') => async (sql: Statement, params: readonly Param[] = []) =>
+    runOn(db, sqliteText(textFor(sql, 'sqlite')), sqliteParams(params), mode);
   const tx: Sql = {
     all: onWriter('all') as Sql['all'],
     get: onWriter('get') as Sql['get'],
@@ -90,10 +91,10 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Sqlite
     }, waitMs);
   }
 
-  function read<T>(mode: ReadMode, sql: Statement, params: readonly Param[] = []): Promise<T> {
+  async function read<T>(mode: ReadMode, sql: Statement, params: readonly Param[] = []): Promise<T> {
     const text = sqliteText(textFor(sql, 'sqlite'));
     if (!isRead(text)) return transaction((t) => (mode === 'all' ? t.all<unknown>(sql, params) : t.get<unknown>(sql, params))) as Promise<T>;
-    if (!pool) return Promise.resolve(runOn(db, text, sqliteParams(params), mode) as T);
+    if (!pool) return runOn(db, text, sqliteParams(params), mode) as T;
     return pool.ask<T>({ kind: mode, text, params: sqliteParams(params) });
   }
 
