@@ -2,14 +2,13 @@
 // SQLite with its reader threads, PostgreSQL (PostGIS) — first the engines alone, then behind the
 // API, PostgreSQL with one and with two instances. Every engine must give the same answers.
 // npm run bench -w server (results are printed; a disagreement fails the run)
-import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { startApi } from './api.js';
 import pg from 'pg';
 import type { AvailabilityQuery } from '../src/db/availability.js';
 import { openDatabase } from '../src/db/database.js';
@@ -114,24 +113,6 @@ async function benchAccount(db: Engine): Promise<string> {
     now,
   ]);
   return token;
-}
-
-/** The API in processes of its own, so that the load generator does not share their threads. */
-async function startApi(env: Record<string, string>): Promise<{ base: string; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout });
-  const base = await new Promise<string>((resolveBase, reject) => {
-    child.once('exit', (code) => reject(new Error(`the API stopped (${code})`)));
-    lines.on('line', (line) => {
-      const match = /^listening on (http:\/\/\S+)$/.exec(line);
-      if (match?.[1]) resolveBase(match[1]);
-    });
-  });
-  return { base, stop: () => child.kill('SIGTERM') };
 }
 
 const body = (q: AvailabilityQuery) =>

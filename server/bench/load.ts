@@ -1,39 +1,18 @@
 // Load on the two searches the app makes most: the availability search and the name search,
 // at 10, 50 and 200 connections, on a backend without reviews and one whose centres have 50 each.
 // npm run bench -w server (results are printed, not asserted)
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { startApi } from './api.js';
 import { issueToken } from '../src/auth/tokens.js';
 import { openSqlite } from '../src/db/sqlite/engine.js';
 import { seedCentre } from '../src/db/seed.js';
 
-const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '10,50,200').split(',').map(Number);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const reviewsPerCentre = 50;
-
-/** The backend in a process of its own, so that the load generator does not share its thread. */
-async function startBackend(dataDir: string): Promise<{ base: string; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout });
-  const base = await new Promise<string>((resolveBase, reject) => {
-    child.once('exit', (code) => reject(new Error(`the backend stopped (${code})`)));
-    lines.on('line', (line) => {
-      const match = /^listening on (http:\/\/\S+)$/.exec(line);
-      if (match?.[1]) resolveBase(match[1]);
-    });
-  });
-  return { base, stop: () => child.kill('SIGTERM') };
-}
 
 interface Row {
   search: string;
@@ -86,7 +65,7 @@ interface Seeded {
 
 /** A backend on a database of its own, with a signed-in account and reviewsPerCentre reviews. */
 async function seededBackend(dataDir: string, reviews: number): Promise<Seeded> {
-  const backend = await startBackend(dataDir);
+  const backend = await startApi({ DATA_DIR: dataDir });
   const engine = openSqlite(dataDir, { readers: 0 });
   const db = engine.connection;
   const now = new Date().toISOString();

@@ -1,0 +1,24 @@
+import { spawn } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The API in processes of its own (env as for npm start), so the load generator does not share their threads. */
+export async function startApi(env: Record<string, string>): Promise<{ base: string; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout });
+  const base = await new Promise<string>((resolveBase, reject) => {
+    child.once('exit', (code) => reject(new Error(`the API stopped (${code})`)));
+    lines.on('line', (line) => {
+      const match = /^listening on (http:\/\/\S+)$/.exec(line);
+      if (match?.[1]) resolveBase(match[1]);
+    });
+  });
+  return { base, stop: () => child.kill('SIGTERM') };
+}
