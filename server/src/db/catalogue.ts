@@ -1,5 +1,6 @@
 // What every account reads alike: settings, medicines, categories, news, questions.
 import type { Param, Sql } from './engine.js';
+import { pageRows, type RowPage } from './paging.js';
 import { medicineSelect, type MedicineRow } from './records.js';
 
 export interface SettingsRow {
@@ -44,13 +45,8 @@ export interface MedicineFilter {
   subcategoryIds?: number[];
 }
 
-export interface Paged<T> {
-  rows: T[];
-  total: number;
-}
-
 /** The public medicines the filter keeps: by name those whose names start with the text first, else by brand. */
-export async function medicinesPage(db: Sql, filter: MedicineFilter, limit: number, offset: number): Promise<Paged<MedicineRow>> {
+export async function medicinesPage(db: Sql, filter: MedicineFilter, limit: number, offset: number): Promise<RowPage<MedicineRow>> {
   let where = 'm.is_public = 1 AND m.is_suspended = 0';
   const params: Param[] = [];
   let order = 'm.brand_name, m.id';
@@ -105,17 +101,17 @@ export interface NewsRow {
 }
 
 /** News with its author, newest first. */
-export async function newsPage(db: Sql, limit: number, offset: number): Promise<Paged<NewsRow>> {
-  const [count, rows] = await Promise.all([
-    db.get<{ n: number }>('SELECT count(*) AS n FROM news'),
-    db.all<NewsRow>(
-      `SELECT n.*, u.first_name, u.last_name, u.email, u.user_group, u.is_approved, u.is_suspended
-       FROM news n LEFT JOIN users u ON u.id = n.user_id
-       ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
-      [limit, offset],
-    ),
-  ]);
-  return { rows, total: count!.n };
+export function newsPage(db: Sql, limit: number, offset: number): Promise<RowPage<NewsRow>> {
+  return pageRows<NewsRow>(
+    db,
+    'SELECT count(*) AS n FROM news',
+    `SELECT n.*, u.first_name, u.last_name, u.email, u.user_group, u.is_approved, u.is_suspended
+     FROM news n LEFT JOIN users u ON u.id = n.user_id
+     ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+    [],
+    limit,
+    offset,
+  );
 }
 
 export interface FaqRow {
@@ -126,10 +122,13 @@ export interface FaqRow {
   updated_at: string;
 }
 
-export async function faqPage(db: Sql, limit: number, offset: number): Promise<Paged<FaqRow>> {
-  const [count, rows] = await Promise.all([
-    db.get<{ n: number }>('SELECT count(*) AS n FROM faqs'),
-    db.all<FaqRow>('SELECT id, question, answer, created_at, updated_at FROM faqs ORDER BY id LIMIT ? OFFSET ?', [limit, offset]),
-  ]);
-  return { rows, total: count!.n };
+export function faqPage(db: Sql, limit: number, offset: number): Promise<RowPage<FaqRow>> {
+  return pageRows<FaqRow>(
+    db,
+    'SELECT count(*) AS n FROM faqs',
+    'SELECT id, question, answer, created_at, updated_at FROM faqs ORDER BY id LIMIT ? OFFSET ?',
+    [],
+    limit,
+    offset,
+  );
 }

@@ -1,12 +1,8 @@
 // Centres as the app's users see them: lists, favourites, reviews and the searches made for them.
 import type { AccountRow } from './accounts.js';
 import type { Engine, Sql } from './engine.js';
+import { pageRows, type RowPage } from './paging.js';
 import { nowIso } from './time.js';
-
-export interface IdPage {
-  total: number;
-  ids: number[];
-}
 
 export async function centreExists(db: Sql, id: number): Promise<boolean> {
   return (await db.get('SELECT 1 AS found FROM medical_centers WHERE id = ?', [id])) !== undefined;
@@ -37,11 +33,21 @@ export async function medicineSearchRecorded(db: Sql, s: MedicineSearch): Promis
   );
 }
 
-export async function centresPage(db: Sql, page: number, perPage: number): Promise<IdPage> {
-  const count = await db.get<{ n: number }>('SELECT count(*) AS n FROM medical_centers');
-  const rows = await db.all<{ id: number }>('SELECT id FROM medical_centers ORDER BY id LIMIT ? OFFSET ?', [perPage, (page - 1) * perPage]);
-  return { total: count!.n, ids: rows.map((r) => r.id) };
+/** The ids of a page of centres, and how many there are. */
+export async function centresPage(db: Sql, page: number, perPage: number): Promise<RowPage<number>> {
+  return idsOf(
+    await pageRows<{ id: number }>(
+      db,
+      'SELECT count(*) AS n FROM medical_centers',
+      'SELECT id FROM medical_centers ORDER BY id LIMIT ? OFFSET ?',
+      [],
+      perPage,
+      (page - 1) * perPage,
+    ),
+  );
 }
+
+const idsOf = ({ total, rows }: RowPage<{ id: number }>): RowPage<number> => ({ total, rows: rows.map((r) => r.id) });
 
 /**
  * Which favourites a list shows: all of them, every kind but pharmacies, or one kind by its
@@ -56,7 +62,7 @@ export async function favouriteCentresPage(
   kind: FavouriteKind,
   page: number,
   perPage: number,
-): Promise<IdPage> {
+): Promise<RowPage<number>> {
   let filter = '';
   const params: (string | number)[] = [accountId];
   if ('notPharmacies' in kind) {
@@ -66,13 +72,16 @@ export async function favouriteCentresPage(
     params.push(kind.type);
   }
   const from = `FROM favorites f JOIN medical_centers mc ON mc.id = f.center_id WHERE f.user_id = ?${filter}`;
-  const count = await db.get<{ n: number }>(`SELECT count(*) AS n ${from}`, params);
-  const rows = await db.all<{ id: number }>(`SELECT mc.id ${from} ORDER BY f.created_at DESC, mc.id LIMIT ? OFFSET ?`, [
-    ...params,
-    perPage,
-    (page - 1) * perPage,
-  ]);
-  return { total: count!.n, ids: rows.map((r) => r.id) };
+  return idsOf(
+    await pageRows<{ id: number }>(
+      db,
+      `SELECT count(*) AS n ${from}`,
+      `SELECT mc.id ${from} ORDER BY f.created_at DESC, mc.id LIMIT ? OFFSET ?`,
+      params,
+      perPage,
+      (page - 1) * perPage,
+    ),
+  );
 }
 
 /** Marks the centre as a favourite, or takes the mark away; true when it is now marked. */

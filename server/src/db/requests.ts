@@ -1,5 +1,6 @@
 // What an account sends and gets back: prescription pictures, its history, notifications,
 // votes for missing medicines and comments.
+import { pageRows, type RowPage } from './paging.js';
 import type { Engine, Sql } from './engine.js';
 import { medicineSelect, type MedicineRow } from './records.js';
 import { nowIso } from './time.js';
@@ -65,11 +66,6 @@ export function requestMedicines(db: Sql, requestId: string): Promise<MedicineRo
   );
 }
 
-export interface RowPage<T> {
-  total: number;
-  rows: T[];
-}
-
 export interface SearchRow {
   id: number;
   search_type: string;
@@ -82,16 +78,18 @@ export interface SearchRow {
 }
 
 /** The account's searches, newest first. */
-export async function recentSearchesPage(db: Sql, accountId: string, page: number, perPage: number): Promise<RowPage<SearchRow>> {
-  const count = await db.get<{ n: number }>('SELECT count(*) AS n FROM recent_searches WHERE user_id = ?', [accountId]);
-  const rows = await db.all<SearchRow>(
+export function recentSearchesPage(db: Sql, accountId: string, page: number, perPage: number): Promise<RowPage<SearchRow>> {
+  return pageRows<SearchRow>(
+    db,
+    'SELECT count(*) AS n FROM recent_searches WHERE user_id = ?',
     `SELECT rs.id, rs.search_type, rs.found_meds, rs.unfound_meds, rs.successful, rs.dispatch_request_id, d.dispatcher_id, rs.created_at
      FROM recent_searches rs
      LEFT JOIN dispatch_requests d ON d.id = rs.dispatch_request_id
      WHERE rs.user_id = ? ORDER BY rs.id DESC LIMIT ? OFFSET ?`,
-    [accountId, perPage, (page - 1) * perPage],
+    [accountId],
+    perPage,
+    (page - 1) * perPage,
   );
-  return { total: count!.n, rows };
 }
 
 export interface NotificationRow {
@@ -106,14 +104,16 @@ export interface NotificationRow {
 }
 
 /** The account's notifications, newest first. */
-export async function notificationsPage(db: Sql, accountId: string, page: number, perPage: number): Promise<RowPage<NotificationRow>> {
-  const count = await db.get<{ n: number }>('SELECT count(*) AS n FROM notifications WHERE user_id = ?', [accountId]);
-  const rows = await db.all<NotificationRow>(
+export function notificationsPage(db: Sql, accountId: string, page: number, perPage: number): Promise<RowPage<NotificationRow>> {
+  return pageRows<NotificationRow>(
+    db,
+    'SELECT count(*) AS n FROM notifications WHERE user_id = ?',
     `SELECT id, type, title, body, dispatch_request_id, sent, created_at, updated_at
      FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-    [accountId, perPage, (page - 1) * perPage],
+    [accountId],
+    perPage,
+    (page - 1) * perPage,
   );
-  return { total: count!.n, rows };
 }
 
 export interface VoteRow {
@@ -155,14 +155,15 @@ export function voteCast(db: Engine, accountId: string, name: string): Promise<V
 }
 
 /** The account's votes, newest first. */
-export async function votesPage(db: Sql, accountId: string, page: number, perPage: number): Promise<RowPage<VoteRow>> {
-  const count = await db.get<{ n: number }>('SELECT count(*) AS n FROM votes WHERE user_id = ?', [accountId]);
-  const rows = await db.all<VoteRow>(`SELECT ${voteColumns} FROM votes WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`, [
-    accountId,
+export function votesPage(db: Sql, accountId: string, page: number, perPage: number): Promise<RowPage<VoteRow>> {
+  return pageRows<VoteRow>(
+    db,
+    'SELECT count(*) AS n FROM votes WHERE user_id = ?',
+    `SELECT ${voteColumns} FROM votes WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    [accountId],
     perPage,
     (page - 1) * perPage,
-  ]);
-  return { total: count!.n, rows };
+  );
 }
 
 /** Keeps a comment from the contact form; resolves to its id. */

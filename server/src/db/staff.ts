@@ -1,14 +1,9 @@
 // What the staff console reads and writes: the prescription queue and its claims, the
 // catalogue as pharmacists search it, the accounts waiting, comments and wanted medicines.
 import type { AccountRow } from './accounts.js';
-import type { Engine, Param, Sql } from './engine.js';
-import type { RequestRow, RowPage } from './requests.js';
-
-/** A page of rows and how many there are in all, both read at once. */
-async function pageRows<T>(db: Sql, count: string, page: string, params: readonly Param[], limit: number, offset: number): Promise<RowPage<T>> {
-  const [counted, rows] = await Promise.all([db.get<{ n: number }>(count, params), db.all<T>(page, [...params, limit, offset])]);
-  return { total: counted!.n, rows };
-}
+import type { Engine, Sql } from './engine.js';
+import { pageRows, type RowPage } from './paging.js';
+import type { RequestRow } from './requests.js';
 
 /**
  * The console account behind a phone sign-in: the uid's, or one the admin command made for

@@ -128,7 +128,7 @@ export function centreRoutes(app: Api, ctx: Context) {
   app.get('/medicalCenters', { schema: listSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
-    const { total, ids } = await centresPage(ctx.data, page, centresPerPage);
+    const { total, rows: ids } = await centresPage(ctx.data, page, centresPerPage);
     const details = await centresById(ctx.data, ids, account.id);
     const items = ids.flatMap((id) => {
       const c = details.get(id);
@@ -151,7 +151,7 @@ export function centreRoutes(app: Api, ctx: Context) {
     const kind = typeof type === 'string' ? type.trim() : '';
     const shown: FavouriteKind =
       kind === 'Medical care providers' ? { notPharmacies: true } : kind !== '' && kind !== 'All' ? { type: kind } : { all: true };
-    const { total, ids } = await favouriteCentresPage(ctx.data, account.id, shown, page, resultsPerPage);
+    const { total, rows: ids } = await favouriteCentresPage(ctx.data, account.id, shown, page, resultsPerPage);
     const details = await centresById(ctx.data, ids, account.id);
     const items = ids.flatMap((id) => {
       const c = details.get(id);
