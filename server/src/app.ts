@@ -147,9 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     databaseUrl: options.databaseUrl,
     writeWaitMs: settings.writeWaitMs,
     readers: options.readers,
-    prepare: async (engine) => {
-      await seedDatabase(engine);
-    },
+    prepare: seedDatabase,
   });
   await sweepUploads(data, uploadsDir, settings.requestTimeoutMs);
 

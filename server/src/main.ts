@@ -43,7 +43,7 @@ const dataDir = resolve(env.DATA_DIR || join(repoRoot, '.data'));
  * to the database, so each can use a core of its own.
  */
 async function primary(instances: number) {
-  const data = await openEngine({ dataDir, databaseUrl: databaseUrl(env.DATABASE_URL), readers: 0, prepare: async (e) => void (await seedDatabase(e)) });
+  const data = await openEngine({ dataDir, databaseUrl: databaseUrl(env.DATABASE_URL), readers: 0, prepare: seedDatabase });
   await data.close();
   let address = '';
   let listening = 0;

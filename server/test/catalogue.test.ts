@@ -92,8 +92,7 @@ describe('seed', () => {
     const engines: Engine[] = [];
     try {
       for (const [i, dataDir] of dirs.entries()) {
-        const prepare = async (e: Engine) => void (await seedDatabase(e));
-        engines.push(await openEngine({ dataDir, databaseUrl: databases[i]?.url, readers: 0, prepare }));
+        engines.push(await openEngine({ dataDir, databaseUrl: databases[i]?.url, readers: 0, prepare: seedDatabase }));
       }
       const [a, b] = engines as [Engine, Engine];
       const dump = async (db: Engine) =>

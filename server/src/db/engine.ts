@@ -59,11 +59,6 @@ export function textFor(sql: Statement, kind: Engine['kind']): string {
   return typeof sql === 'string' ? sql : sql[kind];
 }
 
-/** Reads may go to the read connections; everything else is a write. */
-export function isRead(text: string): boolean {
-  return /^\s*(SELECT|WITH)\b/i.test(text) && !/\b(INSERT|UPDATE|DELETE)\b/i.test(text.replace(/'[^']*'/g, "''"));
-}
-
 /**
  * Serialises async work: one holder at a time, in arrival order. A caller still waiting for its
  * turn when waitMs runs out gets DatabaseBusy, and its work is skipped when the turn comes.

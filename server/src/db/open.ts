@@ -11,7 +11,7 @@ export interface EngineOptions {
   /** SQLite's reader threads. */
   readers?: number;
   /** Run once on a database that was just created or brought up to date (the seed). */
-  prepare?: (engine: Engine) => Promise<void>;
+  prepare?: (engine: Engine) => Promise<unknown>;
 }
 
 /** The database the settings name, with its schema up to date. */

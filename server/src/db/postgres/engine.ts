@@ -81,7 +81,7 @@ async function migrate(client: pg.PoolClient): Promise<void> {
 export async function openPostgres(
   url: string,
   options: PostgresOptions = {},
-  prepare?: (engine: PostgresEngine) => Promise<void>,
+  prepare?: (engine: PostgresEngine) => Promise<unknown>,
 ): Promise<PostgresEngine> {
   const waitMs = options.writeWaitMs ?? 2000;
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20, types, connectionTimeoutMillis: 10_000 });
@@ -99,9 +99,9 @@ export async function openPostgres(
       throw error;
     }
     try {
-      await client.query('BEGIN');
-      await client.query(`SET LOCAL lock_timeout = ${Math.max(1, Math.round(wait - (Date.now() - started)))}`);
-      await client.query('SELECT pg_advisory_xact_lock($1)', [writeLock]);
+      // One round trip: the three are sent together (the values are ours, not input).
+      const timeout = Math.max(1, Math.round(wait - (Date.now() - started)));
+      await client.query(`BEGIN; SET LOCAL lock_timeout = ${timeout}; SELECT pg_advisory_xact_lock(${writeLock})`);
       const result = await fn(on(client));
       await client.query('COMMIT');
       return result;

@@ -1,8 +1,8 @@
 import type { Database as Db } from 'better-sqlite3';
 import { availableParallelism } from 'node:os';
 import { centresInReach, unpackHits } from '../availability.js';
-import { databasePath, openDatabase } from '../database.js';
-import { DatabaseBusy, isRead, textFor, Turns, type Engine, type Param, type Sql, type Statement } from '../engine.js';
+import { databasePath, openDatabase, statement } from '../database.js';
+import { DatabaseBusy, textFor, Turns, type Engine, type Param, type Sql, type Statement } from '../engine.js';
 import { ReaderPool } from './pool.js';
 import { runOn, sqliteParams, sqliteText, type ReadMode } from './statements.js';
 
@@ -93,7 +93,9 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Sqlite
 
   async function read<T>(mode: ReadMode, sql: Statement, params: readonly Param[] = []): Promise<T> {
     const text = sqliteText(textFor(sql, 'sqlite'));
-    if (!isRead(text)) return transaction((t) => (mode === 'all' ? t.all<unknown>(sql, params) : t.get<unknown>(sql, params))) as Promise<T>;
+    // SQLite itself says which statements leave the database as it is; only those may go to a
+    // read-only connection (the writer's cached statement answers, without running it).
+    if (!statement(db, text).readonly) return transaction((t) => (mode === 'all' ? t.all<unknown>(sql, params) : t.get<unknown>(sql, params))) as Promise<T>;
     if (!pool) return runOn(db, text, sqliteParams(params), mode) as T;
     return pool.ask<T>({ kind: mode, text, params: sqliteParams(params) });
   }
