@@ -1,22 +1,20 @@
 // The centres the user marked as favourites, fetched afresh on every opening.
 
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { UnAuthorized } from '../../../constants/exceptions';
 import { MedicalCentersController } from '../../../controllers/medical_centers_controller';
 import type { MedicalCenters } from '../../../models/medical_centers_model';
 import { APIServices } from '../../../services/api_services';
 import { useController } from '../../../../platform/registry/registry';
-import { BackButton } from '../../shared_widgets/back_button';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { NotApprovedPage } from '../../shared_widgets/not_approved_page';
+import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import { filterCentres, type CentreFilter } from './widgets/centre_filter';
 import { FavoriteCenterCard } from './widgets/favorite_center_card';
 import { FilterMenu } from './widgets/filter_menu';
 import './favorite_centers_page.css';
-
-const brandColour = '#14aabb';
 
 type Call =
   | { state: 'loading' }
@@ -72,15 +70,7 @@ export function FavoriteCentersPage() {
 
   return (
     <IonPage className="vk-favorites">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="vk-favorites-toolbar">
-          <BackButton colour={brandColour} />
-          <IonTitle className="vk-favorites-title">Favorites</IonTitle>
-          <IonButtons slot="end">
-            <FilterMenu chosen={filter} onChoose={setFilter} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitledPageHeader title="Favorites" end={<FilterMenu chosen={filter} onChoose={setFilter} />} />
       <IonContent forceOverscroll>{body}</IonContent>
     </IonPage>
   );
