@@ -7,8 +7,8 @@ import {
   NewsData,
   Settings,
   StorageParams,
-} from '../schemas/catalogue.js';
-import { Page, PageQuery } from '../schemas/common.js';
+} from '@velkarion/contract/catalogue';
+import { Page, PageQuery } from '@velkarion/contract/common';
 import { avatarPicture, logoPicture, medicinePicture, newsPicture } from '../seed/pictures.js';
 import { fail, numericId, type Api, type Context } from './context.js';
 import { pageEnvelope } from './paging.js';

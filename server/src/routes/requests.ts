@@ -4,6 +4,19 @@ import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { Page, PageQuery } from '@velkarion/contract/common';
+import {
+  Answered,
+  CommentAnswer,
+  CommentBody,
+  ImageAnswer,
+  Notification,
+  Ordered,
+  RequestParams,
+  Searched,
+  UploadAnswer,
+  VoteBody,
+} from '@velkarion/contract/requests';
 import { isUniqueViolation, type Engine, type Sql } from '../db/engine.js';
 import {
   commentStored,
@@ -19,19 +32,6 @@ import {
   type VoteRow,
 } from '../db/requests.js';
 import { isoTime } from '../db/time.js';
-import { Page, PageQuery } from '../schemas/common.js';
-import {
-  Answered,
-  CommentAnswer,
-  CommentBody,
-  ImageAnswer,
-  Notification,
-  Ordered,
-  RequestParams,
-  Searched,
-  UploadAnswer,
-  VoteBody,
-} from '../schemas/requests.js';
 import { accountOf, fail, type Api, type Context } from './context.js';
 import { pageEnvelope } from './paging.js';
 import { medicinesById } from '../db/records.js';
