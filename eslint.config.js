@@ -84,6 +84,38 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', noSecretsInLogs, noPlatformChecks],
     },
   },
+  // The backend's layers: db/ answers queries and knows nothing of HTTP or sign-in, and auth/
+  // guards routes without depending on them. What they all take is in src/context.ts.
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { import: importPlugin },
+    settings: {
+      'import/resolver': {
+        [join(dirname(fileURLToPath(import.meta.url)), 'scripts/eslint_ts_resolver.cjs')]: {},
+        node: { extensions: ['.ts', '.js'] },
+      },
+    },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: dirname(fileURLToPath(import.meta.url)),
+          zones: [
+            {
+              target: './server/src/db',
+              from: ['./server/src/routes', './server/src/auth'],
+              message: 'db/ knows nothing of routes or sign-in: hand it what it needs as values.',
+            },
+            {
+              target: './server/src/auth',
+              from: './server/src/routes',
+              message: 'auth/ guards the routes without importing them; shared types belong in src/context.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The staff console is its own app: it never reaches into the phone app's code.
   {
     files: ['staff/src/**/*.{ts,tsx}'],

@@ -4,7 +4,8 @@ import { bearerToken } from '../auth/guard.js';
 import { hashToken, issueToken } from '../auth/tokens.js';
 import { accountById, accountSignedIn, profileUpdated, tokenDropped } from '../db/accounts.js';
 import { nowIso } from '../db/time.js';
-import { accountOf, fail, phoneSignIn, type Api, type Context } from './context.js';
+import { accountOf, fail, phoneSignIn, type Api } from './context.js';
+import type { Context } from '../context.js';
 import { userInfo, userInformation } from './records.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -10,7 +10,8 @@ import {
 } from '@velkarion/contract/catalogue';
 import { Page, PageQuery } from '@velkarion/contract/common';
 import { avatarPicture, logoPicture, medicinePicture, newsPicture } from '../seed/pictures.js';
-import { fail, numericId, type Api, type Context } from './context.js';
+import { fail, numericId, type Api } from './context.js';
+import type { Context } from '../context.js';
 import { pageEnvelope } from './paging.js';
 import { appSettings, categories, centreType, faqPage, medicineExists, medicinesPage, newsExists, newsPage, type MedicineFilter } from '../db/catalogue.js';
 import { searchKey } from '../db/records.js';

@@ -26,7 +26,8 @@ import {
   type ReviewRow,
 } from '../db/centres.js';
 import { isUniqueViolation } from '../db/engine.js';
-import { accountOf, fail, numericId, type Api, type Context } from './context.js';
+import { accountOf, fail, numericId, type Api } from './context.js';
+import type { Context } from '../context.js';
 import { pageEnvelope } from './paging.js';
 import { centresById, medicinesById } from '../db/records.js';
 import { medicalCenter, normalUser, pharmacy, searchedMed } from './records.js';

@@ -32,7 +32,8 @@ import {
   type VoteRow,
 } from '../db/requests.js';
 import { isoTime } from '../db/time.js';
-import { accountOf, fail, type Api, type Context } from './context.js';
+import { accountOf, fail, type Api } from './context.js';
+import type { Context } from '../context.js';
 import { pageEnvelope } from './paging.js';
 import { medicinesById } from '../db/records.js';
 import { medicineInfo, normalUser } from './records.js';

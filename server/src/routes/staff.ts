@@ -54,7 +54,8 @@ import {
   type QueueRow,
 } from '../db/staff.js';
 import { isoTime, nowIso } from '../db/time.js';
-import { accountOf, fail, phoneSignIn, type Api, type Context } from './context.js';
+import { accountOf, fail, phoneSignIn, type Api } from './context.js';
+import type { Context } from '../context.js';
 
 /** How long a claim keeps other staff off a request; renewed while the pharmacist works on it. */
 export const claimMs = 5 * 60_000;
