@@ -4,16 +4,17 @@ import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { Page, PageQuery } from '@velkarion/contract/common';
+import { PageQuery } from '@velkarion/contract/common';
 import {
   Answered,
   CommentAnswer,
   CommentBody,
   ImageAnswer,
-  Notification,
+  NotificationPage,
   Ordered,
+  OrderedPage,
   RequestParams,
-  Searched,
+  SearchedPage,
   UploadAnswer,
   VoteBody,
 } from '@velkarion/contract/requests';
@@ -226,7 +227,7 @@ export function requestRoutes(app: Api, ctx: Context) {
     };
   });
 
-  const recentSchema = { querystring: PageQuery, response: { 200: Page(Searched) } };
+  const recentSchema = { querystring: PageQuery, response: { 200: SearchedPage } };
   app.get('/medicines/recentSearches', { schema: recentSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
@@ -258,7 +259,7 @@ export function requestRoutes(app: Api, ctx: Context) {
     return pageEnvelope(request, items, { page, perPage, total });
   });
 
-  const notificationsSchema = { querystring: PageQuery, response: { 200: Page(Notification) } };
+  const notificationsSchema = { querystring: PageQuery, response: { 200: NotificationPage } };
   app.get('/notifications', { schema: notificationsSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
@@ -303,7 +304,7 @@ export function requestRoutes(app: Api, ctx: Context) {
     },
   );
 
-  const votesSchema = { querystring: PageQuery, response: { 200: Page(Ordered) } };
+  const votesSchema = { querystring: PageQuery, response: { 200: OrderedPage } };
   app.get('/orderRequest/my-votes', { schema: votesSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
