@@ -11,7 +11,7 @@ import autocannon from 'autocannon';
 import { startApi } from './api.js';
 import pg from 'pg';
 import type { AvailabilityQuery } from '../src/db/availability.js';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/db/sqlite/schema.js';
 import type { Engine } from '../src/db/engine.js';
 import { openPostgres } from '../src/db/postgres/engine.js';
 import { defaultReaders, openSqlite } from '../src/db/sqlite/engine.js';

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { collect, type AvailabilityQuery, type CentreHit, type StockHit } from '../availability.js';
 import { DatabaseBusy, textFor, type Engine, type Param, type Sql, type Statement } from '../engine.js';
-import { postgresMigrations } from '../postgres_schema.js';
+import { postgresMigrations } from './schema.js';
 
 export interface PostgresOptions {
   /** How long a write waits for its turn before DatabaseBusy. */

@@ -1,7 +1,7 @@
 import type { Database as Db } from 'better-sqlite3';
 import { availableParallelism } from 'node:os';
 import { centresInReach, unpackHits } from '../availability.js';
-import { databasePath, openDatabase, statement } from '../database.js';
+import { databasePath, openDatabase, statement } from './schema.js';
 import { DatabaseBusy, textFor, Turns, type Engine, type Param, type Sql, type Statement } from '../engine.js';
 import { ReaderPool } from './pool.js';
 import { runOn, sqliteParams, sqliteText, type ReadMode } from './statements.js';

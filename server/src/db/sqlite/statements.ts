@@ -1,5 +1,5 @@
 import type { Database as Db } from 'better-sqlite3';
-import { statement } from '../database.js';
+import { statement } from './schema.js';
 import type { Param, Value } from '../engine.js';
 
 const rewritten = new Map<string, string>();
