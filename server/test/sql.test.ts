@@ -161,8 +161,10 @@ describe('statements on the engine the suite runs on', () => {
       ? sql`SELECT table_name AS t, column_name AS c,
             CASE data_type WHEN 'bigint' THEN 'integer' WHEN 'double precision' THEN 'real' ELSE data_type END AS type,
             is_nullable = 'YES' AS nullable
-          FROM information_schema.columns
+          FROM information_schema.columns c
           WHERE table_schema = current_schema() AND table_name NOT IN ('schema_version', 'spatial_ref_sys')
+            AND table_name IN (SELECT table_name FROM information_schema.tables t
+              WHERE t.table_schema = c.table_schema AND t.table_type = 'BASE TABLE')
             AND NOT (table_name = 'stock' AND column_name = 'position')
           ORDER BY table_name, ordinal_position`
       : sql`SELECT m.name AS t, c.name AS c, lower(c.type) AS type, c."notnull" = 0 AND c.pk = 0 AS nullable

@@ -125,8 +125,15 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
     // Asked inside the transaction: an instance starting alongside may have seeded meanwhile.
     const existing = await tx.get<{ n: number }>(sql`SELECT count(*) AS n FROM medicines`);
     if (existing && existing.n > 0) return;
-    type User = UserTable;
-    const insertUser = (id: User['id'], first: User['first_name'], last: User['last_name'], email: User['email'], group: User['user_group'], createdAt: string, updatedAt: string) => tx.run(
+    const insertUser = (
+      id: string,
+      first: UserTable['first_name'],
+      last: UserTable['last_name'],
+      email: UserTable['email'],
+      group: string,
+      createdAt: string,
+      updatedAt: string,
+    ) => tx.run(
       sql`INSERT INTO users (id, firebase_uid, phone_no, first_name, last_name, email, user_group,
         is_approved, is_suspended, firebase_token, created_at, updated_at)
        VALUES (${id}, NULL, NULL, ${first}, ${last}, ${email}, ${group}, 1, 0, NULL, ${createdAt}, ${updatedAt})`,
