@@ -5,6 +5,7 @@ import { seedCentre } from '../src/db/seed.js';
 import { Random } from '../src/seed/random.js';
 import { addMedicine, addPharmacy, origin } from './fixture.js';
 import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { inList, sql } from '../src/db/sql.js';
 
 describe('availability search', () => {
   let server: TestServer;
@@ -108,7 +109,7 @@ describe('availability search', () => {
 
   it('gives the same centres as a full scan of the stock, wherever and whatever is asked', async () => {
     const rnd = new Random(7);
-    const medicineIds = (await server.db.all<{ id: number }>('SELECT id FROM medicines WHERE id < 900000')).map((r) => r.id);
+    const medicineIds = (await server.db.all<{ id: number }>(sql`SELECT id FROM medicines WHERE id < 900000`)).map((r) => r.id);
     const sqlite = server.db.kind === 'sqlite' ? (server.db as SqliteEngine).connection : null;
     for (let i = 0; i < 40; i++) {
       const q = {
@@ -118,8 +119,7 @@ describe('availability search', () => {
         radiusKm: rnd.pick([0.5, 2, 5, 20, 60]),
       };
       const rows = await server.db.all<{ c: number; m: number; lat: number; lon: number }>(
-        'SELECT center_id AS c, medicine_id AS m, latitude AS lat, longitude AS lon FROM stock WHERE medicine_id = ANY(?)',
-        [q.medicineIds],
+        sql`SELECT center_id AS c, medicine_id AS m, latitude AS lat, longitude AS lon FROM stock WHERE medicine_id ${inList(q.medicineIds)}`,
       );
       const expected = collect(rows.map((r) => [r.c, r.m, r.lat, r.lon]), q);
       expect(await server.db.centresInReach(q)).toEqual(expected);
