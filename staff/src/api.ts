@@ -131,12 +131,6 @@ export interface Wanted {
   lastVotedAt: string;
 }
 
-export interface StaffMember {
-  id: string;
-  phoneNo: string | null;
-  name: string | null;
-}
-
 const when = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
 export const formatTime = (iso: string) => {
   const t = Date.parse(iso);

@@ -37,17 +37,6 @@ export const LightTheme: AppTheme = {
   themeIcon: '#000000',
 };
 
-export const DarkTheme: AppTheme = {
-  name: 'dark',
-  background: '#1f1f1f',
-  appBar: '#2b2b2b',
-  outgoingBubble: '#14aabb',
-  outgoingText: '#ffffff',
-  incomingBubble: '#3a3a3a',
-  incomingText: '#ffffff',
-  themeIcon: '#ffffff',
-};
-
 /** The doctor is the device user's side of the conversation. */
 export const doctor: ChatUser = { id: '1', name: 'ዶ/ር ዳዊት' };
 export const patient: ChatUser = { id: '2', name: 'ሐና' };
