@@ -18,8 +18,6 @@ import { FoundInPharmaciesPageLazy } from '../../../routes/lazy_screens';
 import './fetched_by_category.css';
 import { refreshWhenOnline } from '../../../services/offline_answers';
 
-const brandColour = '#14aabb';
-
 export interface FetchedByCategoryAndSubcategoryScreenProps {
   categoryId: string;
   subcategoryId: string;
@@ -85,7 +83,7 @@ export const FetchedByCategoryAndSubcategoryScreen = observer(function FetchedBy
     <IonPage className="vk-category-medicines-page">
       <IonHeader className="ion-no-border">
         <IonToolbar className="vk-category-medicines-toolbar">
-          <BackButton colour={brandColour} />
+          <BackButton colour="var(--vk-brand)" />
           <IonTitle className="vk-category-medicines-title">Medicines</IonTitle>
         </IonToolbar>
       </IonHeader>

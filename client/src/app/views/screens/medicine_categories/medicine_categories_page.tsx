@@ -26,8 +26,6 @@ import { FetchedByCategoryAndSubcategoryScreenLazy } from '../../../routes/lazy_
 import './medicine_categories.css';
 import { refreshWhenOnline } from '../../../services/offline_answers';
 
-const brandColour = '#14aabb';
-
 interface Choice {
   categoryId: string;
   subcategoryId: string;
@@ -77,7 +75,7 @@ export const MedicineCategoriesPage = observer(function MedicineCategoriesPage()
     <IonPage className="vk-categories-page">
       <IonHeader className="ion-no-border">
         <IonToolbar className="vk-categories-toolbar">
-          <BackButton colour={brandColour} />
+          <BackButton colour="var(--vk-brand)" />
           <IonTitle className="vk-categories-title">Categories</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -21,8 +21,6 @@ import { ReviewEntry } from './widgets/review_entry';
 import './rate_and_review.css';
 import { refreshWhenOnline } from '../../../services/offline_answers';
 
-const brandColour = '#14aabb';
-
 export interface RateAndReviewPageProps {
   /** The centre whose reviews are listed; null when the centre has no identifier. */
   medicalCenterId: string | null;
@@ -102,7 +100,7 @@ export const RateAndReviewPage = observer(function RateAndReviewPage({ medicalCe
     <IonPage className="vk-review-page">
       <IonHeader className="ion-no-border">
         <IonToolbar className="vk-review-toolbar">
-          <BackButton colour={brandColour} />
+          <BackButton colour="var(--vk-brand)" />
           <IonTitle className="vk-review-title">Review</IonTitle>
         </IonToolbar>
       </IonHeader>
