@@ -5,20 +5,17 @@ import {
   IonButton,
   IonContent,
   IonFab,
-  IonHeader,
   IonIcon,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { MedicineCategoriesController } from '../../../controllers/medicine_categories_controller';
 import { MedicineController } from '../../../controllers/medicine_controller';
-import { BackButton } from '../../shared_widgets/back_button';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
+import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import { navigator } from '../../../../platform/navigation/navigator';
 import { useController } from '../../../../platform/registry/registry';
 import { CategoryRow } from './widgets/category_row';
@@ -73,12 +70,7 @@ export const MedicineCategoriesPage = observer(function MedicineCategoriesPage()
 
   return (
     <IonPage className="vk-categories-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="vk-categories-toolbar">
-          <BackButton colour="var(--vk-brand)" />
-          <IonTitle className="vk-categories-title">Categories</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitledPageHeader title="Categories" />
       <IonContent className="vk-categories-content">
         <div className="vk-categories-body">{body}</div>
         {chosen && (
