@@ -77,7 +77,6 @@ export type RequestDetail = Static<typeof Wire.RequestDetail>;
 export type StaffAccount = Static<typeof Wire.StaffAccount>;
 export type StaffComment = Static<typeof Wire.StaffComment>;
 export type Wanted = Static<typeof Wire.Wanted>;
-export type StaffMember = Static<typeof Wire.StaffMember>;
 
 const when = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
 export const formatTime = (iso: string) => {

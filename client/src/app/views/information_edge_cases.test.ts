@@ -1,6 +1,6 @@
 // Edge cases of the information screens that need no browser, in one table.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../controllers/test_backend';
+import { startTestBackend, type TestBackend } from '../../test/test_backend';
 import { faqEntries } from './screens/faq/faq_page';
 import { commentKinds, emailAddress, fixedKinds, keptKind } from './screens/contact_us/contact_us_page';
 import { Data } from './screens/message/widgets/sample_chat';

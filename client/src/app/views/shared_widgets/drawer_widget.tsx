@@ -29,6 +29,7 @@ import {
   ShareIcon,
   SupportAgentIcon,
 } from '../../../assets/icons/icons';
+import './drawer_widget.css';
 
 interface DrawerEntry {
   label: string;

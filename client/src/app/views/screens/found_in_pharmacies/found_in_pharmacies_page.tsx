@@ -237,7 +237,7 @@ export const FoundInPharmaciesPage = observer(function FoundInPharmaciesPage(pro
     <IonPage className="vk-found-in-pharmacies" ref={pageRef}>
       <IonHeader className="ion-no-border">
         <IonToolbar className="vk-transparent-toolbar">
-          <BackButton colour="var(--ion-color-primary, #14aabb)" onBack={() => void back()} />
+          <BackButton colour="var(--vk-brand)" onBack={() => void back()} />
           <IonTitle className="vk-centred-title">In Pharmacies</IonTitle>
         </IonToolbar>
       </IonHeader>

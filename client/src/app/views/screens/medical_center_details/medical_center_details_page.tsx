@@ -24,7 +24,6 @@ import { WorkingHourCard } from './widgets/working_hour_card';
 import { RateAndReviewPageLazy } from '../../../routes/lazy_screens';
 import './medical_center_details.css';
 
-const brandColour = '#14aabb';
 
 export interface MedicalCenterDetailsPageProps {
   medicalCenter: MedicalCenter;
@@ -51,7 +50,7 @@ async function directionToCentre(centre: MedicalCenter): Promise<void> {
   try {
     await openGoogleMapDirection(target.latitude, target.longitude);
   } catch {
-    showColouredSnackBar('Something went wrong', brandColour);
+    showColouredSnackBar('Something went wrong', 'var(--vk-brand)');
   }
 }
 
@@ -75,7 +74,7 @@ export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPa
       setToggling(false);
     }
     // Reports the flag after the call, so a failed toggle tells the unchanged state.
-    showColouredSnackBar(medicine.isFavorite ? 'Added to favorite' : 'Removed from favorite', brandColour);
+    showColouredSnackBar(medicine.isFavorite ? 'Added to favorite' : 'Removed from favorite', 'var(--vk-brand)');
   };
 
   const openReviews = () => navigator().push(RateAndReviewPageLazy, { medicalCenterId: medicalCenter.id });
@@ -84,7 +83,7 @@ export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPa
     <IonPage className="vk-centre-page">
       <IonContent forceOverscroll>
         <IonToolbar className="vk-centre-toolbar">
-          <BackButton colour={brandColour} />
+          <BackButton colour="var(--vk-brand)" />
           <IonTitle className="vk-centre-title">{medicalCenter.type ?? ''}</IonTitle>
           <IonButtons slot="end">
             <IonButton

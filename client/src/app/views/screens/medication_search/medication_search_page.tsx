@@ -62,7 +62,7 @@ export const MedicationSearchPage = observer(function MedicationSearchPage() {
     <IonPage className="vk-medication-search">
       <IonHeader className="ion-no-border">
         <IonToolbar className="vk-transparent-toolbar">
-          <BackButton colour="var(--ion-color-primary, #14aabb)" />
+          <BackButton colour="var(--vk-brand)" />
           <IonTitle className="vk-centred-title">Search</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -12,6 +12,7 @@ import { DrawerWidget } from '../../shared_widgets/drawer_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { HomePageLazy, MessagePageLazy, NearbyPageLazy } from '../../../routes/lazy_screens';
 import { CloseIcon, HomeTabIcon, MenuIcon, MessageTabIcon, NearbyTabIcon } from '../../../../assets/icons/icons';
+import './nav_page.css';
 
 const tabRoots: Record<string, ComponentType<object>> = {
   home: HomePageLazy,

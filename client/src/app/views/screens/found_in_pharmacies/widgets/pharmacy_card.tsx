@@ -13,8 +13,8 @@ import { CallIcon, CheckboxIcon, NavigateIcon, StarIcon } from './icons';
  * is rasterised on the main thread and slowed the first paint of long results.
  */
 const logoPlaceholder =
-  'linear-gradient(#14aabb, #14aabb) center / 40% 16% no-repeat, ' +
-  'linear-gradient(#14aabb, #14aabb) center / 16% 40% no-repeat, #e8f7f8';
+  'linear-gradient(var(--vk-brand), var(--vk-brand)) center / 40% 16% no-repeat, ' +
+  'linear-gradient(var(--vk-brand), var(--vk-brand)) center / 16% 40% no-repeat, var(--vk-brand-wash)';
 
 /** The first number of the pharmacy, or the help line when it has none. */
 export function numberToCall(pharmacy: Pharmacy): string {

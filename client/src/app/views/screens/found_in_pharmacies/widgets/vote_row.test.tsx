@@ -3,7 +3,7 @@
 // screen; it must still leave a trace of what went wrong.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it, onTestFinished, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../controllers/test_backend';
+import { startTestBackend, type TestBackend } from '../../../../../test/test_backend';
 import type * as PharmacyModel from '../../../../models/pharmacy_model';
 import type * as SnackService from '../../../../../platform/snack/snack_service';
 import type * as VoteRowModule from './vote_row';

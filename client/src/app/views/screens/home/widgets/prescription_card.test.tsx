@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../controllers/test_backend';
+import { startTestBackend, type TestBackend } from '../../../../../test/test_backend';
 import type { PrescriptionItemsCard as Card } from './prescription_card';
 import type { Searched as SearchedCodec } from '../../../../models/recent_search_model';
 

@@ -31,5 +31,5 @@ it('tells "Something went wrong" in white on the brand colour when the hand-over
     [9.01, 38.78581522967624],
     [9.01, 38.78581522967624],
   ]);
-  expect(snacks).toMatchObject([{ kind: 'coloured', message: 'Something went wrong', background: '#14aabb' }]);
+  expect(snacks).toMatchObject([{ kind: 'coloured', message: 'Something went wrong', background: 'var(--vk-brand)' }]);
 });

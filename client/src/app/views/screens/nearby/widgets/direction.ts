@@ -2,14 +2,12 @@ import { openGoogleMapDirection, showColouredSnackBar } from '../../../../consta
 import type { MedicalCenter } from '../../../../models/medical_centers_model';
 import { directionPosition } from './map_markers';
 
-const brandColour = '#14aabb';
-
 /** "Get Direction" of both sheets. */
 export async function openDirection(centre: MedicalCenter): Promise<void> {
   try {
     const target = directionPosition(centre);
     await openGoogleMapDirection(target.latitude, target.longitude);
   } catch {
-    showColouredSnackBar('Something went wrong', brandColour);
+    showColouredSnackBar('Something went wrong', 'var(--vk-brand)');
   }
 }

@@ -3,7 +3,7 @@
 // shows only once a list has arrived), so they are checked here on the panel alone.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend, type Reply } from '../../../../controllers/test_backend';
+import { startTestBackend, type TestBackend, type Reply } from '../../../../../test/test_backend';
 import type * as Controllers from '../../../../controllers/medical_centers_controller';
 import type * as Registry from '../../../../../platform/registry/registry';
 import type * as Panel from './medical_center_panel_info';
