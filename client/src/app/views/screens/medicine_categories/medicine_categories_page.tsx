@@ -19,10 +19,9 @@ import { MedicineController } from '../../../controllers/medicine_controller';
 import { BackButton } from '../../shared_widgets/back_button';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
-import { navigator } from '../../../../platform/navigation/navigator';
+import { navigator } from '../../../routes/open_screen';
 import { useController } from '../../../../platform/registry/registry';
 import { CategoryRow } from './widgets/category_row';
-import { FetchedByCategoryAndSubcategoryScreenLazy } from '../../../routes/lazy_screens';
 import './medicine_categories.css';
 import { refreshWhenOnline } from '../../../services/offline_answers';
 
@@ -89,7 +88,7 @@ export const MedicineCategoriesPage = observer(function MedicineCategoriesPage()
               shape="round"
               className="vk-get-medicines"
               onClick={() =>
-                navigator().push(FetchedByCategoryAndSubcategoryScreenLazy, {
+                navigator().push('fetchedByCategory', {
                   categoryId: choice.categoryId,
                   subcategoryId: choice.subcategoryId,
                 })
