@@ -1,6 +1,6 @@
-// The one table of screens, by name, that are loaded on first use, so the start-up
-// bundle holds only the shell's own code. main.tsx hands it to open_screen.ts, the
-// one way a screen opens another.
+// The one table of the app's screens by name, each loaded on first use, so the
+// start-up bundle holds only the shell's own code. main.tsx hands it to
+// open_screen.ts, through which screens open one another.
 //
 // Conventions:
 // - A screen lives in views/screens/<screen>/<screen>_page.tsx, with widgets/ that
