@@ -21,10 +21,11 @@ const noPlatformChecks = {
   message: 'Ask platform/runtime/runtime.ts (pickImplementation or runtimePlatform) instead.',
 };
 
-// One screen's folder never imports another's: screens open each other through
-// the lazy screen table in routes/, and what two screens draw lives in
-// shared_widgets/, which imports no screen. The zones follow the folders, so a
-// new screen is covered without touching this file.
+// One screen's folder never imports another's: screens open each other by name
+// through routes/open_screen.ts, and what two screens draw lives in
+// shared_widgets/, which imports no screen. Neither imports the screen table
+// (routes/lazy_screens.ts), which loads every screen. The zones follow the
+// folders, so a new screen is covered without touching this file.
 const screensDir = 'client/src/app/views/screens';
 const screenFolders = readdirSync(join(dirname(fileURLToPath(import.meta.url)), screensDir), {
   withFileTypes: true,
@@ -36,14 +37,32 @@ const screenZones = [
     target: `./${screensDir}/${screen}`,
     from: `./${screensDir}`,
     except: [`./${screen}`],
-    message: 'Open another screen through routes/lazy_screens.ts; move what two screens share to views/shared_widgets/.',
+    message:
+      'Open another screen by name through routes/open_screen.ts; move what two screens share to views/shared_widgets/.',
   })),
   {
     target: './client/src/app/views/shared_widgets',
     from: `./${screensDir}`,
-    message: 'Shared widgets draw no screen; open one through routes/lazy_screens.ts.',
+    message: 'Shared widgets draw no screen; open one by name through routes/open_screen.ts.',
   },
 ];
+const tableZone = {
+  target: './client/src/app/views',
+  from: './client/src/app/routes/lazy_screens.ts',
+  message: 'The screen table loads every screen; open one by name through routes/open_screen.ts.',
+};
+/**
+ * @param {typeof screenZones} zones
+ * @returns {import('eslint').Linter.RuleEntry}
+ */
+const restrictedPaths = (zones) => ['error', { basePath: dirname(fileURLToPath(import.meta.url)), zones }];
+
+// The import plugin reads the modules of these kinds (by default only .js): left
+// out, a cycle through TypeScript modules goes unseen.
+const importSettings = {
+  'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
+  'import/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+};
 
 export default tseslint.config(
   {
@@ -76,11 +95,13 @@ export default tseslint.config(
     files: ['client/src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks, import: importPlugin },
-    settings: { 'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } } },
+    settings: importSettings,
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'import/no-restricted-paths': ['error', { basePath: dirname(fileURLToPath(import.meta.url)), zones: screenZones }],
+      'import/no-restricted-paths': restrictedPaths([...screenZones, tableZone]),
+      // Dynamic imports count: a screen that reaches the table that loads it is a circle too.
+      'import/no-cycle': 'error',
       'no-restricted-syntax': ['error', noSecretsInLogs, noPlatformChecks],
     },
   },
@@ -120,10 +141,12 @@ export default tseslint.config(
   {
     files: ['staff/src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, import: importPlugin },
+    settings: importSettings,
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'import/no-cycle': 'error',
       'no-restricted-imports': ['error', { patterns: ['**/client/**'] }],
     },
   },
@@ -161,6 +184,11 @@ export default tseslint.config(
         { patterns: ['**/app/**'] },
       ],
     },
+  },
+  // Tests of the screens may look in the table.
+  {
+    files: ['client/src/app/views/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': restrictedPaths(screenZones) },
   },
   // Screens reach devices, Firebase and the network only through platform/ and services/.
   {

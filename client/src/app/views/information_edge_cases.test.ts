@@ -133,12 +133,12 @@ describe('information edge cases', () => {
       why: 'the "/news" route shows the news and registers both of its controllers lazily',
       run: async () => {
         const { AppPages } = await import('../routes/app_pages');
-        const { NewsPageLazy } = await import('../routes/lazy_screens');
+        const { lazyScreens } = await import('../routes/lazy_screens');
         const registry = await import('../../platform/registry/registry');
         const { FaqController: Faq } = await import('../controllers/faq_controller');
         const { NewsController: News } = await import('../controllers/news_controller');
         const route = AppPages.pages.find((r) => r.name === '/news');
-        expect(route?.page).toBe(NewsPageLazy);
+        expect(route?.page).toBe(lazyScreens.healthNews);
         registry.resetRegistry();
         route?.binding?.dependencies();
         expect([registry.isRegistered(News), registry.isRegistered(Faq)]).toEqual([true, true]);

@@ -10,10 +10,9 @@ import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { MedicineDetailSheet } from '../../shared_widgets/medicine_detail';
 import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
-import { navigator } from '../../../../platform/navigation/navigator';
+import { navigator } from '../../../routes/open_screen';
 import { findOrRegister, useController } from '../../../../platform/registry/registry';
 import { CategoryMedicineRow } from './widgets/category_medicine_row';
-import { FoundInPharmaciesPageLazy } from '../../../routes/lazy_screens';
 // The information button and the details sheet are the search screen's own; so is their look.
 import './fetched_by_category.css';
 import { refreshWhenOnline } from '../../../services/offline_answers';
@@ -51,7 +50,7 @@ export const FetchedByCategoryAndSubcategoryScreen = observer(function FetchedBy
 
   const openPharmacies = (chosen: MedicineInfo) => {
     const location = locationController();
-    navigator().push(FoundInPharmaciesPageLazy, {
+    navigator().push('foundInPharmacies', {
       medicineIds: [chosen.id],
       latitude: location.latitude,
       longitude: location.longitude,

@@ -9,14 +9,13 @@ import { Pharmacy, type PharmaciesResult } from '../../../models/pharmacy_model'
 import { refreshWhenOnline } from '../../../services/offline_answers';
 import { openingState } from '../../../services/opening_hours';
 import { whenIdle } from '../../../../platform/idle/idle';
-import { navigator } from '../../../../platform/navigation/navigator';
+import { navigator } from '../../../routes/open_screen';
 import { findOrRegister, useController } from '../../../../platform/registry/registry';
 import { BackButton } from '../../shared_widgets/back_button';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { PharmacyCard } from './widgets/pharmacy_card';
 import { VoteRow } from './widgets/vote_row';
-import { MedicalCenterDetailsPageLazy } from '../../../routes/lazy_screens';
 import './found_in_pharmacies_page.css';
 
 export interface FoundInPharmaciesPageProps {
@@ -52,7 +51,7 @@ function openDetails(pharmacy: Pharmacy): void {
     reportFailure('opening centre details', error);
     return;
   }
-  navigator().push(MedicalCenterDetailsPageLazy, { medicalCenter });
+  navigator().push('medicalCenterDetails', { medicalCenter });
 }
 
 function useChunkedCount(total: number, resetKey: unknown): number {

@@ -15,13 +15,12 @@ import {
 import { MedicineController } from '../../../controllers/medicine_controller';
 import type { MedicalCenter } from '../../../models/medical_centers_model';
 import { BackButton } from '../../shared_widgets/back_button';
-import { navigator } from '../../../../platform/navigation/navigator';
+import { navigator } from '../../../routes/open_screen';
 import { useController } from '../../../../platform/registry/registry';
 import { AboutCard } from './widgets/about_card';
 import { AddressCard } from './widgets/address_card';
 import { directionTarget, phoneNumbers } from './widgets/centre_format';
 import { WorkingHourCard } from './widgets/working_hour_card';
-import { RateAndReviewPageLazy } from '../../../routes/lazy_screens';
 import './medical_center_details.css';
 
 
@@ -77,7 +76,7 @@ export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPa
     showColouredSnackBar(medicine.isFavorite ? 'Added to favorite' : 'Removed from favorite', 'var(--vk-brand)');
   };
 
-  const openReviews = () => navigator().push(RateAndReviewPageLazy, { medicalCenterId: medicalCenter.id });
+  const openReviews = () => navigator().push('rateAndReview', { medicalCenterId: medicalCenter.id });
 
   return (
     <IonPage className="vk-centre-page">

@@ -16,10 +16,9 @@ import { MedicineController } from '../../../controllers/medicine_controller';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
-import { navigator } from '../../../../platform/navigation/navigator';
+import { navigator } from '../../../routes/open_screen';
 import { useController } from '../../../../platform/registry/registry';
 import { CategoryRow } from './widgets/category_row';
-import { FetchedByCategoryAndSubcategoryScreenLazy } from '../../../routes/lazy_screens';
 import './medicine_categories.css';
 import { refreshWhenOnline } from '../../../services/offline_answers';
 
@@ -79,7 +78,7 @@ export const MedicineCategoriesPage = observer(function MedicineCategoriesPage()
               shape="round"
               className="vk-get-medicines"
               onClick={() =>
-                navigator().push(FetchedByCategoryAndSubcategoryScreenLazy, {
+                navigator().push('fetchedByCategory', {
                   categoryId: choice.categoryId,
                   subcategoryId: choice.subcategoryId,
                 })

@@ -17,10 +17,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { showSnackBar } from '../../../constants/utils';
 import { AuthController } from '../../../controllers/auth_controller';
-import { NavPageLazy } from '../../../routes/lazy_screens';
 import { APIServices } from '../../../services/api_services';
 import { PhoneVerification } from '../../../../platform/auth/phone_verification';
-import { navigator } from '../../../../platform/navigation/navigator';
+import { navigator } from '../../../routes/open_screen';
 import { useController } from '../../../../platform/registry/registry';
 import { sessionStore } from '../../../../platform/storage/session_store';
 import twoFactor from '../../../../assets/illustrations/two_factor.svg';
@@ -55,7 +54,7 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
           await store.write('email', user.user.email);
           setHasError(false);
           setVerifying(false);
-          navigator().replaceAll(NavPageLazy, {});
+          navigator().replaceAll('navigation', {});
         } catch {
           // The Firebase sign-in stays; VERIFY tries the backend again.
           setHasError(true);

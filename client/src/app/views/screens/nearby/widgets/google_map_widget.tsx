@@ -11,7 +11,7 @@ import { useController } from '../../../../../platform/registry/registry';
 import { mapPosition } from '../../../../../platform/map/map_position';
 import type { MapController, MarkerPicture } from '../../../../../platform/map/map_view';
 import { centreMarkers } from './map_markers';
-import { useNearbySheets } from './nearby_sheets';
+import { useNearbySheets } from './nearby_sheets_context';
 
 const MapView = lazy(() => import('../../../../../platform/map/map_view'));
 

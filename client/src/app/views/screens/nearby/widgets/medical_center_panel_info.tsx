@@ -6,7 +6,7 @@ import { CustomErrorWidget } from '../../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../../shared_widgets/loading_indicator';
 import { NetworkImage } from '../../../shared_widgets/network_image';
 import infoGlyph from './info_glyph.svg';
-import { useNearbySheets } from './nearby_sheets';
+import { useNearbySheets } from './nearby_sheets_context';
 
 /** The list of every centre on the map, each with a way to its information sheet. */
 export const MedicalCenterPanelInfo = observer(function MedicalCenterPanelInfo() {
