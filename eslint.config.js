@@ -87,6 +87,17 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', noSecretsInLogs],
     },
   },
+  // A promise nobody awaits or catches loses its failure; a promise handed where a callback's
+  // result is ignored does too. These rules need the types, so they read each package's tsconfig.
+  {
+    files: ['{client,server,staff,e2e}/**/*.{ts,tsx}'],
+    ignores: ['client/android/**', 'client/ios/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: dirname(fileURLToPath(import.meta.url)) } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   {
     files: ['**/*.mjs', '**/*.js'],
     rules: { '@typescript-eslint/consistent-type-imports': 'off' },

@@ -202,7 +202,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    void parseJson(request, text, done);
   });
   app.decorate('data', data);
   app.decorateRequest('account', null);

@@ -47,7 +47,7 @@ async function ready<C extends { onReady(): void; loading: boolean }>(controller
 }
 
 describe('information edge cases', () => {
-  it.each([
+  it.each<{ why: string; run: () => void | Promise<void> }>([
     {
       why: 'a news answer with one item lacking "user" fails as a whole and keeps nothing',
       run: async () => {

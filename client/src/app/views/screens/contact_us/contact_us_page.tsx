@@ -101,7 +101,7 @@ export const ContactUsPage = observer(function ContactUsPage() {
       <IonButton
         className="vk-contact-call"
         aria-label={`Call ${supportPhoneNumber}`}
-        onClick={() => callPhone(supportPhoneNumber).catch(() => undefined)}
+        onClick={() => void callPhone(supportPhoneNumber).catch(() => undefined)}
       >
         <IonIcon slot="start" icon={call} aria-hidden="true" />
         <span className="vk-contact-number">{supportPhoneNumber}</span>

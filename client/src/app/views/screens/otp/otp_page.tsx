@@ -42,8 +42,8 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
   const [verification, setVerification] = useState<PhoneVerification | null>(null);
 
   useEffect(() => {
-    const current = new PhoneVerification(phoneNumber, {
-      async onVerified() {
+    // Never rejects: every failure ends in the snack below.
+    const signIn = async (): Promise<void> => {
         setVerifying(true);
         try {
           const user = await APIServices.login();
@@ -61,7 +61,9 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
           setVerifying(false);
           showSnackBar('Error Logging in');
         }
-      },
+    };
+    const current = new PhoneVerification(phoneNumber, {
+      onVerified: () => void signIn(),
       onFailed() {
         setVerifying(false);
         showSnackBar('Something went wrong!');
