@@ -15,6 +15,12 @@ const noSecretsInLogs = {
   message: 'No token, SMS code or phone number in a log line.',
 };
 
+// Deep files name the app's layers from the top (client/tsconfig.json's paths), not by climbing.
+const noDeepClimbs = {
+  selector: "ImportDeclaration[source.value=/^(\\.\\.\\/){4}/], ImportExpression[source.value=/^(\\.\\.\\/){4}/]",
+  message: 'Name the layer from the top (@app/, @platform/, @assets/, @test/) instead of climbing four folders.',
+};
+
 // Only the modules that pick a contract's implementation ask which build runs, through runtime.ts.
 const noPlatformChecks = {
   selector: "MemberExpression[object.name='Capacitor'][property.name=/^(isNativePlatform|getPlatform)$/]",
@@ -59,8 +65,14 @@ const restrictedPaths = (zones) => ['error', { basePath: dirname(fileURLToPath(i
 
 // The import plugin reads the modules of these kinds (by default only .js): left
 // out, a cycle through TypeScript modules goes unseen.
+const clientSrc = join(dirname(fileURLToPath(import.meta.url)), 'client/src');
 const importSettings = {
-  'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
+  'import/resolver': {
+    [join(dirname(fileURLToPath(import.meta.url)), 'scripts/eslint_ts_resolver.cjs')]: {
+      aliases: Object.fromEntries(['app', 'platform', 'assets', 'test'].map((root) => [`@${root}/`, join(clientSrc, root)])),
+    },
+    node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] },
+  },
   'import/extensions': ['.ts', '.tsx', '.js', '.mjs'],
 };
 
@@ -113,7 +125,7 @@ export default tseslint.config(
       'import/no-restricted-paths': restrictedPaths([...screenZones, tableZone]),
       // Dynamic imports count: a screen that reaches the table that loads it is a circle too.
       'import/no-cycle': 'error',
-      'no-restricted-syntax': ['error', noSecretsInLogs, noPlatformChecks],
+      'no-restricted-syntax': ['error', noSecretsInLogs, noPlatformChecks, noDeepClimbs],
     },
   },
   // The backend's layers: db/ answers queries and knows nothing of HTTP or sign-in, and auth/
@@ -163,7 +175,7 @@ export default tseslint.config(
   },
   {
     files: ['client/src/platform/runtime/runtime.ts'],
-    rules: { 'no-restricted-syntax': ['error', noSecretsInLogs] },
+    rules: { 'no-restricted-syntax': ['error', noSecretsInLogs, noDeepClimbs] },
   },
   // Direction of imports: views → controllers → services → models → platform.
   {
@@ -192,7 +204,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         // Settings are handed in (see AuthSettings): platform/ knows nothing of app/.
-        { patterns: ['**/app/**'] },
+        { patterns: ['**/app/**', '@app/**'] },
       ],
     },
   },
@@ -208,7 +220,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['@capacitor/*', '@capacitor-firebase/*', 'firebase', 'firebase/*', '**/platform/http/**'] },
+        { patterns: ['@capacitor/*', '@capacitor-firebase/*', 'firebase', 'firebase/*', '**/platform/http/**', '@platform/http/**'] },
       ],
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Screens call APIServices, not fetch.' }],
     },

@@ -9,6 +9,7 @@ import { lazyScreens, screenOpens } from './lazy_screens';
 import type { ScreenName } from './screen_args';
 
 const routesDir = dirname(fileURLToPath(import.meta.url));
+const appDir = dirname(routesDir);
 const tablePath = join(routesDir, 'lazy_screens.ts');
 // Code that names a screen to open it imports one of these.
 const namingModules = new Set([join(routesDir, 'open_screen.ts'), join(routesDir, 'screen_args.ts')]);
@@ -46,8 +47,9 @@ function opensOf(module: string): string[] {
     seen.add(file);
     const text = readFileSync(file, 'utf8');
     let namesScreens = false;
-    for (const m of text.matchAll(/(?:import|export)\s+(?:type\s+)?(?:\{[^}]*\}\s+from\s+)?[^'";]*?'(\.[^']+)'/g)) {
-      const target = sourceFile(resolve(dirname(file), m[1] as string));
+    for (const m of text.matchAll(/(?:import|export)\s+(?:type\s+)?(?:\{[^}]*\}\s+from\s+)?[^'";]*?'(\.[^']+|@app\/[^']+)'/g)) {
+      const spec = m[1] as string;
+      const target = sourceFile(spec.startsWith('@app/') ? join(appDir, spec.slice('@app/'.length)) : resolve(dirname(file), spec));
       if (target && namingModules.has(target)) namesScreens = true;
       else if (!/\.(css|svg|webp|png)$/.test(m[1] as string)) queue.push(target);
     }

@@ -12,7 +12,18 @@ const homeWidget = 'client/src/app/views/screens/home/widgets/fixture.tsx';
 // linted in their place does not change; told to follow every import from the
 // text instead, it sees the text's own imports (and copes with a file that is not
 // on disk).
-const eslint = new ESLint({ cwd: repoRoot, overrideConfig: { rules: { 'import/no-cycle': ['error', { disableScc: true }] } } });
+// Texts that are not on disk have no TypeScript project, so the rules that need types stay out.
+const eslint = new ESLint({
+  cwd: repoRoot,
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: {
+      'import/no-cycle': ['error', { disableScc: true }],
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+    },
+  },
+});
 
 // Loading ESLint and its plugins takes a few seconds on a busy machine.
 describe('screen folder boundaries', { timeout: 30_000 }, () => {
@@ -26,7 +37,8 @@ describe('screen folder boundaries', { timeout: 30_000 }, () => {
     ['a widget of another screen', homeWidget, "import { SearchResultPanel } from '../../medication_search/widgets/search_result_panel';\nexport const x = SearchResultPanel;\n"],
     ['another screen loaded by hand', homeWidget, "export const load = () => import('../../found_in_pharmacies/found_in_pharmacies_page');\n"],
     ['a screen from a shared widget', 'client/src/app/views/shared_widgets/fixture.tsx', "import { HomePage } from '../screens/home/home_page';\nexport const x = HomePage;\n"],
-    ['the screen table in a screen', homeWidget, "import { lazyScreens } from '../../../../routes/lazy_screens';\nexport const x = lazyScreens;\n"],
+    ['the screen table in a screen', homeWidget, "import { lazyScreens } from '@app/routes/lazy_screens';\nexport const x = lazyScreens;\n"],
+    ['another screen named from the top', homeWidget, "import { LoginPage } from '@app/views/screens/login/login_page';\nexport const x = LoginPage;\n"],
     ['the screen table in a shared widget', 'client/src/app/views/shared_widgets/fixture.tsx', "import { lazyScreens } from '../../routes/lazy_screens';\nexport const x = lazyScreens;\n"],
   ])('refuses %s', async (_case, filePath, text) => {
     const errors = await restrictedPathErrors(filePath, text);
@@ -38,8 +50,8 @@ describe('screen folder boundaries', { timeout: 30_000 }, () => {
     const text = [
       "import { HomePage } from '../home_page';",
       "import { NetworkImage } from '../../../shared_widgets/network_image';",
-      "import { navigator } from '../../../../routes/open_screen';",
-      "import type { ScreenName } from '../../../../routes/screen_args';",
+      "import { navigator } from '@app/routes/open_screen';",
+      "import type { ScreenName } from '@app/routes/screen_args';",
       "const next: ScreenName = 'foundInPharmacies';",
       'export const x = [HomePage, NetworkImage, navigator, next];',
       '',
@@ -69,5 +81,17 @@ describe('import cycles', { timeout: 30_000 }, () => {
   it('leave the sheets and their context apart', async () => {
     const text = "import { useNearbySheets } from './nearby_sheets_context';\nexport const x = useNearbySheets;\n";
     expect(await cycleErrors(`${nearby}/medical_center_panel_info.tsx`, text)).toBe(0);
+  });
+});
+
+// Layers named from the top must not slip past the rules written for relative paths.
+describe('layer names', { timeout: 30_000 }, () => {
+  it.each([
+    ['platform/ naming the app', 'client/src/platform/idle/fixture.ts', "import { backendBaseUrl } from '@app/constants/app_settings';\nexport const x = backendBaseUrl;\n", 'no-restricted-imports'],
+    ['a screen naming the HTTP layer', homeWidget, "import { sendRequest } from '@platform/http/http_client';\nexport const x = sendRequest;\n", 'no-restricted-imports'],
+    ['a climb of four folders', homeWidget, "import { showSnackBar } from '../../../../constants/utils';\nexport const x = showSnackBar;\n", 'no-restricted-syntax'],
+  ])('refuse %s', async (_case, filePath, text, rule) => {
+    const [result] = await eslint.lintText(text, { filePath });
+    expect((result?.messages ?? []).map((m) => m.ruleId)).toContain(rule);
   });
 });

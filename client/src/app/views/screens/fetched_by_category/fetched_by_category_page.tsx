@@ -11,7 +11,7 @@ import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { MedicineDetailSheet } from '../../shared_widgets/medicine_detail';
 import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import { navigator } from '../../../routes/open_screen';
-import { findOrRegister, useController } from '../../../../platform/registry/registry';
+import { findOrRegister, useController } from '@platform/registry/registry';
 import { CategoryMedicineRow } from './widgets/category_medicine_row';
 // The information button and the details sheet are the search screen's own; so is their look.
 import './fetched_by_category.css';

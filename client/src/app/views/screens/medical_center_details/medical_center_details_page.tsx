@@ -16,7 +16,7 @@ import { MedicineController } from '../../../controllers/medicine_controller';
 import type { MedicalCenter } from '../../../models/medical_centers_model';
 import { BackButton } from '../../shared_widgets/back_button';
 import { navigator } from '../../../routes/open_screen';
-import { useController } from '../../../../platform/registry/registry';
+import { useController } from '@platform/registry/registry';
 import { AboutCard } from './widgets/about_card';
 import { AddressCard } from './widgets/address_card';
 import { directionTarget, phoneNumbers } from './widgets/centre_format';

@@ -17,7 +17,7 @@ import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import { navigator } from '../../../routes/open_screen';
-import { useController } from '../../../../platform/registry/registry';
+import { useController } from '@platform/registry/registry';
 import { CategoryRow } from './widgets/category_row';
 import './medicine_categories.css';
 import { refreshWhenOnline } from '../../../services/offline_answers';

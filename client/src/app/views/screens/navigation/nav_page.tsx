@@ -6,13 +6,13 @@ import { action, observable } from 'mobx';
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { NavigationController } from '../../../controllers/navigation_controller';
-import { useController } from '../../../../platform/registry/registry';
-import { StackView, TabStackProvider, useBackHandler } from '../../../../platform/navigation/stack_view';
+import { useController } from '@platform/registry/registry';
+import { StackView, TabStackProvider, useBackHandler } from '@platform/navigation/stack_view';
 import { DrawerWidget } from '../../shared_widgets/drawer_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { navigator } from '../../../routes/open_screen';
 import type { ScreenWithoutArgs } from '../../../routes/screen_args';
-import { CloseIcon, HomeTabIcon, MenuIcon, MessageTabIcon, NearbyTabIcon } from '../../../../assets/icons/icons';
+import { CloseIcon, HomeTabIcon, MenuIcon, MessageTabIcon, NearbyTabIcon } from '@assets/icons/icons';
 import './nav_page.css';
 
 const tabRoots: Record<string, ScreenWithoutArgs> = {

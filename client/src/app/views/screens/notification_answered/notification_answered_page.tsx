@@ -1,11 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import samplePharmacyLogo from '../../../../assets/home/sample_pharmacy_logo.svg';
+import samplePharmacyLogo from '@assets/home/sample_pharmacy_logo.svg';
 import { LocationController } from '../../../controllers/location_controller';
 import type { Answered, Medicine } from '../../../models/answered_model';
 import { APIServices } from '../../../services/api_services';
 import { navigator } from '../../../routes/open_screen';
-import { findOrRegister } from '../../../../platform/registry/registry';
+import { findOrRegister } from '@platform/registry/registry';
 import { CardRow } from '../../shared_widgets/card_row';
 import { EmptyState } from '../../shared_widgets/empty_state';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';

@@ -23,11 +23,11 @@ import { useId, useRef, useState } from 'react';
 import { showColouredSnackBar, showTitledSnackBar } from '../../../constants/utils';
 import { AuthController } from '../../../controllers/auth_controller';
 import { APIServices } from '../../../services/api_services';
-import { signOut } from '../../../../platform/auth/auth_service';
+import { signOut } from '@platform/auth/auth_service';
 import { navigator } from '../../../routes/open_screen';
-import { useController } from '../../../../platform/registry/registry';
-import { snackColours } from '../../../../platform/snack/snack_service';
-import { sessionStore, type SessionKey } from '../../../../platform/storage/session_store';
+import { useController } from '@platform/registry/registry';
+import { snackColours } from '@platform/snack/snack_service';
+import { sessionStore, type SessionKey } from '@platform/storage/session_store';
 import './profile_page.css';
 import { forgetOfflineAnswers } from '../../../services/offline_answers';
 

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { supportPhoneNumber } from '../../../../constants/app_settings';
-import { callPhone, showTitledSnackBar } from '../../../../constants/utils';
-import type { Pharmacy, SearchedMed } from '../../../../models/pharmacy_model';
-import { distanceText } from '../../../../services/opening_hours';
+import { supportPhoneNumber } from '@app/constants/app_settings';
+import { callPhone, showTitledSnackBar } from '@app/constants/utils';
+import type { Pharmacy, SearchedMed } from '@app/models/pharmacy_model';
+import { distanceText } from '@app/services/opening_hours';
 import { NetworkImage } from '../../../shared_widgets/network_image';
 import { OpeningLabel } from '../../../shared_widgets/opening_label';
 import { CallIcon, CheckboxIcon, NavigateIcon, StarIcon } from './icons';

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { camera, chevronForward, search } from 'ionicons/icons';
-import { navigator } from '../../../../routes/open_screen';
+import { navigator } from '@app/routes/open_screen';
 
 /** A bell with an exclamation mark. */
 function BellAlertIcon() {

@@ -1,11 +1,11 @@
 import { IonCard } from '@ionic/react';
 import { Suspense, useState } from 'react';
-import pill from '../../../../../assets/home/pill.svg';
-import { LocationController } from '../../../../controllers/location_controller';
-import type { Searched } from '../../../../models/recent_search_model';
-import { formatYMMMd } from '../../../../../platform/json/date_time';
-import { navigator } from '../../../../routes/open_screen';
-import { findOrRegister } from '../../../../../platform/registry/registry';
+import pill from '@assets/home/pill.svg';
+import { LocationController } from '@app/controllers/location_controller';
+import type { Searched } from '@app/models/recent_search_model';
+import { formatYMMMd } from '@platform/json/date_time';
+import { navigator } from '@app/routes/open_screen';
+import { findOrRegister } from '@platform/registry/registry';
 import { backendImageUrl, NetworkImage } from '../../../shared_widgets/network_image';
 
 // The zoom library loads only when a picture is opened.

@@ -1,10 +1,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { LocationController } from '../../../../controllers/location_controller';
-import { MedicineController } from '../../../../controllers/medicine_controller';
-import { findOrRegister, useController } from '../../../../../platform/registry/registry';
-import { navigator } from '../../../../routes/open_screen';
+import { LocationController } from '@app/controllers/location_controller';
+import { MedicineController } from '@app/controllers/medicine_controller';
+import { findOrRegister, useController } from '@platform/registry/registry';
+import { navigator } from '@app/routes/open_screen';
 
 /** Starts the availability search for the chosen medicines; nothing while none is chosen. */
 export const FindInPharmaciesButton = observer(function FindInPharmaciesButton() {

@@ -1,11 +1,11 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { MedicalCenter } from '../../../../models/medical_centers_model';
-import { onSnack, type SnackMessage } from '../../../../../platform/snack/snack_service';
-import type * as Utils from '../../../../constants/utils';
+import { MedicalCenter } from '@app/models/medical_centers_model';
+import { onSnack, type SnackMessage } from '@platform/snack/snack_service';
+import type * as Utils from '@app/constants/utils';
 
 // The hand-over itself: only a phone's launcher can fail it outright.
 const handOver = vi.hoisted(() => ({ fail: false, targets: [] as [number, number][] }));
-vi.mock('../../../../constants/utils', async (importOriginal) => ({
+vi.mock('@app/constants/utils', async (importOriginal) => ({
   ...(await importOriginal<typeof Utils>()),
   openGoogleMapDirection: async (latitude: number, longitude: number) => {
     handOver.targets.push([latitude, longitude]);

@@ -1,5 +1,5 @@
-import { openGoogleMapDirection, showColouredSnackBar } from '../../../../constants/utils';
-import type { MedicalCenter } from '../../../../models/medical_centers_model';
+import { openGoogleMapDirection, showColouredSnackBar } from '@app/constants/utils';
+import type { MedicalCenter } from '@app/models/medical_centers_model';
 import { directionPosition } from './map_markers';
 
 /** "Get Direction" of both sheets. */

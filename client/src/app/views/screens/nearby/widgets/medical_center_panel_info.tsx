@@ -1,7 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { MedicalCentersController } from '../../../../controllers/medical_centers_controller';
-import { useController } from '../../../../../platform/registry/registry';
+import { MedicalCentersController } from '@app/controllers/medical_centers_controller';
+import { useController } from '@platform/registry/registry';
 import { CustomErrorWidget } from '../../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../../shared_widgets/loading_indicator';
 import { NetworkImage } from '../../../shared_widgets/network_image';

@@ -3,7 +3,7 @@
 
 import { IonContent, IonModal } from '@ionic/react';
 import { useMemo, useState, type ReactNode } from 'react';
-import type { MedicalCenter } from '../../../../models/medical_centers_model';
+import type { MedicalCenter } from '@app/models/medical_centers_model';
 import { MedicalCenterInfo } from './medical_center_info';
 import { MedicalCenterPanelInfo } from './medical_center_panel_info';
 import { openDirection } from './direction';

@@ -3,7 +3,7 @@
 // import each other.
 
 import { createContext, useContext } from 'react';
-import type { MedicalCenter } from '../../../../models/medical_centers_model';
+import type { MedicalCenter } from '@app/models/medical_centers_model';
 
 export interface NearbySheets {
   showInfo(centre: MedicalCenter): void;
