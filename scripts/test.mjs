@@ -1,4 +1,4 @@
-// `npm test`: typecheck, lint, unit and component tests, server tests (on SQLite, then on a private
+// `npm test`: typecheck, lint, the format check, unit and component tests, server tests (on SQLite, then on a private
 // PostgreSQL) and the browser journeys. Exits non-zero when any of them fails.
 import {
   emulatorHost,
@@ -31,7 +31,9 @@ async function serverTestsOnPostgres(env) {
     const began = Date.now();
     cluster = await startPostgres({ echo: (line) => /error|fatal|fail/i.test(line) });
     console.log(`PostgreSQL ready on 127.0.0.1:${cluster.port} in ${((Date.now() - began) / 1000).toFixed(1)} s.`);
-    const code = await run('npm', ['test', '-w', 'server'], { env: { ...env, VELKARION_TEST_DATABASE_URL: cluster.url } });
+    const code = await run('npm', ['test', '-w', 'server'], {
+      env: { ...env, VELKARION_TEST_DATABASE_URL: cluster.url },
+    });
     if (code !== 0) failures.push(name);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
@@ -47,6 +49,7 @@ try {
 
   await step('typecheck', 'npm', ['run', 'typecheck', '--workspaces', '--if-present']);
   await step('lint', 'npx', ['eslint', '.']);
+  await step('format', 'npx', ['prettier', '--check', '.']);
 
   await startAuthEmulator({ echo: (line) => /error|fail/i.test(line) });
   const env = { FIREBASE_AUTH_EMULATOR_HOST: emulatorHost, CHROMIUM_PATH: chromium, CI: 'true' };

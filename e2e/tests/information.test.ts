@@ -56,7 +56,10 @@ describe('health news', () => {
   it('lists the items newest first, with and without a picture, a long title cut after three lines', async () => {
     const { page } = phone;
     await openFromDrawer(page, 'Health news');
-    await byRole(page, 'heading', { name: 'Health news' }).or(byText(page, 'Health news', true)).first().waitFor();
+    await byRole(page, 'heading', { name: 'Health news' })
+      .or(byText(page, 'Health news', true))
+      .first()
+      .waitFor();
     await expect.poll(() => newsItems(page).count()).toBe(8);
 
     const first = newsItems(page).first();
@@ -76,7 +79,12 @@ describe('health news', () => {
     const box = await pictures.first().boundingBox();
     expect([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)]).toEqual([100, 100]);
     await expect
-      .poll(() => pictures.first().locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .poll(() =>
+        pictures
+          .first()
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
       .toBeGreaterThan(0);
 
     // Without a picture the title starts where the text starts: no empty square.
@@ -114,7 +122,9 @@ describe('FAQ', () => {
     for (const q of questions) await byText(page, q, true).waitFor();
     const callCentre = answer(`Call us at ${supportNumber}, we are working 16 hours to serve you`);
     const why = answer(`contact us through call at ${supportNumber} or you can upload the prescription we can help`);
-    const cannot = answer(`contact us through call at ${supportNumber} or you can upload the prescription then we can help`);
+    const cannot = answer(
+      `contact us through call at ${supportNumber} or you can upload the prescription then we can help`,
+    );
     // All closed at first.
     for (const a of [why, callCentre, cannot]) await expect(a.isVisible()).resolves.toBe(false);
 
@@ -211,7 +221,7 @@ describe('contact us', () => {
     await expect(kind().evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).resolves.toBe('Report');
   });
 
-  it('offers the fixed kinds until the settings arrive, then the settings\' titles', async () => {
+  it("offers the fixed kinds until the settings arrive, then the settings' titles", async () => {
     // A fresh start whose settings answer is held back.
     let release: () => void = () => undefined;
     const held = new Promise<void>((done) => (release = done));
@@ -235,8 +245,7 @@ describe('contact us', () => {
 });
 
 describe('how it works', () => {
-  const activeStep = (page: Page) =>
-    visiblePage(page).locator('.swiper-slide-active img').getAttribute('alt');
+  const activeStep = (page: Page) => visiblePage(page).locator('.swiper-slide-active img').getAttribute('alt');
 
   async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
     const pager = visiblePage(page).locator('.vk-how-pager');
@@ -250,18 +259,23 @@ describe('how it works', () => {
     await page.mouse.move(to, y, { steps: 8 });
     await page.mouse.up();
     // Let the snap finish before looking.
-    await visiblePage(page).locator('.swiper-wrapper').evaluate(
-      (el) => new Promise((done) => setTimeout(done, Number.parseFloat(getComputedStyle(el).transitionDuration) * 1000 + 50)),
-    );
+    await visiblePage(page)
+      .locator('.swiper-wrapper')
+      .evaluate(
+        (el) =>
+          new Promise((done) =>
+            setTimeout(done, Number.parseFloat(getComputedStyle(el).transitionDuration) * 1000 + 50),
+          ),
+      );
   }
 
   it('shows the eleven pictures in order and stops at both ends', async () => {
     const { page } = phone;
     await openFromDrawer(page, 'How it works?');
     await byText(page, 'Swipe right and left', true).waitFor();
-    const sources = await visiblePage(page).locator('.vk-how-picture').evaluateAll((imgs) =>
-      imgs.map((img) => new URL((img as HTMLImageElement).src).pathname),
-    );
+    const sources = await visiblePage(page)
+      .locator('.vk-how-picture')
+      .evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname));
     expect(sources).toEqual(Array.from({ length: 11 }, (_, i) => `/assets/how_it_works_images/how${i + 1}.webp`));
     await expect.poll(() => activeStep(page)).toBe('Step 1 of 11');
 
@@ -275,22 +289,26 @@ describe('how it works', () => {
     await expect(activeStep(page)).resolves.toBe('Step 11 of 11');
 
     // One page takes 65 % of the width, so both neighbours show beside the middle one.
-    const widths = await visiblePage(page).locator('.swiper-slide-active').evaluate((el) => ({
-      slide: el.getBoundingClientRect().width,
-      pager: (el.closest('.vk-how-pager') as HTMLElement).getBoundingClientRect().width,
-    }));
+    const widths = await visiblePage(page)
+      .locator('.swiper-slide-active')
+      .evaluate((el) => ({
+        slide: el.getBoundingClientRect().width,
+        pager: (el.closest('.vk-how-pager') as HTMLElement).getBoundingClientRect().width,
+      }));
     expect(widths.slide / widths.pager).toBeCloseTo(0.65, 2);
     // The committed pictures are real files.
-    const loaded = await visiblePage(page).locator('.vk-how-picture').evaluateAll((imgs) =>
-      Promise.all(
-        imgs.map((img) =>
-          (img as HTMLImageElement).decode().then(
-            () => (img as HTMLImageElement).naturalWidth > 0,
-            () => false,
+    const loaded = await visiblePage(page)
+      .locator('.vk-how-picture')
+      .evaluateAll((imgs) =>
+        Promise.all(
+          imgs.map((img) =>
+            (img as HTMLImageElement).decode().then(
+              () => (img as HTMLImageElement).naturalWidth > 0,
+              () => false,
+            ),
           ),
         ),
-      ),
-    );
+      );
     expect(loaded).toEqual(Array(11).fill(true));
     await expectAccessible(page);
   });

@@ -115,7 +115,15 @@ describe('the shell', () => {
     await menuButton(page).click();
     await expect.poll(() => shellOpenness(page)).toBe('open');
     await expect.poll(() => profile.isVisible()).toBe(true);
-    for (const entry of ["Orders I'm interested", 'Favorite centers', 'Health news', 'FAQ', 'Contact us', 'How it works?', 'Share']) {
+    for (const entry of [
+      "Orders I'm interested",
+      'Favorite centers',
+      'Health news',
+      'FAQ',
+      'Contact us',
+      'How it works?',
+      'Share',
+    ]) {
       expect(await drawer(page).getByRole('button', { name: entry, exact: true }).isVisible()).toBe(true);
     }
     await drawer(page).getByText('Powered by Brimlake').waitFor();

@@ -93,7 +93,9 @@ describe('availability search', () => {
       unfoundMeds: [String(m.none)],
       successful: 1,
     });
-    expect(recent.json.data[0].found_meds_obj.map((x: { brandName: string }) => x.brandName)).toEqual(['Alphacet 10 mg']);
+    expect(recent.json.data[0].found_meds_obj.map((x: { brandName: string }) => x.brandName)).toEqual([
+      'Alphacet 10 mg',
+    ]);
   });
 
   it.each([
@@ -109,11 +111,15 @@ describe('availability search', () => {
 
   it('gives the same centres as a full scan of the stock, wherever and whatever is asked', async () => {
     const rnd = new Random(7);
-    const medicineIds = (await server.db.all<{ id: number }>(sql`SELECT id FROM medicines WHERE id < 900000`)).map((r) => r.id);
+    const medicineIds = (await server.db.all<{ id: number }>(sql`SELECT id FROM medicines WHERE id < 900000`)).map(
+      (r) => r.id,
+    );
     const sqlite = server.db.kind === 'sqlite' ? (server.db as SqliteEngine).connection : null;
     for (let i = 0; i < 40; i++) {
       const q = {
-        medicineIds: Array.from({ length: rnd.int(1, 6) }, () => rnd.pick(medicineIds)).filter((v, j, all) => all.indexOf(v) === j),
+        medicineIds: Array.from({ length: rnd.int(1, 6) }, () => rnd.pick(medicineIds)).filter(
+          (v, j, all) => all.indexOf(v) === j,
+        ),
         latitude: seedCentre.latitude + (rnd.next() - 0.5) * 0.4,
         longitude: seedCentre.longitude + (rnd.next() - 0.5) * 0.4,
         radiusKm: rnd.pick([0.5, 2, 5, 20, 60]),
@@ -121,7 +127,10 @@ describe('availability search', () => {
       const rows = await server.db.all<{ c: number; m: number; lat: number; lon: number }>(
         sql`SELECT center_id AS c, medicine_id AS m, latitude AS lat, longitude AS lon FROM stock WHERE medicine_id ${inList(q.medicineIds)}`,
       );
-      const expected = collect(rows.map((r) => [r.c, r.m, r.lat, r.lon]), q);
+      const expected = collect(
+        rows.map((r) => [r.c, r.m, r.lat, r.lon]),
+        q,
+      );
       expect(await server.db.centresInReach(q)).toEqual(expected);
       // SQLite picks one of two walks per medicine; both must agree with the scan.
       if (sqlite) {
