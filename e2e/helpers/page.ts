@@ -106,6 +106,17 @@ export async function settle(page: Page): Promise<void> {
 }
 
 /**
+ * Installs the page's clock standing still, from before the next page loads: its timers
+ * fire only as the journey runs the clock, however slowly the machine gets there.
+ * The time stays today's, so sign-in tokens stay valid.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
+}
+
+/**
  * Records every request the app's code starts, at the moment it calls fetch
  * (the browser's request events reach the test later, so they cannot prove
  * that nothing was sent).
