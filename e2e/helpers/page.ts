@@ -117,6 +117,15 @@ export async function stopClock(page: Page): Promise<void> {
 }
 
 /**
+ * The first screen's code arriving: the app asks for it once it knows who is signed in, after
+ * the splash's hold has been timed, so from then on only the clock stands between the splash
+ * and that screen. Call before the page loads.
+ */
+export function firstScreenCode(page: Page, screen: 'login_page' | 'nav_page'): Promise<unknown> {
+  return page.waitForResponse(new RegExp(`/assets/${screen}-[^/]+\\.js$`));
+}
+
+/**
  * Records every request the app's code starts, at the moment it calls fetch
  * (the browser's request events reach the test later, so they cannot prove
  * that nothing was sent).

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { appUrl, backendUrl, byRole, byText, drawer, menuButton, settle, snack, stopClock, tab, tabBar } from '../helpers/page';
+import { appUrl, backendUrl, byRole, byText, drawer, firstScreenCode, menuButton, settle, snack, stopClock, tab, tabBar } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
 
 const phone = phonePerTest();
@@ -76,8 +76,7 @@ describe('start-up', () => {
   it('shows the splash for its fade and hold, then the sign-in screen when no one is signed in', async () => {
     const { page } = phone;
     await stopClock(page);
-    // Asked for once the app knows no one is signed in: from then on only the splash's hold is left.
-    const loginCode = page.waitForResponse(/\/assets\/login_page-[^/]+\.js$/);
+    const loginCode = firstScreenCode(page, 'login_page');
     await page.goto(appUrl());
     await loginCode;
     await page.getByText('v 1.0.0').first().waitFor();
@@ -96,7 +95,7 @@ describe('start-up', () => {
     const { page } = phone;
     await signIn(page, { url: appUrl() });
     await stopClock(page);
-    const shellCode = page.waitForResponse(/\/assets\/nav_page-[^/]+\.js$/);
+    const shellCode = firstScreenCode(page, 'nav_page');
     await page.reload();
     await shellCode;
     await page.getByText('v 1.0.0').first().waitFor();
