@@ -3,7 +3,7 @@
 // every lookup is scoped to the visible one.
 
 import type { Locator, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 
 declare module 'vitest' {
   // Given by the global setup: the served test build and its backend.
@@ -69,6 +69,20 @@ export function menuButton(page: Page): Locator {
 
 export function drawer(page: Page): Locator {
   return page.getByRole('navigation', { name: 'Side menu' });
+}
+
+/** Presses the title bar's back arrow and waits until the screen it was on has gone. */
+export async function backOneScreen(page: Page): Promise<void> {
+  const key = await visiblePage(page).evaluate((el) => el.closest('[data-page-key]')?.getAttribute('data-page-key') ?? null);
+  if (key === null) throw new Error('the visible screen has no page key');
+  await byRole(page, 'button', { name: 'Back' }).click();
+  await expect.poll(() => page.locator(`[data-page-key="${key}"]`).count()).toBe(0);
+}
+
+/** Back one screen at a time until the shell's tabs show (at most `most` screens). */
+export async function backToShell(page: Page, most = 6): Promise<void> {
+  for (let i = 0; i < most && !(await tabBar(page).isVisible()); i += 1) await backOneScreen(page);
+  await tabBar(page).waitFor();
 }
 
 /** Snack messages float over every page. */
