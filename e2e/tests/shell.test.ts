@@ -141,7 +141,7 @@ describe('the shell', () => {
     expect(await shellOpenness(page)).toBe('open');
   });
 
-  it('opens and closes the drawer with the menu button, back and a swipe from the edge', async () => {
+  it('opens and closes the drawer with the menu button and with back', async () => {
     const { page } = phone;
     await signIn(page, { url: appUrl() });
     const profile = drawer(page).getByRole('button', { name: 'Profile' });
