@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
 
 // Ionic's component modules and its React entry only define things; marking
 // them side-effect free lets the build drop every component the app never uses.
@@ -10,7 +11,13 @@ const sideEffectFree = [
   { test: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/, sideEffects: false },
 ];
 
+// The same roots as tsconfig.json's paths: deep files name the app's layers from the top.
+const roots = ['app', 'platform', 'assets', 'test'];
+
 export default defineConfig({
+  resolve: {
+    alias: roots.map((root) => ({ find: `@${root}/`, replacement: fileURLToPath(new URL(`./src/${root}/`, import.meta.url)) })),
+  },
   plugins: [
     react(),
     // The app's own files, kept by a service worker so that the web build opens offline.

@@ -9,7 +9,7 @@ import { withProductionBuild } from './production_build';
 
 const goalKb = 150;
 
-withProductionBuild('bundle', (outDir) => {
+await withProductionBuild('bundle', (outDir) => {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1] as string);
   const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1] as string);

@@ -48,4 +48,4 @@ function measure(outDir: string): void {
   }
 }
 
-withProductionBuild('info-bench', measure);
+await withProductionBuild('info-bench', measure);

@@ -15,6 +15,8 @@ import { installBackButton } from './platform/navigation/navigator';
 import { setNamedRoutes } from './platform/navigation/named_routes';
 import { registerServiceWorker } from './platform/offline/service_worker';
 import { MyApp, loadIonicApp, setStartup } from './app/my_app';
+import { lazyScreens } from './app/routes/lazy_screens';
+import { setScreenTable } from './app/routes/open_screen';
 import { authEmulatorUrl, firebaseWebConfig } from './app/constants/app_settings';
 
 function main(): void {
@@ -31,6 +33,7 @@ function main(): void {
   setStartup(Promise.all([store, firebase]).then(() => undefined));
   void lockPortrait();
   void installBackButton();
+  setScreenTable(lazyScreens);
   // The route table pulls in the bindings' controllers: loaded beside the start,
   // not in the entry chunk (nothing navigates by name during start-up).
   void import('./app/routes/app_pages').then(({ AppPages }) => setNamedRoutes(AppPages.pages, AppPages.directRoutes));

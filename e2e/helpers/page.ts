@@ -90,19 +90,6 @@ export function snack(page: Page, text: string | RegExp): Locator {
   return page.locator('.vk-snack').filter({ hasText: text });
 }
 
-/** Polls until the check passes or the time is up (for state outside the DOM). */
-export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 10_000, stepMs = 100): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((done) => setTimeout(done, stepMs));
-    }
-  }
-}
-
 /**
  * Lets the page finish what the last event or timer started: React renders
  * through message-channel tasks, which the page's clock does not hold back.

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { centresInReach, centresInReachFullScan, type AvailabilityQuery } from '../src/db/availability.js';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/db/sqlite/schema.js';
 import { buildDataset, centres, medicines, radiusKm } from './dataset.js';
 
 function percentile(sorted: number[], p: number): number {

@@ -11,11 +11,12 @@ import autocannon from 'autocannon';
 import { startApi } from './api.js';
 import pg from 'pg';
 import type { AvailabilityQuery } from '../src/db/availability.js';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/db/sqlite/schema.js';
 import type { Engine } from '../src/db/engine.js';
 import { openPostgres } from '../src/db/postgres/engine.js';
 import { defaultReaders, openSqlite } from '../src/db/sqlite/engine.js';
 import { buildDataset, centres, medicines } from './dataset.js';
+import { sql } from '../src/db/sql.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 20);
@@ -104,14 +105,8 @@ async function benchAccount(db: Engine): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
   const iso = new Date(now).toISOString();
-  await db.run("INSERT INTO users (id, created_at, updated_at) VALUES ('bench-user', ?, ?)", [iso, iso]);
-  await db.run("INSERT INTO tokens (hash, user_id, expires_at, created_at, issued_at, checked_at, scope) VALUES (?, 'bench-user', ?, ?, ?, ?, 'user')", [
-    createHash('sha256').update(token, 'utf8').digest('hex'),
-    now + 86_400_000,
-    iso,
-    now,
-    now,
-  ]);
+  await db.run(sql`INSERT INTO users (id, created_at, updated_at) VALUES ('bench-user', ${iso}, ${iso})`);
+  await db.run(sql`INSERT INTO tokens (hash, user_id, expires_at, created_at, issued_at, checked_at, scope) VALUES (${createHash('sha256').update(token, 'utf8').digest('hex')}, 'bench-user', ${now + 86_400_000}, ${iso}, ${now}, ${now}, 'user')`);
   return token;
 }
 

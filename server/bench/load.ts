@@ -9,6 +9,7 @@ import { startApi } from './api.js';
 import { issueToken } from '../src/auth/tokens.js';
 import { openSqlite } from '../src/db/sqlite/engine.js';
 import { seedCentre } from '../src/db/seed.js';
+import { sql } from '../src/db/sql.js';
 
 const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '10,50,200').split(',').map(Number);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -70,7 +71,7 @@ async function seededBackend(dataDir: string, reviews: number): Promise<Seeded> 
   const db = engine.connection;
   const now = new Date().toISOString();
   const token = await engine.transaction(async (tx) => {
-    await tx.run(`INSERT INTO users (id, phone_no, created_at, updated_at) VALUES ('bench-user', NULL, ?, ?)`, [now, now]);
+    await tx.run(sql`INSERT INTO users (id, phone_no, created_at, updated_at) VALUES ('bench-user', NULL, ${now}, ${now})`);
     return issueToken(tx, 'bench-user');
   });
   const centres = (db.prepare('SELECT id FROM medical_centers').all() as { id: number }[]).map((c) => c.id);

@@ -7,6 +7,7 @@ import { hashToken, issueToken, tokensPerAccount } from '../src/auth/tokens.js';
 import { setApproved } from '../src/db/admin.js';
 import { craftToken, emulatorSignIn, projectId, randomPhone } from './emulator.js';
 import { call, signIn, startServer, type TestServer } from './helpers.js';
+import { sql } from '../src/db/sql.js';
 
 describe('sign-in exchange', () => {
   let server: TestServer;
@@ -35,7 +36,7 @@ describe('sign-in exchange', () => {
     const second = await signIn(server, phone);
     expect(second.userId).toBe(first.userId);
     expect(second.token).not.toBe(first.token);
-    const stored = await server.db.all<{ hash: string }>('SELECT hash FROM tokens WHERE user_id = ?', [first.userId]);
+    const stored = await server.db.all<{ hash: string }>(sql`SELECT hash FROM tokens WHERE user_id = ${first.userId}`);
     const hashes = stored.map((r) => r.hash);
     expect(hashes).toContain(createHash('sha256').update(first.token).digest('hex'));
     expect(JSON.stringify(hashes)).not.toContain(first.token);
@@ -85,7 +86,7 @@ describe('sign-in exchange', () => {
 
   it('answers 401 to an expired bearer token', async () => {
     const me = await signIn(server);
-    await server.db.run('UPDATE tokens SET expires_at = ? WHERE user_id = ?', [Date.now() - 1000, me.userId]);
+    await server.db.run(sql`UPDATE tokens SET expires_at = ${Date.now() - 1000} WHERE user_id = ${me.userId}`);
     expect((await call(server, me, 'GET', 'api/user/faq?page=1')).status).toBe(401);
   });
 
@@ -131,7 +132,7 @@ describe('sign-ins kept per account', () => {
     for (let i = 0; i < tokensPerAccount + 3; i++) {
       issued.push(await server.db.transaction((tx) => issueToken(tx, me.userId, now)));
     }
-    const kept = await server.db.all<{ hash: string }>("SELECT hash FROM tokens WHERE user_id = ? AND scope = 'user'", [me.userId]);
+    const kept = await server.db.all<{ hash: string }>(sql`SELECT hash FROM tokens WHERE user_id = ${me.userId} AND scope = 'user'`);
     expect(kept.map((r) => r.hash).sort()).toEqual(issued.slice(-tokensPerAccount).map(hashToken).sort());
   });
 });
@@ -176,7 +177,7 @@ describe('account checks that fail, seen by two instances on one database', () =
   const on = (base: string, token: string) =>
     fetch(`${base}api/user/faq?page=1`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status);
   const failedAt = async (token: string) =>
-    (await first.db.get<{ failed_at: number | null }>('SELECT failed_at FROM tokens WHERE hash = ?', [hashToken(token)]))!.failed_at;
+    (await first.db.get<{ failed_at: number | null }>(sql`SELECT failed_at FROM tokens WHERE hash = ${hashToken(token)}`))!.failed_at;
 
   it('serves the token on its last check, and neither instance asks again for a minute', async () => {
     const me = await signIn(first);
@@ -191,13 +192,13 @@ describe('account checks that fail, seen by two instances on one database', () =
       expect(asked).toBe(1);
 
       // A minute later the other instance asks again, and still serves the token while it fails.
-      await first.db.run('UPDATE tokens SET failed_at = failed_at - 60000 WHERE hash = ?', [hashToken(me.token)]);
+      await first.db.run(sql`UPDATE tokens SET failed_at = failed_at - 60000 WHERE hash = ${hashToken(me.token)}`);
       expect(await on(secondBase, me.token)).toBe(200);
       expect(asked).toBe(2);
     } finally {
       down = false;
     }
-    await first.db.run('UPDATE tokens SET failed_at = failed_at - 60000 WHERE hash = ?', [hashToken(me.token)]);
+    await first.db.run(sql`UPDATE tokens SET failed_at = failed_at - 60000 WHERE hash = ${hashToken(me.token)}`);
     expect(await on(secondBase, me.token)).toBe(200);
     expect(asked).toBe(3);
     expect(await failedAt(me.token)).toBeNull();

@@ -5,6 +5,7 @@ import { seedCentre } from '../src/db/seed.js';
 import { Random } from '../src/seed/random.js';
 import { addMedicine, addPharmacy, origin } from './fixture.js';
 import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { inList, sql } from '../src/db/sql.js';
 
 /**
  * The answer worked out here from the stock and each centre's own position: great-circle
@@ -138,7 +139,7 @@ describe('availability search', () => {
 
   it('gives the centres a plain distance calculation over the stock gives, wherever and whatever is asked', async () => {
     const rnd = new Random(7);
-    const medicineIds = (await server.db.all<{ id: number }>('SELECT id FROM medicines WHERE id < 900000')).map((r) => r.id);
+    const medicineIds = (await server.db.all<{ id: number }>(sql`SELECT id FROM medicines WHERE id < 900000`)).map((r) => r.id);
     const sqlite = server.db.kind === 'sqlite' ? (server.db as SqliteEngine).connection : null;
     const answered: number[] = [];
     for (let i = 0; i < 40; i++) {
@@ -149,9 +150,8 @@ describe('availability search', () => {
         radiusKm: rnd.pick([0.5, 2, 5, 20, 60]),
       };
       const rows = await server.db.all<{ c: number; m: number; lat: number | null; lon: number | null }>(
-        `SELECT s.center_id AS c, s.medicine_id AS m, mc.latitude AS lat, mc.longitude AS lon
-         FROM stock s JOIN medical_centers mc ON mc.id = s.center_id WHERE s.medicine_id = ANY(?)`,
-        [q.medicineIds],
+        sql`SELECT s.center_id AS c, s.medicine_id AS m, mc.latitude AS lat, mc.longitude AS lon
+         FROM stock s JOIN medical_centers mc ON mc.id = s.center_id WHERE s.medicine_id ${inList(q.medicineIds)}`,
       );
       const expected = expectedHits(rows, q);
       answered.push(expected.length);

@@ -8,6 +8,7 @@ import { call, onPostgres, signIn, startServer, type SignedIn, type TestServer }
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql, type Query } from '../src/db/sql.js';
 
 describe('medicine search', () => {
   let server: TestServer;
@@ -97,23 +98,23 @@ describe('seed', () => {
       const [a, b] = engines as [Engine, Engine];
       const dump = async (db: Engine) =>
         JSON.stringify([
-          await db.all('SELECT * FROM medicines ORDER BY id'),
-          await db.all('SELECT * FROM medical_centers ORDER BY id'),
-          await db.all('SELECT * FROM stock ORDER BY medicine_id, center_id'),
-          await db.all('SELECT user_id, center_id, rating FROM reviews ORDER BY id'),
+          await db.all(sql`SELECT * FROM medicines ORDER BY id`),
+          await db.all(sql`SELECT * FROM medical_centers ORDER BY id`),
+          await db.all(sql`SELECT * FROM stock ORDER BY medicine_id, center_id`),
+          await db.all(sql`SELECT user_id, center_id, rating FROM reviews ORDER BY id`),
         ]);
       expect(await dump(a)).toBe(await dump(b));
-      const n = async (sql: string) => (await a.get<{ n: number }>(sql))!.n;
-      expect(await n('SELECT count(*) AS n FROM medicines')).toBeGreaterThanOrEqual(300);
-      expect(await n('SELECT count(*) AS n FROM categories')).toBeGreaterThanOrEqual(10);
-      expect(await n('SELECT count(*) AS n FROM medical_centers')).toBeGreaterThanOrEqual(150);
-      expect(await n("SELECT count(*) AS n FROM medical_centers WHERE type != 'Pharmacy'")).toBeGreaterThan(0);
-      const pharmacies = await n("SELECT count(*) AS n FROM medical_centers WHERE type = 'Pharmacy'");
-      expect(await n('SELECT max(stock_count) AS n FROM medicines')).toBeGreaterThan(pharmacies * 0.7);
-      expect(await n('SELECT count(*) AS n FROM medicines WHERE stock_count = 0')).toBeGreaterThan(0);
-      expect(await n(`SELECT count(*) AS n FROM medical_centers WHERE working_hours LIKE '%"fullTime":true%'`)).toBeGreaterThan(0);
-      expect(await n(`SELECT count(*) AS n FROM medical_centers WHERE working_hours NOT LIKE '%Sunday%'`)).toBeGreaterThan(0);
-      expect(await n(`SELECT count(*) AS n FROM medical_centers WHERE phone_no NOT LIKE '["+251%'`)).toBe(0);
+      const n = async (query: Query) => (await a.get<{ n: number }>(query))!.n;
+      expect(await n(sql`SELECT count(*) AS n FROM medicines`)).toBeGreaterThanOrEqual(300);
+      expect(await n(sql`SELECT count(*) AS n FROM categories`)).toBeGreaterThanOrEqual(10);
+      expect(await n(sql`SELECT count(*) AS n FROM medical_centers`)).toBeGreaterThanOrEqual(150);
+      expect(await n(sql`SELECT count(*) AS n FROM medical_centers WHERE type != 'Pharmacy'`)).toBeGreaterThan(0);
+      const pharmacies = await n(sql`SELECT count(*) AS n FROM medical_centers WHERE type = 'Pharmacy'`);
+      expect(await n(sql`SELECT max(stock_count) AS n FROM medicines`)).toBeGreaterThan(pharmacies * 0.7);
+      expect(await n(sql`SELECT count(*) AS n FROM medicines WHERE stock_count = 0`)).toBeGreaterThan(0);
+      expect(await n(sql`SELECT count(*) AS n FROM medical_centers WHERE working_hours LIKE '%"fullTime":true%'`)).toBeGreaterThan(0);
+      expect(await n(sql`SELECT count(*) AS n FROM medical_centers WHERE working_hours NOT LIKE '%Sunday%'`)).toBeGreaterThan(0);
+      expect(await n(sql`SELECT count(*) AS n FROM medical_centers WHERE phone_no NOT LIKE '["+251%'`)).toBe(0);
       expect(await seedDatabase(a)).toBeNull();
     } finally {
       for (const e of engines) await e.close();

@@ -12,13 +12,13 @@ import { medicinePicture } from '../src/seed/pictures.js';
 import { emulatorHost, emulatorSignIn, projectId, randomPhone } from './emulator.js';
 import { dropTestDatabase, testDatabase } from './postgres.js';
 import { call, holdWriteLock, onPostgres, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { sql, type Query } from '../src/db/sql.js';
 
 const admin = initializeApp({ projectId }, 'faults-test');
 const auth = getAuth(admin);
 afterAll(() => deleteApp(admin));
 
-const count = async (server: TestServer, sql: string, ...params: (string | number)[]) =>
-  (await server.db.get<{ n: number }>(sql, params))!.n;
+const count = async (server: TestServer, query: Query) => (await server.db.get<{ n: number }>(query))!.n;
 
 function upload(server: TestServer, who: SignedIn, bytes: Uint8Array) {
   const form = new FormData();
@@ -90,10 +90,10 @@ describe('backend tokens follow the Firebase account', () => {
     const me = await signIn(server);
     expect((await call(server, me, 'GET', 'api/user/faq?page=1')).status).toBe(200);
     // Revocation is kept to the second: the token must come from before it.
-    await server.db.run('UPDATE tokens SET issued_at = issued_at - 5000 WHERE user_id = ?', [me.userId]);
+    await server.db.run(sql`UPDATE tokens SET issued_at = issued_at - 5000 WHERE user_id = ${me.userId}`);
     await change(me.uid);
     expect((await call(server, me, 'GET', 'api/user/faq?page=1')).status).toBe(401);
-    expect(await count(server, 'SELECT count(*) AS n FROM tokens WHERE user_id = ?', me.userId)).toBe(0);
+    expect(await count(server, sql`SELECT count(*) AS n FROM tokens WHERE user_id = ${me.userId}`)).toBe(0);
   });
 
   it('signs out: the token held stops working, answered the same when repeated', async () => {
@@ -117,11 +117,11 @@ describe('backend tokens follow the Firebase account', () => {
   it('keeps a bounded number of tokens per account and drops expired ones at the next sign-in', async () => {
     const phone = randomPhone();
     const first = await signIn(server, phone);
-    await server.db.run('UPDATE tokens SET expires_at = 1 WHERE user_id = ?', [first.userId]);
+    await server.db.run(sql`UPDATE tokens SET expires_at = 1 WHERE user_id = ${first.userId}`);
     const other = await signIn(server);
-    expect(await count(server, 'SELECT count(*) AS n FROM tokens WHERE expires_at <= ?', Date.now())).toBe(0);
+    expect(await count(server, sql`SELECT count(*) AS n FROM tokens WHERE expires_at <= ${Date.now()}`)).toBe(0);
     for (let i = 0; i < 12; i++) await signIn(server, phone);
-    expect(await count(server, 'SELECT count(*) AS n FROM tokens WHERE user_id = ?', first.userId)).toBe(10);
+    expect(await count(server, sql`SELECT count(*) AS n FROM tokens WHERE user_id = ${first.userId}`)).toBe(10);
     expect((await call(server, other, 'GET', 'api/user/faq?page=1')).status).toBe(200);
   });
 });
@@ -181,12 +181,11 @@ describe('sign-in where a stale account holds the phone number', () => {
   const stale = async (phone: string) => {
     const id = `stale-${Math.random().toString(36).slice(2)}`;
     await server.db.run(
-      `INSERT INTO users (id, firebase_uid, phone_no, created_at, updated_at) VALUES (?, ?, ?, '2025-01-01', '2025-01-01')`,
-      [id, `${id}-uid`, phone],
+      sql`INSERT INTO users (id, firebase_uid, phone_no, created_at, updated_at) VALUES (${id}, ${`${id}-uid`}, ${phone}, '2025-01-01', '2025-01-01')`,
     );
     return id;
   };
-  const phoneOf = async (id: string) => (await server.db.get<{ phone_no: string | null }>('SELECT phone_no FROM users WHERE id = ?', [id]))!.phone_no;
+  const phoneOf = async (id: string) => (await server.db.get<{ phone_no: string | null }>(sql`SELECT phone_no FROM users WHERE id = ${id}`))!.phone_no;
 
   it('lets an account whose number changed to a stale one sign in; the stale account loses the number', async () => {
     const me = await signIn(server);
@@ -261,24 +260,24 @@ describe('uploads', () => {
     // The second of the two rows an upload writes is refused, so the first has to be rolled back.
     const refusal = onPostgres
       ? [
-          `CREATE FUNCTION refuse_request_search() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$`,
-          `CREATE TRIGGER refuse_request_search BEFORE INSERT ON recent_searches FOR EACH ROW
+          sql`CREATE FUNCTION refuse_request_search() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$`,
+          sql`CREATE TRIGGER refuse_request_search BEFORE INSERT ON recent_searches FOR EACH ROW
            WHEN (NEW.search_type = 'dispatchRequest') EXECUTE FUNCTION refuse_request_search()`,
         ]
       : [
-          `CREATE TRIGGER refuse_request_search BEFORE INSERT ON recent_searches
+          sql`CREATE TRIGGER refuse_request_search BEFORE INSERT ON recent_searches
            WHEN NEW.search_type = 'dispatchRequest' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
         ];
-    for (const sql of refusal) await server.db.run(sql);
+    for (const statement of refusal) await server.db.run(statement);
     const files = uploadedFiles(server);
-    const rows = await count(server, 'SELECT count(*) AS n FROM dispatch_requests');
+    const rows = await count(server, sql`SELECT count(*) AS n FROM dispatch_requests`);
     const res = await upload(server, other, medicinePicture(1));
     expect(res.status).toBe(500);
     expect(uploadedFiles(server)).toEqual(files);
     expect(readdirSync(join(server.dataDir, 'uploads', '.incoming'))).toEqual([]);
-    expect(await count(server, 'SELECT count(*) AS n FROM dispatch_requests')).toBe(rows);
+    expect(await count(server, sql`SELECT count(*) AS n FROM dispatch_requests`)).toBe(rows);
 
-    await server.db.run(onPostgres ? 'DROP TRIGGER refuse_request_search ON recent_searches' : 'DROP TRIGGER refuse_request_search');
+    await server.db.run(onPostgres ? sql`DROP TRIGGER refuse_request_search ON recent_searches` : sql`DROP TRIGGER refuse_request_search`);
     expect((await upload(server, other, medicinePicture(1))).status).toBe(200);
     expect(uploadedFiles(server)).toHaveLength(files.length + 1);
   });
@@ -291,9 +290,9 @@ describe('start-up after a crash during uploads', () => {
     const options = { dataDir, logLevel: false as const, databaseUrl: database?.url };
     try {
       let app = await buildServer(options);
-      await app.data.run("INSERT INTO users (id, created_at, updated_at) VALUES ('u1', 'x', 'x')");
+      await app.data.run(sql`INSERT INTO users (id, created_at, updated_at) VALUES ('u1', 'x', 'x')`);
       await app.data.run(
-        `INSERT INTO dispatch_requests (id, user_id, file_name, mime_type, created_at, updated_at)
+        sql`INSERT INTO dispatch_requests (id, user_id, file_name, mime_type, created_at, updated_at)
          VALUES ('r1', 'u1', 'r1.png', 'image/png', 'x', 'x')`,
       );
       await app.close();
@@ -361,7 +360,7 @@ describe('what answers carry', () => {
     await Promise.all(reviewers.map((r, i) => call(server, r, 'POST', 'api/user/medicalCenter/5/review', { review: `Secret text ${i}`, rating: stars[i] })));
     const list = await call(server, me, 'GET', 'api/user/medicalCenters');
     const centre = list.json.data.find((c: { id: string }) => c.id === '5');
-    const stored = (await server.db.all<{ rating: number }>('SELECT rating FROM reviews WHERE center_id = 5')).map((r) => r.rating);
+    const stored = (await server.db.all<{ rating: number }>(sql`SELECT rating FROM reviews WHERE center_id = 5`)).map((r) => r.rating);
     expect(stored.length).toBeGreaterThanOrEqual(3);
     expect([...centre.review_ratings].sort()).toEqual(stored.sort());
     expect(centre.rating).toBe(Math.round((stored.reduce((a, b) => a + b, 0) / stored.length) * 10) / 10);

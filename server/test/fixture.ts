@@ -1,5 +1,6 @@
 import type { Sql } from '../src/db/engine.js';
 import { searchKey } from '../src/db/records.js';
+import { sql } from '../src/db/sql.js';
 
 // A small world far from the seeded city, so that only these rows are in reach.
 export const origin = { latitude: 0.5, longitude: 10 };
@@ -9,12 +10,13 @@ let next = 900_000;
 
 export async function addMedicine(db: Sql, brand: string, generic = 'Fixturium'): Promise<number> {
   const id = ++next;
+  const product = `${brand} tablet`;
   await db.run(
-    `INSERT INTO medicines (id, product_name, generic_name, brand_name, search_text, require_prescription,
+    sql`INSERT INTO medicines (id, product_name, generic_name, brand_name, search_text, require_prescription,
        main_drug_form, sub_drug_form, manufacturer, manufacturing_country, side_effects, dosage,
        category_id, subcategory_id, created_at)
-     VALUES (?, ?, ?, ?, ?, 0, 'Tablet', 'Uncoated tablet', 'Test Labs', 'Ethiopia', '["Nausea"]', 'Once a day', 1, 1, ?)`,
-    [id, `${brand} tablet`, generic, brand, searchKey(brand, generic, `${brand} tablet`), '2025-01-01T00:00:00.000000Z'],
+     VALUES (${id}, ${product}, ${generic}, ${brand}, ${searchKey(brand, generic, product)}, 0, 'Tablet', 'Uncoated tablet', 'Test Labs',
+       'Ethiopia', '["Nausea"]', 'Once a day', 1, 1, '2025-01-01T00:00:00.000000Z')`,
   );
   return id;
 }
@@ -24,12 +26,12 @@ export async function addPharmacy(db: Sql, name: string, kmNorth: number, stock:
   const id = ++next;
   const latitude = origin.latitude + kmNorth / kmPerDegree;
   await db.run(
-    `INSERT INTO medical_centers (id, name, logo, city, relative_location, latitude, longitude, phone_no,
+    sql`INSERT INTO medical_centers (id, name, logo, city, relative_location, latitude, longitude, phone_no,
        working_hours, type, user_id, created_at)
-     VALUES (?, ?, NULL, 'Testville', 'By the test', ?, ?, '["+251111000000"]', NULL, 'Pharmacy', 'owner-1', ?)`,
-    [id, name, latitude, origin.longitude, '2025-01-01T00:00:00.000000Z'],
+     VALUES (${id}, ${name}, NULL, 'Testville', 'By the test', ${latitude}, ${origin.longitude}, '["+251111000000"]', NULL, 'Pharmacy',
+       'owner-1', '2025-01-01T00:00:00.000000Z')`,
   );
-  for (const m of stock) await db.run('INSERT INTO stock (medicine_id, center_id) VALUES (?, ?)', [m, id]);
-  await db.run('UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id)');
+  for (const m of stock) await db.run(sql`INSERT INTO stock (medicine_id, center_id) VALUES (${m}, ${id})`);
+  await db.run(sql`UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id)`);
   return id;
 }

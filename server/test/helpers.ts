@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.js';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { databasePath } from '../src/db/database.js';
+import { databasePath } from '../src/db/sqlite/schema.js';
 import type { Engine } from '../src/db/engine.js';
 import { writeLock } from '../src/db/postgres/engine.js';
 import { emulatorSignIn, randomPhone } from './emulator.js';

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminEnv, call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { sql } from '../src/db/sql.js';
 
 const run = promisify(execFile);
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -47,10 +48,10 @@ describe('information and support', () => {
     { why: 'a body over 5000 characters', body: 'x'.repeat(5001), status: 422, message: 'Invalid request' },
     { why: 'no body at all', body: undefined, status: 422, message: 'Invalid request' },
   ])('refuses a comment of $why with a clear error and keeps nothing', async ({ body, status, message }) => {
-    const before = (await server.db.get<{ n: number }>('SELECT count(*) AS n FROM comments'))!.n;
+    const before = (await server.db.get<{ n: number }>(sql`SELECT count(*) AS n FROM comments`))!.n;
     const res = await call(server, me, 'POST', 'api/user/contactUs', { title: 'Support', body });
     expect([res.status, res.json.message]).toEqual([status, message]);
-    expect((await server.db.get<{ n: number }>('SELECT count(*) AS n FROM comments'))!.n).toBe(before);
+    expect((await server.db.get<{ n: number }>(sql`SELECT count(*) AS n FROM comments`))!.n).toBe(before);
   });
 
   it('keeps a comment of exactly 5000 characters and lists comments for staff, each on one line', async () => {

@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, startServer, type Answer, type SignedIn, type TestServer } from './helpers.js';
+import { sql } from '../src/db/sql.js';
 
 /** GET with a JSON body, as the app's favourites request sends it (fetch cannot). */
 function getWithBody(server: TestServer, who: SignedIn, path: string, body: unknown): Promise<Answer> {
@@ -148,7 +149,7 @@ describe('what a signed-in user does with centres and medicines', () => {
   it('stores a comment, and refuses an empty one', async () => {
     const res = await call(server, me, 'POST', 'api/user/contactUs', { title: 'Support', body: '  The map is great.  ' });
     expect(res.status).toBe(200);
-    const stored = await server.db.all('SELECT title, body, user_id FROM comments');
+    const stored = await server.db.all(sql`SELECT title, body, user_id FROM comments`);
     expect(stored).toEqual([{ title: 'Support', body: 'The map is great.', user_id: me.userId }]);
     expect((await call(server, me, 'POST', 'api/user/contactUs', { title: '', body: '   ' })).status).toBe(422);
     expect((await call(server, me, 'POST', 'api/user/contactUs', { title: 'x' })).status).toBe(422);

@@ -8,8 +8,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from '../src/db/database.js';
-import { postgresMigrations } from '../src/db/postgres_schema.js';
+import { migrate } from '../src/db/sqlite/schema.js';
+import { postgresMigrations } from '../src/db/postgres/schema.js';
 
 const serverUrl = process.env.VELKARION_TEST_DATABASE_URL;
 

@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { medicinePicture } from '../src/seed/pictures.js';
 import { adminEnv, call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { sql } from '../src/db/sql.js';
 
 const run = promisify(execFile);
 
@@ -53,12 +54,12 @@ describe('prescription requests', () => {
     ['a PNG behind a JPEG header of one byte', Buffer.concat([Buffer.from([0xff]), png])],
   ])('refuses %s, told by its first bytes and not its name, with 422 and keeps nothing of it', async (_kind, bytes) => {
     const files = readdirSync(join(server.dataDir, 'uploads'));
-    const rows = (await server.db.get<{ n: number }>('SELECT count(*) AS n FROM dispatch_requests'))!.n;
+    const rows = (await server.db.get<{ n: number }>(sql`SELECT count(*) AS n FROM dispatch_requests`))!.n;
     const res = await upload(server, me, bytes);
     expect(res.status).toBe(422);
     expect(((await res.json()) as { message: string }).message).toBe('Only JPEG, PNG and WebP pictures are accepted');
     expect(readdirSync(join(server.dataDir, 'uploads'))).toEqual(files);
-    expect((await server.db.get<{ n: number }>('SELECT count(*) AS n FROM dispatch_requests'))!.n).toBe(rows);
+    expect((await server.db.get<{ n: number }>(sql`SELECT count(*) AS n FROM dispatch_requests`))!.n).toBe(rows);
   });
 
   it('refuses a file under another field name, and a body that is not a form', async () => {
@@ -69,12 +70,12 @@ describe('prescription requests', () => {
   it('refuses a picture over 10 MB with 413 and keeps nothing of it', async () => {
     const big = Buffer.alloc(10 * 1024 * 1024 + 1, 0);
     jpeg.copy(big);
-    const before = (await server.db.get<{ n: number }>('SELECT count(*) AS n FROM dispatch_requests'))!.n;
+    const before = (await server.db.get<{ n: number }>(sql`SELECT count(*) AS n FROM dispatch_requests`))!.n;
     const files = readdirSync(join(server.dataDir, 'uploads'));
     const refused = await upload(server, me, big);
     expect(refused.status).toBe(413);
     expect(await refused.json()).toEqual({ message: 'The picture is larger than 10 MB' });
-    expect((await server.db.get<{ n: number }>('SELECT count(*) AS n FROM dispatch_requests'))!.n).toBe(before);
+    expect((await server.db.get<{ n: number }>(sql`SELECT count(*) AS n FROM dispatch_requests`))!.n).toBe(before);
     expect(readdirSync(join(server.dataDir, 'uploads'))).toEqual(files);
     const exactly = Buffer.alloc(10 * 1024 * 1024, 0);
     jpeg.copy(exactly);

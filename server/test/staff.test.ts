@@ -9,6 +9,7 @@ import { medicinePicture } from '../src/seed/pictures.js';
 import { emulatorSignIn, randomPhone } from './emulator.js';
 import { addMedicine, addPharmacy } from './fixture.js';
 import { adminEnv, call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { sql } from '../src/db/sql.js';
 
 const run = promisify(execFile);
 
@@ -48,8 +49,8 @@ describe('staff console operations', () => {
     [pharmacist, colleague] = await Promise.all([staffSignIn(server, s1!.phone), staffSignIn(server, s2!.phone)]).then((r) =>
       r.map((x) => x.token),
     ) as [string, string];
-    await server.db.run("UPDATE users SET first_name = 'Hana' WHERE id = ?", [s1!.userId]);
-    await server.db.run('UPDATE users SET is_approved = 0 WHERE id = ?', [(waiting = await signIn(server)).userId]);
+    await server.db.run(sql`UPDATE users SET first_name = 'Hana' WHERE id = ${s1!.userId}`);
+    await server.db.run(sql`UPDATE users SET is_approved = 0 WHERE id = ${(waiting = await signIn(server)).userId}`);
     requestId = await upload(server, user);
     medicines.push(await addMedicine(server.db, 'Staffamol 500', 'Paracetamol'), await addMedicine(server.db, 'Staffcillin 250', 'Amoxicillin'));
     await addPharmacy(server.db, 'Test Pharmacy', 1, medicines);
@@ -80,13 +81,10 @@ describe('staff console operations', () => {
   it.each(operations)('%s %s is refused without a console token of a staff account', async (method, template, body) => {
     const path = template.replace('REQ', requestId).replace('ACC', waiting.userId);
     const state = () =>
-      server.db.get('SELECT status, claimed_by, (SELECT is_approved FROM users WHERE id = ?) AS approved FROM dispatch_requests WHERE id = ?', [
-        waiting.userId,
-        requestId,
-      ]);
+      server.db.get(sql`SELECT status, claimed_by, (SELECT is_approved FROM users WHERE id = ${waiting.userId}) AS approved FROM dispatch_requests WHERE id = ${requestId}`);
     const before = await state();
     // The user's own app token, a staff member's app token, an unapproved account's, an unknown one, none.
-    const staffAppToken = (await signIn(server, (await server.db.get<{ phone_no: string }>('SELECT phone_no FROM users WHERE is_staff = 1 LIMIT 1'))!.phone_no)).token;
+    const staffAppToken = (await signIn(server, (await server.db.get<{ phone_no: string }>(sql`SELECT phone_no FROM users WHERE is_staff = 1 LIMIT 1`))!.phone_no)).token;
     for (const token of [user.token, staffAppToken, waiting.token, 'x'.repeat(43), null]) {
       const res = await call(server, token, method, path, body);
       expect(res.status, `${token === null ? 'no token' : token.slice(0, 4)}`).toBe(401);
@@ -168,7 +166,7 @@ describe('staff console operations', () => {
       expect(refused.status).toBe(409);
       expect(refused.json).toEqual({ message: 'Hana is working on this request' });
     }
-    await server.db.run('UPDATE dispatch_requests SET claimed_until = ? WHERE id = ?', [Date.now() - 1, requestId]);
+    await server.db.run(sql`UPDATE dispatch_requests SET claimed_until = ${Date.now() - 1} WHERE id = ${requestId}`);
     const taken = await call(server, colleague, 'POST', `api/staff/requests/${requestId}/claim`);
     expect(taken.json.claim).toMatchObject({ mine: true });
     expect((await call(server, colleague, 'POST', `api/staff/requests/${requestId}/release`)).status).toBe(200);
@@ -213,14 +211,14 @@ describe('staff console operations', () => {
     } else {
       expect(won).toHaveLength(1);
       for (const a of refused) expect(a.json).toEqual({ message: 'This request has already been answered' });
-      const sent = await server.db.get<{ n: number }>('SELECT count(*) AS n FROM notifications WHERE dispatch_request_id = ?', [id]);
+      const sent = await server.db.get<{ n: number }>(sql`SELECT count(*) AS n FROM notifications WHERE dispatch_request_id = ${id}`);
       expect(sent!.n).toBe(1);
     }
   });
 
   it('lists accounts waiting newest first, approves, refuses and unapproves them with an audit entry each', async () => {
     const newer = await signIn(server);
-    await server.db.run('UPDATE users SET is_approved = 0 WHERE id = ?', [newer.userId]);
+    await server.db.run(sql`UPDATE users SET is_approved = 0 WHERE id = ${newer.userId}`);
     const list = await call(server, pharmacist, 'GET', 'api/staff/accounts/waiting');
     const ids = list.json.items.map((a: { id: string }) => a.id);
     expect(ids.indexOf(newer.userId)).toBeLessThan(ids.indexOf(waiting.userId));
@@ -242,7 +240,7 @@ describe('staff console operations', () => {
     expect((await call(server, waiting, 'GET', 'api/user/notifications')).status).toBe(401);
     // Back on the waiting list beside one that was never touched, each with its own trail.
     const untouched = await signIn(server);
-    await server.db.run('UPDATE users SET is_approved = 0 WHERE id = ?', [untouched.userId]);
+    await server.db.run(sql`UPDATE users SET is_approved = 0 WHERE id = ${untouched.userId}`);
     const trails = new Map<string, string[]>(
       (await call(server, pharmacist, 'GET', 'api/staff/accounts/waiting')).json.items.map((a: { id: string; audit: { action: string }[] }) => [
         a.id,
@@ -252,7 +250,7 @@ describe('staff console operations', () => {
     expect(trails.get(waiting.userId)).toEqual(['approve', 'unapprove']);
     expect(trails.get(untouched.userId)).toEqual([]);
 
-    const staffId = (await server.db.get<{ id: string }>('SELECT id FROM users WHERE is_staff = 1 LIMIT 1'))!.id;
+    const staffId = (await server.db.get<{ id: string }>(sql`SELECT id FROM users WHERE is_staff = 1 LIMIT 1`))!.id;
     expect((await call(server, pharmacist, 'POST', `api/staff/accounts/${staffId}/unapprove`)).status).toBe(403);
     expect((await call(server, pharmacist, 'POST', 'api/staff/accounts/nobody/approve')).status).toBe(404);
     expect((await call(server, pharmacist, 'GET', 'api/staff/accounts?phone=12')).status).toBe(422);

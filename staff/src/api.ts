@@ -1,4 +1,7 @@
 // The console's one way to the backend: same origin, the console token, errors by kind.
+import type * as Wire from '@velkarion/contract/staff';
+import type { Static } from 'typebox';
+
 export type ErrorKind = 'connection' | 'unauthorised' | 'refused' | 'server';
 
 export class ApiError extends Error {
@@ -64,78 +67,16 @@ export async function getBlob(path: string): Promise<Blob> {
   return (await send('GET', path)).blob();
 }
 
-export interface List<T> {
-  items: T[];
-  page: number;
-  pages: number;
-  total: number;
-}
-
-export interface AuditEntry {
-  action: string;
-  by: string | null;
-  at: string;
-}
-
-export interface Claim {
-  by: string | null;
-  mine: boolean;
-  until: string;
-}
-
-export interface QueuedRequest {
-  id: string;
-  createdAt: string;
-  ageSeconds: number;
-  claim: Claim | null;
-}
-
-export interface StaffMedicine {
-  id: number;
-  brandName: string;
-  genericName: string;
-  productName: string;
-  form: string | null;
-  manufacturer: string | null;
-  stockInCity: number;
-}
-
-export interface RequestDetail extends QueuedRequest {
-  status: string;
-  answeredAt: string | null;
-  medicines: StaffMedicine[];
-  audit: AuditEntry[];
-}
-
-export interface StaffAccount {
-  id: string;
-  phoneNo: string | null;
-  name: string | null;
-  createdAt: string;
-  approved: boolean;
-  refusedAt: string | null;
-  audit: AuditEntry[];
-}
-
-export interface StaffComment {
-  id: number;
-  kind: string;
-  text: string;
-  createdAt: string;
-  read: boolean;
-}
-
-export interface Wanted {
-  medicineName: string;
-  votes: number;
-  lastVotedAt: string;
-}
-
-export interface StaffMember {
-  id: string;
-  phoneNo: string | null;
-  name: string | null;
-}
+// The answers' shapes are the backend's own schemas; only their types come over, not TypeBox.
+export type List<T> = Omit<Static<ReturnType<typeof Wire.List>>, 'items'> & { items: T[] };
+export type AuditEntry = Static<typeof Wire.AuditEntry>;
+export type Claim = Static<typeof Wire.Claim>;
+export type QueuedRequest = Static<typeof Wire.QueuedRequest>;
+export type StaffMedicine = Static<typeof Wire.StaffMedicine>;
+export type RequestDetail = Static<typeof Wire.RequestDetail>;
+export type StaffAccount = Static<typeof Wire.StaffAccount>;
+export type StaffComment = Static<typeof Wire.StaffComment>;
+export type Wanted = Static<typeof Wire.Wanted>;
 
 const when = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
 export const formatTime = (iso: string) => {

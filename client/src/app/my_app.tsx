@@ -13,7 +13,7 @@ import { LoadingIndicator } from './views/shared_widgets/loading_indicator';
 import { OfflineBanner } from './views/shared_widgets/offline_banner';
 import { SplashPage } from './views/screens/splash/splash_page';
 import { AppErrorBoundary } from './views/shared_widgets/app_error_boundary';
-import { LoginPageLazy, NavPageLazy, preloadFirstScreen } from './routes/lazy_screens';
+import { lazyScreens, preloadFirstScreen } from './routes/lazy_screens';
 
 /** Fade-in of the splash, then how long it stays before the first screen slides in. */
 export const splashFadeMs = 800;
@@ -109,7 +109,9 @@ function startSequence(auth: AuthController): () => void {
       auth.afterStartup();
       // The stored token plays no part: only the Firebase user decides.
       const first = auth.setInitialScreen(auth.user);
-      navigator().replaceAll(first === 'NavPage' ? NavPageLazy : LoginPageLazy, {}, { transition: 'slideUp' });
+      navigator().replaceAll(first === 'NavPage' ? lazyScreens.navigation : lazyScreens.login, {}, {
+        transition: 'slideUp',
+      });
       void checkForUpdate();
     });
   }, holdLeft);

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../routes/context.js';
+import type { Context } from '../context.js';
 import { accountTokensDropped, tokenChecked, tokenCheckFailed, tokensIssuedBeforeDropped } from '../db/accounts.js';
 import { DatabaseBusy } from '../db/engine.js';
 import { VerifierUnavailable } from './firebase.js';

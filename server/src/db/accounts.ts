@@ -1,26 +1,17 @@
 // Accounts and their sign-ins (bearer tokens, kept as hashes).
 import { randomUUID } from 'node:crypto';
 import type { Sql } from './engine.js';
+import { sql } from './sql.js';
+import type { ServerKeyTable, TokenTable, UserTable } from './tables.js';
 
-export interface AccountRow {
-  id: string;
-  firebase_uid: string | null;
-  phone_no: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  email: string | null;
-  user_group: string;
-  is_approved: number;
-  is_suspended: number;
-  is_staff: number;
-  refused_at: string | null;
-  firebase_token: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type AccountRow = UserTable;
+
+/** Every column of users, for an AccountRow. */
+export const accountColumns = sql`id, firebase_uid, phone_no, first_name, last_name, email, user_group, is_approved,
+  is_suspended, firebase_token, created_at, updated_at, is_staff, refused_at`;
 
 export function accountById(db: Sql, id: string): Promise<AccountRow | undefined> {
-  return db.get<AccountRow>('SELECT * FROM users WHERE id = ?', [id]);
+  return db.get<AccountRow>(sql`SELECT ${accountColumns} FROM users WHERE id = ${id}`);
 }
 
 export interface PhoneSignIn {
@@ -41,28 +32,25 @@ export async function accountSignedIn(tx: Sql, s: PhoneSignIn): Promise<string> 
   // The Firebase uid owns the account. A number is only taken over together with its account
   // when that account was never tied to a Firebase user (made by staff); an account of another
   // uid that still holds the number (a stale one) loses it.
-  let row = await tx.get<AccountRow>('SELECT * FROM users WHERE firebase_uid = ?', [s.uid]);
-  const holder = await tx.get<AccountRow>('SELECT * FROM users WHERE phone_no = ?', [s.phoneNumber]);
+  type Holder = Pick<UserTable, 'id' | 'firebase_uid'>;
+  let row = await tx.get<Holder>(sql`SELECT id, firebase_uid FROM users WHERE firebase_uid = ${s.uid}`);
+  const holder = await tx.get<Holder>(sql`SELECT id, firebase_uid FROM users WHERE phone_no = ${s.phoneNumber}`);
   if (!row && holder && holder.firebase_uid === null) row = holder;
   if (holder && holder.id !== row?.id) {
-    await tx.run('UPDATE users SET phone_no = NULL, updated_at = ? WHERE id = ?', [s.now, holder.id]);
+    await tx.run(sql`UPDATE users SET phone_no = NULL, updated_at = ${s.now} WHERE id = ${holder.id}`);
   }
   if (row) {
-    await tx.run('UPDATE users SET firebase_uid = ?, phone_no = ?, firebase_token = ?, updated_at = ? WHERE id = ?', [
-      s.uid,
-      s.phoneNumber,
-      s.messagingToken,
-      s.now,
-      row.id,
-    ]);
+    await tx.run(
+      sql`UPDATE users SET firebase_uid = ${s.uid}, phone_no = ${s.phoneNumber}, firebase_token = ${s.messagingToken},
+        updated_at = ${s.now} WHERE id = ${row.id}`,
+    );
     return row.id;
   }
   // The account id is the Firebase uid where it is free, so the app can recognise its own reviews.
-  const id = (await tx.get('SELECT 1 FROM users WHERE id = ?', [s.uid])) ? randomUUID() : s.uid;
+  const id = (await tx.get(sql`SELECT 1 FROM users WHERE id = ${s.uid}`)) ? randomUUID() : s.uid;
   await tx.run(
-    `INSERT INTO users (id, firebase_uid, phone_no, user_group, is_approved, is_suspended, firebase_token, created_at, updated_at)
-     VALUES (?, ?, ?, 'user', ?, 0, ?, ?, ?)`,
-    [id, s.uid, s.phoneNumber, s.approved ? 1 : 0, s.messagingToken, s.now, s.now],
+    sql`INSERT INTO users (id, firebase_uid, phone_no, user_group, is_approved, is_suspended, firebase_token, created_at, updated_at)
+     VALUES (${id}, ${s.uid}, ${s.phoneNumber}, 'user', ${s.approved ? 1 : 0}, 0, ${s.messagingToken}, ${s.now}, ${s.now})`,
   );
   return id;
 }
@@ -74,13 +62,10 @@ export interface ProfileNames {
 }
 
 export async function profileUpdated(db: Sql, accountId: string, p: ProfileNames, now: string): Promise<void> {
-  await db.run('UPDATE users SET first_name = ?, last_name = ?, email = ?, updated_at = ? WHERE id = ?', [
-    p.firstName,
-    p.lastName,
-    p.email,
-    now,
-    accountId,
-  ]);
+  await db.run(
+    sql`UPDATE users SET first_name = ${p.firstName}, last_name = ${p.lastName}, email = ${p.email}, updated_at = ${now}
+      WHERE id = ${accountId}`,
+  );
 }
 
 export interface NewToken {
@@ -95,22 +80,21 @@ export interface NewToken {
   keep: number;
 }
 
-// seq numbers an account's sign-ins in the order they were made, so that of several issued in
-// the same millisecond the newest are still the ones kept. Writers take turns, so max + 1 is free.
-const tokenStatements = {
-  dropExpired: 'DELETE FROM tokens WHERE expires_at <= ?',
-  insert: `INSERT INTO tokens (hash, user_id, expires_at, created_at, issued_at, checked_at, scope, seq)
-     VALUES (?, ?, ?, ?, ?, ?, ?, (SELECT coalesce(max(seq), 0) + 1 FROM tokens WHERE user_id = ?))`,
-  // Counted per scope: signing in on phones does not end the console's sign-in, nor the reverse.
-  dropOldest: `DELETE FROM tokens WHERE user_id = ? AND scope = ? AND hash NOT IN
-       (SELECT hash FROM tokens WHERE user_id = ? AND scope = ? ORDER BY issued_at DESC, seq DESC LIMIT ?)`,
-};
-
 /** Stores a new sign-in inside the caller's transaction; expired ones and the oldest beyond the bound go. */
 export async function tokenStored(tx: Sql, t: NewToken): Promise<void> {
-  await tx.run(tokenStatements.dropExpired, [t.issuedAt]);
-  await tx.run(tokenStatements.insert, [t.hash, t.userId, t.expiresAt, t.createdAt, t.issuedAt, t.issuedAt, t.scope, t.userId]);
-  await tx.run(tokenStatements.dropOldest, [t.userId, t.scope, t.userId, t.scope, t.keep]);
+  await tx.run(sql`DELETE FROM tokens WHERE expires_at <= ${t.issuedAt}`);
+  // seq numbers an account's sign-ins in the order they were made, so that of several issued in
+  // the same millisecond the newest are still the ones kept. Writers take turns, so max + 1 is free.
+  await tx.run(
+    sql`INSERT INTO tokens (hash, user_id, expires_at, created_at, issued_at, checked_at, scope, seq)
+     VALUES (${t.hash}, ${t.userId}, ${t.expiresAt}, ${t.createdAt}, ${t.issuedAt}, ${t.issuedAt}, ${t.scope},
+       (SELECT coalesce(max(seq), 0) + 1 FROM tokens WHERE user_id = ${t.userId}))`,
+  );
+  // Counted per scope: signing in on phones does not end the console's sign-in, nor the reverse.
+  await tx.run(
+    sql`DELETE FROM tokens WHERE user_id = ${t.userId} AND scope = ${t.scope} AND hash NOT IN
+       (SELECT hash FROM tokens WHERE user_id = ${t.userId} AND scope = ${t.scope} ORDER BY issued_at DESC, seq DESC LIMIT ${t.keep})`,
+  );
 }
 
 export interface TokenRow {
@@ -124,12 +108,18 @@ export interface TokenRow {
 
 /** A token's row with its account, while it has not expired. */
 export async function tokenWithAccount(db: Sql, hash: string, now: number, scope: string): Promise<TokenRow | null> {
-  const row = await db.get<AccountRow & { token_hash: string; token_issued_at: number; token_checked_at: number; token_failed_at: number | null }>(
-    `SELECT u.*, t.hash AS token_hash, t.issued_at AS token_issued_at, t.checked_at AS token_checked_at,
-         t.failed_at AS token_failed_at
+  type Joined = AccountRow & {
+    token_hash: TokenTable['hash'];
+    token_issued_at: TokenTable['issued_at'];
+    token_checked_at: TokenTable['checked_at'];
+    token_failed_at: TokenTable['failed_at'];
+  };
+  const row = await db.get<Joined>(
+    sql`SELECT u.id, u.firebase_uid, u.phone_no, u.first_name, u.last_name, u.email, u.user_group, u.is_approved,
+         u.is_suspended, u.firebase_token, u.created_at, u.updated_at, u.is_staff, u.refused_at,
+         t.hash AS token_hash, t.issued_at AS token_issued_at, t.checked_at AS token_checked_at, t.failed_at AS token_failed_at
        FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.hash = ? AND t.expires_at > ? AND t.scope = ?`,
-    [hash, now, scope],
+       WHERE t.hash = ${hash} AND t.expires_at > ${now} AND t.scope = ${scope}`,
   );
   if (!row) return null;
   const { token_hash, token_issued_at, token_checked_at, token_failed_at, ...account } = row;
@@ -137,32 +127,32 @@ export async function tokenWithAccount(db: Sql, hash: string, now: number, scope
 }
 
 export async function tokenDropped(db: Sql, hash: string): Promise<void> {
-  await db.run('DELETE FROM tokens WHERE hash = ?', [hash]);
+  await db.run(sql`DELETE FROM tokens WHERE hash = ${hash}`);
 }
 
 /** Every sign-in of the account ends (deleted or disabled). */
 export async function accountTokensDropped(db: Sql, accountId: string): Promise<void> {
-  await db.run('DELETE FROM tokens WHERE user_id = ?', [accountId]);
+  await db.run(sql`DELETE FROM tokens WHERE user_id = ${accountId}`);
 }
 
 /** The sign-ins made before the account's sessions were revoked end. */
 export async function tokensIssuedBeforeDropped(db: Sql, accountId: string, validAfterMs: number): Promise<void> {
-  await db.run('DELETE FROM tokens WHERE user_id = ? AND issued_at < ?', [accountId, validAfterMs]);
+  await db.run(sql`DELETE FROM tokens WHERE user_id = ${accountId} AND issued_at < ${validAfterMs}`);
 }
 
 /** The account was found in good standing at now; an earlier failure to ask is forgotten. */
 export async function tokenChecked(db: Sql, hash: string, now: number): Promise<void> {
-  await db.run('UPDATE tokens SET checked_at = ?, failed_at = NULL WHERE hash = ?', [now, hash]);
+  await db.run(sql`UPDATE tokens SET checked_at = ${now}, failed_at = NULL WHERE hash = ${hash}`);
 }
 
 /** The account could not be checked at now; every instance serves the token on its last check for a while. */
 export async function tokenCheckFailed(db: Sql, hash: string, now: number): Promise<void> {
-  await db.run('UPDATE tokens SET failed_at = ? WHERE hash = ?', [now, hash]);
+  await db.run(sql`UPDATE tokens SET failed_at = ${now} WHERE hash = ${hash}`);
 }
 
 /** A key this database keeps for deriving identifiers (made by the schema). */
 export async function serverKey(db: Sql, name: string): Promise<string> {
-  const row = await db.get<{ value: string }>('SELECT value FROM server_keys WHERE name = ?', [name]);
+  const row = await db.get<Pick<ServerKeyTable, 'value'>>(sql`SELECT value FROM server_keys WHERE name = ${name}`);
   if (!row) throw new Error(`The database has no ${name} key`);
   return row.value;
 }

@@ -1,5 +1,7 @@
 // What the service's staff do, on the same database as the server.
 import type { Engine, Sql } from './engine.js';
+import { inList, sql } from './sql.js';
+import type { CommentTable, MedicineTable, NotificationTable, RequestTable, UserTable } from './tables.js';
 import { nowIso } from './time.js';
 
 /** Phone numbers as the accounts keep them (E.164); local Ethiopian forms are accepted. */
@@ -13,7 +15,7 @@ export function normalisePhone(input: string): string {
 export class AdminError extends Error {}
 
 async function accountByPhone(db: Sql, phone: string): Promise<{ id: string }> {
-  const row = await db.get<{ id: string }>('SELECT id FROM users WHERE phone_no = ?', [normalisePhone(phone)]);
+  const row = await db.get<Pick<UserTable, 'id'>>(sql`SELECT id FROM users WHERE phone_no = ${normalisePhone(phone)}`);
   if (!row) throw new AdminError('No account has that phone number');
   return row;
 }
@@ -28,13 +30,10 @@ export async function recordAudit(
   subjectKind: 'request' | 'account',
   subjectId: string,
 ): Promise<void> {
-  await tx.run('INSERT INTO staff_audit (staff_id, action, subject_kind, subject_id, created_at) VALUES (?, ?, ?, ?, ?)', [
-    staffId,
-    action,
-    subjectKind,
-    subjectId,
-    nowIso(),
-  ]);
+  await tx.run(
+    sql`INSERT INTO staff_audit (staff_id, action, subject_kind, subject_id, created_at)
+      VALUES (${staffId}, ${action}, ${subjectKind}, ${subjectId}, ${nowIso()})`,
+  );
 }
 
 /**
@@ -48,12 +47,10 @@ export async function setApprovalById(
   staffId: string | null = null,
 ): Promise<void> {
   const now = nowIso();
-  await tx.run('UPDATE users SET is_approved = ?, refused_at = ?, updated_at = ? WHERE id = ?', [
-    action === 'approve' ? 1 : 0,
-    action === 'refuse' ? now : null,
-    now,
-    accountId,
-  ]);
+  await tx.run(
+    sql`UPDATE users SET is_approved = ${action === 'approve' ? 1 : 0}, refused_at = ${action === 'refuse' ? now : null},
+      updated_at = ${now} WHERE id = ${accountId}`,
+  );
   await recordAudit(tx, staffId, action, 'account', accountId);
 }
 
@@ -69,9 +66,9 @@ export function setApproved(db: Engine, phone: string, approved: boolean): Promi
 export function setStaff(db: Engine, phone: string, staff: boolean): Promise<{ id: string }> {
   return db.transaction(async (tx) => {
     const row = await accountByPhone(tx, phone);
-    await tx.run('UPDATE users SET is_staff = ?, updated_at = ? WHERE id = ?', [staff ? 1 : 0, nowIso(), row.id]);
+    await tx.run(sql`UPDATE users SET is_staff = ${staff ? 1 : 0}, updated_at = ${nowIso()} WHERE id = ${row.id}`);
     // Console sign-ins end with the role; the app's stay.
-    if (!staff) await tx.run("DELETE FROM tokens WHERE user_id = ? AND scope = 'staff'", [row.id]);
+    if (!staff) await tx.run(sql`DELETE FROM tokens WHERE user_id = ${row.id} AND scope = 'staff'`);
     return row;
   });
 }
@@ -84,8 +81,8 @@ export interface PendingRequest {
 }
 
 export async function pendingRequests(db: Sql, uploadsDir: string): Promise<PendingRequest[]> {
-  const rows = await db.all<{ id: string; user_id: string; file_name: string; created_at: string }>(
-    "SELECT id, user_id, file_name, created_at FROM dispatch_requests WHERE status = 'pending' ORDER BY created_at",
+  const rows = await db.all<Pick<RequestTable, 'id' | 'user_id' | 'file_name' | 'created_at'>>(
+    sql`SELECT id, user_id, file_name, created_at FROM dispatch_requests WHERE status = 'pending' ORDER BY created_at`,
   );
   return rows.map((r) => ({ id: r.id, userId: r.user_id, createdAt: r.created_at, file: `${uploadsDir}/${r.file_name}` }));
 }
@@ -101,42 +98,34 @@ export async function answerRequestIn(
   dispatcherId = 'staff-1',
 ): Promise<{ notificationId: number }> {
   if (medicineIds.length === 0) throw new AdminError('Name at least one medicine id');
-  const request = await tx.get<{ id: string; user_id: string }>('SELECT id, user_id FROM dispatch_requests WHERE id = ?', [requestId]);
+  const request = await tx.get<Pick<RequestTable, 'id' | 'user_id'>>(sql`SELECT id, user_id FROM dispatch_requests WHERE id = ${requestId}`);
   if (!request) throw new AdminError('No such request');
-  const known = new Set((await tx.all<{ id: number }>('SELECT id FROM medicines WHERE id = ANY(?)', [medicineIds])).map((r) => r.id));
+  const known = new Set((await tx.all<Pick<MedicineTable, 'id'>>(sql`SELECT id FROM medicines WHERE id ${inList(medicineIds)}`)).map((r) => r.id));
   const missing = medicineIds.filter((id) => !known.has(id));
   if (missing.length) throw new AdminError(`Unknown medicine ids: ${missing.join(', ')}`);
   const now = nowIso();
-  const dispatcher = (await tx.get('SELECT 1 FROM users WHERE id = ?', [dispatcherId])) ? dispatcherId : null;
-  await tx.run('DELETE FROM dispatch_request_medicines WHERE request_id = ?', [requestId]);
+  const dispatcher = (await tx.get(sql`SELECT 1 FROM users WHERE id = ${dispatcherId}`)) ? dispatcherId : null;
+  await tx.run(sql`DELETE FROM dispatch_request_medicines WHERE request_id = ${requestId}`);
   for (const [i, id] of medicineIds.entries()) {
-    await tx.run('INSERT INTO dispatch_request_medicines (request_id, medicine_id, position) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
-      requestId,
-      id,
-      i,
-    ]);
+    await tx.run(
+      sql`INSERT INTO dispatch_request_medicines (request_id, medicine_id, position) VALUES (${requestId}, ${id}, ${i}) ON CONFLICT DO NOTHING`,
+    );
   }
   await tx.run(
-    "UPDATE dispatch_requests SET status = 'answered', answered_date = ?, dispatcher_id = ?, claimed_by = NULL, claimed_until = NULL, updated_at = ? WHERE id = ?",
-    [now, dispatcher, now, requestId],
+    sql`UPDATE dispatch_requests SET status = 'answered', answered_date = ${now}, dispatcher_id = ${dispatcher},
+      claimed_by = NULL, claimed_until = NULL, updated_at = ${now} WHERE id = ${requestId}`,
   );
-  await tx.run('UPDATE recent_searches SET found_meds = ?, successful = 1 WHERE dispatch_request_id = ?', [
-    JSON.stringify(medicineIds.map(String)),
-    requestId,
-  ]);
+  await tx.run(
+    sql`UPDATE recent_searches SET found_meds = ${JSON.stringify(medicineIds.map(String))}, successful = 1
+      WHERE dispatch_request_id = ${requestId}`,
+  );
   await recordAudit(tx, dispatcher, 'answer', 'request', requestId);
   const count = new Set(medicineIds).size;
-  const row = await tx.get<{ id: number }>(
-    `INSERT INTO notifications (user_id, type, title, body, dispatch_request_id, sent, created_at, updated_at)
-     VALUES (?, 'dispatchRequestAnswered', ?, ?, ?, 1, ?, ?) RETURNING id`,
-    [
-      request.user_id,
-      'Your prescription has been read',
-      `Our pharmacists found ${count} ${count === 1 ? 'medicine' : 'medicines'} on your prescription. Tap to see where to get ${count === 1 ? 'it' : 'them'}.`,
-      requestId,
-      now,
-      now,
-    ],
+  const title = 'Your prescription has been read';
+  const body = `Our pharmacists found ${count} ${count === 1 ? 'medicine' : 'medicines'} on your prescription. Tap to see where to get ${count === 1 ? 'it' : 'them'}.`;
+  const row = await tx.get<Pick<NotificationTable, 'id'>>(
+    sql`INSERT INTO notifications (user_id, type, title, body, dispatch_request_id, sent, created_at, updated_at)
+     VALUES (${request.user_id}, 'dispatchRequestAnswered', ${title}, ${body}, ${requestId}, 1, ${now}, ${now}) RETURNING id`,
   );
   return { notificationId: Number(row!.id) };
 }
@@ -156,8 +145,8 @@ export interface StoredComment {
 
 /** Comments sent from the contact form, newest first. */
 export async function storedComments(db: Sql): Promise<StoredComment[]> {
-  const rows = await db.all<{ id: number; user_id: string; title: string; body: string; created_at: string }>(
-    'SELECT id, user_id, title, body, created_at FROM comments ORDER BY id DESC',
+  const rows = await db.all<Pick<CommentTable, 'id' | 'user_id' | 'title' | 'body' | 'created_at'>>(
+    sql`SELECT id, user_id, title, body, created_at FROM comments ORDER BY id DESC`,
   );
   return rows.map((r) => ({ id: r.id, userId: r.user_id, createdAt: r.created_at, title: r.title, body: r.body }));
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Db } from './sqlite/schema.js';
 import { boundingBox, distanceKm, type Box } from './geo.js';
 
 export interface AvailabilityQuery {

@@ -1,41 +1,31 @@
 // What every account reads alike: settings, medicines, categories, news, questions.
-import type { Param, Sql } from './engine.js';
+import type { Sql } from './engine.js';
 import { pageRows, type RowPage } from './paging.js';
 import { medicineSelect, type MedicineRow } from './records.js';
+import { empty, inList, sql } from './sql.js';
+import type { CategoryTable, CentreTable, FaqTable, NewsTable, SettingsTable, SubcategoryTable, UserTable } from './tables.js';
 
-export interface SettingsRow {
-  id: number;
-  titles: string;
-  created_at: string;
-  updated_at: string;
-  android_min_version: string | null;
-  android_latest_version: string | null;
-  playstore_link: string | null;
-  playstore_id: string | null;
-  ios_min_version: string | null;
-  ios_latest_version: string | null;
-  appstore_link: string | null;
-  appstore_id: string | null;
-  disclaimer: string | null;
-  privacy_email: string | null;
-  contact_us_email: string | null;
-}
+export type SettingsRow = SettingsTable;
 
 export function appSettings(db: Sql): Promise<SettingsRow | undefined> {
-  return db.get<SettingsRow>('SELECT * FROM settings ORDER BY id LIMIT 1');
+  return db.get<SettingsRow>(
+    sql`SELECT id, titles, android_min_version, android_latest_version, playstore_link, playstore_id, ios_min_version,
+      ios_latest_version, appstore_link, appstore_id, disclaimer, privacy_email, contact_us_email, created_at, updated_at
+    FROM settings ORDER BY id LIMIT 1`,
+  );
 }
 
 /** What a picture is drawn for: a centre's type, or whether the medicine or news item exists. */
 export async function centreType(db: Sql, id: number): Promise<string | null> {
-  return (await db.get<{ type: string }>('SELECT type FROM medical_centers WHERE id = ?', [id]))?.type ?? null;
+  return (await db.get<Pick<CentreTable, 'type'>>(sql`SELECT type FROM medical_centers WHERE id = ${id}`))?.type ?? null;
 }
 
 export async function medicineExists(db: Sql, id: number): Promise<boolean> {
-  return (await db.get('SELECT 1 FROM medicines WHERE id = ?', [id])) !== undefined;
+  return (await db.get(sql`SELECT 1 FROM medicines WHERE id = ${id}`)) !== undefined;
 }
 
 export async function newsExists(db: Sql, id: number): Promise<boolean> {
-  return (await db.get('SELECT 1 FROM news WHERE id = ?', [id])) !== undefined;
+  return (await db.get(sql`SELECT 1 FROM news WHERE id = ${id}`)) !== undefined;
 }
 
 /** By name (text as searchKey made it), else by category and, when given, its subcategories. */
@@ -47,88 +37,60 @@ export interface MedicineFilter {
 
 /** The public medicines the filter keeps: by name those whose names start with the text first, else by brand. */
 export async function medicinesPage(db: Sql, filter: MedicineFilter, limit: number, offset: number): Promise<RowPage<MedicineRow>> {
-  let where = 'm.is_public = 1 AND m.is_suspended = 0';
-  const params: Param[] = [];
-  let order = 'm.brand_name, m.id';
-  const orderParams: Param[] = [];
-  if (filter.name !== undefined) {
-    where += ' AND instr(m.search_text, ?) > 0';
-    params.push(filter.name);
-    order = '(substr(lower(m.brand_name), 1, ?) != ?), (substr(lower(m.generic_name), 1, ?) != ?), m.brand_name, m.id';
-    orderParams.push(filter.name.length, filter.name, filter.name.length, filter.name);
-  } else if (filter.categoryId !== undefined) {
-    where += ' AND m.category_id = ?';
-    params.push(filter.categoryId);
-    if (filter.subcategoryIds) {
-      where += ' AND m.subcategory_id = ANY(?)';
-      params.push(filter.subcategoryIds);
-    }
+  let where = sql`m.is_public = 1 AND m.is_suspended = 0`;
+  let order = sql`m.brand_name, m.id`;
+  const { name, categoryId, subcategoryIds } = filter;
+  if (name !== undefined) {
+    where = sql`${where} AND instr(m.search_text, ${name}) > 0`;
+    order = sql`(substr(lower(m.brand_name), 1, ${name.length}) != ${name}),
+      (substr(lower(m.generic_name), 1, ${name.length}) != ${name}), m.brand_name, m.id`;
+  } else if (categoryId !== undefined) {
+    const inSubcategories = subcategoryIds ? sql` AND m.subcategory_id ${inList(subcategoryIds)}` : empty;
+    where = sql`${where} AND m.category_id = ${categoryId}${inSubcategories}`;
   }
-  const [count, rows] = await Promise.all([
-    db.get<{ n: number }>(`SELECT count(*) AS n FROM medicines m WHERE ${where}`, params),
-    db.all<MedicineRow>(`${medicineSelect} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, [...params, ...orderParams, limit, offset]),
-  ]);
-  return { rows, total: count!.n };
+  return pageRows<MedicineRow>(
+    db,
+    sql`SELECT count(*) AS n FROM medicines m WHERE ${where}`,
+    sql`${medicineSelect} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`,
+  );
 }
 
 export interface CategoryRows {
-  categories: { id: number; name: string }[];
-  subcategories: { id: number; name: string; category_id: number }[];
+  categories: CategoryTable[];
+  subcategories: SubcategoryTable[];
 }
 
 export async function categories(db: Sql): Promise<CategoryRows> {
   const [cats, subs] = await Promise.all([
-    db.all<{ id: number; name: string }>('SELECT id, name FROM categories ORDER BY id'),
-    db.all<{ id: number; name: string; category_id: number }>('SELECT id, name, category_id FROM subcategories ORDER BY id'),
+    db.all<CategoryTable>(sql`SELECT id, name FROM categories ORDER BY id`),
+    db.all<SubcategoryTable>(sql`SELECT id, name, category_id FROM subcategories ORDER BY id`),
   ]);
   return { categories: cats, subcategories: subs };
 }
 
-export interface NewsRow {
-  id: number;
-  title: string;
-  text: string;
-  image: string | null;
-  user_id: string | null;
-  created_at: string;
-  updated_at: string;
-  first_name: string | null;
-  last_name: string | null;
-  email: string | null;
-  user_group: string | null;
-  is_approved: number | null;
-  is_suspended: number | null;
-}
+/** A news item with its author, whose columns are null when the author is gone. */
+export type NewsRow = NewsTable & {
+  [K in 'first_name' | 'last_name' | 'email' | 'user_group' | 'is_approved' | 'is_suspended']: UserTable[K] | null;
+};
 
 /** News with its author, newest first. */
 export function newsPage(db: Sql, limit: number, offset: number): Promise<RowPage<NewsRow>> {
   return pageRows<NewsRow>(
     db,
-    'SELECT count(*) AS n FROM news',
-    `SELECT n.*, u.first_name, u.last_name, u.email, u.user_group, u.is_approved, u.is_suspended
+    sql`SELECT count(*) AS n FROM news`,
+    sql`SELECT n.id, n.title, n.text, n.image, n.user_id, n.created_at, n.updated_at,
+       u.first_name, u.last_name, u.email, u.user_group, u.is_approved, u.is_suspended
      FROM news n LEFT JOIN users u ON u.id = n.user_id
-     ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
-    [],
-    limit,
-    offset,
+     ORDER BY n.created_at DESC, n.id DESC LIMIT ${limit} OFFSET ${offset}`,
   );
 }
 
-export interface FaqRow {
-  id: number;
-  question: string | null;
-  answer: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type FaqRow = FaqTable;
 
 export function faqPage(db: Sql, limit: number, offset: number): Promise<RowPage<FaqRow>> {
   return pageRows<FaqRow>(
     db,
-    'SELECT count(*) AS n FROM faqs',
-    'SELECT id, question, answer, created_at, updated_at FROM faqs ORDER BY id LIMIT ? OFFSET ?',
-    [],
-    limit,
-    offset,
+    sql`SELECT count(*) AS n FROM faqs`,
+    sql`SELECT id, question, answer, created_at, updated_at FROM faqs ORDER BY id LIMIT ${limit} OFFSET ${offset}`,
   );
 }

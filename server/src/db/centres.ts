@@ -2,10 +2,12 @@
 import type { AccountRow } from './accounts.js';
 import type { Engine, Sql } from './engine.js';
 import { pageRows, type RowPage } from './paging.js';
+import { empty, sql } from './sql.js';
+import type { CentreTable, ReviewTable } from './tables.js';
 import { nowIso } from './time.js';
 
 export async function centreExists(db: Sql, id: number): Promise<boolean> {
-  return (await db.get('SELECT 1 AS found FROM medical_centers WHERE id = ?', [id])) !== undefined;
+  return (await db.get(sql`SELECT 1 AS found FROM medical_centers WHERE id = ${id}`)) !== undefined;
 }
 
 export interface MedicineSearch {
@@ -18,36 +20,26 @@ export interface MedicineSearch {
 
 /** Keeps a medicine search in the account's history. */
 export async function medicineSearchRecorded(db: Sql, s: MedicineSearch): Promise<void> {
+  const found = JSON.stringify(s.found.map(String));
+  const unfound = JSON.stringify(s.unfound.map(String));
   await db.run(
-    `INSERT INTO recent_searches (user_id, search_type, found_meds, unfound_meds, successful, created_at, latitude, longitude)
-     VALUES (?, 'medicine', ?, ?, ?, ?, ?, ?)`,
-    [
-      s.accountId,
-      JSON.stringify(s.found.map(String)),
-      JSON.stringify(s.unfound.map(String)),
-      s.found.length > 0 ? 1 : 0,
-      nowIso(),
-      s.latitude,
-      s.longitude,
-    ],
+    sql`INSERT INTO recent_searches (user_id, search_type, found_meds, unfound_meds, successful, created_at, latitude, longitude)
+     VALUES (${s.accountId}, 'medicine', ${found}, ${unfound}, ${s.found.length > 0 ? 1 : 0}, ${nowIso()}, ${s.latitude}, ${s.longitude})`,
   );
 }
 
 /** The ids of a page of centres, and how many there are. */
 export async function centresPage(db: Sql, page: number, perPage: number): Promise<RowPage<number>> {
   return idsOf(
-    await pageRows<{ id: number }>(
+    await pageRows<Pick<CentreTable, 'id'>>(
       db,
-      'SELECT count(*) AS n FROM medical_centers',
-      'SELECT id FROM medical_centers ORDER BY id LIMIT ? OFFSET ?',
-      [],
-      perPage,
-      (page - 1) * perPage,
+      sql`SELECT count(*) AS n FROM medical_centers`,
+      sql`SELECT id FROM medical_centers ORDER BY id LIMIT ${perPage} OFFSET ${(page - 1) * perPage}`,
     ),
   );
 }
 
-const idsOf = ({ total, rows }: RowPage<{ id: number }>): RowPage<number> => ({ total, rows: rows.map((r) => r.id) });
+const idsOf = ({ total, rows }: RowPage<Pick<CentreTable, 'id'>>): RowPage<number> => ({ total, rows: rows.map((r) => r.id) });
 
 /**
  * Which favourites a list shows: all of them, every kind but pharmacies, or one kind by its
@@ -63,23 +55,14 @@ export async function favouriteCentresPage(
   page: number,
   perPage: number,
 ): Promise<RowPage<number>> {
-  let filter = '';
-  const params: (string | number)[] = [accountId];
-  if ('notPharmacies' in kind) {
-    filter = " AND mc.type != 'Pharmacy'";
-  } else if ('type' in kind) {
-    filter = ' AND lower(mc.type) = lower(CAST(? AS TEXT))';
-    params.push(kind.type);
-  }
-  const from = `FROM favorites f JOIN medical_centers mc ON mc.id = f.center_id WHERE f.user_id = ?${filter}`;
+  const filter =
+    'notPharmacies' in kind ? sql` AND mc.type != 'Pharmacy'` : 'type' in kind ? sql` AND lower(mc.type) = lower(CAST(${kind.type} AS TEXT))` : empty;
+  const from = sql`FROM favorites f JOIN medical_centers mc ON mc.id = f.center_id WHERE f.user_id = ${accountId}${filter}`;
   return idsOf(
-    await pageRows<{ id: number }>(
+    await pageRows<Pick<CentreTable, 'id'>>(
       db,
-      `SELECT count(*) AS n ${from}`,
-      `SELECT mc.id ${from} ORDER BY f.created_at DESC, mc.id LIMIT ? OFFSET ?`,
-      params,
-      perPage,
-      (page - 1) * perPage,
+      sql`SELECT count(*) AS n ${from}`,
+      sql`SELECT mc.id ${from} ORDER BY f.created_at DESC, mc.id LIMIT ${perPage} OFFSET ${(page - 1) * perPage}`,
     ),
   );
 }
@@ -87,26 +70,21 @@ export async function favouriteCentresPage(
 /** Marks the centre as a favourite, or takes the mark away; true when it is now marked. */
 export function favouriteToggled(db: Engine, accountId: string, centreId: number): Promise<boolean> {
   return db.transaction(async (tx) => {
-    const removed = await tx.run('DELETE FROM favorites WHERE user_id = ? AND center_id = ?', [accountId, centreId]);
+    const removed = await tx.run(sql`DELETE FROM favorites WHERE user_id = ${accountId} AND center_id = ${centreId}`);
     if (removed > 0) return false;
-    await tx.run('INSERT INTO favorites (user_id, center_id, created_at) VALUES (?, ?, ?)', [accountId, centreId, nowIso()]);
+    await tx.run(sql`INSERT INTO favorites (user_id, center_id, created_at) VALUES (${accountId}, ${centreId}, ${nowIso()})`);
     return true;
   });
 }
 
 /** A review with the account that wrote it. */
 export interface ReviewRow
-  extends Pick<AccountRow, 'firebase_uid' | 'phone_no' | 'first_name' | 'last_name' | 'email' | 'user_group' | 'is_approved' | 'is_suspended'> {
-  id: number;
-  rating: number;
-  review: string | null;
-  center_id: number;
-  created_at: string;
-  updated_at: string;
-  author_id: string;
+  extends Pick<AccountRow, 'firebase_uid' | 'phone_no' | 'first_name' | 'last_name' | 'email' | 'user_group' | 'is_approved' | 'is_suspended'>,
+    Pick<ReviewTable, 'id' | 'rating' | 'review' | 'center_id' | 'created_at' | 'updated_at'> {
+  author_id: AccountRow['id'];
 }
 
-const reviewSelect = `SELECT r.id, r.rating, r.review, r.center_id, r.created_at, r.updated_at,
+const reviewSelect = sql`SELECT r.id, r.rating, r.review, r.center_id, r.created_at, r.updated_at,
     u.id AS author_id, u.firebase_uid, u.phone_no, u.first_name, u.last_name,
     u.email, u.user_group, u.is_approved, u.is_suspended
   FROM reviews r JOIN users u ON u.id = r.user_id`;
@@ -121,14 +99,12 @@ export interface ReviewsPage {
 /** A centre's reviews, newest first. */
 export async function reviewsPage(db: Sql, centreId: number, page: number, perPage: number): Promise<ReviewsPage> {
   // Summed here and divided in JS: the engines' averages differ in their last digits.
-  const stats = await db.get<{ n: number; total: number | null }>('SELECT count(*) AS n, sum(rating) AS total FROM reviews WHERE center_id = ?', [
-    centreId,
-  ]);
-  const rows = await db.all<ReviewRow>(`${reviewSelect} WHERE r.center_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`, [
-    centreId,
-    perPage,
-    (page - 1) * perPage,
-  ]);
+  const stats = await db.get<{ n: number; total: number | null }>(
+    sql`SELECT count(*) AS n, sum(rating) AS total FROM reviews WHERE center_id = ${centreId}`,
+  );
+  const rows = await db.all<ReviewRow>(
+    sql`${reviewSelect} WHERE r.center_id = ${centreId} ORDER BY r.created_at DESC, r.id DESC LIMIT ${perPage} OFFSET ${(page - 1) * perPage}`,
+  );
   const { n, total } = stats!;
   return { total: n, average: n === 0 || total === null ? null : total / n, rows };
 }
@@ -144,10 +120,10 @@ export interface NewReview {
 export function reviewAdded(db: Engine, r: NewReview): Promise<ReviewRow> {
   const now = nowIso();
   return db.transaction(async (tx) => {
-    const added = await tx.get<{ id: number }>(
-      'INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-      [r.accountId, r.centreId, r.rating, r.text, now, now],
+    const added = await tx.get<Pick<ReviewTable, 'id'>>(
+      sql`INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at)
+        VALUES (${r.accountId}, ${r.centreId}, ${r.rating}, ${r.text}, ${now}, ${now}) RETURNING id`,
     );
-    return (await tx.get<ReviewRow>(`${reviewSelect} WHERE r.id = ?`, [added!.id]))!;
+    return (await tx.get<ReviewRow>(sql`${reviewSelect} WHERE r.id = ${added!.id}`))!;
   });
 }

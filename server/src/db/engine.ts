@@ -1,21 +1,15 @@
 import type { AvailabilityQuery, CentreHit } from './availability.js';
-
-export type Value = string | number | null;
-/** A list is bound only where the SQL says `= ANY(?)`. */
-export type Param = Value | readonly Value[];
+import type { Query } from './sql.js';
 
 /**
- * SQL both engines run as written (`?` placeholders, `= ANY(?)` for lists, `ON CONFLICT`,
- * `RETURNING`), or each engine's own text where the two cannot share one.
+ * A connection, or one transaction on it. Statements are built with sql`…` (SQL both engines
+ * read alike: `ON CONFLICT`, `RETURNING`, inList() for lists) and compiled by the engine.
  */
-export type Statement = string | { readonly sqlite: string; readonly postgres: string };
-
-/** A connection, or one transaction on it. */
 export interface Sql {
-  all<T>(sql: Statement, params?: readonly Param[]): Promise<T[]>;
-  get<T>(sql: Statement, params?: readonly Param[]): Promise<T | undefined>;
+  all<T>(query: Query): Promise<T[]>;
+  get<T>(query: Query): Promise<T | undefined>;
   /** Resolves to the number of rows changed. Outside a transaction, one atomic statement. */
-  run(sql: Statement, params?: readonly Param[]): Promise<number>;
+  run(query: Query): Promise<number>;
 }
 
 /**
@@ -53,10 +47,6 @@ function codeOf(error: unknown): string {
 export function isUniqueViolation(error: unknown): boolean {
   const code = codeOf(error);
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
-}
-
-export function textFor(sql: Statement, kind: Engine['kind']): string {
-  return typeof sql === 'string' ? sql : sql[kind];
 }
 
 /**

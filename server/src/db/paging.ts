@@ -1,4 +1,5 @@
-import type { Param, Sql } from './engine.js';
+import type { Sql } from './engine.js';
+import type { Query } from './sql.js';
 
 /** One page of a list, and how many rows the whole list has. */
 export interface RowPage<T> {
@@ -6,11 +7,8 @@ export interface RowPage<T> {
   rows: T[];
 }
 
-/**
- * A page of rows and how many there are in all, both read at once. `page` ends in
- * `LIMIT ? OFFSET ?`; both statements take `params` first.
- */
-export async function pageRows<T>(db: Sql, count: string, page: string, params: readonly Param[], limit: number, offset: number): Promise<RowPage<T>> {
-  const [counted, rows] = await Promise.all([db.get<{ n: number }>(count, params), db.all<T>(page, [...params, limit, offset])]);
+/** A page of rows (`page` carries its LIMIT and OFFSET) and how many there are in all, both read at once. */
+export async function pageRows<T>(db: Sql, count: Query, page: Query): Promise<RowPage<T>> {
+  const [counted, rows] = await Promise.all([db.get<{ n: number }>(count), db.all<T>(page)]);
   return { total: counted!.n, rows };
 }

@@ -1,32 +1,19 @@
 // The rows the wire records are built from, read the same way by every route.
 import type { Sql } from './engine.js';
+import { inList, sql } from './sql.js';
+import type { CentreTable, MedicineTable, ReviewTable, UserTable } from './tables.js';
 
-export interface MedicineRow {
-  id: number;
-  product_name: string;
-  generic_name: string;
-  brand_name: string;
-  require_prescription: number;
-  main_drug_form: string | null;
-  sub_drug_form: string | null;
-  manufacturer: string | null;
-  manufacturing_country: string | null;
-  is_public: number;
-  description: string | null;
-  side_effects: string;
-  dosage: string | null;
-  important_info: string | null;
-  is_approved: number;
-  is_suspended: number;
-  category_id: number;
-  subcategory_id: number;
-  user_id: string | null;
-  created_at: string;
+export interface MedicineRow
+  extends Omit<MedicineTable, 'search_text' | 'stock_count'> {
   category_name: string;
   subcategory_name: string;
 }
 
-export const medicineSelect = `SELECT m.*, c.name AS category_name, s.name AS subcategory_name
+/** A MedicineRow's columns: medicines m with its category c and subcategory s. */
+export const medicineSelect = sql`SELECT m.id, m.product_name, m.generic_name, m.brand_name, m.require_prescription,
+    m.main_drug_form, m.sub_drug_form, m.manufacturer, m.manufacturing_country, m.is_public, m.description,
+    m.side_effects, m.dosage, m.important_info, m.is_approved, m.is_suspended, m.category_id, m.subcategory_id,
+    m.user_id, m.created_at, c.name AS category_name, s.name AS subcategory_name
   FROM medicines m JOIN categories c ON c.id = m.category_id JOIN subcategories s ON s.id = m.subcategory_id`;
 
 /** The text a name search looks in: lower case, runs of white space as one space. */
@@ -37,33 +24,19 @@ export function searchKey(...names: string[]): string {
 export async function medicinesById(db: Sql, ids: number[]): Promise<Map<number, MedicineRow>> {
   const out = new Map<number, MedicineRow>();
   if (ids.length === 0) return out;
-  const rows = await db.all<MedicineRow>(`${medicineSelect} WHERE m.id = ANY(?)`, [ids]);
+  const rows = await db.all<MedicineRow>(sql`${medicineSelect} WHERE m.id ${inList(ids)}`);
   for (const row of rows) out.set(row.id, row);
   return out;
 }
 
-export interface CentreRow {
-  id: number;
-  name: string;
-  description: string | null;
-  logo: string | null;
-  city: string | null;
-  relative_location: string | null;
-  latitude: number;
-  longitude: number;
-  phone_no: string | null;
-  working_hours: string | null;
-  business_license: string | null;
-  tin_number: string | null;
-  medical_license: string | null;
-  type: string;
-  user_id: string | null;
-  owner_first_name: string | null;
-  owner_last_name: string | null;
-  owner_email: string | null;
-  owner_group: string | null;
-  owner_approved: number | null;
-  owner_suspended: number | null;
+/** A centre with its owner (null columns when it has none) and whether the account marked it. */
+export interface CentreRow extends Omit<CentreTable, 'created_at'> {
+  owner_first_name: UserTable['first_name'];
+  owner_last_name: UserTable['last_name'];
+  owner_email: UserTable['email'];
+  owner_group: UserTable['user_group'] | null;
+  owner_approved: UserTable['is_approved'] | null;
+  owner_suspended: UserTable['is_suspended'] | null;
   favorite: number;
 }
 
@@ -79,19 +52,19 @@ export async function centresById(db: Sql, ids: number[], accountId: string): Pr
   const out = new Map<number, CentreDetails>();
   if (ids.length === 0) return out;
   const rows = await db.all<CentreRow>(
-    `SELECT mc.*, u.first_name AS owner_first_name, u.last_name AS owner_last_name,
+    sql`SELECT mc.id, mc.name, mc.description, mc.logo, mc.city, mc.relative_location, mc.latitude, mc.longitude,
+         mc.phone_no, mc.working_hours, mc.business_license, mc.tin_number, mc.medical_license, mc.type, mc.user_id,
+         u.first_name AS owner_first_name, u.last_name AS owner_last_name,
          u.email AS owner_email, u.user_group AS owner_group, u.is_approved AS owner_approved,
          u.is_suspended AS owner_suspended,
-         CASE WHEN EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = ? AND f.center_id = mc.id) THEN 1 ELSE 0 END AS favorite
+         CASE WHEN EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = ${accountId} AND f.center_id = mc.id) THEN 1 ELSE 0 END AS favorite
        FROM medical_centers mc LEFT JOIN users u ON u.id = mc.user_id
-       WHERE mc.id = ANY(?)`,
-    [accountId, ids],
+       WHERE mc.id ${inList(ids)}`,
   );
   for (const row of rows) out.set(row.id, { row, rating: null, ratings: [] });
-  const stars = await db.all<{ center_id: number; ratings: string; average: number }>(
-    `SELECT center_id, string_agg(CAST(rating AS TEXT), ',') AS ratings, avg(rating) AS average FROM reviews
-     WHERE center_id = ANY(?) GROUP BY center_id`,
-    [ids],
+  const stars = await db.all<Pick<ReviewTable, 'center_id'> & { ratings: string; average: number }>(
+    sql`SELECT center_id, string_agg(CAST(rating AS TEXT), ',') AS ratings, avg(rating) AS average FROM reviews
+     WHERE center_id ${inList(ids)} GROUP BY center_id`,
   );
   for (const s of stars) {
     const c = out.get(s.center_id);

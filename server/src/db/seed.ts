@@ -1,6 +1,8 @@
 // Deterministic demo data: the catalogue, centres around Addis Ababa, stock, reviews, news, FAQ
 // and the application settings. Run once, on a database that has no medicines yet.
-import type { Engine, Param } from './engine.js';
+import type { Engine } from './engine.js';
+import { sql } from './sql.js';
+import type { CentreTable, MedicineTable, NewsTable, ReviewTable, UserTable } from './tables.js';
 import { isoTime } from './time.js';
 import { brandSuffixes, catalogue, manufacturers } from '../seed/catalogue.js';
 import { Random } from '../seed/random.js';
@@ -121,24 +123,39 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
 
   await data.transaction(async (tx) => {
     // Asked inside the transaction: an instance starting alongside may have seeded meanwhile.
-    const existing = await tx.get<{ n: number }>('SELECT count(*) AS n FROM medicines');
+    const existing = await tx.get<{ n: number }>(sql`SELECT count(*) AS n FROM medicines`);
     if (existing && existing.n > 0) return;
-    const insertUser = (...p: Param[]) => tx.run(
-      `INSERT INTO users (id, firebase_uid, phone_no, first_name, last_name, email, user_group,
+    const insertUser = (
+      id: string,
+      first: UserTable['first_name'],
+      last: UserTable['last_name'],
+      email: UserTable['email'],
+      group: string,
+      createdAt: string,
+      updatedAt: string,
+    ) => tx.run(
+      sql`INSERT INTO users (id, firebase_uid, phone_no, first_name, last_name, email, user_group,
         is_approved, is_suspended, firebase_token, created_at, updated_at)
-       VALUES (?, NULL, NULL, ?, ?, ?, ?, 1, 0, NULL, ?, ?)`, p
+       VALUES (${id}, NULL, NULL, ${first}, ${last}, ${email}, ${group}, 1, 0, NULL, ${createdAt}, ${updatedAt})`,
     );
     await insertUser('staff-1', 'Velkarion', 'Health Desk', 'news@velkarion.et', 'admin', at(0), at(0));
 
     // Catalogue.
-    const insertCategory = (...p: Param[]) => tx.run('INSERT INTO categories (id, name) VALUES (?, ?)', p);
-    const insertSub = (...p: Param[]) => tx.run('INSERT INTO subcategories (id, name, category_id) VALUES (?, ?, ?)', p);
-    const insertMedicine = (...p: Param[]) => tx.run(
-      `INSERT INTO medicines (id, product_name, generic_name, brand_name, search_text,
+    const insertCategory = (id: number, name: string) => tx.run(sql`INSERT INTO categories (id, name) VALUES (${id}, ${name})`);
+    const insertSub = (id: number, name: string, categoryId: number) =>
+      tx.run(sql`INSERT INTO subcategories (id, name, category_id) VALUES (${id}, ${name}, ${categoryId})`);
+    type Medicine = Pick<MedicineTable, 'id' | 'product_name' | 'generic_name' | 'brand_name' | 'search_text' | 'require_prescription'
+      | 'main_drug_form' | 'sub_drug_form' | 'manufacturer' | 'manufacturing_country' | 'description' | 'side_effects' | 'dosage'
+      | 'important_info' | 'category_id' | 'subcategory_id' | 'created_at'>;
+    const insertMedicine = (m: Medicine) => tx.run(
+      sql`INSERT INTO medicines (id, product_name, generic_name, brand_name, search_text,
         require_prescription, main_drug_form, sub_drug_form, manufacturer, manufacturing_country,
         is_public, description, side_effects, dosage, important_info, is_approved, is_suspended,
         category_id, subcategory_id, user_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, 1, 0, ?, ?, 'staff-1', ?)`, p
+       VALUES (${m.id}, ${m.product_name}, ${m.generic_name}, ${m.brand_name}, ${m.search_text},
+        ${m.require_prescription}, ${m.main_drug_form}, ${m.sub_drug_form}, ${m.manufacturer}, ${m.manufacturing_country},
+        1, ${m.description}, ${m.side_effects}, ${m.dosage}, ${m.important_info}, 1, 0,
+        ${m.category_id}, ${m.subcategory_id}, 'staff-1', ${m.created_at})`,
     );
     const commonness = new Map<number, number>();
     let categoryId = 0;
@@ -158,13 +175,14 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
               const brandText = `${brand} ${strength}`;
               const product = `${brand} ${strength} ${mainForm.toLowerCase()}`;
               const description = `${generic} ${strength} (${subForm.toLowerCase()}) ${sub.use}.`;
-              await insertMedicine(
-                id, product, generic, brandText,
-                searchKey(brandText, generic, product),
-                rx, mainForm, subForm, maker, country, description,
-                JSON.stringify(sub.sideEffects), dosage, category.importantInfo,
-                categoryId, subId, at(-day * 200 + id * 3_600_000),
-              );
+              await insertMedicine({
+                id, product_name: product, generic_name: generic, brand_name: brandText,
+                search_text: searchKey(brandText, generic, product),
+                require_prescription: rx, main_drug_form: mainForm, sub_drug_form: subForm, manufacturer: maker,
+                manufacturing_country: country, description,
+                side_effects: JSON.stringify(sub.sideEffects), dosage, important_info: category.importantInfo,
+                category_id: categoryId, subcategory_id: subId, created_at: at(-day * 200 + id * 3_600_000),
+              });
               // Second brands are a little less widespread than the first.
               commonness.set(id, m === 0 ? common : common * 0.6);
             }
@@ -174,11 +192,13 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
     }
 
     // Centres and their owners.
-    const insertCentre = (...p: Param[]) => tx.run(
-      `INSERT INTO medical_centers (id, name, description, logo, city, relative_location, latitude,
+    const insertCentre = (c: Omit<CentreTable, 'city'>) => tx.run(
+      sql`INSERT INTO medical_centers (id, name, description, logo, city, relative_location, latitude,
         longitude, phone_no, working_hours, business_license, tin_number, medical_license, type,
         user_id, created_at)
-       VALUES (?, ?, ?, ?, 'Addis Ababa', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, p
+       VALUES (${c.id}, ${c.name}, ${c.description}, ${c.logo}, 'Addis Ababa', ${c.relative_location}, ${c.latitude},
+        ${c.longitude}, ${c.phone_no}, ${c.working_hours}, ${c.business_license}, ${c.tin_number}, ${c.medical_license}, ${c.type},
+        ${c.user_id}, ${c.created_at})`,
     );
     const usedNames = new Set<string>();
     const pharmacies: { id: number; size: number; lat: number; lon: number }[] = [];
@@ -224,28 +244,29 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
           : type === 'Clinic'
             ? `Outpatient clinic in ${area}: general practice, laboratory and a small dispensary.`
             : `Hospital in ${area} with emergency care around the clock, inpatient wards and a pharmacy.`;
-      await insertCentre(
-        id, name, description, `storage/logos/${id}.png`,
-        rnd.pick(landmarks).replace('{N}', area), lat, lon,
-        phones.length ? JSON.stringify(phones) : null,
-        workingHours(hoursKind),
-        `AA/BL/${2010 + (id % 14)}/${String(10000 + id * 37)}`,
-        String(1000000000 + id * 7919).slice(0, 10),
-        `EFDA/${type === 'Pharmacy' ? 'PH' : 'HF'}/${String(2000 + id)}`,
-        type, ownerId, at(-day * 300 + id * 600_000),
-      );
+      await insertCentre({
+        id, name, description, logo: `storage/logos/${id}.png`,
+        relative_location: rnd.pick(landmarks).replace('{N}', area), latitude: lat, longitude: lon,
+        phone_no: phones.length ? JSON.stringify(phones) : null,
+        working_hours: workingHours(hoursKind),
+        business_license: `AA/BL/${2010 + (id % 14)}/${String(10000 + id * 37)}`,
+        tin_number: String(1000000000 + id * 7919).slice(0, 10),
+        medical_license: `EFDA/${type === 'Pharmacy' ? 'PH' : 'HF'}/${String(2000 + id)}`,
+        type, user_id: ownerId, created_at: at(-day * 300 + id * 600_000),
+      });
       if (type === 'Pharmacy') pharmacies.push({ id, size: 0.6 + rnd.next() * 0.5, lat, lon });
     }
 
     // Stock: common medicines in most pharmacies, rare ones in few, some nowhere.
-    const insertStock = (...p: Param[]) => tx.run('INSERT INTO stock (medicine_id, center_id, latitude, longitude) VALUES (?, ?, ?, ?)', p);
+    const insertStock = (medicineId: number, centreId: number, latitude: number, longitude: number) =>
+      tx.run(sql`INSERT INTO stock (medicine_id, center_id, latitude, longitude) VALUES (${medicineId}, ${centreId}, ${latitude}, ${longitude})`);
     for (const [id, common] of commonness) {
       if (common < 0.3 && id % 5 === 2) continue; // out of stock everywhere
       for (const p of pharmacies) {
         if (rnd.chance(Math.min(0.97, common * p.size))) await insertStock(id, p.id, p.lat, p.lon);
       }
     }
-    await tx.run('UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id)');
+    await tx.run(sql`UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id)`);
 
     // Reviewers and reviews.
     const reviewers: string[] = [];
@@ -256,8 +277,9 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
       await insertUser(id, first, last, null, 'user', at(-day * 100), at(-day * 100));
       reviewers.push(id);
     }
-    const insertReview = (...p: Param[]) => tx.run(
-      'INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', p
+    const insertReview = (userId: string, centreId: number, rating: number, text: ReviewTable['review'], createdAt: string, updatedAt: string) => tx.run(
+      sql`INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at)
+        VALUES (${userId}, ${centreId}, ${rating}, ${text}, ${createdAt}, ${updatedAt})`,
     );
     for (let id = 1; id <= centreCount; id++) {
       const count = id % 11 === 0 ? 0 : rnd.int(1, 7);
@@ -281,13 +303,14 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
       ['Diabetes: small steps count', 'Walking 30 minutes a day, less sugar in tea and coffee and regular check-ups help keep blood sugar under control.'],
       ['Safe disposal of old medicines: bring expired tablets, syrups, creams and inhalers back to your pharmacy instead of throwing them away', 'Bring expired medicines back to your pharmacy instead of throwing them away; they will be disposed of safely.'],
     ];
-    const insertNews = (...p: Param[]) => tx.run(
-      'INSERT INTO news (id, title, text, image, user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)', p
+    const insertNews = (n: NewsTable) => tx.run(
+      sql`INSERT INTO news (id, title, text, image, user_id, created_at, updated_at)
+        VALUES (${n.id}, ${n.title}, ${n.text}, ${n.image}, ${n.user_id}, ${n.created_at}, ${n.updated_at})`,
     );
     for (const [i, [title, text]] of news.entries()) {
       const id = i + 1;
       const when = at(-day * (news.length - i) * 6);
-      await insertNews(id, title, text, i === 5 ? null : `storage/news/${id}.png`, 'staff-1', when, when);
+      await insertNews({ id, title, text, image: i === 5 ? null : `storage/news/${id}.png`, user_id: 'staff-1', created_at: when, updated_at: when });
     }
     const faqs: [string, string][] = [
       ['How does Velkarion find my medicine?', 'Pharmacies tell us what they have in stock. When you search, we show the pharmacies near you that have the medicines you chose, nearest first.'],
@@ -297,22 +320,21 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
       ['Who can see my prescription?', 'Only our pharmacists, to answer your request. We never show your identity to pharmacies.'],
       ['How do I add my pharmacy?', 'Contact us from the Contact us page with your business licence; our team will call you.'],
     ];
-    const insertFaq = (...p: Param[]) => tx.run('INSERT INTO faqs (id, question, answer, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', p);
+    const insertFaq = (id: number, question: string, answer: string, createdAt: string, updatedAt: string) =>
+      tx.run(sql`INSERT INTO faqs (id, question, answer, created_at, updated_at) VALUES (${id}, ${question}, ${answer}, ${createdAt}, ${updatedAt})`);
     for (const [i, [q, a]] of faqs.entries()) await insertFaq(i + 1, q, a, at(-day * 30 + i * 60_000), at(-day * 30 + i * 60_000));
+    const titles = JSON.stringify(['Support', 'Report', 'Compliance', 'Suggestion']);
+    const playstore = 'https://play.google.com/store/apps/details?id=et.velkarion.app';
+    const appstore = 'https://apps.apple.com/app/id6450000000';
+    const disclaimer =
+      'Availability shown is reported by pharmacies and may change during the day. Always follow the advice of your pharmacist or doctor.';
     await tx.run(
-      `INSERT INTO settings (id, titles, android_min_version, android_latest_version, playstore_link,
+      sql`INSERT INTO settings (id, titles, android_min_version, android_latest_version, playstore_link,
         playstore_id, ios_min_version, ios_latest_version, appstore_link, appstore_id, disclaimer,
         privacy_email, contact_us_email, created_at, updated_at)
-       VALUES (1, ?, '1.0.0', '1.0.0', ?, 'et.velkarion.app', '1.0.0', '1.0.0', ?, '6450000000', ?, ?, ?, ?, ?)`,
-      [JSON.stringify(['Support', 'Report', 'Compliance', 'Suggestion']),
-      'https://play.google.com/store/apps/details?id=et.velkarion.app',
-      'https://apps.apple.com/app/id6450000000',
-      'Availability shown is reported by pharmacies and may change during the day. Always follow the advice of your pharmacist or doctor.',
-      'privacy@velkarion.et',
-      'contact@velkarion.et',
-      at(-day * 60),
-      at(-day * 2),
-    ]);
+       VALUES (1, ${titles}, '1.0.0', '1.0.0', ${playstore}, 'et.velkarion.app', '1.0.0', '1.0.0', ${appstore}, '6450000000',
+        ${disclaimer}, 'privacy@velkarion.et', 'contact@velkarion.et', ${at(-day * 60)}, ${at(-day * 2)})`,
+    );
     summary = { medicines: medicineId, centres: centreCount };
   });
   if (summary) await data.syncKeys();

@@ -1,10 +1,11 @@
+import { LoginAnswer, LoginBody, ProfileBody, UserInformation } from '@velkarion/contract/account';
+import { Message } from '@velkarion/contract/common';
 import { bearerToken } from '../auth/guard.js';
 import { hashToken, issueToken } from '../auth/tokens.js';
 import { accountById, accountSignedIn, profileUpdated, tokenDropped } from '../db/accounts.js';
 import { nowIso } from '../db/time.js';
-import { LoginAnswer, LoginBody, ProfileBody, UserInformation } from '../schemas/account.js';
-import { Message } from '../schemas/common.js';
-import { accountOf, fail, phoneSignIn, type Api, type Context } from './context.js';
+import { accountOf, fail, phoneSignIn, type Api } from './context.js';
+import type { Context } from '../context.js';
 import { userInfo, userInformation } from './records.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -1,16 +1,17 @@
 import { Type } from 'typebox';
 import {
-  FaqData,
+  FaqDataPage,
   MedicineCategories,
-  MedicineInfo,
+  MedicineInfoPage,
   MedicinesQuery,
-  NewsData,
+  NewsDataPage,
   Settings,
   StorageParams,
-} from '../schemas/catalogue.js';
-import { Page, PageQuery } from '../schemas/common.js';
+} from '@velkarion/contract/catalogue';
+import { PageQuery } from '@velkarion/contract/common';
 import { avatarPicture, logoPicture, medicinePicture, newsPicture } from '../seed/pictures.js';
-import { fail, numericId, type Api, type Context } from './context.js';
+import { fail, numericId, type Api } from './context.js';
+import type { Context } from '../context.js';
 import { pageEnvelope } from './paging.js';
 import { appSettings, categories, centreType, faqPage, medicineExists, medicinesPage, newsExists, newsPage, type MedicineFilter } from '../db/catalogue.js';
 import { searchKey } from '../db/records.js';
@@ -93,7 +94,7 @@ export function publicRoutes(app: Api, ctx: Context) {
 }
 
 export function catalogueRoutes(app: Api, ctx: Context) {
-  const medicinesSchema = { querystring: MedicinesQuery, response: { 200: Page(MedicineInfo) } };
+  const medicinesSchema = { querystring: MedicinesQuery, response: { 200: MedicineInfoPage } };
   app.get('/medicines', { schema: medicinesSchema }, async (request) => {
     const q = request.query;
     const page = q.page ?? 1;
@@ -125,7 +126,7 @@ export function catalogueRoutes(app: Api, ctx: Context) {
     }));
   });
 
-  app.get('/news', { schema: { querystring: PageQuery, response: { 200: Page(NewsData) } } }, async (request) => {
+  app.get('/news', { schema: { querystring: PageQuery, response: { 200: NewsDataPage } } }, async (request) => {
     const page = request.query.page ?? 1;
     const { rows, total } = await newsPage(ctx.data, perPage, (page - 1) * perPage);
     const items = rows.map((n) => ({
@@ -152,7 +153,7 @@ export function catalogueRoutes(app: Api, ctx: Context) {
     return pageEnvelope(request, items, { page, perPage, total });
   });
 
-  app.get('/faq', { schema: { querystring: PageQuery, response: { 200: Page(FaqData) } } }, async (request) => {
+  app.get('/faq', { schema: { querystring: PageQuery, response: { 200: FaqDataPage } } }, async (request) => {
     const page = request.query.page ?? 1;
     const { rows, total } = await faqPage(ctx.data, perPage, (page - 1) * perPage);
     return pageEnvelope(request, rows, { page, perPage, total });

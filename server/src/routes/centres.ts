@@ -1,18 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { Compile } from 'typebox/compile';
 import {
-  centreExists,
-  centresPage,
-  favouriteCentresPage,
-  favouriteToggled,
-  medicineSearchRecorded,
-  reviewAdded,
-  reviewsPage,
-  type FavouriteKind,
-  type ReviewRow,
-} from '../db/centres.js';
-import { isUniqueViolation } from '../db/engine.js';
-import {
   AvailabilityBody,
   FavoritesBody,
   FavoritesQuery,
@@ -24,9 +12,22 @@ import {
   ReviewBody,
   SearchedMed,
   ToggleAnswer,
-} from '../schemas/centres.js';
-import { IdParams, PageQuery } from '../schemas/common.js';
-import { accountOf, fail, numericId, type Api, type Context } from './context.js';
+} from '@velkarion/contract/centres';
+import { IdParams, PageQuery } from '@velkarion/contract/common';
+import {
+  centreExists,
+  centresPage,
+  favouriteCentresPage,
+  favouriteToggled,
+  medicineSearchRecorded,
+  reviewAdded,
+  reviewsPage,
+  type FavouriteKind,
+  type ReviewRow,
+} from '../db/centres.js';
+import { isUniqueViolation } from '../db/engine.js';
+import { accountOf, fail, numericId, type Api } from './context.js';
+import type { Context } from '../context.js';
 import { pageEnvelope } from './paging.js';
 import { centresById, medicinesById } from '../db/records.js';
 import { medicalCenter, normalUser, pharmacy, searchedMed } from './records.js';

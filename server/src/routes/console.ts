@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import { Type } from 'typebox';
-import { NText, Text } from '../schemas/common.js';
+import { NText, Text } from '@velkarion/contract/common';
 import { fail, type Api } from './context.js';
 
 export const defaultConsoleDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'staff');

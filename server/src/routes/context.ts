@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { VerifierUnavailable, type IdTokenVerifier } from '../auth/firebase.js';
+import { VerifierUnavailable } from '../auth/firebase.js';
 import type { AccountRow } from '../auth/tokens.js';
-import type { Engine } from '../db/engine.js';
+import type { Context } from '../context.js';
 
 /** A scope whose routes take their types from their TypeBox schemas. */
 export type Api = FastifyInstance<
@@ -12,28 +12,6 @@ export type Api = FastifyInstance<
   FastifyBaseLogger,
   TypeBoxTypeProvider
 >;
-
-export interface Context {
-  /** The database, on whichever engine holds it. */
-  data: Engine;
-  dataDir: string;
-  uploadsDir: string;
-  autoApprove: boolean;
-  verifier: IdTokenVerifier;
-  accountRecheckMs: number;
-  /** Where page addresses point: the configured public address, never the request's Host. */
-  publicBaseUrl: string | null;
-  uploadMaxBytes: number;
-  uploadsPerHour: number;
-  /** How other users see an account (reviews): see publicIdFor. */
-  publicId(accountId: string): string;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    account: AccountRow | null;
-  }
-}
 
 /** The signed-in account; the user routes only run after the guard has set it. */
 export function accountOf(request: FastifyRequest): AccountRow {

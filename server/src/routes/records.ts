@@ -2,9 +2,9 @@
 // except where the app expects integers (notifications, FAQ entries, settings).
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
+import { WorkingHours } from '@velkarion/contract/centres';
 import type { AccountRow } from '../auth/tokens.js';
 import type { CentreDetails, CentreRow, MedicineRow } from '../db/records.js';
-import { WorkingHours } from '../schemas/centres.js';
 
 export function userInfo(a: AccountRow) {
   return {

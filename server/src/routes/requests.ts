@@ -4,6 +4,20 @@ import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { PageQuery } from '@velkarion/contract/common';
+import {
+  Answered,
+  CommentAnswer,
+  CommentBody,
+  ImageAnswer,
+  NotificationPage,
+  Ordered,
+  OrderedPage,
+  RequestParams,
+  SearchedPage,
+  UploadAnswer,
+  VoteBody,
+} from '@velkarion/contract/requests';
 import { isUniqueViolation, type Engine, type Sql } from '../db/engine.js';
 import {
   commentStored,
@@ -19,20 +33,8 @@ import {
   type VoteRow,
 } from '../db/requests.js';
 import { isoTime } from '../db/time.js';
-import { Page, PageQuery } from '../schemas/common.js';
-import {
-  Answered,
-  CommentAnswer,
-  CommentBody,
-  ImageAnswer,
-  Notification,
-  Ordered,
-  RequestParams,
-  Searched,
-  UploadAnswer,
-  VoteBody,
-} from '../schemas/requests.js';
-import { accountOf, fail, type Api, type Context } from './context.js';
+import { accountOf, fail, type Api } from './context.js';
+import type { Context } from '../context.js';
 import { pageEnvelope } from './paging.js';
 import { medicinesById } from '../db/records.js';
 import { medicineInfo, normalUser } from './records.js';
@@ -225,7 +227,7 @@ export function requestRoutes(app: Api, ctx: Context) {
     };
   });
 
-  const recentSchema = { querystring: PageQuery, response: { 200: Page(Searched) } };
+  const recentSchema = { querystring: PageQuery, response: { 200: SearchedPage } };
   app.get('/medicines/recentSearches', { schema: recentSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
@@ -257,7 +259,7 @@ export function requestRoutes(app: Api, ctx: Context) {
     return pageEnvelope(request, items, { page, perPage, total });
   });
 
-  const notificationsSchema = { querystring: PageQuery, response: { 200: Page(Notification) } };
+  const notificationsSchema = { querystring: PageQuery, response: { 200: NotificationPage } };
   app.get('/notifications', { schema: notificationsSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
@@ -302,7 +304,7 @@ export function requestRoutes(app: Api, ctx: Context) {
     },
   );
 
-  const votesSchema = { querystring: PageQuery, response: { 200: Page(Ordered) } };
+  const votesSchema = { querystring: PageQuery, response: { 200: OrderedPage } };
   app.get('/orderRequest/my-votes', { schema: votesSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;

@@ -2,6 +2,31 @@
 // admits only console tokens of approved accounts that hold the role at the time of the request.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Message } from '@velkarion/contract/common';
+import {
+  AccountParams,
+  AccountSearch,
+  AnswerBody,
+  Cities,
+  CityQuery,
+  CommentParams,
+  CommentsQuery,
+  List,
+  ListQuery,
+  MedicineQuery,
+  QueuedRequest,
+  ReadBody,
+  RequestDetail,
+  StaffAccount,
+  StaffComment,
+  StaffLoginAnswer,
+  StaffLoginBody,
+  StaffMedicine,
+  StaffMember,
+  StaffRequestParams,
+  Wanted,
+  WantedQuery,
+} from '@velkarion/contract/staff';
 import { accountGuard, bearerToken } from '../auth/guard.js';
 import { hashToken, issueToken, type AccountRow } from '../auth/tokens.js';
 import { AdminError, answerRequestIn, normalisePhone, setApprovalById } from '../db/admin.js';
@@ -29,32 +54,8 @@ import {
   type QueueRow,
 } from '../db/staff.js';
 import { isoTime, nowIso } from '../db/time.js';
-import { Message } from '../schemas/common.js';
-import {
-  AccountParams,
-  AccountSearch,
-  AnswerBody,
-  Cities,
-  CityQuery,
-  CommentParams,
-  CommentsQuery,
-  List,
-  ListQuery,
-  MedicineQuery,
-  QueuedRequest,
-  ReadBody,
-  RequestDetail,
-  StaffAccount,
-  StaffComment,
-  StaffLoginAnswer,
-  StaffLoginBody,
-  StaffMedicine,
-  StaffMember,
-  StaffRequestParams,
-  Wanted,
-  WantedQuery,
-} from '../schemas/staff.js';
-import { accountOf, fail, phoneSignIn, type Api, type Context } from './context.js';
+import { accountOf, fail, phoneSignIn, type Api } from './context.js';
+import type { Context } from '../context.js';
 
 /** How long a claim keeps other staff off a request; renewed while the pharmacist works on it. */
 export const claimMs = 5 * 60_000;

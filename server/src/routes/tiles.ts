@@ -1,6 +1,6 @@
 // The map's placeholder tile for development and tests, so a map never asks a
 // tile server off the machine. Public: map libraries load tiles as plain images.
-import { TileParams } from '../schemas/tiles.js';
+import { TileParams } from '@velkarion/contract/tiles';
 import { placeholderTile } from '../seed/pictures.js';
 import { fail, type Api } from './context.js';
 

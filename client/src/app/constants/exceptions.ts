@@ -33,13 +33,6 @@ export class UnknownError extends BackendFailure {
   }
 }
 
-/** A rejected sign-in or profile change; kept for completeness, no call lets it reach a caller. */
-export class InvalidCredential extends BackendFailure {
-  constructor() {
-    super('InvalidCredential');
-  }
-}
-
 /**
  * The plain error that is none of the kinds above: a failure status that
  * `login` or `editProfile` does not treat as UnknownError.

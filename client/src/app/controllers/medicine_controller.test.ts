@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MedicineController as MedicineControllerType } from './medicine_controller';
-import { deferredReply, medicineJson, medicinePage, startTestBackend, type TestBackend } from './test_backend';
+import { deferredReply, medicineJson, medicinePage, startTestBackend, type TestBackend } from '../../test/test_backend';
 
 let backend: TestBackend;
 let MedicineController: typeof MedicineControllerType;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RecentSearchController as RecentSearchControllerType } from './recent_search_controller';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from '../../test/test_backend';
 
 let backend: TestBackend;
 let RecentSearchController: typeof RecentSearchControllerType;

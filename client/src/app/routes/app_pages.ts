@@ -1,5 +1,5 @@
 // The named routes, handed to the navigator at start-up (main.tsx). The app's
-// own navigation pushes screens directly through the lazy screen table; these
+// own navigation opens screens by their screen names (routes/open_screen.ts); these
 // names serve navigation by name (`toNamed` in platform/navigation/named_routes),
 // which also runs the route's registration hook for the new page.
 // A feature that brings a route's screen fills its entry here (page and binding).
@@ -12,38 +12,30 @@ import { MedicineCategoriesBinding } from '../bindings/medicine_categories_bindi
 import { MedicalCentersBinding } from '../bindings/medical_centers_binding';
 import { NewsBinding } from '../bindings/news_binding';
 import { SplashPage } from '../views/screens/splash/splash_page';
-import {
-  HomePageLazy,
-  LoginPageLazy,
-  MedicationSearchPageLazy,
-  MedicineCategoriesPageLazy,
-  NearbyPageLazy,
-  NewsPageLazy,
-  OtpPageLazy,
-} from './lazy_screens';
+import { lazyScreens } from './lazy_screens';
 
 export type AppRoute = NamedRoute;
 
 export class AppPages {
   static readonly pages: readonly AppRoute[] = [
     { name: '/', page: SplashPage, props: {}, binding: null },
-    { name: '/home', page: HomePageLazy, props: {}, binding: new HomeBinding() },
-    { name: '/login', page: LoginPageLazy, props: {}, binding: new InitialBinding() },
-    { name: '/otp', page: OtpPageLazy, props: { phoneNumber: '' }, binding: null },
-    { name: '/medicine_search', page: MedicationSearchPageLazy, props: {}, binding: new MedicineBinding() },
+    { name: '/home', page: lazyScreens.home, props: {}, binding: new HomeBinding() },
+    { name: '/login', page: lazyScreens.login, props: {}, binding: new InitialBinding() },
+    { name: '/otp', page: lazyScreens.otp, props: { phoneNumber: '' }, binding: null },
+    { name: '/medicine_search', page: lazyScreens.medicationSearch, props: {}, binding: new MedicineBinding() },
     {
       name: '/medicine_categories',
-      page: MedicineCategoriesPageLazy,
+      page: lazyScreens.medicineCategories,
       props: {},
       binding: new MedicineCategoriesBinding(),
     },
-    { name: '/nearby', page: NearbyPageLazy, props: {}, binding: new MedicalCentersBinding() },
-    { name: '/news', page: NewsPageLazy, props: {}, binding: new NewsBinding() },
+    { name: '/nearby', page: lazyScreens.nearby, props: {}, binding: new MedicalCentersBinding() },
+    { name: '/news', page: lazyScreens.healthNews, props: {}, binding: new NewsBinding() },
   ];
 
   /** Direct routes: no registration hook. */
   static readonly directRoutes: readonly AppRoute[] = [
-    { name: '/login', page: LoginPageLazy, props: {}, binding: null },
-    { name: '/home', page: HomePageLazy, props: {}, binding: null },
+    { name: '/login', page: lazyScreens.login, props: {}, binding: null },
+    { name: '/home', page: lazyScreens.home, props: {}, binding: null },
   ];
 }

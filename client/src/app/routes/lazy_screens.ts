@@ -1,25 +1,41 @@
-// The one table of screens that are loaded on first use, so the start-up bundle
-// holds only the shell's own code, and the one way a screen opens another.
+// The one table of the app's screens by name, each loaded on first use, so the
+// start-up bundle holds only the shell's own code. main.tsx hands it to
+// open_screen.ts, through which screens open one another.
 //
 // Conventions:
 // - A screen lives in views/screens/<screen>/<screen>_page.tsx, with widgets/ that
-//   only it uses. A screen's folder never imports another screen's folder (lint
-//   enforces it): to open a screen, push its entry here, e.g.
-//   `navigator().push(FoundInPharmaciesPageLazy, props)`.
+//   only it uses. A screen's folder never imports another screen's folder, nor this
+//   table (lint enforces both): it opens a screen by name through
+//   routes/open_screen.ts, e.g. `navigator().push('foundInPharmacies', args)`.
 // - Anything two screens draw (NetworkImage, MedicineDetail, ...) lives in
 //   views/shared_widgets/, which imports no screen either.
-// - To add a screen: one `export const <Name>Lazy = lazyScreen(() => import(...), '<Name>')`
-//   line below, in the file's order; never a second `lazy()` for the same screen
-//   elsewhere (one table keeps one chunk and one component type per screen).
+// - To add a screen: its name (the folder's name in camelCase) and its arguments in
+//   screen_args.ts, then one `<name>: lazyScreen(() => import(...), '<Export>')` line
+//   below, in the file's order, and what it opens in `screenOpens`; never a second
+//   `lazy()` for the same screen elsewhere (one table keeps one chunk and one
+//   component type per screen). The table's type holds each screen to exactly the
+//   props its name's arguments give.
 
-import { createElement, use, useEffect, type ComponentProps, type ComponentType } from 'react';
+import { createElement, use, useEffect, type ComponentProps, type ComponentType, type FunctionComponent } from 'react';
 import { whenIdle } from '../../platform/idle/idle';
+import type { NoArgs, ScreenArgs, ScreenName } from './screen_args';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen fixes its own props
 type Screen = ComponentType<any>;
 
-/** A screen drawn from its module once loaded; `preload` fetches the code ahead of the first draw. */
-export type LazyScreen<C extends Screen = Screen> = ComponentType<ComponentProps<C>> & { preload(): void };
+/** A screen's props; a screen that takes none is opened with NoArgs. */
+type PropsOf<C extends Screen> = keyof ComponentProps<C> extends never ? NoArgs : ComponentProps<C>;
+
+/**
+ * A screen drawn from its module once loaded; `preload` fetches the code ahead of
+ * the first draw. Invariant in its props and their names, so the table's check goes
+ * both ways: the arguments fit the screen, and they are all the screen takes
+ * (optional ones included, which plain assignability would let through).
+ */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- Names is there for the check alone
+export interface LazyScreen<in out P, in out Names extends PropertyKey = keyof P> extends FunctionComponent<P> {
+  preload(): void;
+}
 
 /**
  * A screen component loaded from its module on first draw, keeping its props type.
@@ -27,145 +43,131 @@ export type LazyScreen<C extends Screen = Screen> = ComponentType<ComponentProps
  * draws in the very frame it is pushed, with no loading step in between. While it
  * shows, the code of the screens it can open loads in the background.
  */
-function lazyScreen<M extends Record<K, Screen>, K extends keyof M & string>(
+function lazyScreen<M extends Record<E, Screen>, E extends keyof M & string>(
   load: () => Promise<M>,
-  name: K,
-): LazyScreen<M[K]> {
-  let loaded: M[K] | null = null;
+  exportName: E,
+): LazyScreen<PropsOf<M[E]>> {
+  let loaded: M[E] | null = null;
   let failed: { error: unknown } | null = null;
   let pending: Promise<void> | null = null;
   const start = (): Promise<void> =>
     (pending ??= load().then(
       (module) => {
-        loaded = module[name];
+        loaded = module[exportName];
       },
       (error: unknown) => {
         failed = { error };
       },
     ));
-  const screen = Object.assign(
-    function LazyScreenView(props: ComponentProps<M[K]>) {
+  const screen: LazyScreen<PropsOf<M[E]>> = Object.assign(
+    function LazyScreenView(props: PropsOf<M[E]>) {
       useEffect(() => {
-        const next = screenOpens.get(screen);
-        return next ? whenIdle(() => next.forEach((s) => s.preload())) : undefined;
+        const name = namesOf.get(screen);
+        const next = name ? screenOpens[name] : undefined;
+        return next ? whenIdle(() => next.forEach((n) => lazyScreens[n].preload())) : undefined;
       }, []);
       if (!loaded && !failed) use(start());
       // The code could not be loaded: the app's error view takes over.
       if (failed) throw failed.error;
-      return createElement(loaded as M[K], props);
+      return createElement(loaded as Screen, props);
     },
-    { displayName: `${name}Lazy`, preload: () => void start() },
+    { displayName: `${exportName}Lazy`, preload: () => void start() },
   );
   return screen;
 }
 
-export const LoginPageLazy = lazyScreen(() => import('../views/screens/login/login_page'), 'LoginPage');
-export const OtpPageLazy = lazyScreen(() => import('../views/screens/otp/otp_page'), 'OtpPage');
-export const NavPageLazy = lazyScreen(() => import('../views/screens/navigation/nav_page'), 'NavPage');
-export const HomePageLazy = lazyScreen(() => import('../views/screens/home/home_page'), 'HomePage');
-export const ProfilePageLazy = lazyScreen(() => import('../views/screens/profile/profile_page'), 'ProfilePage');
-export const MedicationSearchPageLazy = lazyScreen(
-  () => import('../views/screens/medication_search/medication_search_page'),
-  'MedicationSearchPage',
+export const lazyScreens = {
+  login: lazyScreen(() => import('../views/screens/login/login_page'), 'LoginPage'),
+  otp: lazyScreen(() => import('../views/screens/otp/otp_page'), 'OtpPage'),
+  navigation: lazyScreen(() => import('../views/screens/navigation/nav_page'), 'NavPage'),
+  home: lazyScreen(() => import('../views/screens/home/home_page'), 'HomePage'),
+  profile: lazyScreen(() => import('../views/screens/profile/profile_page'), 'ProfilePage'),
+  medicationSearch: lazyScreen(
+    () => import('../views/screens/medication_search/medication_search_page'),
+    'MedicationSearchPage',
+  ),
+  medicineCategories: lazyScreen(
+    () => import('../views/screens/medicine_categories/medicine_categories_page'),
+    'MedicineCategoriesPage',
+  ),
+  fetchedByCategory: lazyScreen(
+    () => import('../views/screens/fetched_by_category/fetched_by_category_page'),
+    'FetchedByCategoryAndSubcategoryScreen',
+  ),
+  foundInPharmacies: lazyScreen(
+    () => import('../views/screens/found_in_pharmacies/found_in_pharmacies_page'),
+    'FoundInPharmaciesPage',
+  ),
+  medicalCenterDetails: lazyScreen(
+    () => import('../views/screens/medical_center_details/medical_center_details_page'),
+    'MedicalCenterDetailsPage',
+  ),
+  rateAndReview: lazyScreen(() => import('../views/screens/rate_and_review/rate_and_review_page'), 'RateAndReviewPage'),
+  nearby: lazyScreen(() => import('../views/screens/nearby/nearby_page'), 'NearbyPage'),
+  favoriteCenters: lazyScreen(
+    () => import('../views/screens/favorite_centers/favorite_centers_page'),
+    'FavoriteCentersPage',
+  ),
+  prescriptionUpload: lazyScreen(
+    () => import('../views/screens/prescription_upload/prescription_upload_page'),
+    'PrescriptionUploadPage',
+  ),
+  notification: lazyScreen(() => import('../views/screens/notification/notification_page'), 'NotificationPage'),
+  notificationAnswered: lazyScreen(
+    () => import('../views/screens/notification_answered/notification_answered_page'),
+    'NotificationsAnsweredPage',
+  ),
+  ordersInterestedIn: lazyScreen(
+    () => import('../views/screens/orders_interested_in/orders_interested_in_page'),
+    'OrdersInterestedInPage',
+  ),
+  healthNews: lazyScreen(() => import('../views/screens/health_news/health_news_page'), 'NewsPage'),
+  faq: lazyScreen(() => import('../views/screens/faq/faq_page'), 'FaqPage'),
+  contactUs: lazyScreen(() => import('../views/screens/contact_us/contact_us_page'), 'ContactUsPage'),
+  howItWorks: lazyScreen(() => import('../views/screens/how_it_works/how_it_works_page'), 'HowItWorksPage'),
+  message: lazyScreen(() => import('../views/screens/message/message_page'), 'MessagePage'),
+} satisfies { readonly [K in ScreenName]: LazyScreen<ScreenArgs[K]> };
+
+const namesOf = new Map<unknown, ScreenName>(
+  (Object.keys(lazyScreens) as ScreenName[]).map((name) => [lazyScreens[name], name]),
 );
-export const MedicineCategoriesPageLazy = lazyScreen(
-  () => import('../views/screens/medicine_categories/medicine_categories_page'),
-  'MedicineCategoriesPage',
-);
-export const FetchedByCategoryAndSubcategoryScreenLazy = lazyScreen(
-  () => import('../views/screens/fetched_by_category/fetched_by_category_page'),
-  'FetchedByCategoryAndSubcategoryScreen',
-);
-export const FoundInPharmaciesPageLazy = lazyScreen(
-  () => import('../views/screens/found_in_pharmacies/found_in_pharmacies_page'),
-  'FoundInPharmaciesPage',
-);
-export const MedicalCenterDetailsPageLazy = lazyScreen(
-  () => import('../views/screens/medical_center_details/medical_center_details_page'),
-  'MedicalCenterDetailsPage',
-);
-export const RateAndReviewPageLazy = lazyScreen(
-  () => import('../views/screens/rate_and_review/rate_and_review_page'),
-  'RateAndReviewPage',
-);
-export const NearbyPageLazy = lazyScreen(() => import('../views/screens/nearby/nearby_page'), 'NearbyPage');
-export const FavoriteCentersPageLazy = lazyScreen(
-  () => import('../views/screens/favorite_centers/favorite_centers_page'),
-  'FavoriteCentersPage',
-);
-export const PrescriptionUploadPageLazy = lazyScreen(
-  () => import('../views/screens/prescription_upload/prescription_upload_page'),
-  'PrescriptionUploadPage',
-);
-export const NotificationPageLazy = lazyScreen(
-  () => import('../views/screens/notification/notification_page'),
-  'NotificationPage',
-);
-export const NotificationsAnsweredPageLazy = lazyScreen(
-  () => import('../views/screens/notification_answered/notification_answered_page'),
-  'NotificationsAnsweredPage',
-);
-export const OrdersInterestedInPageLazy = lazyScreen(
-  () => import('../views/screens/orders_interested_in/orders_interested_in_page'),
-  'OrdersInterestedInPage',
-);
-export const NewsPageLazy = lazyScreen(() => import('../views/screens/health_news/health_news_page'), 'NewsPage');
-export const FaqPageLazy = lazyScreen(() => import('../views/screens/faq/faq_page'), 'FaqPage');
-export const ContactUsPageLazy = lazyScreen(() => import('../views/screens/contact_us/contact_us_page'), 'ContactUsPage');
-export const HowItWorksPageLazy = lazyScreen(
-  () => import('../views/screens/how_it_works/how_it_works_page'),
-  'HowItWorksPage',
-);
-export const MessagePageLazy = lazyScreen(() => import('../views/screens/message/message_page'), 'MessagePage');
 
 /**
  * The screens each screen can open (pushes, its tabs, its drawer), whose code loads
- * while it shows. screen_opens.test.ts reads the screens' imports and keeps this true.
+ * while it shows. screen_opens.test.ts reads the screens' code and keeps this true.
  */
-export const screenOpens = new Map<LazyScreen, readonly LazyScreen[]>([
-  [LoginPageLazy, [OtpPageLazy]],
-  [OtpPageLazy, [NavPageLazy]],
-  [
-    NavPageLazy,
-    [
-      HomePageLazy,
-      NearbyPageLazy,
-      MessagePageLazy,
-      ProfilePageLazy,
-      OrdersInterestedInPageLazy,
-      FavoriteCentersPageLazy,
-      NewsPageLazy,
-      FaqPageLazy,
-      ContactUsPageLazy,
-      HowItWorksPageLazy,
-    ],
+export const screenOpens: { readonly [K in ScreenName]?: readonly ScreenName[] } = {
+  login: ['otp'],
+  otp: ['navigation'],
+  navigation: [
+    'home',
+    'nearby',
+    'message',
+    'profile',
+    'ordersInterestedIn',
+    'favoriteCenters',
+    'healthNews',
+    'faq',
+    'contactUs',
+    'howItWorks',
   ],
-  [
-    HomePageLazy,
-    [
-      MedicationSearchPageLazy,
-      MedicineCategoriesPageLazy,
-      FoundInPharmaciesPageLazy,
-      NotificationPageLazy,
-      PrescriptionUploadPageLazy,
-    ],
-  ],
-  [ProfilePageLazy, [LoginPageLazy]],
-  [MedicationSearchPageLazy, [FoundInPharmaciesPageLazy]],
-  [MedicineCategoriesPageLazy, [FetchedByCategoryAndSubcategoryScreenLazy]],
-  [FetchedByCategoryAndSubcategoryScreenLazy, [FoundInPharmaciesPageLazy]],
-  [FoundInPharmaciesPageLazy, [MedicalCenterDetailsPageLazy]],
-  [MedicalCenterDetailsPageLazy, [RateAndReviewPageLazy]],
-  [NotificationPageLazy, [NotificationsAnsweredPageLazy]],
-  [NotificationsAnsweredPageLazy, [FoundInPharmaciesPageLazy]],
-]);
+  home: ['medicationSearch', 'medicineCategories', 'foundInPharmacies', 'notification', 'prescriptionUpload'],
+  profile: ['login'],
+  medicationSearch: ['foundInPharmacies'],
+  medicineCategories: ['fetchedByCategory'],
+  fetchedByCategory: ['foundInPharmacies'],
+  foundInPharmacies: ['medicalCenterDetails'],
+  medicalCenterDetails: ['rateAndReview'],
+  notification: ['notificationAnswered'],
+  notificationAnswered: ['foundInPharmacies'],
+};
 
 /** Starts loading the screens the first screen after the splash needs. */
 export function preloadFirstScreen(screen: 'LoginPage' | 'NavPage'): void {
   if (screen === 'NavPage') {
-    NavPageLazy.preload();
-    HomePageLazy.preload();
+    lazyScreens.navigation.preload();
+    lazyScreens.home.preload();
   } else {
-    LoginPageLazy.preload();
+    lazyScreens.login.preload();
   }
 }

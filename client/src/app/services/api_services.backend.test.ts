@@ -19,7 +19,7 @@ import { DecodeError } from '../../platform/json/codec';
 import { UnAuthorized } from '../constants/exceptions';
 import { isApproved, resetApprovalFlagForTests } from './approval_flag';
 import { APIServices } from './api_services';
-import { ensureAuthEmulator } from './test_auth_emulator';
+import { ensureAuthEmulator } from '../../test/test_auth_emulator';
 
 const settings = vi.hoisted(() => ({ base: '' }));
 vi.mock('../constants/app_settings', () => ({

@@ -1,6 +1,6 @@
 // Edge cases of the information screens that need no browser, in one table.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../controllers/test_backend';
+import { startTestBackend, type TestBackend } from '../../test/test_backend';
 import { faqEntries } from './screens/faq/faq_page';
 import { commentKinds, emailAddress, fixedKinds, keptKind } from './screens/contact_us/contact_us_page';
 import { Data } from './screens/message/widgets/sample_chat';
@@ -47,7 +47,7 @@ async function ready<C extends { onReady(): void; loading: boolean }>(controller
 }
 
 describe('information edge cases', () => {
-  it.each([
+  it.each<{ why: string; run: () => void | Promise<void> }>([
     {
       why: 'a news answer with one item lacking "user" fails as a whole and keeps nothing',
       run: async () => {
@@ -136,12 +136,12 @@ describe('information edge cases', () => {
       why: 'the "/news" route shows the news and registers both of its controllers lazily',
       run: async () => {
         const { AppPages } = await import('../routes/app_pages');
-        const { NewsPageLazy } = await import('../routes/lazy_screens');
+        const { lazyScreens } = await import('../routes/lazy_screens');
         const registry = await import('../../platform/registry/registry');
         const { FaqController: Faq } = await import('../controllers/faq_controller');
         const { NewsController: News } = await import('../controllers/news_controller');
         const route = AppPages.pages.find((r) => r.name === '/news');
-        expect(route?.page).toBe(NewsPageLazy);
+        expect(route?.page).toBe(lazyScreens.healthNews);
         registry.resetRegistry();
         route?.binding?.dependencies();
         expect([registry.isRegistered(News), registry.isRegistered(Faq)]).toEqual([true, true]);

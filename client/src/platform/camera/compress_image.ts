@@ -10,6 +10,7 @@
 // only (it never scales a large picture down by them) and, to turn a JPEG, reads
 // the whole file into memory and again into a data URL.
 
+import { canvasPalette } from '../theme/palette';
 import type { PickedImage } from './image_picker';
 
 export const minWidth = 1920;
@@ -92,7 +93,7 @@ export async function compressImage(picked: PickedImage, now: Date = new Date())
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no canvas');
     // JPEG has no transparency: a transparent PNG turns white, not black.
-    context.fillStyle = '#fff';
+    context.fillStyle = canvasPalette.surface;
     context.fillRect(0, 0, target.width, target.height);
     context.drawImage(bitmap, 0, 0, target.width, target.height);
     const jpeg = await canvasBlob(canvas);

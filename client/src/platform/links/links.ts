@@ -12,7 +12,5 @@ const links: SystemLinks = pickImplementation<SystemLinks>({ native: nativeLinks
 
 export const openUrl = (url: string): Promise<boolean> => links.openUrl(url);
 export const launchUri = (uri: string): Promise<void> => links.launchUri(uri);
-export const canOpenApp = (urlOrPackage: string): Promise<boolean> => links.canOpenApp(urlOrPackage);
-export const openInApp = (url: string): Promise<boolean> => links.openInApp(url);
 export const openMapDirections = (latitude: number, longitude: number): Promise<boolean> =>
   links.openMapDirections(latitude, longitude);

@@ -40,11 +40,6 @@ export function locationPlatform(): LocationPlatform {
   return chosen;
 }
 
-/** Replaces the platform (tests). */
-export function setLocationPlatform(platform: LocationPlatform | null): void {
-  chosen = platform;
-}
-
 const positionTimeoutMs = 10_000;
 
 // ---- browser ----

@@ -244,8 +244,7 @@ function DeviceLayer(props: { position: MapPosition | null }) {
       dot.current = L.circleMarker(latLng(props.position), {
         radius: 8,
         weight: 3,
-        color: '#ffffff',
-        fillColor: '#1a73e8',
+        // Its colours come from the palette through .vk-map-device-dot (map_view.css).
         fillOpacity: 1,
         interactive: false,
         className: 'vk-map-device-dot',

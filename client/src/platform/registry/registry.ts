@@ -74,10 +74,6 @@ export function setCurrentOwner(owner: OwnerKey): void {
   currentOwner = owner;
 }
 
-export function getCurrentOwner(): OwnerKey {
-  return currentOwner;
-}
-
 function ownerFor(owner: OwnerKey | undefined): OwnerKey {
   const chosen = owner === undefined ? currentOwner : owner;
   // A screen already removed cannot own anything: fall back to the app root so
@@ -152,10 +148,6 @@ const OwnerContext = createContext<OwnerKey>(null);
 /** Marks a subtree as belonging to one root-level screen. */
 export function ControllerOwner(props: { owner: OwnerKey; children?: ReactNode }) {
   return createElement(OwnerContext.Provider, { value: props.owner }, props.children);
-}
-
-export function useControllerOwner(): OwnerKey {
-  return useContext(OwnerContext);
 }
 
 /** The made instance, without making a lazily registered one. */

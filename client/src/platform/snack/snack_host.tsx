@@ -100,7 +100,7 @@ function FloatingSnack({ shown }: { shown: Shown }) {
   const titled = snack.kind === 'titled';
   const position = snack.position ?? (titled ? 'top' : 'bottom');
   // Black reads on the default grey; on a caller's green or red only white does.
-  const style = snack.background ? { background: snack.background, color: '#fff' } : undefined;
+  const style = snack.background ? { background: snack.background, color: 'var(--vk-on-colour)' } : undefined;
   return (
     <div
       key={shown.id}

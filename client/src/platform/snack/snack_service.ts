@@ -26,8 +26,9 @@ export function onSnack(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
+/** The strips' colours, from the theme's palette (theme/variables.css). */
 export const snackColours = {
-  success: '#2e7d32',
-  failure: '#d32f2f',
-  notice: '#303030',
+  success: 'var(--vk-success)',
+  failure: 'var(--vk-failure)',
+  notice: 'var(--vk-notice)',
 } as const;

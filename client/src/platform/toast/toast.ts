@@ -3,6 +3,7 @@
 // Both implementations of the contract are here; the one for this build is picked once.
 
 import { pickImplementation } from '../runtime/runtime';
+import './toast.css';
 
 export type ToastDuration = 'short' | 'long';
 

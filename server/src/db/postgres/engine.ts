@@ -1,7 +1,8 @@
 import pg from 'pg';
 import { collect, type AvailabilityQuery, type CentreHit, type StockHit } from '../availability.js';
-import { DatabaseBusy, textFor, type Engine, type Param, type Sql, type Statement } from '../engine.js';
-import { postgresMigrations } from '../postgres_schema.js';
+import { DatabaseBusy, type Engine, type Sql } from '../engine.js';
+import { compile, sql, type Query } from '../sql.js';
+import { postgresMigrations } from './schema.js';
 
 export interface PostgresOptions {
   /** How long a write waits for its turn before DatabaseBusy. */
@@ -17,20 +18,6 @@ const types = {
     numeric.has(oid) ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-const numbered = new Map<string, string>();
-
-/** The shared SQL's `?` placeholders as PostgreSQL's `$1, $2, …` (quoted text left alone). */
-export function postgresText(text: string): string {
-  let out = numbered.get(text);
-  if (out === undefined) {
-    let n = 0;
-    out = text.replace(/'(?:[^']|'')*'|\?/g, (token) => (token === '?' ? `$${++n}` : token));
-    if (numbered.size > 1000) numbered.clear();
-    numbered.set(text, out);
-  }
-  return out;
-}
-
 // Writers take turns across every instance on the database, as SQLite's one write lock makes
 // them do: the route code reads, decides and writes inside one transaction.
 export const writeLock = 0x76656c6b;
@@ -42,12 +29,14 @@ function codeOf(error: unknown): string {
 }
 
 function on(client: pg.Pool | pg.PoolClient): Sql {
-  const query = (sql: Statement, params: readonly Param[] = []) =>
-    client.query(postgresText(textFor(sql, 'postgres')), params as unknown[]);
+  const run = (query: Query) => {
+    const { text, params } = compile(query, 'postgres');
+    return client.query(text, params);
+  };
   return {
-    all: async <T>(sql: Statement, params?: readonly Param[]) => (await query(sql, params)).rows as T[],
-    get: async <T>(sql: Statement, params?: readonly Param[]) => (await query(sql, params)).rows[0] as T | undefined,
-    run: async (sql, params) => (await query(sql, params)).rowCount ?? 0,
+    all: async <T>(query: Query) => (await run(query)).rows as T[],
+    get: async <T>(query: Query) => (await run(query)).rows[0] as T | undefined,
+    run: async (query) => (await run(query)).rowCount ?? 0,
   };
 }
 
@@ -141,7 +130,7 @@ export async function openPostgres(
     centresInReach,
     async syncKeys() {
       const tables = await shared.all<{ table_name: string }>(
-        `SELECT table_name FROM information_schema.columns
+        sql`SELECT table_name FROM information_schema.columns
          WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
       );
       for (const { table_name } of tables) {

@@ -1,10 +1,11 @@
 import type { Database as Db } from 'better-sqlite3';
 import { availableParallelism } from 'node:os';
 import { centresInReach, unpackHits } from '../availability.js';
-import { databasePath, openDatabase, statement } from '../database.js';
-import { DatabaseBusy, textFor, Turns, type Engine, type Param, type Sql, type Statement } from '../engine.js';
+import { DatabaseBusy, Turns, type Engine, type Sql } from '../engine.js';
+import { compile, type Query, type SqliteStatement } from '../sql.js';
 import { ReaderPool } from './pool.js';
-import { runOn, sqliteParams, sqliteText, type ReadMode } from './statements.js';
+import { databasePath, openDatabase } from './schema.js';
+import { runOn, statement, type ReadMode } from './statements.js';
 
 export interface SqliteOptions {
   /** Worker threads serving reads; 0 serves them on the writer's connection, in the event loop. */
@@ -48,8 +49,10 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Sqlite
   const turns = new Turns();
 
   // Async, so that a failing statement rejects like it does on the other engine instead of throwing.
-  const onWriter = (mode: ReadMode | 'run') => async (sql: Statement, params: readonly Param[] = []) =>
-    runOn(db, sqliteText(textFor(sql, 'sqlite')), sqliteParams(params), mode);
+  const onWriter = (mode: ReadMode | 'run') => async (query: Query) => {
+    const { text, params } = compile(query, 'sqlite');
+    return runOn(db, text, params, mode);
+  };
   const tx: Sql = {
     all: onWriter('all') as Sql['all'],
     get: onWriter('get') as Sql['get'],
@@ -91,22 +94,22 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Sqlite
     }, waitMs);
   }
 
-  async function read<T>(mode: ReadMode, sql: Statement, params: readonly Param[] = []): Promise<T> {
-    const text = sqliteText(textFor(sql, 'sqlite'));
+  async function read<T>(mode: ReadMode, query: Query): Promise<T> {
+    const { text, params }: SqliteStatement = compile(query, 'sqlite');
     // SQLite itself says which statements leave the database as it is; only those may go to a
     // read-only connection (the writer's cached statement answers, without running it).
-    if (!statement(db, text).readonly) return transaction((t) => (mode === 'all' ? t.all<unknown>(sql, params) : t.get<unknown>(sql, params))) as Promise<T>;
-    if (!pool) return runOn(db, text, sqliteParams(params), mode) as T;
-    return pool.ask<T>({ kind: mode, text, params: sqliteParams(params) });
+    if (!statement(db, text).readonly) return transaction(async () => runOn(db, text, params, mode)) as Promise<T>;
+    if (!pool) return runOn(db, text, params, mode) as T;
+    return pool.ask<T>({ kind: mode, text, params });
   }
 
   return {
     kind: 'sqlite',
     connection: db,
     started: pool ? pool.started : Promise.resolve(),
-    all: <T>(sql: Statement, params?: readonly Param[]) => read<T[]>('all', sql, params),
-    get: <T>(sql: Statement, params?: readonly Param[]) => read<T | undefined>('get', sql, params),
-    run: (sql, params) => transaction((t) => t.run(sql, params)),
+    all: <T>(query: Query) => read<T[]>('all', query),
+    get: <T>(query: Query) => read<T | undefined>('get', query),
+    run: (query) => transaction((t) => t.run(query)),
     transaction,
     centresInReach: async (q) => (pool ? unpackHits(await pool.ask<Float64Array>({ kind: 'reach', query: q })) : centresInReach(db, q)),
     syncKeys: async () => {},

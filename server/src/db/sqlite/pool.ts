@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { AvailabilityQuery } from '../availability.js';
 import type { ReadMode } from './statements.js';
-import type { Value } from '../engine.js';
+import type { Value } from '../sql.js';
 
 export type ReaderRequest =
   | { id: number; kind: ReadMode; text: string; params: Value[] }

@@ -1,27 +1,26 @@
+import type Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
-import { statement } from '../database.js';
-import type { Param, Value } from '../engine.js';
+import type { Value } from '../sql.js';
 
-const rewritten = new Map<string, string>();
+const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
 
-/** The shared SQL in SQLite's words: a bound list is read back with json_each. */
-export function sqliteText(text: string): string {
-  let out = rewritten.get(text);
-  if (out === undefined) {
-    out = text.replace(/=\s*ANY\s*\(\s*\?\s*\)/gi, 'IN (SELECT value FROM json_each(?))');
-    if (rewritten.size > 1000) rewritten.clear();
-    rewritten.set(text, out);
+/** The prepared statement for sql on db, prepared once: preparing costs more than most runs. */
+export function statement(db: Db, sql: string): Database.Statement {
+  let cache = statementCache.get(db);
+  if (!cache) statementCache.set(db, (cache = new Map()));
+  let s = cache.get(sql);
+  if (!s) {
+    // Queries built from a list's shape come in a few forms only; the bound keeps it so.
+    if (cache.size > 500) cache.clear();
+    s = db.prepare(sql);
+    cache.set(sql, s);
   }
-  return out;
-}
-
-export function sqliteParams(params: readonly Param[]): Value[] {
-  return params.map((p) => (Array.isArray(p) ? JSON.stringify(p) : (p as Value)));
+  return s;
 }
 
 export type ReadMode = 'all' | 'get';
 
-/** Runs one statement already in SQLite's words on db. */
+/** Runs one statement already compiled for SQLite on db. */
 export function runOn(db: Db, text: string, params: Value[], mode: ReadMode | 'run'): unknown {
   const s = statement(db, text);
   if (mode === 'run') return s.run(...params).changes;

@@ -1,23 +1,15 @@
 // The side drawer behind the shell: the side pages, "Share" and the firm's line.
 
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { SettingsController, shareText } from '../../controllers/settings_controller';
 import { useController } from '../../../platform/registry/registry';
-import { navigator } from '../../../platform/navigation/navigator';
+import { navigator } from '../../routes/open_screen';
+import type { ScreenWithoutArgs } from '../../routes/screen_args';
 import { openUrl } from '../../../platform/links/links';
 import { shareText as openShareSheet } from '../../../platform/share/share';
 import { showSnackBar } from '../../constants/utils';
 import { poweredByUrl } from '../../constants/app_settings';
-import {
-  ContactUsPageLazy,
-  FaqPageLazy,
-  FavoriteCentersPageLazy,
-  HowItWorksPageLazy,
-  NewsPageLazy,
-  OrdersInterestedInPageLazy,
-  ProfilePageLazy,
-} from '../../routes/lazy_screens';
 import {
   HeartIcon,
   HelpIcon,
@@ -29,22 +21,23 @@ import {
   ShareIcon,
   SupportAgentIcon,
 } from '../../../assets/icons/icons';
+import './drawer_widget.css';
 
 interface DrawerEntry {
   label: string;
   icon: ReactNode;
   /** The side page; null while that page is not part of the app yet. */
-  page: ComponentType<object> | null;
+  page: ScreenWithoutArgs | null;
 }
 
 const entries: DrawerEntry[] = [
-  { label: 'Profile', icon: <PersonIcon />, page: ProfilePageLazy },
-  { label: "Orders I'm interested", icon: <ReceiptIcon />, page: OrdersInterestedInPageLazy },
-  { label: 'Favorite centers', icon: <HeartIcon />, page: FavoriteCentersPageLazy },
-  { label: 'Health news', icon: <NewBadgeIcon />, page: NewsPageLazy },
-  { label: 'FAQ', icon: <QuestionAnswerIcon />, page: FaqPageLazy },
-  { label: 'Contact us', icon: <SupportAgentIcon />, page: ContactUsPageLazy },
-  { label: 'How it works?', icon: <HelpIcon />, page: HowItWorksPageLazy },
+  { label: 'Profile', icon: <PersonIcon />, page: 'profile' },
+  { label: "Orders I'm interested", icon: <ReceiptIcon />, page: 'ordersInterestedIn' },
+  { label: 'Favorite centers', icon: <HeartIcon />, page: 'favoriteCenters' },
+  { label: 'Health news', icon: <NewBadgeIcon />, page: 'healthNews' },
+  { label: 'FAQ', icon: <QuestionAnswerIcon />, page: 'faq' },
+  { label: 'Contact us', icon: <SupportAgentIcon />, page: 'contactUs' },
+  { label: 'How it works?', icon: <HelpIcon />, page: 'howItWorks' },
 ];
 
 export const DrawerWidget = observer(function DrawerWidget() {

@@ -1,4 +1,5 @@
 import { IonButton } from '@ionic/react';
+import './error_widget.css';
 
 /** The error view: "Something Went Wrong" and a "Try again" that repeats the failed request. */
 export function CustomErrorWidget(props: { retry: () => void }) {

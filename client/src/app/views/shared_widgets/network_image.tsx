@@ -78,10 +78,10 @@ export function NetworkImage(props: NetworkImageProps) {
 export function PillDrawing() {
   return (
     <svg viewBox="0 0 64 64" width="100%" height="100%" aria-hidden="true" focusable="false" style={{ display: 'block' }}>
-      <rect width="64" height="64" fill="#e8f7f8" />
+      <rect width="64" height="64" style={{ fill: 'var(--vk-brand-wash)' }} />
       <g transform="rotate(-45 32 32)">
-        <rect x="12" y="22" width="40" height="20" rx="10" fill="#fff" stroke="#14aabb" strokeWidth="3" />
-        <path d="M32 22h10a10 10 0 0 1 0 20H32z" fill="#14aabb" />
+        <rect x="12" y="22" width="40" height="20" rx="10" strokeWidth="3" style={{ fill: 'var(--vk-surface)', stroke: 'var(--vk-brand)' }} />
+        <path d="M32 22h10a10 10 0 0 1 0 20H32z" style={{ fill: 'var(--vk-brand)' }} />
       </g>
     </svg>
   );

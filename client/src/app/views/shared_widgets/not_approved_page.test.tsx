@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../controllers/test_backend';
+import { startTestBackend, type TestBackend } from '../../../test/test_backend';
 import type { NotApprovedPage as Page } from './not_approved_page';
 import type * as ApprovalFlag from '../../services/approval_flag';
 

@@ -17,8 +17,8 @@ const bannerStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  background: '#33373d',
-  color: '#fff',
+  background: 'var(--vk-offline)',
+  color: 'var(--vk-on-colour)',
   fontSize: 14,
   fontWeight: 600,
 };

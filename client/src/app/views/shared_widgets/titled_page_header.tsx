@@ -8,7 +8,7 @@ export function TitledPageHeader(props: { title: string; onBack?: () => void; en
   return (
     <IonHeader className="ion-no-border vk-titled-header">
       <IonToolbar>
-        <BackButton colour="var(--ion-color-primary, #14aabb)" {...(props.onBack ? { onBack: props.onBack } : {})} />
+        <BackButton colour="var(--vk-brand)" {...(props.onBack ? { onBack: props.onBack } : {})} />
         <IonTitle className="vk-titled-header-title">{props.title}</IonTitle>
         {props.end ? <IonButtons slot="end">{props.end}</IonButtons> : null}
       </IonToolbar>

@@ -18,9 +18,9 @@ import { callPhone, showColouredSnackBar, showSnackBar } from '../../../constant
 import { SettingsController } from '../../../controllers/settings_controller';
 import type { Setting } from '../../../models/settings_model';
 import { APIServices } from '../../../services/api_services';
-import { launchUri } from '../../../../platform/links/links';
-import { useController } from '../../../../platform/registry/registry';
-import { snackColours } from '../../../../platform/snack/snack_service';
+import { launchUri } from '@platform/links/links';
+import { useController } from '@platform/registry/registry';
+import { snackColours } from '@platform/snack/snack_service';
 import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import './contact_us_page.css';
 
@@ -101,7 +101,7 @@ export const ContactUsPage = observer(function ContactUsPage() {
       <IonButton
         className="vk-contact-call"
         aria-label={`Call ${supportPhoneNumber}`}
-        onClick={() => callPhone(supportPhoneNumber).catch(() => undefined)}
+        onClick={() => void callPhone(supportPhoneNumber).catch(() => undefined)}
       >
         <IonIcon slot="start" icon={call} aria-hidden="true" />
         <span className="vk-contact-number">{supportPhoneNumber}</span>

@@ -6,7 +6,7 @@ import { UnAuthorized } from '../../../constants/exceptions';
 import { MedicalCentersController } from '../../../controllers/medical_centers_controller';
 import type { MedicalCenters } from '../../../models/medical_centers_model';
 import { APIServices } from '../../../services/api_services';
-import { useController } from '../../../../platform/registry/registry';
+import { useController } from '@platform/registry/registry';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { NotApprovedPage } from '../../shared_widgets/not_approved_page';

@@ -1,24 +1,21 @@
 // The medicines of one subcategory; a row looks that medicine up in nearby pharmacies.
 
-import { IonContent, IonHeader, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonList, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { LocationController } from '../../../controllers/location_controller';
 import { MedicineController } from '../../../controllers/medicine_controller';
 import type { MedicineInfo } from '../../../models/medicine_model';
-import { BackButton } from '../../shared_widgets/back_button';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { MedicineDetailSheet } from '../../shared_widgets/medicine_detail';
-import { navigator } from '../../../../platform/navigation/navigator';
-import { findOrRegister, useController } from '../../../../platform/registry/registry';
+import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
+import { navigator } from '../../../routes/open_screen';
+import { findOrRegister, useController } from '@platform/registry/registry';
 import { CategoryMedicineRow } from './widgets/category_medicine_row';
-import { FoundInPharmaciesPageLazy } from '../../../routes/lazy_screens';
 // The information button and the details sheet are the search screen's own; so is their look.
 import './fetched_by_category.css';
 import { refreshWhenOnline } from '../../../services/offline_answers';
-
-const brandColour = '#14aabb';
 
 export interface FetchedByCategoryAndSubcategoryScreenProps {
   categoryId: string;
@@ -53,7 +50,7 @@ export const FetchedByCategoryAndSubcategoryScreen = observer(function FetchedBy
 
   const openPharmacies = (chosen: MedicineInfo) => {
     const location = locationController();
-    navigator().push(FoundInPharmaciesPageLazy, {
+    navigator().push('foundInPharmacies', {
       medicineIds: [chosen.id],
       latitude: location.latitude,
       longitude: location.longitude,
@@ -83,12 +80,7 @@ export const FetchedByCategoryAndSubcategoryScreen = observer(function FetchedBy
 
   return (
     <IonPage className="vk-category-medicines-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="vk-category-medicines-toolbar">
-          <BackButton colour={brandColour} />
-          <IonTitle className="vk-category-medicines-title">Medicines</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitledPageHeader title="Medicines" />
       <IonContent>
         <div className="vk-category-medicines-body">{body}</div>
       </IonContent>

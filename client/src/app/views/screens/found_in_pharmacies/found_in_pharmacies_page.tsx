@@ -8,15 +8,14 @@ import { MedicalCenter } from '../../../models/medical_centers_model';
 import { Pharmacy, type PharmaciesResult } from '../../../models/pharmacy_model';
 import { refreshWhenOnline } from '../../../services/offline_answers';
 import { openingState } from '../../../services/opening_hours';
-import { whenIdle } from '../../../../platform/idle/idle';
-import { navigator } from '../../../../platform/navigation/navigator';
-import { findOrRegister, useController } from '../../../../platform/registry/registry';
+import { whenIdle } from '@platform/idle/idle';
+import { navigator } from '../../../routes/open_screen';
+import { findOrRegister, useController } from '@platform/registry/registry';
 import { BackButton } from '../../shared_widgets/back_button';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { PharmacyCard } from './widgets/pharmacy_card';
 import { VoteRow } from './widgets/vote_row';
-import { MedicalCenterDetailsPageLazy } from '../../../routes/lazy_screens';
 import './found_in_pharmacies_page.css';
 
 export interface FoundInPharmaciesPageProps {
@@ -52,7 +51,7 @@ function openDetails(pharmacy: Pharmacy): void {
     reportFailure('opening centre details', error);
     return;
   }
-  navigator().push(MedicalCenterDetailsPageLazy, { medicalCenter });
+  navigator().push('medicalCenterDetails', { medicalCenter });
 }
 
 function useChunkedCount(total: number, resetKey: unknown): number {
@@ -237,7 +236,7 @@ export const FoundInPharmaciesPage = observer(function FoundInPharmaciesPage(pro
     <IonPage className="vk-found-in-pharmacies" ref={pageRef}>
       <IonHeader className="ion-no-border">
         <IonToolbar className="vk-transparent-toolbar">
-          <BackButton colour="var(--ion-color-primary, #14aabb)" onBack={() => void back()} />
+          <BackButton colour="var(--vk-brand)" onBack={() => void back()} />
           <IonTitle className="vk-centred-title">In Pharmacies</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { LocationController } from '../../../controllers/location_controller';
 import { NavigationController } from '../../../controllers/navigation_controller';
 import { RecentSearchController } from '../../../controllers/recent_search_controller';
-import { useController } from '../../../../platform/registry/registry';
+import { useController } from '@platform/registry/registry';
 import { HorizontalTabs } from './widgets/horizontal_tabs';
 import { RecentSearches } from './widgets/recent_search';
 import { SearchWidget } from './widgets/search_widget';

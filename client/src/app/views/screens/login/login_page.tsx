@@ -5,17 +5,16 @@ import type { CountryCode } from 'libphonenumber-js';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type FormEvent } from 'react';
 import { termsPageUrl } from '../../../constants/app_settings';
-import { openUrl } from '../../../../platform/links/links';
+import { openUrl } from '@platform/links/links';
 import { AuthController } from '../../../controllers/auth_controller';
-import { OtpPageLazy } from '../../../routes/lazy_screens';
-import { navigator } from '../../../../platform/navigation/navigator';
-import { useController } from '../../../../platform/registry/registry';
-import header from '../../../../assets/illustrations/login_header.svg';
+import { navigator } from '../../../routes/open_screen';
+import { useController } from '@platform/registry/registry';
+import header from '@assets/illustrations/login_header.svg';
 import { CountryFlag } from './widgets/country_flag';
 import { CountrySheet } from './widgets/country_sheet';
 import { useKeyboardVisible } from '../../shared_widgets/keyboard_visible';
 import { checkPhone, countryOf, initialCountry, prepareCountries } from './widgets/phone_number';
-import { inIdleSlices } from '../../../../platform/idle/idle';
+import { inIdleSlices } from '@platform/idle/idle';
 import './login_page.css';
 
 
@@ -43,7 +42,7 @@ export const LoginPage = observer(function LoginPage() {
     // Firebase failed at start-up: start it now, or leave the notice to say why nothing opens.
     if (!auth.signInAvailable && !(await auth.ensureSignIn())) return;
     if (checked.number !== '') auth.setPhoneNumber(checked.number);
-    navigator().push(OtpPageLazy, { phoneNumber: checked.number });
+    navigator().push('otp', { phoneNumber: checked.number });
   }
 
   return (

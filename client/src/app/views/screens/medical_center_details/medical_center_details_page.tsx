@@ -15,16 +15,14 @@ import {
 import { MedicineController } from '../../../controllers/medicine_controller';
 import type { MedicalCenter } from '../../../models/medical_centers_model';
 import { BackButton } from '../../shared_widgets/back_button';
-import { navigator } from '../../../../platform/navigation/navigator';
-import { useController } from '../../../../platform/registry/registry';
+import { navigator } from '../../../routes/open_screen';
+import { useController } from '@platform/registry/registry';
 import { AboutCard } from './widgets/about_card';
 import { AddressCard } from './widgets/address_card';
 import { directionTarget, phoneNumbers } from './widgets/centre_format';
 import { WorkingHourCard } from './widgets/working_hour_card';
-import { RateAndReviewPageLazy } from '../../../routes/lazy_screens';
 import './medical_center_details.css';
 
-const brandColour = '#14aabb';
 
 export interface MedicalCenterDetailsPageProps {
   medicalCenter: MedicalCenter;
@@ -51,7 +49,7 @@ async function directionToCentre(centre: MedicalCenter): Promise<void> {
   try {
     await openGoogleMapDirection(target.latitude, target.longitude);
   } catch {
-    showColouredSnackBar('Something went wrong', brandColour);
+    showColouredSnackBar('Something went wrong', 'var(--vk-brand)');
   }
 }
 
@@ -75,16 +73,16 @@ export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPa
       setToggling(false);
     }
     // Reports the flag after the call, so a failed toggle tells the unchanged state.
-    showColouredSnackBar(medicine.isFavorite ? 'Added to favorite' : 'Removed from favorite', brandColour);
+    showColouredSnackBar(medicine.isFavorite ? 'Added to favorite' : 'Removed from favorite', 'var(--vk-brand)');
   };
 
-  const openReviews = () => navigator().push(RateAndReviewPageLazy, { medicalCenterId: medicalCenter.id });
+  const openReviews = () => navigator().push('rateAndReview', { medicalCenterId: medicalCenter.id });
 
   return (
     <IonPage className="vk-centre-page">
       <IonContent forceOverscroll>
         <IonToolbar className="vk-centre-toolbar">
-          <BackButton colour={brandColour} />
+          <BackButton colour="var(--vk-brand)" />
           <IonTitle className="vk-centre-title">{medicalCenter.type ?? ''}</IonTitle>
           <IonButtons slot="end">
             <IonButton

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MedicineController } from '../../../controllers/medicine_controller';
 import type { MedicineInfo } from '../../../models/medicine_model';
-import { useController } from '../../../../platform/registry/registry';
+import { useController } from '@platform/registry/registry';
 import { BackButton } from '../../shared_widgets/back_button';
 import { FindInPharmaciesButton } from './widgets/find_pharmacies_button';
 import { FloatingSearchBar } from './widgets/floating_search_bar';
@@ -62,7 +62,7 @@ export const MedicationSearchPage = observer(function MedicationSearchPage() {
     <IonPage className="vk-medication-search">
       <IonHeader className="ion-no-border">
         <IonToolbar className="vk-transparent-toolbar">
-          <BackButton colour="var(--ion-color-primary, #14aabb)" />
+          <BackButton colour="var(--vk-brand)" />
           <IonTitle className="vk-centred-title">Search</IonTitle>
         </IonToolbar>
       </IonHeader>

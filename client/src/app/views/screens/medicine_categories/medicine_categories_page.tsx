@@ -5,28 +5,22 @@ import {
   IonButton,
   IonContent,
   IonFab,
-  IonHeader,
   IonIcon,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { MedicineCategoriesController } from '../../../controllers/medicine_categories_controller';
 import { MedicineController } from '../../../controllers/medicine_controller';
-import { BackButton } from '../../shared_widgets/back_button';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
-import { navigator } from '../../../../platform/navigation/navigator';
-import { useController } from '../../../../platform/registry/registry';
+import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
+import { navigator } from '../../../routes/open_screen';
+import { useController } from '@platform/registry/registry';
 import { CategoryRow } from './widgets/category_row';
-import { FetchedByCategoryAndSubcategoryScreenLazy } from '../../../routes/lazy_screens';
 import './medicine_categories.css';
 import { refreshWhenOnline } from '../../../services/offline_answers';
-
-const brandColour = '#14aabb';
 
 interface Choice {
   categoryId: string;
@@ -75,12 +69,7 @@ export const MedicineCategoriesPage = observer(function MedicineCategoriesPage()
 
   return (
     <IonPage className="vk-categories-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="vk-categories-toolbar">
-          <BackButton colour={brandColour} />
-          <IonTitle className="vk-categories-title">Categories</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitledPageHeader title="Categories" />
       <IonContent className="vk-categories-content">
         <div className="vk-categories-body">{body}</div>
         {chosen && (
@@ -89,7 +78,7 @@ export const MedicineCategoriesPage = observer(function MedicineCategoriesPage()
               shape="round"
               className="vk-get-medicines"
               onClick={() =>
-                navigator().push(FetchedByCategoryAndSubcategoryScreenLazy, {
+                navigator().push('fetchedByCategory', {
                   categoryId: choice.categoryId,
                   subcategoryId: choice.subcategoryId,
                 })

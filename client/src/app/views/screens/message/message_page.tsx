@@ -15,7 +15,7 @@ import '@chatscope/chat-ui-kit-styles/dist/default/styles.min.css';
 import { moonOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { backendBaseUrl } from '../../../constants/app_settings';
-import { useTabHidden } from '../../../../platform/navigation/stack_view';
+import { useTabHidden } from '@platform/navigation/stack_view';
 import { Data, doctor, LightTheme, patient, type AppTheme, type ChatMessage } from './widgets/sample_chat';
 import './message_page.css';
 

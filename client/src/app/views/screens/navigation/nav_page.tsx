@@ -1,22 +1,24 @@
 // The signed-in user's home: three tabs with a page stack each, a top bar whose
 // menu button opens the side drawer, and the drawer behind the whole shell.
 
-import { useEffect, useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { action, observable } from 'mobx';
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { NavigationController } from '../../../controllers/navigation_controller';
-import { useController } from '../../../../platform/registry/registry';
-import { StackView, TabStackProvider, useBackHandler } from '../../../../platform/navigation/stack_view';
+import { useController } from '@platform/registry/registry';
+import { StackView, TabStackProvider, useBackHandler } from '@platform/navigation/stack_view';
 import { DrawerWidget } from '../../shared_widgets/drawer_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
-import { HomePageLazy, MessagePageLazy, NearbyPageLazy } from '../../../routes/lazy_screens';
-import { CloseIcon, HomeTabIcon, MenuIcon, MessageTabIcon, NearbyTabIcon } from '../../../../assets/icons/icons';
+import { navigator } from '../../../routes/open_screen';
+import type { ScreenWithoutArgs } from '../../../routes/screen_args';
+import { CloseIcon, HomeTabIcon, MenuIcon, MessageTabIcon, NearbyTabIcon } from '@assets/icons/icons';
+import './nav_page.css';
 
-const tabRoots: Record<string, ComponentType<object>> = {
-  home: HomePageLazy,
-  nearby: NearbyPageLazy,
-  message: MessagePageLazy,
+const tabRoots: Record<string, ScreenWithoutArgs> = {
+  home: 'home',
+  nearby: 'nearby',
+  message: 'message',
 };
 
 const tabIcons: Record<string, (props: { size?: number }) => ReactNode> = {
@@ -149,7 +151,7 @@ export const NavPage = observer(function NavPage() {
     for (const tab of controller.tabList) {
       const stack = controller.stackOf(tab);
       const root = tabRoots[tab];
-      if (stack && root && stack.depth === 0) stack.push(root, {}, { transition: 'none' });
+      if (stack && root && stack.depth === 0) navigator(stack).push(root, {}, { transition: 'none' });
     }
   }, [controller]);
   const drawerOpen = drawerController.isOpen;

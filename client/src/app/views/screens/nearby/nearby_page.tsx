@@ -5,10 +5,11 @@ import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { MedicalCentersController } from '../../../controllers/medical_centers_controller';
 import { NavigationController } from '../../../controllers/navigation_controller';
-import { useController } from '../../../../platform/registry/registry';
-import { MenuIcon } from '../../../../assets/icons/icons';
+import { useController } from '@platform/registry/registry';
+import { MenuIcon } from '@assets/icons/icons';
 import { GoogleMapWidget } from './widgets/google_map_widget';
-import { NearbySheetsHost, useNearbySheets } from './widgets/nearby_sheets';
+import { NearbySheetsHost } from './widgets/nearby_sheets';
+import { useNearbySheets } from './widgets/nearby_sheets_context';
 import './nearby_page.css';
 
 const ListButton = observer(function ListButton() {

@@ -2,10 +2,10 @@ import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { NotificationController } from '../../../controllers/notification_controller';
 import type { Notification } from '../../../models/notification_model';
-import { NotificationsAnsweredPageLazy } from '../../../routes/lazy_screens';
-import { formatYMMMd } from '../../../../platform/json/date_time';
-import { navigator, rootPageStack } from '../../../../platform/navigation/navigator';
-import { findOrRegister } from '../../../../platform/registry/registry';
+import { formatYMMMd } from '@platform/json/date_time';
+import { rootPageStack } from '@platform/navigation/navigator';
+import { navigator } from '../../../routes/open_screen';
+import { findOrRegister } from '@platform/registry/registry';
 import { CardRow } from '../../shared_widgets/card_row';
 import { EmptyState } from '../../shared_widgets/empty_state';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
@@ -23,7 +23,7 @@ function controller(): NotificationController {
 function NotificationCard(props: { notification: Notification }) {
   const { notification } = props;
   const open = () =>
-    navigator().push(NotificationsAnsweredPageLazy, {
+    navigator().push('notificationAnswered', {
       dispatchRequestId: notification.payload.dispatchRequestId ?? '',
     });
   return (

@@ -1,12 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import samplePharmacyLogo from '../../../../assets/home/sample_pharmacy_logo.svg';
+import samplePharmacyLogo from '@assets/home/sample_pharmacy_logo.svg';
 import { LocationController } from '../../../controllers/location_controller';
 import type { Answered, Medicine } from '../../../models/answered_model';
-import { FoundInPharmaciesPageLazy } from '../../../routes/lazy_screens';
 import { APIServices } from '../../../services/api_services';
-import { navigator } from '../../../../platform/navigation/navigator';
-import { findOrRegister } from '../../../../platform/registry/registry';
+import { navigator } from '../../../routes/open_screen';
+import { findOrRegister } from '@platform/registry/registry';
 import { CardRow } from '../../shared_widgets/card_row';
 import { EmptyState } from '../../shared_widgets/empty_state';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
@@ -19,7 +18,7 @@ type Outcome = { state: 'loading' } | { state: 'failed' } | { state: 'answered';
 // The pharmacies near where the device was last seen; this screen does not ask again.
 function openPharmacies(medicine: Medicine): void {
   const location = findOrRegister(LocationController, () => new LocationController());
-  navigator().push(FoundInPharmaciesPageLazy, {
+  navigator().push('foundInPharmacies', {
     medicineIds: [medicine.id ?? ''],
     latitude: location.latitude,
     longitude: location.longitude,

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorKindOf } from '../../../constants/exceptions';
 import type { OrderRequest } from '../../../models/order_request_model';
 import { APIServices } from '../../../services/api_services';
-import { formatYMMMd } from '../../../../platform/json/date_time';
+import { formatYMMMd } from '@platform/json/date_time';
 import { EmptyState } from '../../shared_widgets/empty_state';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installAuthBackend } from '../../../../platform/auth/auth_service';
-import type { AuthBackend } from '../../../../platform/auth/auth_types';
-import { onSnack, type SnackMessage } from '../../../../platform/snack/snack_service';
+import { installAuthBackend } from '@platform/auth/auth_service';
+import type { AuthBackend } from '@platform/auth/auth_types';
+import { onSnack, type SnackMessage } from '@platform/snack/snack_service';
 import { OtpPage } from './otp_page';
 
 function fakeFirebase(): { sends: boolean[] } {

@@ -17,13 +17,12 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { showSnackBar } from '../../../constants/utils';
 import { AuthController } from '../../../controllers/auth_controller';
-import { NavPageLazy } from '../../../routes/lazy_screens';
 import { APIServices } from '../../../services/api_services';
-import { PhoneVerification } from '../../../../platform/auth/phone_verification';
-import { navigator } from '../../../../platform/navigation/navigator';
-import { useController } from '../../../../platform/registry/registry';
-import { sessionStore } from '../../../../platform/storage/session_store';
-import twoFactor from '../../../../assets/illustrations/two_factor.svg';
+import { PhoneVerification } from '@platform/auth/phone_verification';
+import { navigator } from '../../../routes/open_screen';
+import { useController } from '@platform/registry/registry';
+import { sessionStore } from '@platform/storage/session_store';
+import twoFactor from '@assets/illustrations/two_factor.svg';
 import { useKeyboardVisible } from '../../shared_widgets/keyboard_visible';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import './otp_page.css';
@@ -43,8 +42,8 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
   const [verification, setVerification] = useState<PhoneVerification | null>(null);
 
   useEffect(() => {
-    const current = new PhoneVerification(phoneNumber, {
-      async onVerified() {
+    // Never rejects: every failure ends in the snack below.
+    const signIn = async (): Promise<void> => {
         setVerifying(true);
         try {
           const user = await APIServices.login();
@@ -55,14 +54,16 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
           await store.write('email', user.user.email);
           setHasError(false);
           setVerifying(false);
-          navigator().replaceAll(NavPageLazy, {});
+          navigator().replaceAll('navigation', {});
         } catch {
           // The Firebase sign-in stays; VERIFY tries the backend again.
           setHasError(true);
           setVerifying(false);
           showSnackBar('Error Logging in');
         }
-      },
+    };
+    const current = new PhoneVerification(phoneNumber, {
+      onVerified: () => void signIn(),
       onFailed() {
         setVerifying(false);
         showSnackBar('Something went wrong!');

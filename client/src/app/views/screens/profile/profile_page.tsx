@@ -22,13 +22,12 @@ import { observer } from 'mobx-react-lite';
 import { useId, useRef, useState } from 'react';
 import { showColouredSnackBar, showTitledSnackBar } from '../../../constants/utils';
 import { AuthController } from '../../../controllers/auth_controller';
-import { LoginPageLazy } from '../../../routes/lazy_screens';
 import { APIServices } from '../../../services/api_services';
-import { signOut } from '../../../../platform/auth/auth_service';
-import { navigator } from '../../../../platform/navigation/navigator';
-import { useController } from '../../../../platform/registry/registry';
-import { snackColours } from '../../../../platform/snack/snack_service';
-import { sessionStore, type SessionKey } from '../../../../platform/storage/session_store';
+import { signOut } from '@platform/auth/auth_service';
+import { navigator } from '../../../routes/open_screen';
+import { useController } from '@platform/registry/registry';
+import { snackColours } from '@platform/snack/snack_service';
+import { sessionStore, type SessionKey } from '@platform/storage/session_store';
 import './profile_page.css';
 import { forgetOfflineAnswers } from '../../../services/offline_answers';
 
@@ -95,7 +94,7 @@ export const ProfilePage = observer(function ProfilePage() {
     await store.remove('email');
     void store.erase();
     await forgetOfflineAnswers();
-    navigator().replaceAll(LoginPageLazy, {});
+    navigator().replaceAll('login', {});
   }
 
   return (

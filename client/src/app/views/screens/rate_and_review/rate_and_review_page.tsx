@@ -1,6 +1,6 @@
 // The reviews of one centre, and the sheet where the user rates it.
 
-import { IonButton, IonContent, IonFab, IonHeader, IonIcon, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonIcon, IonList, IonPage } from '@ionic/react';
 import { create } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
@@ -10,18 +10,16 @@ import { AuthController } from '../../../controllers/auth_controller';
 import { RateReviewController } from '../../../controllers/rate_review_controller';
 import type { Review } from '../../../models/rate_and_review_model';
 import { APIServices } from '../../../services/api_services';
-import { BackButton } from '../../shared_widgets/back_button';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
-import { useController } from '../../../../platform/registry/registry';
-import { snackColours } from '../../../../platform/snack/snack_service';
+import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
+import { useController } from '@platform/registry/registry';
+import { snackColours } from '@platform/snack/snack_service';
 import { OwnReviewMenu } from './widgets/own_review_menu';
 import { RatingSheet } from './widgets/rating_sheet';
 import { ReviewEntry } from './widgets/review_entry';
 import './rate_and_review.css';
 import { refreshWhenOnline } from '../../../services/offline_answers';
-
-const brandColour = '#14aabb';
 
 export interface RateAndReviewPageProps {
   /** The centre whose reviews are listed; null when the centre has no identifier. */
@@ -100,12 +98,7 @@ export const RateAndReviewPage = observer(function RateAndReviewPage({ medicalCe
 
   return (
     <IonPage className="vk-review-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="vk-review-toolbar">
-          <BackButton colour={brandColour} />
-          <IonTitle className="vk-review-title">Review</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitledPageHeader title="Review" />
       <IonContent forceOverscroll className="vk-review-content">
         <div className="vk-review-body">{body}</div>
         <IonFab slot="fixed" vertical="bottom" horizontal="center">

@@ -1,6 +1,6 @@
 // The picture shown while the app starts: the logo, a progress ring, the version and the owner notice.
 
-import logo from '../../../../assets/logo/velkarion_logo.webp';
+import logo from '@assets/logo/velkarion_logo.webp';
 
 export const appVersion = '1.0.0';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MedicalCenter } from '../../../../models/medical_centers_model';
+import { MedicalCenter } from '@app/models/medical_centers_model';
 import { filterCentres, placeText, type CentreFilter } from './centre_filter';
 
 const centre = (id: string, type: string | null) => MedicalCenter.fromJson({ id, type, user: {}, review_ratings: [] });

@@ -1,6 +1,6 @@
 // The favourites' filter: which kinds of centre each menu entry keeps.
 
-import type { MedicalCenter } from '../../../../models/medical_centers_model';
+import type { MedicalCenter } from '@app/models/medical_centers_model';
 
 export const filterEntries = ['All', 'Pharmacy', 'Medical care providers'] as const;
 export type CentreFilter = (typeof filterEntries)[number];

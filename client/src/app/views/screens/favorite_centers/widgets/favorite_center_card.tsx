@@ -1,6 +1,6 @@
 import { IonCard, IonIcon, IonRippleEffect } from '@ionic/react';
 import { location, star } from 'ionicons/icons';
-import type { MedicalCenter } from '../../../../models/medical_centers_model';
+import type { MedicalCenter } from '@app/models/medical_centers_model';
 import { NetworkImage } from '../../../shared_widgets/network_image';
 import { OpeningLabel } from '../../../shared_widgets/opening_label';
 import { ratingText } from '../../../shared_widgets/rating_text';

@@ -1,5 +1,5 @@
 import { IonItem, IonLabel } from '@ionic/react';
-import type { MedicineInfo } from '../../../../models/medicine_model';
+import type { MedicineInfo } from '@app/models/medicine_model';
 import { MedicineInfoButton } from '../../../shared_widgets/medicine_detail';
 import { NetworkImage } from '../../../shared_widgets/network_image';
 

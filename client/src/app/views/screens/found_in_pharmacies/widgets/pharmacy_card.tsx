@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { supportPhoneNumber } from '../../../../constants/app_settings';
-import { callPhone, showTitledSnackBar } from '../../../../constants/utils';
-import type { Pharmacy, SearchedMed } from '../../../../models/pharmacy_model';
-import { distanceText } from '../../../../services/opening_hours';
+import { supportPhoneNumber } from '@app/constants/app_settings';
+import { callPhone, showTitledSnackBar } from '@app/constants/utils';
+import type { Pharmacy, SearchedMed } from '@app/models/pharmacy_model';
+import { distanceText } from '@app/services/opening_hours';
 import { NetworkImage } from '../../../shared_widgets/network_image';
 import { OpeningLabel } from '../../../shared_widgets/opening_label';
 import { CallIcon, CheckboxIcon, NavigateIcon, StarIcon } from './icons';
@@ -13,8 +13,8 @@ import { CallIcon, CheckboxIcon, NavigateIcon, StarIcon } from './icons';
  * is rasterised on the main thread and slowed the first paint of long results.
  */
 const logoPlaceholder =
-  'linear-gradient(#14aabb, #14aabb) center / 40% 16% no-repeat, ' +
-  'linear-gradient(#14aabb, #14aabb) center / 16% 40% no-repeat, #e8f7f8';
+  'linear-gradient(var(--vk-brand), var(--vk-brand)) center / 40% 16% no-repeat, ' +
+  'linear-gradient(var(--vk-brand), var(--vk-brand)) center / 16% 40% no-repeat, var(--vk-brand-wash)';
 
 /** The first number of the pharmacy, or the help line when it has none. */
 export function numberToCall(pharmacy: Pharmacy): string {

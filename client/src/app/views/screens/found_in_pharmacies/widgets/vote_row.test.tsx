@@ -3,9 +3,9 @@
 // screen; it must still leave a trace of what went wrong.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it, onTestFinished, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../controllers/test_backend';
-import type * as PharmacyModel from '../../../../models/pharmacy_model';
-import type * as SnackService from '../../../../../platform/snack/snack_service';
+import { startTestBackend, type TestBackend } from '@test/test_backend';
+import type * as PharmacyModel from '@app/models/pharmacy_model';
+import type * as SnackService from '@platform/snack/snack_service';
 import type * as VoteRowModule from './vote_row';
 
 const votePath = 'POST /api/user/orderRequest';
@@ -23,8 +23,8 @@ beforeAll(async () => {
   // Loaded once, after the backend address is set: Ionic takes a while to load in jsdom.
   modules = {
     VoteRow: (await import('./vote_row')).VoteRow,
-    SearchedMed: (await import('../../../../models/pharmacy_model')).SearchedMed,
-    onSnack: (await import('../../../../../platform/snack/snack_service')).onSnack,
+    SearchedMed: (await import('@app/models/pharmacy_model')).SearchedMed,
+    onSnack: (await import('@platform/snack/snack_service')).onSnack,
   };
 }, 30_000);
 afterEach(() => {

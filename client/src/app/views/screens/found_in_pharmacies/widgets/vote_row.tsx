@@ -1,10 +1,10 @@
 import { IonButton } from '@ionic/react';
 import { memo } from 'react';
-import pill from '../../../../../assets/home/pill.svg';
-import volunteer from '../../../../../assets/home/volunteer_activism.svg';
-import type { SearchedMed } from '../../../../models/pharmacy_model';
-import { reportFailure } from '../../../../constants/exceptions';
-import { APIServices } from '../../../../services/api_services';
+import pill from '@assets/home/pill.svg';
+import volunteer from '@assets/home/volunteer_activism.svg';
+import type { SearchedMed } from '@app/models/pharmacy_model';
+import { reportFailure } from '@app/constants/exceptions';
+import { APIServices } from '@app/services/api_services';
 import { NetworkImage } from '../../../shared_widgets/network_image';
 
 /** The backend's answer is told by the client's own snacks; other failures show nothing but are reported. */

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import capsule from '../../../../../assets/home/capsule.svg';
-import person from '../../../../../assets/home/person.svg';
-import stethoscope from '../../../../../assets/home/stethoscope.svg';
-import { NavigationController } from '../../../../controllers/navigation_controller';
-import { useController } from '../../../../../platform/registry/registry';
+import capsule from '@assets/home/capsule.svg';
+import person from '@assets/home/person.svg';
+import stethoscope from '@assets/home/stethoscope.svg';
+import { NavigationController } from '@app/controllers/navigation_controller';
+import { useController } from '@platform/registry/registry';
 
 /** One service-type tab; its sizes follow the screen width (see the stylesheet). */
 function tab(onTap: () => void, icon: string, title: string) {

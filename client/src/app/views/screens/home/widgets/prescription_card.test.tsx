@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../controllers/test_backend';
+import { startTestBackend, type TestBackend } from '@test/test_backend';
 import type { PrescriptionItemsCard as Card } from './prescription_card';
-import type { Searched as SearchedCodec } from '../../../../models/recent_search_model';
+import type { Searched as SearchedCodec } from '@app/models/recent_search_model';
 
 let backend: TestBackend;
 let PrescriptionItemsCard: typeof Card;
@@ -17,7 +17,7 @@ beforeAll(async () => {
   URL.createObjectURL = () => 'blob:request-picture';
   URL.revokeObjectURL = () => undefined;
   ({ PrescriptionItemsCard } = await import('./prescription_card'));
-  ({ Searched } = await import('../../../../models/recent_search_model'));
+  ({ Searched } = await import('@app/models/recent_search_model'));
 });
 afterEach(cleanup);
 afterAll(async () => {

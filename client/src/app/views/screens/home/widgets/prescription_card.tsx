@@ -1,12 +1,12 @@
 import { IonCard, IonChip, IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { Suspense, useEffect, useState } from 'react';
-import { reportFailure } from '../../../../constants/exceptions';
-import { imageAnswerBytes, imageAnswerFromJson } from '../../../../models/image_answer_model';
-import type { Searched } from '../../../../models/recent_search_model';
-import { APIServices } from '../../../../services/api_services';
-import { formatYMMMd } from '../../../../../platform/json/date_time';
-import { showToast } from '../../../../../platform/toast/toast';
+import { reportFailure } from '@app/constants/exceptions';
+import { imageAnswerBytes, imageAnswerFromJson } from '@app/models/image_answer_model';
+import type { Searched } from '@app/models/recent_search_model';
+import { APIServices } from '@app/services/api_services';
+import { formatYMMMd } from '@platform/json/date_time';
+import { showToast } from '@platform/toast/toast';
 
 import { PhotoDialogLazy as PhotoDialog } from '../../../shared_widgets/photo_dialog_lazy';
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { supportPhoneNumber } from '../../../../constants/app_settings';
-import { RecentSearchController } from '../../../../controllers/recent_search_controller';
-import { useController } from '../../../../../platform/registry/registry';
+import { supportPhoneNumber } from '@app/constants/app_settings';
+import { RecentSearchController } from '@app/controllers/recent_search_controller';
+import { useController } from '@platform/registry/registry';
 import { CustomErrorWidget } from '../../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../../shared_widgets/loading_indicator';
 import { PrescriptionItemsCard } from './prescription_card';

@@ -1,12 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { camera, chevronForward, search } from 'ionicons/icons';
-import { navigator } from '../../../../../platform/navigation/navigator';
-import {
-  MedicationSearchPageLazy,
-  MedicineCategoriesPageLazy,
-  NotificationPageLazy,
-  PrescriptionUploadPageLazy,
-} from '../../../../routes/lazy_screens';
+import { navigator } from '@app/routes/open_screen';
 
 /** A bell with an exclamation mark. */
 function BellAlertIcon() {
@@ -28,7 +22,7 @@ function BellAlertIcon() {
 
 /** The heading, the search entry (typing happens on the search screen) and the way to the categories. */
 export function SearchWidget() {
-  const openSearch = () => navigator().push(MedicationSearchPageLazy, {});
+  const openSearch = () => navigator().push('medicationSearch', {});
   return (
     <section className="vk-search-widget">
       <div className="vk-home-bell-row">
@@ -36,7 +30,7 @@ export function SearchWidget() {
           type="button"
           className="vk-home-bell"
           aria-label="Notifications"
-          onClick={() => navigator().push(NotificationPageLazy, {})}
+          onClick={() => navigator().push('notification', {})}
         >
           <BellAlertIcon />
         </button>
@@ -62,7 +56,7 @@ export function SearchWidget() {
           type="button"
           className="vk-home-camera"
           aria-label="Search by prescription photo"
-          onClick={() => navigator().push(PrescriptionUploadPageLazy, {})}
+          onClick={() => navigator().push('prescriptionUpload', {})}
         >
           <IonIcon icon={camera} aria-hidden="true" />
         </button>
@@ -72,7 +66,7 @@ export function SearchWidget() {
         <button
           type="button"
           className="vk-home-explore"
-          onClick={() => navigator().push(MedicineCategoriesPageLazy, {})}
+          onClick={() => navigator().push('medicineCategories', {})}
         >
           Explore
           <span className="vk-home-explore-arrow" aria-hidden="true">

@@ -1,13 +1,12 @@
 import { IonCard } from '@ionic/react';
 import { Suspense, useState } from 'react';
-import pill from '../../../../../assets/home/pill.svg';
-import { LocationController } from '../../../../controllers/location_controller';
-import type { Searched } from '../../../../models/recent_search_model';
-import { formatYMMMd } from '../../../../../platform/json/date_time';
-import { navigator } from '../../../../../platform/navigation/navigator';
-import { findOrRegister } from '../../../../../platform/registry/registry';
+import pill from '@assets/home/pill.svg';
+import { LocationController } from '@app/controllers/location_controller';
+import type { Searched } from '@app/models/recent_search_model';
+import { formatYMMMd } from '@platform/json/date_time';
+import { navigator } from '@app/routes/open_screen';
+import { findOrRegister } from '@platform/registry/registry';
 import { backendImageUrl, NetworkImage } from '../../../shared_widgets/network_image';
-import { FoundInPharmaciesPageLazy } from '../../../../routes/lazy_screens';
 
 // The zoom library loads only when a picture is opened.
 import { PhotoDialogLazy as PhotoDialog } from '../../../shared_widgets/photo_dialog_lazy';
@@ -26,7 +25,7 @@ export function SingleItemCard(props: { searched: Searched | null | undefined })
 
   const repeat = () => {
     const location = findOrRegister(LocationController, () => new LocationController());
-    navigator().push(FoundInPharmaciesPageLazy, {
+    navigator().push('foundInPharmacies', {
       medicineIds: searched.foundMeds ?? [],
       latitude: location.latitude,
       longitude: location.longitude,

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { star } from 'ionicons/icons';
-import { backendBaseUrl } from '../../../../constants/app_settings';
-import type { MedicalCenter } from '../../../../models/medical_centers_model';
+import { backendBaseUrl } from '@app/constants/app_settings';
+import type { MedicalCenter } from '@app/models/medical_centers_model';
 import { CentrePhoto } from './centre_photo';
 import { ratingText } from '../../../shared_widgets/rating_text';
 import { plainText, reviewCountText } from './centre_format';

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { business, call, mail, navigate } from 'ionicons/icons';
-import type { MedicalCenter } from '../../../../models/medical_centers_model';
+import type { MedicalCenter } from '@app/models/medical_centers_model';
 import { phoneNumbers, plainText } from './centre_format';
 
 /** Phone numbers, the owner's e-mail, the city and the landmark. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WorkingHours } from '../../../../models/pharmacy_model';
+import { WorkingHours } from '@app/models/pharmacy_model';
 import { directionTarget, phoneNumbers, workingHourRows } from './centre_format';
 
 const day = (start: number | null, end: number | null, fullTime: boolean | null = false) => ({ start, end, fullTime });

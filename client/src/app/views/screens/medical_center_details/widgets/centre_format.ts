@@ -1,7 +1,7 @@
 // Texts the details screen derives from a centre record.
 
-import type { JsonValue } from '../../../../../platform/json/codec';
-import type { Day, WorkingHours } from '../../../../models/pharmacy_model';
+import type { JsonValue } from '@platform/json/codec';
+import type { Day, WorkingHours } from '@app/models/pharmacy_model';
 
 /** "3 review": the count never takes a plural. */
 export function reviewCountText(reviews: readonly unknown[]): string {

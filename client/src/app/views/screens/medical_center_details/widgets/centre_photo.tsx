@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import placeholder from '../../../../../assets/centres/pharmacy_photo_placeholder.svg';
+import placeholder from '@assets/centres/pharmacy_photo_placeholder.svg';
 
 /** The centre's photo over its placeholder, which shows while it loads and when it cannot. */
 export function CentrePhoto(props: { src: string; alt: string }) {

@@ -1,4 +1,4 @@
-import type { WorkingHours } from '../../../../models/pharmacy_model';
+import type { WorkingHours } from '@app/models/pharmacy_model';
 import { OpeningLabel } from '../../../shared_widgets/opening_label';
 import { workingHourRows, type HourRow } from './centre_format';
 

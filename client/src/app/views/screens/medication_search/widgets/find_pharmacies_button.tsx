@@ -1,11 +1,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { LocationController } from '../../../../controllers/location_controller';
-import { MedicineController } from '../../../../controllers/medicine_controller';
-import { findOrRegister, useController } from '../../../../../platform/registry/registry';
-import { navigator } from '../../../../../platform/navigation/navigator';
-import { FoundInPharmaciesPageLazy } from '../../../../routes/lazy_screens';
+import { LocationController } from '@app/controllers/location_controller';
+import { MedicineController } from '@app/controllers/medicine_controller';
+import { findOrRegister, useController } from '@platform/registry/registry';
+import { navigator } from '@app/routes/open_screen';
 
 /** Starts the availability search for the chosen medicines; nothing while none is chosen. */
 export const FindInPharmaciesButton = observer(function FindInPharmaciesButton() {
@@ -21,7 +20,7 @@ export const FindInPharmaciesButton = observer(function FindInPharmaciesButton()
         onClick={() => {
           // The position the home tab last refreshed; no new fix is asked for here.
           const location = findOrRegister(LocationController, () => new LocationController());
-          navigator().push(FoundInPharmaciesPageLazy, {
+          navigator().push('foundInPharmacies', {
             medicineIds,
             latitude: location.latitude,
             longitude: location.longitude,

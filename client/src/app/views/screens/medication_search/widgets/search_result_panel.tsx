@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import type { MedicineController } from '../../../../controllers/medicine_controller';
-import type { MedicineInfo } from '../../../../models/medicine_model';
+import type { MedicineController } from '@app/controllers/medicine_controller';
+import type { MedicineInfo } from '@app/models/medicine_model';
 import { CustomErrorWidget } from '../../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../../shared_widgets/loading_indicator';
 import { displayText } from '../../../shared_widgets/medicine_text';

@@ -1,8 +1,8 @@
 import { IonChip, IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import pill from '../../../../../assets/home/pill.svg';
-import type { MedicineController } from '../../../../controllers/medicine_controller';
+import pill from '@assets/home/pill.svg';
+import type { MedicineController } from '@app/controllers/medicine_controller';
 import { NetworkImage } from '../../../shared_widgets/network_image';
 
 /** The chosen medicines as chips; nothing while none is chosen. */

@@ -1,6 +1,6 @@
 import { IonAccordion, IonCheckbox, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { grid } from 'ionicons/icons';
-import type { MedicineCategories } from '../../../../models/medicine_category_model';
+import type { MedicineCategories } from '@app/models/medicine_category_model';
 
 /** One category, closed at first; opened it lists its subcategories with their round check boxes. */
 export function CategoryRow(props: {

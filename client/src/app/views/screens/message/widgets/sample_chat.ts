@@ -28,24 +28,13 @@ export interface AppTheme {
 
 export const LightTheme: AppTheme = {
   name: 'light',
-  background: '#eeeeee',
-  appBar: '#ffffff',
-  outgoingBubble: '#14aabb',
-  outgoingText: '#ffffff',
-  incomingBubble: '#ffffff',
-  incomingText: '#000000',
-  themeIcon: '#000000',
-};
-
-export const DarkTheme: AppTheme = {
-  name: 'dark',
-  background: '#1f1f1f',
-  appBar: '#2b2b2b',
-  outgoingBubble: '#14aabb',
-  outgoingText: '#ffffff',
-  incomingBubble: '#3a3a3a',
-  incomingText: '#ffffff',
-  themeIcon: '#ffffff',
+  background: 'var(--vk-fill-muted)',
+  appBar: 'var(--vk-surface)',
+  outgoingBubble: 'var(--vk-brand)',
+  outgoingText: 'var(--vk-on-colour)',
+  incomingBubble: 'var(--vk-surface)',
+  incomingText: 'var(--vk-ink)',
+  themeIcon: 'var(--vk-ink)',
 };
 
 /** The doctor is the device user's side of the conversation. */

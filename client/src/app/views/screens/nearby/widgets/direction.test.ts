@@ -1,11 +1,11 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { MedicalCenter } from '../../../../models/medical_centers_model';
-import { onSnack, type SnackMessage } from '../../../../../platform/snack/snack_service';
-import type * as Utils from '../../../../constants/utils';
+import { MedicalCenter } from '@app/models/medical_centers_model';
+import { onSnack, type SnackMessage } from '@platform/snack/snack_service';
+import type * as Utils from '@app/constants/utils';
 
 // The hand-over itself: only a phone's launcher can fail it outright.
 const handOver = vi.hoisted(() => ({ fail: false, targets: [] as [number, number][] }));
-vi.mock('../../../../constants/utils', async (importOriginal) => ({
+vi.mock('@app/constants/utils', async (importOriginal) => ({
   ...(await importOriginal<typeof Utils>()),
   openGoogleMapDirection: async (latitude: number, longitude: number) => {
     handOver.targets.push([latitude, longitude]);
@@ -31,5 +31,5 @@ it('tells "Something went wrong" in white on the brand colour when the hand-over
     [9.01, 38.78581522967624],
     [9.01, 38.78581522967624],
   ]);
-  expect(snacks).toMatchObject([{ kind: 'coloured', message: 'Something went wrong', background: '#14aabb' }]);
+  expect(snacks).toMatchObject([{ kind: 'coloured', message: 'Something went wrong', background: 'var(--vk-brand)' }]);
 });

@@ -1,8 +1,6 @@
-import { openGoogleMapDirection, showColouredSnackBar } from '../../../../constants/utils';
-import type { MedicalCenter } from '../../../../models/medical_centers_model';
+import { openGoogleMapDirection, showColouredSnackBar } from '@app/constants/utils';
+import type { MedicalCenter } from '@app/models/medical_centers_model';
 import { directionPosition } from './map_markers';
-
-const brandColour = '#14aabb';
 
 /** "Get Direction" of both sheets. */
 export async function openDirection(centre: MedicalCenter): Promise<void> {
@@ -10,6 +8,6 @@ export async function openDirection(centre: MedicalCenter): Promise<void> {
     const target = directionPosition(centre);
     await openGoogleMapDirection(target.latitude, target.longitude);
   } catch {
-    showColouredSnackBar('Something went wrong', brandColour);
+    showColouredSnackBar('Something went wrong', 'var(--vk-brand)');
   }
 }

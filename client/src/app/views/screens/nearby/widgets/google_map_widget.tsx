@@ -3,17 +3,17 @@
 
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import markerPicture from '../../../../../assets/markers/pharmacy.webp';
-import { mapTileAttribution, mapTileUrl } from '../../../../constants/app_settings';
-import { LocationController } from '../../../../controllers/location_controller';
-import { MedicalCentersController } from '../../../../controllers/medical_centers_controller';
-import { useController } from '../../../../../platform/registry/registry';
-import { mapPosition } from '../../../../../platform/map/map_position';
-import type { MapController, MarkerPicture } from '../../../../../platform/map/map_view';
+import markerPicture from '@assets/markers/pharmacy.webp';
+import { mapTileAttribution, mapTileUrl } from '@app/constants/app_settings';
+import { LocationController } from '@app/controllers/location_controller';
+import { MedicalCentersController } from '@app/controllers/medical_centers_controller';
+import { useController } from '@platform/registry/registry';
+import { mapPosition } from '@platform/map/map_position';
+import type { MapController, MarkerPicture } from '@platform/map/map_view';
 import { centreMarkers } from './map_markers';
-import { useNearbySheets } from './nearby_sheets';
+import { useNearbySheets } from './nearby_sheets_context';
 
-const MapView = lazy(() => import('../../../../../platform/map/map_view'));
+const MapView = lazy(() => import('@platform/map/map_view'));
 
 const pictureSize = 48;
 

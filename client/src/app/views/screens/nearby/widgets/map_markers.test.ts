@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MedicalCenters } from '../../../../models/medical_centers_model';
+import { MedicalCenters } from '@app/models/medical_centers_model';
 import { centreMarkers, directionPosition } from './map_markers';
 
 const centre = (fields: Record<string, unknown>) => ({ user: {}, review_ratings: [], ...fields });

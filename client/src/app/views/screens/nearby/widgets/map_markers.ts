@@ -1,8 +1,8 @@
 // What the nearby map draws for the centres it holds, and where directions lead.
 
-import type { MedicalCenter, MedicalCenters } from '../../../../models/medical_centers_model';
-import { mapPosition, type MapPosition } from '../../../../../platform/map/map_position';
-import type { MapMarker } from '../../../../../platform/map/map_view';
+import type { MedicalCenter, MedicalCenters } from '@app/models/medical_centers_model';
+import { mapPosition, type MapPosition } from '@platform/map/map_position';
+import type { MapMarker } from '@platform/map/map_view';
 
 /** Shown alone while no list has arrived (also after a failed request). */
 export const placeholderMarker: MapMarker = {

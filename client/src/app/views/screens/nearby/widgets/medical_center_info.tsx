@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
-import placeholder from '../../../../../assets/centres/pharmacy_photo_placeholder.svg';
-import type { MedicalCenter } from '../../../../models/medical_centers_model';
+import placeholder from '@assets/centres/pharmacy_photo_placeholder.svg';
+import type { MedicalCenter } from '@app/models/medical_centers_model';
 import { NetworkImage } from '../../../shared_widgets/network_image';
 import { OpeningLabel } from '../../../shared_widgets/opening_label';
 

@@ -3,9 +3,9 @@
 // shows only once a list has arrived), so they are checked here on the panel alone.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend, type Reply } from '../../../../controllers/test_backend';
-import type * as Controllers from '../../../../controllers/medical_centers_controller';
-import type * as Registry from '../../../../../platform/registry/registry';
+import { startTestBackend, type TestBackend, type Reply } from '@test/test_backend';
+import type * as Controllers from '@app/controllers/medical_centers_controller';
+import type * as Registry from '@platform/registry/registry';
 import type * as Panel from './medical_center_panel_info';
 
 const route = 'GET /api/user/medicalCenters';
@@ -32,8 +32,8 @@ beforeAll(async () => {
   vi.stubEnv('VITE_BACKEND_BASE_URL', backend.baseUrl);
   vi.resetModules();
   modules = {
-    controllers: await import('../../../../controllers/medical_centers_controller'),
-    registry: await import('../../../../../platform/registry/registry'),
+    controllers: await import('@app/controllers/medical_centers_controller'),
+    registry: await import('@platform/registry/registry'),
     panel: await import('./medical_center_panel_info'),
   };
 }, 60_000);

@@ -1,12 +1,12 @@
 import { IonRippleEffect } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { MedicalCentersController } from '../../../../controllers/medical_centers_controller';
-import { useController } from '../../../../../platform/registry/registry';
+import { MedicalCentersController } from '@app/controllers/medical_centers_controller';
+import { useController } from '@platform/registry/registry';
 import { CustomErrorWidget } from '../../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../../shared_widgets/loading_indicator';
 import { NetworkImage } from '../../../shared_widgets/network_image';
 import infoGlyph from './info_glyph.svg';
-import { useNearbySheets } from './nearby_sheets';
+import { useNearbySheets } from './nearby_sheets_context';
 
 /** The list of every centre on the map, each with a way to its information sheet. */
 export const MedicalCenterPanelInfo = observer(function MedicalCenterPanelInfo() {

@@ -2,22 +2,12 @@
 // and the information sheet about one centre (opened from a marker or a list row).
 
 import { IonContent, IonModal } from '@ionic/react';
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
-import type { MedicalCenter } from '../../../../models/medical_centers_model';
+import { useMemo, useState, type ReactNode } from 'react';
+import type { MedicalCenter } from '@app/models/medical_centers_model';
 import { MedicalCenterInfo } from './medical_center_info';
 import { MedicalCenterPanelInfo } from './medical_center_panel_info';
 import { openDirection } from './direction';
-
-interface NearbySheets {
-  showInfo(centre: MedicalCenter): void;
-  showPanel(): void;
-}
-
-const SheetsContext = createContext<NearbySheets>({ showInfo: () => undefined, showPanel: () => undefined });
-
-export function useNearbySheets(): NearbySheets {
-  return useContext(SheetsContext);
-}
+import { NearbySheetsContext, type NearbySheets } from './nearby_sheets_context';
 
 const infoBreakpoint = 1 / 1.2;
 const panelBreakpoint = 1 / 1.4;
@@ -39,7 +29,7 @@ export function NearbySheetsHost(props: { children: ReactNode }) {
     [],
   );
   return (
-    <SheetsContext.Provider value={sheets}>
+    <NearbySheetsContext.Provider value={sheets}>
       {/* Under an open sheet the map takes no taps and no focus. */}
       <div className="vk-nearby-under-sheets" inert={infoOpen || panelOpen}>
         {props.children}
@@ -68,6 +58,6 @@ export function NearbySheetsHost(props: { children: ReactNode }) {
           {centre ? <MedicalCenterInfo medicalCenter={centre} onDirection={() => void openDirection(centre)} /> : null}
         </IonContent>
       </IonModal>
-    </SheetsContext.Provider>
+    </NearbySheetsContext.Provider>
   );
 }

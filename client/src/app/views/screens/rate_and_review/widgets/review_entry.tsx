@@ -1,7 +1,7 @@
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { star } from 'ionicons/icons';
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
-import type { Review } from '../../../../models/rate_and_review_model';
+import type { Review } from '@app/models/rate_and_review_model';
 import { authorName, reviewDate } from './review_format';
 
 const longPressMs = 500;

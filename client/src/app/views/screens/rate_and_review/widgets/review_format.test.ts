@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Review } from '../../../../models/rate_and_review_model';
+import { Review } from '@app/models/rate_and_review_model';
 import { authorName, reviewDate } from './review_format';
 
 function review(profile: Record<string, unknown> | null, createdAt: string | null = null): Review {

@@ -1,8 +1,8 @@
 // How a review's author and date are written in the list.
 
-import { DateTime, formatYMMMMdJms } from '../../../../../platform/json/date_time';
-import type { JsonValue } from '../../../../../platform/json/codec';
-import type { Review } from '../../../../models/rate_and_review_model';
+import { DateTime, formatYMMMMdJms } from '@platform/json/date_time';
+import type { JsonValue } from '@platform/json/codec';
+import type { Review } from '@app/models/rate_and_review_model';
 
 function nameText(value: JsonValue | null | undefined): string {
   if (value === null || value === undefined) return '';

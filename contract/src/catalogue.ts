@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Any, NText, Text } from './common.js';
+import { Any, NText, Page, Text } from './common.js';
 
 export const Category = Type.Object({ id: Text, name: Text });
 export const Subcategory = Type.Object({ id: Text, name: Text, categoryId: Text });
@@ -31,6 +31,7 @@ export const medicineHead = {
 };
 
 export const MedicineInfo = Type.Object({ ...medicineHead, category: Category, subcategory: Subcategory });
+export const MedicineInfoPage = Page(MedicineInfo);
 
 export const MedicinesQuery = Type.Object({
   name: Type.Optional(Type.String({ maxLength: 200 })),
@@ -84,6 +85,7 @@ export const NewsData = Type.Object({
   updated_at: Text,
   user: NewsUser,
 });
+export const NewsDataPage = Page(NewsData);
 
 export const FaqData = Type.Object({
   id: Type.Integer(),
@@ -92,6 +94,7 @@ export const FaqData = Type.Object({
   created_at: Text,
   updated_at: Text,
 });
+export const FaqDataPage = Page(FaqData);
 
 export const StorageParams = Type.Object({
   kind: Type.String({ maxLength: 20 }),

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { NormalUser } from './account.js';
 import { Category, MedicineInfo, medicineHead, Subcategory } from './catalogue.js';
-import { Any, NText, Text } from './common.js';
+import { Any, NText, Page, Text } from './common.js';
 
 export const UploadAnswer = Type.Object({ id: Text });
 export const ImageAnswer = Type.Object({ image: Text });
@@ -43,6 +43,7 @@ export const Searched = Type.Object({
   dispatcher: Any,
   user: NormalUser,
 });
+export const SearchedPage = Page(Searched);
 
 export const Notification = Type.Object({
   id: Type.Integer(),
@@ -56,6 +57,7 @@ export const Notification = Type.Object({
   created_at: Text,
   updated_at: Text,
 });
+export const NotificationPage = Page(Notification);
 
 export const Ordered = Type.Object({
   id: Text,
@@ -65,6 +67,7 @@ export const Ordered = Type.Object({
   created_at: Text,
   voted: Type.Boolean(),
 });
+export const OrderedPage = Page(Ordered);
 
 export const VoteBody = Type.Object({ medicineName: Type.String({ maxLength: 200 }) });
 

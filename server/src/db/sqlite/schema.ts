@@ -320,19 +320,3 @@ export function openDatabase(dataDir: string): Db {
   migrate(db);
   return db;
 }
-
-const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** The prepared statement for sql on db, prepared once: preparing costs more than most runs. */
-export function statement(db: Db, sql: string): Database.Statement {
-  let cache = statementCache.get(db);
-  if (!cache) statementCache.set(db, (cache = new Map()));
-  let s = cache.get(sql);
-  if (!s) {
-    // Queries built from a list's shape come in a few forms only; the bound keeps it so.
-    if (cache.size > 500) cache.clear();
-    s = db.prepare(sql);
-    cache.set(sql, s);
-  }
-  return s;
-}

@@ -1,0 +1,114 @@
+// Statements are tagged templates that each engine compiles for itself: values never meet the
+// text, and a list is bound only where the template asks for one, so no rewriting of SQL text
+// can trip over a `?` in a comment, a quoted name or a string.
+//
+// Chosen over a query builder such as Kysely: no new dependency, the SQL stays SQL as written in
+// review, the reader pool stays as it is, and the compile step is small enough to test completely.
+
+export type Value = string | number | null;
+
+export type EngineKind = 'sqlite' | 'postgres';
+
+/** A bound list, for `column ${inList(ids)}`: `= ANY($n)` on PostgreSQL, json_each on SQLite. */
+export class InList {
+  // Private, so that only inList() makes one (and no plain array passes for one).
+  private readonly kind = 'list';
+  constructor(readonly values: readonly Value[]) {}
+}
+
+export type Part = Value | Query | InList;
+
+/** A statement, or a piece of one, as written; compiled per engine when it runs. */
+export class Query {
+  private readonly kind = 'query';
+  constructor(
+    readonly strings: readonly string[],
+    readonly parts: readonly Part[],
+  ) {}
+}
+
+/**
+ * sql`SELECT name FROM medicines WHERE id = ${id}`. A value is bound, a `sql` piece is spliced in
+ * as written (fixed text only, never user input), an inList() is the engine's list test.
+ */
+export function sql(strings: TemplateStringsArray, ...parts: Part[]): Query {
+  return new Query(strings, parts);
+}
+
+/** `column ${inList(ids)}` keeps the rows whose column is one of the values (none when empty). */
+export function inList(values: readonly Value[]): InList {
+  return new InList(values);
+}
+
+/** Nothing: for an optional piece left out. */
+export const empty = sql``;
+
+export interface SqliteStatement {
+  text: string;
+  /** Lists as JSON text, for json_each. */
+  params: Value[];
+}
+
+export interface PostgresStatement {
+  text: string;
+  /** Lists as arrays, for `= ANY($n)`. */
+  params: (Value | readonly Value[])[];
+}
+
+function bound(part: Value | InList, kind: EngineKind): Value | readonly Value[] {
+  if (part instanceof InList) return kind === 'sqlite' ? JSON.stringify(part.values) : part.values;
+  // Only a cast lets an array get here; bound as one value it would mean something else on each engine.
+  if (Array.isArray(part)) throw new TypeError('A list is bound with inList()');
+  return part;
+}
+
+function emit(query: Query, kind: EngineKind, out: { text: string; params: (Value | readonly Value[])[] }): void {
+  const { strings, parts } = query;
+  out.text += strings[0];
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i]!;
+    if (part instanceof Query) {
+      emit(part, kind, out);
+    } else {
+      out.params.push(bound(part, kind));
+      const n = out.params.length;
+      if (part instanceof InList) out.text += kind === 'sqlite' ? 'IN (SELECT value FROM json_each(?))' : `= ANY($${n})`;
+      else out.text += kind === 'sqlite' ? '?' : `$${n}`;
+    }
+    out.text += strings[i + 1];
+  }
+}
+
+// The text of a statement without pieces depends only on its call site (the strings array is the
+// same object on every call) and on which of its parts are lists. The same text object each time
+// also finds SQLite's prepared statement without hashing the text again.
+interface Cached {
+  lists: string;
+  text: string;
+}
+const compiled: Record<EngineKind, WeakMap<readonly string[], Cached>> = { sqlite: new WeakMap(), postgres: new WeakMap() };
+
+/** Which parts are lists ('l') or values ('v'); null when the statement has pieces. */
+function flatShape(query: Query): string | null {
+  let lists = '';
+  for (const part of query.parts) {
+    if (part instanceof Query) return null;
+    lists += part instanceof InList ? 'l' : 'v';
+  }
+  return lists;
+}
+
+export function compile(query: Query, kind: 'sqlite'): SqliteStatement;
+export function compile(query: Query, kind: 'postgres'): PostgresStatement;
+export function compile(query: Query, kind: EngineKind): SqliteStatement | PostgresStatement;
+export function compile(query: Query, kind: EngineKind): SqliteStatement | PostgresStatement {
+  const lists = flatShape(query);
+  const hit = lists === null ? undefined : compiled[kind].get(query.strings);
+  if (hit && hit.lists === lists) {
+    return { text: hit.text, params: query.parts.map((part) => bound(part as Value | InList, kind)) } as SqliteStatement | PostgresStatement;
+  }
+  const out = { text: '', params: [] as (Value | readonly Value[])[] };
+  emit(query, kind, out);
+  if (lists !== null) compiled[kind].set(query.strings, { lists, text: out.text });
+  return out as SqliteStatement | PostgresStatement;
+}

@@ -1,0 +1,302 @@
+// The columns of every table as both engines hold them (flags are 0/1 integers, times ISO text,
+// millisecond moments integers). Queries name the columns they read and take their row types
+// from here. PostgreSQL's stock also has a `position` geography that only its own search reads.
+
+export interface UserTable {
+  id: string;
+  firebase_uid: string | null;
+  phone_no: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  email: string | null;
+  user_group: string;
+  is_approved: number;
+  is_suspended: number;
+  firebase_token: string | null;
+  created_at: string;
+  updated_at: string;
+  is_staff: number;
+  refused_at: string | null;
+}
+
+export interface TokenTable {
+  hash: string;
+  user_id: string;
+  expires_at: number;
+  created_at: string;
+  issued_at: number;
+  checked_at: number;
+  scope: string;
+  failed_at: number | null;
+  seq: number;
+}
+
+export interface CategoryTable {
+  id: number;
+  name: string;
+}
+
+export interface SubcategoryTable {
+  id: number;
+  name: string;
+  category_id: number;
+}
+
+export interface MedicineTable {
+  id: number;
+  product_name: string;
+  generic_name: string;
+  brand_name: string;
+  search_text: string;
+  require_prescription: number;
+  main_drug_form: string | null;
+  sub_drug_form: string | null;
+  manufacturer: string | null;
+  manufacturing_country: string | null;
+  is_public: number;
+  description: string | null;
+  side_effects: string;
+  dosage: string | null;
+  important_info: string | null;
+  is_approved: number;
+  is_suspended: number;
+  category_id: number;
+  subcategory_id: number;
+  user_id: string | null;
+  stock_count: number;
+  created_at: string;
+}
+
+export interface CentreTable {
+  id: number;
+  name: string;
+  description: string | null;
+  logo: string | null;
+  city: string | null;
+  relative_location: string | null;
+  latitude: number;
+  longitude: number;
+  phone_no: string | null;
+  working_hours: string | null;
+  business_license: string | null;
+  tin_number: string | null;
+  medical_license: string | null;
+  type: string;
+  user_id: string | null;
+  created_at: string;
+}
+
+export interface StockTable {
+  medicine_id: number;
+  center_id: number;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface FavouriteTable {
+  user_id: string;
+  center_id: number;
+  created_at: string;
+}
+
+export interface ReviewTable {
+  id: number;
+  user_id: string;
+  center_id: number;
+  rating: number;
+  review: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VoteTable {
+  id: number;
+  user_id: string;
+  medicine_name: string;
+  name_key: string;
+  created_at: string;
+  area: string | null;
+}
+
+export interface RequestTable {
+  id: string;
+  user_id: string;
+  file_name: string;
+  mime_type: string;
+  status: string;
+  answered_date: string | null;
+  dispatcher_id: string | null;
+  created_at: string;
+  updated_at: string;
+  claimed_by: string | null;
+  /** Milliseconds since the epoch. */
+  claimed_until: number | null;
+}
+
+export interface RequestMedicineTable {
+  request_id: string;
+  medicine_id: number;
+  position: number;
+}
+
+export interface SearchTable {
+  id: number;
+  user_id: string;
+  search_type: string;
+  found_meds: string;
+  unfound_meds: string;
+  successful: number;
+  dispatch_request_id: string | null;
+  created_at: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface NotificationTable {
+  id: number;
+  user_id: string;
+  type: string;
+  title: string | null;
+  body: string | null;
+  dispatch_request_id: string | null;
+  sent: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CommentTable {
+  id: number;
+  user_id: string;
+  title: string;
+  body: string;
+  created_at: string;
+}
+
+export interface NewsTable {
+  id: number;
+  title: string;
+  text: string;
+  image: string | null;
+  user_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FaqTable {
+  id: number;
+  question: string;
+  answer: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SettingsTable {
+  id: number;
+  titles: string;
+  android_min_version: string | null;
+  android_latest_version: string | null;
+  playstore_link: string | null;
+  playstore_id: string | null;
+  ios_min_version: string | null;
+  ios_latest_version: string | null;
+  appstore_link: string | null;
+  appstore_id: string | null;
+  disclaimer: string | null;
+  privacy_email: string | null;
+  contact_us_email: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AuditTable {
+  id: number;
+  staff_id: string | null;
+  action: string;
+  subject_kind: string;
+  subject_id: string;
+  created_at: string;
+}
+
+export interface CommentReadTable {
+  comment_id: number;
+  staff_id: string | null;
+  read_at: string;
+}
+
+export interface ServerKeyTable {
+  name: string;
+  value: string;
+}
+
+// Each column's storage class and whether it may be null, in the schema's order, checked
+// against the interfaces by the compiler and against both schemas by the tests.
+type Stored<T> = NonNullable<T> extends string ? 'text' : 'integer' | 'real';
+type Column<T> = `${Stored<T>}${null extends T ? ' null' : ''}`;
+type Columns<T> = { readonly [K in keyof T]-?: Column<T[K]> };
+
+export const tableColumns = {
+  users: {
+    id: 'text', firebase_uid: 'text null', phone_no: 'text null', first_name: 'text null', last_name: 'text null',
+    email: 'text null', user_group: 'text', is_approved: 'integer', is_suspended: 'integer', firebase_token: 'text null',
+    created_at: 'text', updated_at: 'text', is_staff: 'integer', refused_at: 'text null',
+  } satisfies Columns<UserTable>,
+  tokens: {
+    hash: 'text', user_id: 'text', expires_at: 'integer', created_at: 'text', issued_at: 'integer', checked_at: 'integer',
+    scope: 'text', failed_at: 'integer null', seq: 'integer',
+  } satisfies Columns<TokenTable>,
+  categories: { id: 'integer', name: 'text' } satisfies Columns<CategoryTable>,
+  subcategories: { id: 'integer', name: 'text', category_id: 'integer' } satisfies Columns<SubcategoryTable>,
+  medicines: {
+    id: 'integer', product_name: 'text', generic_name: 'text', brand_name: 'text', search_text: 'text',
+    require_prescription: 'integer', main_drug_form: 'text null', sub_drug_form: 'text null', manufacturer: 'text null',
+    manufacturing_country: 'text null', is_public: 'integer', description: 'text null', side_effects: 'text',
+    dosage: 'text null', important_info: 'text null', is_approved: 'integer', is_suspended: 'integer',
+    category_id: 'integer', subcategory_id: 'integer', user_id: 'text null', stock_count: 'integer', created_at: 'text',
+  } satisfies Columns<MedicineTable>,
+  medical_centers: {
+    id: 'integer', name: 'text', description: 'text null', logo: 'text null', city: 'text null',
+    relative_location: 'text null', latitude: 'real', longitude: 'real', phone_no: 'text null', working_hours: 'text null',
+    business_license: 'text null', tin_number: 'text null', medical_license: 'text null', type: 'text',
+    user_id: 'text null', created_at: 'text',
+  } satisfies Columns<CentreTable>,
+  stock: { medicine_id: 'integer', center_id: 'integer', latitude: 'real null', longitude: 'real null' } satisfies Columns<StockTable>,
+  favorites: { user_id: 'text', center_id: 'integer', created_at: 'text' } satisfies Columns<FavouriteTable>,
+  reviews: {
+    id: 'integer', user_id: 'text', center_id: 'integer', rating: 'integer', review: 'text null', created_at: 'text',
+    updated_at: 'text',
+  } satisfies Columns<ReviewTable>,
+  votes: {
+    id: 'integer', user_id: 'text', medicine_name: 'text', name_key: 'text', created_at: 'text', area: 'text null',
+  } satisfies Columns<VoteTable>,
+  dispatch_requests: {
+    id: 'text', user_id: 'text', file_name: 'text', mime_type: 'text', status: 'text', answered_date: 'text null',
+    dispatcher_id: 'text null', created_at: 'text', updated_at: 'text', claimed_by: 'text null',
+    claimed_until: 'integer null',
+  } satisfies Columns<RequestTable>,
+  dispatch_request_medicines: { request_id: 'text', medicine_id: 'integer', position: 'integer' } satisfies Columns<RequestMedicineTable>,
+  recent_searches: {
+    id: 'integer', user_id: 'text', search_type: 'text', found_meds: 'text', unfound_meds: 'text', successful: 'integer',
+    dispatch_request_id: 'text null', created_at: 'text', latitude: 'real null', longitude: 'real null',
+  } satisfies Columns<SearchTable>,
+  notifications: {
+    id: 'integer', user_id: 'text', type: 'text', title: 'text null', body: 'text null', dispatch_request_id: 'text null',
+    sent: 'integer', created_at: 'text', updated_at: 'text',
+  } satisfies Columns<NotificationTable>,
+  comments: { id: 'integer', user_id: 'text', title: 'text', body: 'text', created_at: 'text' } satisfies Columns<CommentTable>,
+  news: {
+    id: 'integer', title: 'text', text: 'text', image: 'text null', user_id: 'text null', created_at: 'text',
+    updated_at: 'text',
+  } satisfies Columns<NewsTable>,
+  faqs: { id: 'integer', question: 'text', answer: 'text', created_at: 'text', updated_at: 'text' } satisfies Columns<FaqTable>,
+  settings: {
+    id: 'integer', titles: 'text', android_min_version: 'text null', android_latest_version: 'text null',
+    playstore_link: 'text null', playstore_id: 'text null', ios_min_version: 'text null', ios_latest_version: 'text null',
+    appstore_link: 'text null', appstore_id: 'text null', disclaimer: 'text null', privacy_email: 'text null',
+    contact_us_email: 'text null', created_at: 'text', updated_at: 'text',
+  } satisfies Columns<SettingsTable>,
+  staff_audit: {
+    id: 'integer', staff_id: 'text null', action: 'text', subject_kind: 'text', subject_id: 'text', created_at: 'text',
+  } satisfies Columns<AuditTable>,
+  comment_reads: { comment_id: 'integer', staff_id: 'text null', read_at: 'text' } satisfies Columns<CommentReadTable>,
+  server_keys: { name: 'text', value: 'text' } satisfies Columns<ServerKeyTable>,
+};
