@@ -17,7 +17,7 @@ const noSecretsInLogs = {
 
 // Deep files name the app's layers from the top (client/tsconfig.json's paths), not by climbing.
 const noDeepClimbs = {
-  selector: "ImportDeclaration[source.value=/^(\\.\\.\\/){4}/], ImportExpression[source.value=/^(\\.\\.\\/){4}/]",
+  selector: 'ImportDeclaration[source.value=/^(\\.\\.\\/){4}/], ImportExpression[source.value=/^(\\.\\.\\/){4}/]',
   message: 'Name the layer from the top (@app/, @platform/, @assets/, @test/) instead of climbing four folders.',
 };
 
@@ -69,7 +69,9 @@ const clientSrc = join(dirname(fileURLToPath(import.meta.url)), 'client/src');
 const importSettings = {
   'import/resolver': {
     [join(dirname(fileURLToPath(import.meta.url)), 'scripts/eslint_ts_resolver.cjs')]: {
-      aliases: Object.fromEntries(['app', 'platform', 'assets', 'test'].map((root) => [`@${root}/`, join(clientSrc, root)])),
+      aliases: Object.fromEntries(
+        ['app', 'platform', 'assets', 'test'].map((root) => [`@${root}/`, join(clientSrc, root)]),
+      ),
     },
     node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] },
   },
@@ -104,7 +106,9 @@ export default tseslint.config(
   {
     files: ['{client,server,staff,e2e}/**/*.{ts,tsx}'],
     ignores: ['client/android/**', 'client/ios/**'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: dirname(fileURLToPath(import.meta.url)) } },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: dirname(fileURLToPath(import.meta.url)) },
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
@@ -181,10 +185,7 @@ export default tseslint.config(
   {
     files: ['client/src/app/models/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['**/services/**', '**/controllers/**', '**/views/**'] },
-      ],
+      'no-restricted-imports': ['error', { patterns: ['**/services/**', '**/controllers/**', '**/views/**'] }],
     },
   },
   {
@@ -220,7 +221,16 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['@capacitor/*', '@capacitor-firebase/*', 'firebase', 'firebase/*', '**/platform/http/**', '@platform/http/**'] },
+        {
+          patterns: [
+            '@capacitor/*',
+            '@capacitor-firebase/*',
+            'firebase',
+            'firebase/*',
+            '**/platform/http/**',
+            '@platform/http/**',
+          ],
+        },
       ],
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Screens call APIServices, not fetch.' }],
     },

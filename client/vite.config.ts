@@ -16,7 +16,10 @@ const roots = ['app', 'platform', 'assets', 'test'];
 
 export default defineConfig({
   resolve: {
-    alias: roots.map((root) => ({ find: `@${root}/`, replacement: fileURLToPath(new URL(`./src/${root}/`, import.meta.url)) })),
+    alias: roots.map((root) => ({
+      find: `@${root}/`,
+      replacement: fileURLToPath(new URL(`./src/${root}/`, import.meta.url)),
+    })),
   },
   plugins: [
     react(),

@@ -1,7 +1,15 @@
 // `npm run bench`: every workspace's benchmarks. Results are printed, not asserted.
 // The render and start-up benchmarks sign in, so the auth emulator is started (or an
 // already running one reused) as `npm test` does.
-import { emulatorHost, ensureInstalled, ensureChromium, run, startAuthEmulator, stopAll, stopOnSignals } from './lib.mjs';
+import {
+  emulatorHost,
+  ensureInstalled,
+  ensureChromium,
+  run,
+  startAuthEmulator,
+  stopAll,
+  stopOnSignals,
+} from './lib.mjs';
 
 stopOnSignals();
 let code = 1;

@@ -184,12 +184,7 @@ export async function startAuthEmulator({ echo } = {}) {
     console.log('Using the auth emulator already running on 127.0.0.1:9099.');
     return;
   }
-  await startService(
-    'auth',
-    firebaseBin(),
-    ['emulators:start', '--only', 'auth', '--project', projectId],
-    { echo },
-  );
+  await startService('auth', firebaseBin(), ['emulators:start', '--only', 'auth', '--project', projectId], { echo });
   await waitForEmulator();
 }
 

@@ -3,7 +3,16 @@
 // loopback port. Node built-ins only, like lib.mjs.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { appendFileSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -135,7 +144,9 @@ function userIds(name) {
   const uid = id('-u');
   const gid = id('-g');
   if (!(uid > 0) || !Number.isInteger(gid)) {
-    throw new Error(`The PostgreSQL server refuses to run as root, and there is no "${name}" user to run it as (Debian's postgresql package creates one).`);
+    throw new Error(
+      `The PostgreSQL server refuses to run as root, and there is no "${name}" user to run it as (Debian's postgresql package creates one).`,
+    );
   }
   return { uid, gid };
 }
@@ -217,7 +228,21 @@ export async function startPostgres({ echo = () => false } = {}) {
     const init = await exec(
       user,
       join(bin, 'initdb'),
-      ['-D', data, '-U', 'postgres', '--pwfile', pwfile, '-A', 'scram-sha-256', '-E', 'UTF8', '--locale=C', '--no-sync', '--no-instructions'],
+      [
+        '-D',
+        data,
+        '-U',
+        'postgres',
+        '--pwfile',
+        pwfile,
+        '-A',
+        'scram-sha-256',
+        '-E',
+        'UTF8',
+        '--locale=C',
+        '--no-sync',
+        '--no-instructions',
+      ],
       echo,
       running,
     );
@@ -244,7 +269,13 @@ export async function startPostgres({ echo = () => false } = {}) {
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
       rmSync(log, { force: true });
-      const start = await exec(user, pgCtl, ['start', '-D', data, '-l', log, '-w', '-t', '60', '-o', `-p ${port}`], echo, running);
+      const start = await exec(
+        user,
+        pgCtl,
+        ['start', '-D', data, '-l', log, '-w', '-t', '60', '-o', `-p ${port}`],
+        echo,
+        running,
+      );
       if (start.code === 0) return { url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, port, stop };
       const why = `${tail(start.output)}\n${readTail(log)}`;
       if (attempt >= 5 || existsSync(pidFile) || !/already in use/i.test(why)) {

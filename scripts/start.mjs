@@ -41,7 +41,9 @@ try {
     console.log('\nOpen the app at http://127.0.0.1:5173 (a phone-sized window works best).');
   }
   console.log(`Backend: http://127.0.0.1:${backendPort}/api  ·  Auth emulator: http://${emulatorHost}`);
-  console.log(`Staff console: http://127.0.0.1:${backendPort}/staff/ (grant the role with npm run admin -- staff <phone>)`);
+  console.log(
+    `Staff console: http://127.0.0.1:${backendPort}/staff/ (grant the role with npm run admin -- staff <phone>)`,
+  );
   console.log('SMS codes for sign-in appear in this terminal (lines marked [auth]).');
   console.log('Press Ctrl-C to stop everything.\n');
 } catch (error) {

@@ -31,7 +31,9 @@ async function serverTestsOnPostgres(env) {
     const began = Date.now();
     cluster = await startPostgres({ echo: (line) => /error|fatal|fail/i.test(line) });
     console.log(`PostgreSQL ready on 127.0.0.1:${cluster.port} in ${((Date.now() - began) / 1000).toFixed(1)} s.`);
-    const code = await run('npm', ['test', '-w', 'server'], { env: { ...env, VELKARION_TEST_DATABASE_URL: cluster.url } });
+    const code = await run('npm', ['test', '-w', 'server'], {
+      env: { ...env, VELKARION_TEST_DATABASE_URL: cluster.url },
+    });
     if (code !== 0) failures.push(name);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

@@ -13,7 +13,9 @@ const white = '#ffffff';
 
 /** A square picture of `size` pixels: a background (or none) and the logo `logoSize` wide, centred. */
 function picture(size, background, logoSize) {
-  const parts = [`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">`];
+  const parts = [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">`,
+  ];
   if (background) parts.push(`  <rect width="${size}" height="${size}" fill="${background}"/>`);
   if (logoSize > 0) {
     const offset = (size - logoSize) / 2;

@@ -26,8 +26,10 @@ await withProductionBuild('bundle', (outDir) => {
   const totalGzip = initial.reduce((sum, f) => sum + f.gzip, 0);
 
   console.log('initial JavaScript (entry + modulepreload), kB:');
-  for (const f of initial) console.log(`  ${f.href.padEnd(44)} ${kb(f.raw).padStart(8)} raw ${kb(f.gzip).padStart(7)} gzip`);
-  for (const f of css) console.log(`  ${f.href.padEnd(44)} ${kb(f.raw).padStart(8)} raw ${kb(f.gzip).padStart(7)} gzip (css)`);
+  for (const f of initial)
+    console.log(`  ${f.href.padEnd(44)} ${kb(f.raw).padStart(8)} raw ${kb(f.gzip).padStart(7)} gzip`);
+  for (const f of css)
+    console.log(`  ${f.href.padEnd(44)} ${kb(f.raw).padStart(8)} raw ${kb(f.gzip).padStart(7)} gzip (css)`);
 
   const assets = join(outDir, 'assets');
   const lazy = readdirSync(assets).filter((n) => n.endsWith('.js') && !initial.some((f) => f.href.endsWith(n)));

@@ -69,7 +69,10 @@ async function main(): Promise<void> {
         };
         const cell = 3;
         const cellsAcross = Math.ceil(width / cell);
-        const grain = Float32Array.from({ length: cellsAcross * Math.ceil(height / cell) }, () => (random() - 0.5) * 36);
+        const grain = Float32Array.from(
+          { length: cellsAcross * Math.ceil(height / cell) },
+          () => (random() - 0.5) * 36,
+        );
         for (let y = 0; y < height; y++) {
           for (let x = 0; x < width; x++) {
             const g = (grain[Math.floor(y / cell) * cellsAcross + Math.floor(x / cell)] ?? 0) + (random() - 0.5) * 10;
@@ -134,7 +137,9 @@ async function main(): Promise<void> {
       `compressed to ${outSize}, ${(outBytes / 1000).toFixed(0)} kB ` +
         `(goal ≤ ${goalBytes / 1000} kB: ${outBytes <= goalBytes ? 'met' : 'missed'})`,
     );
-    console.log(`compression at 4× CPU slowdown: median ${seconds(compressMs)} over ${runs} runs (max ${seconds(Math.max(...times))})`);
+    console.log(
+      `compression at 4× CPU slowdown: median ${seconds(compressMs)} over ${runs} runs (max ${seconds(Math.max(...times))})`,
+    );
     console.log(
       `upload at 750 kbit/s: raw ${seconds(rawUploadMs)}; compressed ${seconds(compressedUploadMs)} ` +
         `+ compression ${seconds(compressMs)} = ${seconds(compressedUploadMs + compressMs)} ` +

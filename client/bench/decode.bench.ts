@@ -153,7 +153,11 @@ const cases = [
 
 let allWithin = true;
 for (const c of cases) {
-  const [bare, ours] = p50Pair(() => JSON.parse(c.text), () => c.read(c.text), 60);
+  const [bare, ours] = p50Pair(
+    () => JSON.parse(c.text),
+    () => c.read(c.text),
+    60,
+  );
   const ratio = ours / bare;
   if (ratio > 2) allWithin = false;
   console.log(
@@ -161,4 +165,6 @@ for (const c of cases) {
       `reader p50 ${ours.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x`,
   );
 }
-console.log(allWithin ? 'goal met: every reader within 2x of JSON.parse' : 'goal missed: a reader is slower than 2x JSON.parse');
+console.log(
+  allWithin ? 'goal met: every reader within 2x of JSON.parse' : 'goal missed: a reader is slower than 2x JSON.parse',
+);

@@ -33,7 +33,9 @@ function measure(outDir: string): void {
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) staticImports(key, initial);
   const initialGzip = [...initial].reduce((sum, file) => sum + gzip(file), 0);
-  console.log(`initial JavaScript: ${kb(initialGzip)} gzip (goal ≤ ${goalKb} kB) ${initialGzip / 1024 <= goalKb ? 'within the goal' : 'OVER the goal'}`);
+  console.log(
+    `initial JavaScript: ${kb(initialGzip)} gzip (goal ≤ ${goalKb} kB) ${initialGzip / 1024 <= goalKb ? 'within the goal' : 'OVER the goal'}`,
+  );
 
   for (const [name, source] of Object.entries(screens)) {
     const chunk = manifest[source];
@@ -44,7 +46,9 @@ function measure(outDir: string): void {
     // Its own chunk holds what only it uses (swiper, the chat kit); what it shares with other screens is not counted.
     const css = (chunk.css ?? []).reduce((sum, file) => sum + gzip(file), 0);
     const where = initial.has(chunk.file) ? '  IN THE INITIAL BUNDLE' : '';
-    console.log(`  ${name.padEnd(16)} own chunk ${kb(gzip(chunk.file)).padStart(9)} gzip, css ${kb(css).padStart(8)} gzip${where}`);
+    console.log(
+      `  ${name.padEnd(16)} own chunk ${kb(gzip(chunk.file)).padStart(9)} gzip, css ${kb(css).padStart(8)} gzip${where}`,
+    );
   }
 }
 

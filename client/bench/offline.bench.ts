@@ -51,7 +51,11 @@ async function main(): Promise<void> {
     await findInPharmacies(page, [{ query: 'Paracol', brandName: 'Paracol 500 mg' }]);
     const visible = page.locator('.ion-page:not(.ion-page-hidden)').last();
     await visible.getByRole('button', { name: 'Back' }).click();
-    await visible.getByRole('searchbox', { name: 'Search Medicine...' }).or(visible.getByRole('button', { name: 'Search Medicine...' })).first().waitFor();
+    await visible
+      .getByRole('searchbox', { name: 'Search Medicine...' })
+      .or(visible.getByRole('button', { name: 'Search Medicine...' }))
+      .first()
+      .waitFor();
     await visible.getByRole('button', { name: 'Back' }).click();
     await page.waitForFunction('window.__seen && window.__seen.recent !== undefined');
     await page.evaluate('navigator.serviceWorker.ready');
@@ -69,9 +73,17 @@ async function main(): Promise<void> {
     }
     await context.setOffline(false);
     const line = (label: string, values: Timings[]) => {
-      const recent = percentile(values.map((t) => t.recent), 0.5);
-      const afterShell = percentile(values.map((t) => t.recent - t.shell), 0.5);
-      console.log(`${label}: recent searches ${recent.toFixed(0)} ms after navigation (${afterShell.toFixed(0)} ms after the shell)`);
+      const recent = percentile(
+        values.map((t) => t.recent),
+        0.5,
+      );
+      const afterShell = percentile(
+        values.map((t) => t.recent - t.shell),
+        0.5,
+      );
+      console.log(
+        `${label}: recent searches ${recent.toFixed(0)} ms after navigation (${afterShell.toFixed(0)} ms after the shell)`,
+      );
       return recent;
     };
     const on = line('online ', online);

@@ -51,7 +51,13 @@ function availabilityAnswer(): string {
     user: { id: `owner-${i}`, email: `p${i}@example.et` },
     review_ratings: [],
   }));
-  return JSON.stringify({ searchedMeds, pharmacies, unfoundMeds: [keys[foundPerPharmacy]], total: 200, current_page: 1 });
+  return JSON.stringify({
+    searchedMeds,
+    pharmacies,
+    unfoundMeds: [keys[foundPerPharmacy]],
+    total: 200,
+    current_page: 1,
+  });
 }
 
 function namePage(): string {
@@ -101,9 +107,16 @@ async function instrument(page: Page): Promise<void> {
   `);
 }
 
-async function measure(page: Page, key: 'name' | 'availability', selector: string, act: () => Promise<void>): Promise<number> {
+async function measure(
+  page: Page,
+  key: 'name' | 'availability',
+  selector: string,
+  act: () => Promise<void>,
+): Promise<number> {
   await page.evaluate(`delete window.__arrived[${JSON.stringify(key)}]`);
-  const measured = page.evaluate(`window.__bench(${JSON.stringify(key)}, ${JSON.stringify(selector)})`) as Promise<number>;
+  const measured = page.evaluate(
+    `window.__bench(${JSON.stringify(key)}, ${JSON.stringify(selector)})`,
+  ) as Promise<number>;
   await act();
   return measured;
 }
@@ -161,12 +174,19 @@ async function main(): Promise<void> {
           visible(page).getByRole('button', { name: 'Find in pharmacies' }).click(),
         ),
       );
-      await visible(page).locator('.vk-pharmacy-card').nth(pharmacyCount - 1).waitFor({ state: 'attached', timeout: 60_000 });
+      await visible(page)
+        .locator('.vk-pharmacy-card')
+        .nth(pharmacyCount - 1)
+        .waitFor({ state: 'attached', timeout: 60_000 });
       await visible(page).getByRole('button', { name: 'Back' }).click();
       await visible(page).getByRole('button', { name: 'Find in pharmacies' }).waitFor();
       await page.waitForTimeout(500);
     }
-    reportTimes(`pharmacies result, ${pharmacyCount} pharmacies x ${foundPerPharmacy} found medicines`, resultTimes, 100);
+    reportTimes(
+      `pharmacies result, ${pharmacyCount} pharmacies x ${foundPerPharmacy} found medicines`,
+      resultTimes,
+      100,
+    );
   } finally {
     await phone.close();
     await closeBrowser();

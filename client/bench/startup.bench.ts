@@ -101,7 +101,11 @@ async function taps(): Promise<{ search: number[]; details: number[] }> {
     await settle();
     for (let i = 0; i < runs; i++) {
       search.push(
-        await tapToScreen(page, () => visible(page).getByRole('button', { name: 'Search medication' }).click(), '.vk-fsb-bar'),
+        await tapToScreen(
+          page,
+          () => visible(page).getByRole('button', { name: 'Search medication' }).click(),
+          '.vk-fsb-bar',
+        ),
       );
       await visible(page).locator('.vk-fsb-bar').waitFor();
       await settle();
@@ -120,7 +124,11 @@ async function taps(): Promise<{ search: number[]; details: number[] }> {
     await settle();
     for (let i = 0; i < runs; i++) {
       details.push(
-        await tapToScreen(page, () => visible(page).locator('.vk-pharmacy-open').first().click(), '.vk-centre-page:not(.ion-page-hidden)'),
+        await tapToScreen(
+          page,
+          () => visible(page).locator('.vk-pharmacy-open').first().click(),
+          '.vk-centre-page:not(.ion-page-hidden)',
+        ),
       );
       await visible(page).locator('.vk-about-band').waitFor();
       await settle();
@@ -151,8 +159,12 @@ async function main(): Promise<void> {
   const longest = median(starts.map((s) => s.longestTask));
   console.log(`cold start at ${cpuSlowdown}x CPU slowdown, median of ${runs}:`);
   console.log(`  first contentful paint ${fcp.toFixed(0)} ms (goal <= 500 ms: ${fcp <= 500 ? 'met' : 'missed'})`);
-  console.log(`  before it: ${scripts} scripts, ${(bytes / 1024).toFixed(1)} kB (goal: no script: ${scripts === 0 ? 'met' : 'missed'})`);
-  console.log(`  longest task until sign-in is usable ${longest.toFixed(0)} ms (goal <= 100 ms: ${longest <= 100 ? 'met' : 'missed'})`);
+  console.log(
+    `  before it: ${scripts} scripts, ${(bytes / 1024).toFixed(1)} kB (goal: no script: ${scripts === 0 ? 'met' : 'missed'})`,
+  );
+  console.log(
+    `  longest task until sign-in is usable ${longest.toFixed(0)} ms (goal <= 100 ms: ${longest <= 100 ? 'met' : 'missed'})`,
+  );
 
   const { search, details } = await taps();
   for (const [label, values] of [

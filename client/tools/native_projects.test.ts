@@ -54,7 +54,9 @@ const clientPackage = JSON.parse(read(join(client, 'package.json'))) as { depend
 // Used by the native shells through capacitor.config.ts, not imported by any screen.
 const configuredOnly = ['@capacitor/keyboard', '@capacitor/splash-screen'];
 const carried = [
-  ...['app', 'app-launcher', 'browser', 'camera', 'geolocation', 'keyboard', 'preferences'].map((n) => `@capacitor/${n}`),
+  ...['app', 'app-launcher', 'browser', 'camera', 'geolocation', 'keyboard', 'preferences'].map(
+    (n) => `@capacitor/${n}`,
+  ),
   ...['screen-orientation', 'share', 'splash-screen', 'toast'].map((n) => `@capacitor/${n}`),
   '@capacitor-firebase/authentication',
   '@capacitor-firebase/messaging',
@@ -110,16 +112,19 @@ describe('a clean clone syncs both phone projects', () => {
     expect(written.appId).toBe('et.velkarion.app');
   });
 
-  it.each(['android', 'ios'] as const)('lists on %s every plugin the app imports, each a direct dependency', (platform) => {
-    const wanted = [...importedPackages()].filter(isPlugin).concat(configuredOnly).sort();
-    expect(wanted).toContain('@capacitor/preferences');
-    const missing = wanted.filter((name) => !(name in clientPackage.dependencies));
-    expect(missing, 'imported but not in client/package.json dependencies').toEqual([]);
-    const plugins = listed(platform);
-    expect(wanted.filter((name) => !plugins.has(name))).toEqual([]);
-    // The plugins the app is built on are carried even before a screen imports them.
-    expect(carried.filter((name) => !plugins.has(name))).toEqual([]);
-  });
+  it.each(['android', 'ios'] as const)(
+    'lists on %s every plugin the app imports, each a direct dependency',
+    (platform) => {
+      const wanted = [...importedPackages()].filter(isPlugin).concat(configuredOnly).sort();
+      expect(wanted).toContain('@capacitor/preferences');
+      const missing = wanted.filter((name) => !(name in clientPackage.dependencies));
+      expect(missing, 'imported but not in client/package.json dependencies').toEqual([]);
+      const plugins = listed(platform);
+      expect(wanted.filter((name) => !plugins.has(name))).toEqual([]);
+      // The plugins the app is built on are carried even before a screen imports them.
+      expect(carried.filter((name) => !plugins.has(name))).toEqual([]);
+    },
+  );
 
   it('runs the CLI on Node 22 while no npm script finds another Node on its PATH', () => {
     expect(output).not.toMatch(/requires Node|NodeJS.*not supported/i);
@@ -133,7 +138,9 @@ describe('a clean clone syncs both phone projects', () => {
     const cwd = join(copy, 'client');
     const drawn = spawnSync(process.execPath, ['assets/draw_sources.mjs'], { cwd, encoding: 'utf8' });
     expect(drawn.status, drawn.stderr).toBe(0);
-    const sources = ['icon-only', 'icon-foreground', 'icon-background', 'splash', 'splash-dark'].map((n) => `assets/${n}.svg`);
+    const sources = ['icon-only', 'icon-foreground', 'icon-background', 'splash', 'splash-dark'].map(
+      (n) => `assets/${n}.svg`,
+    );
     for (const file of [...sources, 'public/favicon.svg', 'public/app-icon.svg']) {
       expect(read(join(cwd, file)), `${file}: run npm run assets`).toBe(read(join(client, file)));
     }
@@ -156,17 +163,47 @@ describe('a clean clone syncs both phone projects', () => {
 // Each permission or declaration with the screen that needs it; the projects must hold exactly these.
 const declarations = [
   { platform: 'android', kind: 'permission', name: 'android.permission.INTERNET', why: 'backend, map tiles, sign-in' },
-  { platform: 'android', kind: 'permission', name: 'android.permission.ACCESS_COARSE_LOCATION', why: 'nearby pharmacies' },
-  { platform: 'android', kind: 'permission', name: 'android.permission.ACCESS_FINE_LOCATION', why: 'nearby pharmacies' },
+  {
+    platform: 'android',
+    kind: 'permission',
+    name: 'android.permission.ACCESS_COARSE_LOCATION',
+    why: 'nearby pharmacies',
+  },
+  {
+    platform: 'android',
+    kind: 'permission',
+    name: 'android.permission.ACCESS_FINE_LOCATION',
+    why: 'nearby pharmacies',
+  },
   { platform: 'android', kind: 'permission', name: 'android.permission.CAMERA', why: 'prescription photo' },
-  { platform: 'android', kind: 'permission', name: 'android.permission.READ_EXTERNAL_STORAGE maxSdk=32', why: 'gallery pick before the photo picker' },
-  { platform: 'android', kind: 'removed', name: 'android.permission.POST_NOTIFICATIONS', why: 'no notifications are posted' },
+  {
+    platform: 'android',
+    kind: 'permission',
+    name: 'android.permission.READ_EXTERNAL_STORAGE maxSdk=32',
+    why: 'gallery pick before the photo picker',
+  },
+  {
+    platform: 'android',
+    kind: 'removed',
+    name: 'android.permission.POST_NOTIFICATIONS',
+    why: 'no notifications are posted',
+  },
   { platform: 'android', kind: 'query', name: 'intent VIEW tel', why: 'Call opens the dialler' },
   { platform: 'android', kind: 'query', name: 'package com.google.android.apps.maps', why: 'directions' },
   { platform: 'android', kind: 'query', name: 'intent VIEW BROWSABLE https', why: 'web pages and directions' },
-  { platform: 'android', kind: 'query', name: 'intent android.support.customtabs.action.CustomTabsService', why: 'in-app browser' },
+  {
+    platform: 'android',
+    kind: 'query',
+    name: 'intent android.support.customtabs.action.CustomTabsService',
+    why: 'in-app browser',
+  },
   { platform: 'ios', kind: 'usage', name: 'NSLocationWhenInUseUsageDescription', why: 'nearby pharmacies' },
-  { platform: 'ios', kind: 'usage', name: 'NSLocationAlwaysAndWhenInUseUsageDescription', why: "the location plugin's SDK requires it" },
+  {
+    platform: 'ios',
+    kind: 'usage',
+    name: 'NSLocationAlwaysAndWhenInUseUsageDescription',
+    why: "the location plugin's SDK requires it",
+  },
   { platform: 'ios', kind: 'usage', name: 'NSCameraUsageDescription', why: 'prescription photo' },
   { platform: 'ios', kind: 'usage', name: 'NSPhotoLibraryUsageDescription', why: 'gallery pick' },
   { platform: 'ios', kind: 'scheme', name: 'comgooglemaps', why: 'is Google Maps installed' },
@@ -227,11 +264,19 @@ describe('icons and launch images', () => {
   const launcherSizes = { ldpi: 36, mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
 
   it('exist for every Android density in the size the launcher asks for', () => {
-    const referenced = [read(join(android, 'AndroidManifest.xml')), read(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'))]
+    const referenced = [
+      read(join(android, 'AndroidManifest.xml')),
+      read(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml')),
+    ]
       .join('\n')
       .matchAll(/@mipmap\/(\w+)/g);
     const names = new Set([...referenced].map((m) => m[1]!));
-    expect([...names].sort()).toEqual(['ic_launcher', 'ic_launcher_background', 'ic_launcher_foreground', 'ic_launcher_round']);
+    expect([...names].sort()).toEqual([
+      'ic_launcher',
+      'ic_launcher_background',
+      'ic_launcher_foreground',
+      'ic_launcher_round',
+    ]);
     for (const name of names) {
       for (const [density, size] of Object.entries(launcherSizes)) {
         const path = join(res, `mipmap-${density}`, `${name}.png`);
@@ -297,7 +342,10 @@ describe('Firebase configuration', () => {
     // Google API keys have this shape; `git grep` exits 1 when nothing matches.
     const keys = spawnSync('git', ['grep', '-l', '-I', '-E', 'AIza[0-9A-Za-z_-]{35}'], { cwd: repo, encoding: 'utf8' });
     expect(keys.stdout.trim().split('\n').filter(Boolean)).toEqual([]);
-    for (const example of ['android/app/google-services.json.example', 'ios/App/App/GoogleService-Info.plist.example']) {
+    for (const example of [
+      'android/app/google-services.json.example',
+      'ios/App/App/GoogleService-Info.plist.example',
+    ]) {
       expect(read(join(client, example)), example).toMatch(/REPLACE_WITH_THE_(ANDROID|IOS)_API_KEY/);
     }
   });

@@ -3,7 +3,9 @@ import { Any, NText, Page, Text } from './common.js';
 
 export const Category = Type.Object({ id: Text, name: Text });
 export const Subcategory = Type.Object({ id: Text, name: Text, categoryId: Text });
-export const MedicineCategories = Type.Array(Type.Object({ id: Text, name: Text, subcategories: Type.Array(Subcategory) }));
+export const MedicineCategories = Type.Array(
+  Type.Object({ id: Text, name: Text, subcategories: Type.Array(Subcategory) }),
+);
 
 /** The medicine columns every record of a medicine starts with, in the app's order. */
 export const medicineHead = {
@@ -100,4 +102,3 @@ export const StorageParams = Type.Object({
   kind: Type.String({ maxLength: 20 }),
   file: Type.String({ maxLength: 40 }),
 });
-

@@ -97,4 +97,3 @@ export const WantedQuery = Type.Object({
   area: Type.Optional(Type.String({ maxLength: 100 })),
 });
 export const Wanted = Type.Object({ medicineName: Text, votes: Type.Integer(), lastVotedAt: Text });
-

@@ -75,7 +75,9 @@ export async function expectAccessible(page: Page, options: { clockStopped?: boo
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.addScriptTag({ content: axeSource });
   const run = page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations;
   }) as Promise<AxeViolation[]>;
@@ -92,7 +94,10 @@ export async function expectAccessible(page: Page, options: { clockStopped?: boo
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || alwaysFailing.has(v.id))
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !isBrandContrast(v, n)) }))
     .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}  ${n.html.slice(0, 160)}\n    ${n.failureSummary ?? ''}`).join('\n')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}  ${n.html.slice(0, 160)}\n    ${n.failureSummary ?? ''}`).join('\n')}`,
+    );
   findings.push(...(await smallHitAreas(page)));
   expect(findings, findings.join('\n')).toEqual([]);
 }
@@ -113,10 +118,18 @@ async function smallHitAreas(page: Page): Promise<string[]> {
       if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
       let hit: Element | null = document.elementFromPoint(x, y);
       // Ionic draws its controls in shadow trees; a hit inside one belongs to its host.
-      while (hit?.shadowRoot && hit.shadowRoot.elementFromPoint(x, y) && hit.shadowRoot.elementFromPoint(x, y) !== hit) {
+      while (
+        hit?.shadowRoot &&
+        hit.shadowRoot.elementFromPoint(x, y) &&
+        hit.shadowRoot.elementFromPoint(x, y) !== hit
+      ) {
         hit = hit.shadowRoot.elementFromPoint(x, y);
       }
-      for (let e: Node | null = hit; e; e = (e as Element).parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) {
+      for (
+        let e: Node | null = hit;
+        e;
+        e = (e as Element).parentElement ?? (e.getRootNode() as ShadowRoot).host ?? null
+      ) {
         if (owners.has(e)) return true;
       }
       return false;
@@ -137,10 +150,21 @@ async function smallHitAreas(page: Page): Promise<string[]> {
       if (!inside(control, cx, cy)) continue;
       // A pixel of slack each way: rows that tile at fractional offsets still touch.
       const r = min / 2 - 1;
-      const cross = (x: number, y: number) => [[x, y], [x - r, y], [x + r, y], [x, y - r], [x, y + r]] as [number, number][];
+      const cross = (x: number, y: number) =>
+        [
+          [x, y],
+          [x - r, y],
+          [x + r, y],
+          [x, y - r],
+          [x, y + r],
+        ] as [number, number][];
       // Where a scrolling container cuts the control off, scrolling brings the rest in.
       const scrolledOff = (x: number, y: number): boolean => {
-        for (let e: Element | null = control.parentElement; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) {
+        for (
+          let e: Element | null = control.parentElement;
+          e;
+          e = e.parentElement ?? (e.getRootNode() as ShadowRoot).host ?? null
+        ) {
           const scrollsY = e.tagName === 'ION-CONTENT' || e.scrollHeight > e.clientHeight + 1;
           const scrollsX = e.scrollWidth > e.clientWidth + 1;
           if (!scrollsY && !scrollsX) continue;

@@ -18,7 +18,12 @@ interface JourneyTask {
 }
 
 function folderName(text: string): string {
-  return text.replace(/[^\w.-]+/g, '_').replace(/^_+|_+$/g, '').slice(0, 100) || 'journey';
+  return (
+    text
+      .replace(/[^\w.-]+/g, '_')
+      .replace(/^_+|_+$/g, '')
+      .slice(0, 100) || 'journey'
+  );
 }
 
 /** e2e/test-results/<file>/<describe names and journey name>. */
@@ -35,7 +40,12 @@ export async function startEvidence(context: BrowserContext): Promise<void> {
 }
 
 /** Saves the trace and a screenshot for a failed journey (and says where), or drops the trace. */
-export async function finishEvidence(context: BrowserContext, page: Page, task: JourneyTask, failed: boolean): Promise<void> {
+export async function finishEvidence(
+  context: BrowserContext,
+  page: Page,
+  task: JourneyTask,
+  failed: boolean,
+): Promise<void> {
   if (!failed) {
     await context.tracing.stop();
     return;

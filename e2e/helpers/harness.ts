@@ -183,7 +183,18 @@ export async function previewBuild(outDir: string, port: number, timeoutMs = 60_
     'npx',
     // Several builds may be served at once (a journey with a backend of its own): each has its
     // own port and folder, so vite's one-preview-per-project lock does not apply.
-    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      outDir,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     {
       cwd: join(repoRoot, 'client'),
       detached: true,
@@ -195,7 +206,10 @@ export async function previewBuild(outDir: string, port: number, timeoutMs = 60_
   const origin = `http://127.0.0.1:${port}`;
   let output = '';
   await new Promise<void>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`vite preview did not start in time:\n${output.slice(-2000)}`)), timeoutMs);
+    const timer = setTimeout(
+      () => fail(new Error(`vite preview did not start in time:\n${output.slice(-2000)}`)),
+      timeoutMs,
+    );
     const onData = (chunk: Buffer) => {
       // NO_COLOR keeps the address in one piece (vite prints the port in bold otherwise).
       output += chunk.toString();
@@ -337,7 +351,11 @@ export async function launchDesktop(): Promise<Phone> {
 
 /** Builds the staff console into the backend's static files (the backend serves what it finds at start). */
 export async function buildConsole(): Promise<void> {
-  const child = spawn('npm', ['run', 'build', '-w', 'staff'], { cwd: repoRoot, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn('npm', ['run', 'build', '-w', 'staff'], {
+    cwd: repoRoot,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   track(child);
   let output = '';
   child.stdout?.on('data', (c: Buffer) => (output += c.toString()));

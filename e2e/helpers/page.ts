@@ -73,7 +73,9 @@ export function drawer(page: Page): Locator {
 
 /** Presses the title bar's back arrow and waits until the screen it was on has gone. */
 export async function backOneScreen(page: Page): Promise<void> {
-  const key = await visiblePage(page).evaluate((el) => el.closest('[data-page-key]')?.getAttribute('data-page-key') ?? null);
+  const key = await visiblePage(page).evaluate(
+    (el) => el.closest('[data-page-key]')?.getAttribute('data-page-key') ?? null,
+  );
   if (key === null) throw new Error('the visible screen has no page key');
   await byRole(page, 'button', { name: 'Back' }).click();
   await expect.poll(() => page.locator(`[data-page-key="${key}"]`).count()).toBe(0);

@@ -32,9 +32,7 @@ export function internationalForm(national: string): string {
 
 /** Every SMS code the emulator has sent to the number, oldest first. */
 export async function smsCodes(phoneNumber: string): Promise<string[]> {
-  const answer = await fetch(
-    `${authEmulator}/emulator/v1/projects/${firebaseProjectId}/verificationCodes`,
-  );
+  const answer = await fetch(`${authEmulator}/emulator/v1/projects/${firebaseProjectId}/verificationCodes`);
   if (!answer.ok) throw new Error(`auth emulator answered ${answer.status}`);
   const body = (await answer.json()) as { verificationCodes?: { phoneNumber?: string; code?: string }[] };
   return (body.verificationCodes ?? [])
@@ -125,14 +123,20 @@ async function postJson<T>(url: string, body: unknown): Promise<T> {
  * Signs a fresh user in at the backend without a browser, as a second phone
  * would; gives the backend's bearer token (for data another person made).
  */
-export async function backendToken(backendUrl: string, phoneNumber = internationalForm(randomNationalNumber())): Promise<string> {
+export async function backendToken(
+  backendUrl: string,
+  phoneNumber = internationalForm(randomNationalNumber()),
+): Promise<string> {
   const identity = `${authEmulator}/identitytoolkit.googleapis.com/v1/accounts`;
   const { sessionInfo } = await postJson<{ sessionInfo: string }>(`${identity}:sendVerificationCode?key=any`, {
     phoneNumber,
     recaptchaToken: 'ignored',
   });
   const code = await waitForSmsCode(phoneNumber);
-  const { idToken } = await postJson<{ idToken: string }>(`${identity}:signInWithPhoneNumber?key=any`, { sessionInfo, code });
+  const { idToken } = await postJson<{ idToken: string }>(`${identity}:signInWithPhoneNumber?key=any`, {
+    sessionInfo,
+    code,
+  });
   const { token } = await postJson<{ token: string }>(`${backendUrl}api/user/social/login`, {
     accessToken: idToken,
     firebaseToken: null,

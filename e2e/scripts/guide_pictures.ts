@@ -14,7 +14,15 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, phoneProfile, repoRoot, startAppStack, type AppStack } from '../helpers/harness';
 import { admin } from '../helpers/staff';
-import { enterCode, internationalForm, randomNationalNumber, shell, smsCodes, submitPhoneNumber, waitForSmsCode } from '../helpers/sign_in';
+import {
+  enterCode,
+  internationalForm,
+  randomNationalNumber,
+  shell,
+  smsCodes,
+  submitPhoneNumber,
+  waitForSmsCode,
+} from '../helpers/sign_in';
 import { visiblePage } from '../helpers/page';
 
 const outDir = join(repoRoot, 'client', 'public', 'assets', 'how_it_works_images');
@@ -104,7 +112,8 @@ const steps: Step[] = [
       await byRole(page, 'button', { name: 'Find in pharmacies' }).click();
       const body = (await (await answer).json()) as { pharmacies?: { name: string; rating: number | null }[] };
       // The details and reviews read best for a pharmacy that people have rated.
-      reviewed = body.pharmacies?.find((p) => p.rating !== null && p.rating > 0)?.name ?? body.pharmacies?.[0]?.name ?? '';
+      reviewed =
+        body.pharmacies?.find((p) => p.rating !== null && p.rating > 0)?.name ?? body.pharmacies?.[0]?.name ?? '';
       await visiblePage(page).getByText('In Pharmacies', { exact: true }).waitFor();
       await byRole(page, 'list', { name: 'Pharmacies' }).waitFor();
       return true;
@@ -141,7 +150,10 @@ const steps: Step[] = [
         .locator('.leaflet-container')
         .first()
         .waitFor({ timeout: 5000 })
-        .then(() => true, () => false);
+        .then(
+          () => true,
+          () => false,
+        );
     },
     standIn: async () => undefined,
   },
@@ -155,7 +167,9 @@ const steps: Step[] = [
       await byRole(page, 'button', { name: 'Add picture' }).click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Pick from Gallery' }).click();
-      await (await chooser).setFiles({ name: 'prescription.png', mimeType: 'image/png', buffer: await paperPrescription(page) });
+      await (
+        await chooser
+      ).setFiles({ name: 'prescription.png', mimeType: 'image/png', buffer: await paperPrescription(page) });
       await byRole(page, 'img', { name: 'Picked prescription' }).waitFor();
       return true;
     },
@@ -248,7 +262,11 @@ let stack: AppStack;
 async function main(): Promise<void> {
   await mkdir(outDir, { recursive: true });
   stack = await startAppStack();
-  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-dev-shm-usage'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--disable-dev-shm-usage'],
+  });
   const missing: string[] = [];
   try {
     // Twice the CSS pixels: sharp on a phone, small enough to ship.

@@ -55,7 +55,9 @@ describe('the medicines of a subcategory', () => {
     await openSubcategoryMedicines(page);
     const url = new URL((await listed).url());
     expect(url.searchParams.get('page')).toBe('1');
-    const answer = (await (await listed).json()) as { data: { id: string; brandName: string; category: { name: string } }[] };
+    const answer = (await (await listed).json()) as {
+      data: { id: string; brandName: string; category: { name: string } }[];
+    };
     const firstMedicine = answer.data[0];
     expect(firstMedicine).toBeDefined();
     await expect.poll(() => medicineRows(page).count()).toBe(answer.data.length);
@@ -71,11 +73,14 @@ describe('the medicines of a subcategory', () => {
     await byText(page, 'In Pharmacies', true).waitFor();
   });
 
-  it('opens a medicine\'s details from its information button without leaving the list', async () => {
+  it("opens a medicine's details from its information button without leaving the list", async () => {
     const { page } = phone;
     await openSubcategoryMedicines(page);
     const brand = (await medicineRows(page).first().locator('h2').innerText()).trim();
-    await medicineRows(page).first().getByRole('button', { name: /^Details of / }).click();
+    await medicineRows(page)
+      .first()
+      .getByRole('button', { name: /^Details of / })
+      .click();
     const sheet = page.locator('ion-modal.vk-medicine-detail-sheet');
     await sheet.getByText(`Brand name: ${brand}`).waitFor();
     await expectAccessible(page);

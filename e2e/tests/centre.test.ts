@@ -136,7 +136,11 @@ describe('calling the centre', () => {
 describe('directions', () => {
   it.each([
     ['lead to the centre', { latitude: 9.0123, longitude: 38.7456 }, '9.0123,38.7456'],
-    ['fall back to the fixed position without a latitude', { latitude: null, longitude: 38.7456 }, '8.999280743700682,38.78581522967624'],
+    [
+      'fall back to the fixed position without a latitude',
+      { latitude: null, longitude: 38.7456 },
+      '8.999280743700682,38.78581522967624',
+    ],
   ])('%s', async (_name, position, destination) => {
     const { page } = phone;
     await page.addInitScript(() => {

@@ -7,7 +7,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from '../helpers/accessibility';
 import { closeBrowser, launchPhone, startBackend, type Backend, type Phone } from '../helpers/harness';
-import { appUrl, backendUrl, backToShell, byRole, byText, drawer, menuButton, tabBar, visiblePage } from '../helpers/page';
+import {
+  appUrl,
+  backendUrl,
+  backToShell,
+  byRole,
+  byText,
+  drawer,
+  menuButton,
+  tabBar,
+  visiblePage,
+} from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
 import { openPharmaciesOfFirstMedicine, type ResultPharmacy } from './centre_steps';
 
@@ -77,7 +87,11 @@ describe('favourite centres', () => {
 
     await byRole(page, 'button', { name: 'Filter' }).click();
     const menu = page.getByRole('menu', { name: 'Filter' });
-    expect(await menu.getByRole('menuitemradio').allTextContents()).toEqual(['All', 'Pharmacy', 'Medical care providers']);
+    expect(await menu.getByRole('menuitemradio').allTextContents()).toEqual([
+      'All',
+      'Pharmacy',
+      'Medical care providers',
+    ]);
     await menu.getByRole('menuitemradio', { name: 'Pharmacy', exact: true }).click();
     await menu.waitFor({ state: 'hidden' });
     await byText(page, 'No Favorites yet', true).waitFor();
@@ -129,7 +143,9 @@ describe('favourite centres', () => {
       await route.fulfill({ response, json: body });
     });
     await openFavorites(page);
-    await expect.poll(() => cardNames(page).then((names) => [...names].sort())).toEqual(chosen.map((p) => p.name).sort());
+    await expect
+      .poll(() => cardNames(page).then((names) => [...names].sort()))
+      .toEqual(chosen.map((p) => p.name).sort());
     const first = cards(page).filter({ hasText: pharmacy.name });
     const rating = pharmacy.rating === null ? 'No rating' : `Rating ${pharmacy.rating.toFixed(1)}`;
     await first.getByLabel(rating, { exact: true }).waitFor();
@@ -163,7 +179,9 @@ describe('favourite centres', () => {
       );
       await signIn(other.page, { url: appUrl() });
       await openFavorites(other.page);
-      await visiblePage(other.page).getByRole('heading', { name: /You are not\s+approved yet/ }).waitFor();
+      await visiblePage(other.page)
+        .getByRole('heading', { name: /You are not\s+approved yet/ })
+        .waitFor();
       await byRole(other.page, 'button', { name: 'REFRESH' }).waitFor();
       await byRole(other.page, 'button', { name: 'Call Help' }).waitFor();
       await expectAccessible(other.page);

@@ -7,7 +7,19 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../helpers/accessibility';
 import { closeBrowser, launchPhone, repoRoot, startAppStack, type Phone } from '../helpers/harness';
-import { appUrl, backToShell, byRole, dataDir, byText, drawer, menuButton, snack, tab, tabBar, visiblePage } from '../helpers/page';
+import {
+  appUrl,
+  backToShell,
+  byRole,
+  dataDir,
+  byText,
+  drawer,
+  menuButton,
+  snack,
+  tab,
+  tabBar,
+  visiblePage,
+} from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
 
 const run = promisify(execFile);
@@ -53,7 +65,10 @@ describe('health news', () => {
   it('lists the items newest first, with and without a picture, a long title cut after three lines', async () => {
     const { page } = phone;
     await openFromDrawer(page, 'Health news');
-    await byRole(page, 'heading', { name: 'Health news' }).or(byText(page, 'Health news', true)).first().waitFor();
+    await byRole(page, 'heading', { name: 'Health news' })
+      .or(byText(page, 'Health news', true))
+      .first()
+      .waitFor();
     await expect.poll(() => newsItems(page).count()).toBe(8);
 
     const first = newsItems(page).first();
@@ -73,7 +88,12 @@ describe('health news', () => {
     const box = await pictures.first().boundingBox();
     expect([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)]).toEqual([100, 100]);
     await expect
-      .poll(() => pictures.first().locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .poll(() =>
+        pictures
+          .first()
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
       .toBeGreaterThan(0);
 
     // Without a picture the title starts where the text starts: no empty square.
@@ -111,7 +131,9 @@ describe('FAQ', () => {
     for (const q of questions) await byText(page, q, true).waitFor();
     const callCentre = answer(`Call us at ${supportNumber}, we are working 16 hours to serve you`);
     const why = answer(`contact us through call at ${supportNumber} or you can upload the prescription we can help`);
-    const cannot = answer(`contact us through call at ${supportNumber} or you can upload the prescription then we can help`);
+    const cannot = answer(
+      `contact us through call at ${supportNumber} or you can upload the prescription then we can help`,
+    );
     // All closed at first.
     for (const a of [why, callCentre, cannot]) await expect(a.isVisible()).resolves.toBe(false);
 
@@ -208,7 +230,7 @@ describe('contact us', () => {
     await expect(kind().evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).resolves.toBe('Report');
   });
 
-  it('offers the fixed kinds until the settings arrive, then the settings\' titles', async () => {
+  it("offers the fixed kinds until the settings arrive, then the settings' titles", async () => {
     // A fresh start whose settings answer is held back.
     let release: () => void = () => undefined;
     const held = new Promise<void>((done) => (release = done));
@@ -232,8 +254,7 @@ describe('contact us', () => {
 });
 
 describe('how it works', () => {
-  const activeStep = (page: Page) =>
-    visiblePage(page).locator('.swiper-slide-active img').getAttribute('alt');
+  const activeStep = (page: Page) => visiblePage(page).locator('.swiper-slide-active img').getAttribute('alt');
 
   async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
     const pager = visiblePage(page).locator('.vk-how-pager');
@@ -247,16 +268,22 @@ describe('how it works', () => {
     await page.mouse.move(to, y, { steps: 8 });
     await page.mouse.up();
     // Looked at once the snap is over: nothing moves the pages any more.
-    await expect.poll(() => visiblePage(page).locator('.swiper-wrapper').evaluate((el) => el.getAnimations().length)).toBe(0);
+    await expect
+      .poll(() =>
+        visiblePage(page)
+          .locator('.swiper-wrapper')
+          .evaluate((el) => el.getAnimations().length),
+      )
+      .toBe(0);
   }
 
   it('shows the eleven pictures in order and stops at both ends', async () => {
     const { page } = phone;
     await openFromDrawer(page, 'How it works?');
     await byText(page, 'Swipe right and left', true).waitFor();
-    const sources = await visiblePage(page).locator('.vk-how-picture').evaluateAll((imgs) =>
-      imgs.map((img) => new URL((img as HTMLImageElement).src).pathname),
-    );
+    const sources = await visiblePage(page)
+      .locator('.vk-how-picture')
+      .evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname));
     expect(sources).toEqual(Array.from({ length: 11 }, (_, i) => `/assets/how_it_works_images/how${i + 1}.webp`));
     await expect.poll(() => activeStep(page)).toBe('Step 1 of 11');
 
@@ -270,22 +297,26 @@ describe('how it works', () => {
     await expect(activeStep(page)).resolves.toBe('Step 11 of 11');
 
     // One page takes 65 % of the width, so both neighbours show beside the middle one.
-    const widths = await visiblePage(page).locator('.swiper-slide-active').evaluate((el) => ({
-      slide: el.getBoundingClientRect().width,
-      pager: (el.closest('.vk-how-pager') as HTMLElement).getBoundingClientRect().width,
-    }));
+    const widths = await visiblePage(page)
+      .locator('.swiper-slide-active')
+      .evaluate((el) => ({
+        slide: el.getBoundingClientRect().width,
+        pager: (el.closest('.vk-how-pager') as HTMLElement).getBoundingClientRect().width,
+      }));
     expect(widths.slide / widths.pager).toBeCloseTo(0.65, 2);
     // The committed pictures are real files.
-    const loaded = await visiblePage(page).locator('.vk-how-picture').evaluateAll((imgs) =>
-      Promise.all(
-        imgs.map((img) =>
-          (img as HTMLImageElement).decode().then(
-            () => (img as HTMLImageElement).naturalWidth > 0,
-            () => false,
+    const loaded = await visiblePage(page)
+      .locator('.vk-how-picture')
+      .evaluateAll((imgs) =>
+        Promise.all(
+          imgs.map((img) =>
+            (img as HTMLImageElement).decode().then(
+              () => (img as HTMLImageElement).naturalWidth > 0,
+              () => false,
+            ),
           ),
         ),
-      ),
-    );
+      );
     expect(loaded).toEqual(Array(11).fill(true));
     await expectAccessible(page);
   });

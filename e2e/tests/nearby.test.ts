@@ -263,9 +263,12 @@ describe('the sheets', () => {
     await expect
       .poll(() => openedUrls(page))
       .toContain(`https://www.google.com/maps/dir/?api=1&destination=${centre.latitude},${centre.longitude}`);
-    expect(await page.getByRole('navigation', { name: 'Tabs' }).getByRole('tab', { name: 'nearby' }).getAttribute('aria-selected')).toBe(
-      'true',
-    );
+    expect(
+      await page
+        .getByRole('navigation', { name: 'Tabs' })
+        .getByRole('tab', { name: 'nearby' })
+        .getAttribute('aria-selected'),
+    ).toBe('true');
   });
 
   it('lists every centre in the panel; a row’s "i" opens its sheet, which sends a centre without coordinates to the fallback', async () => {
@@ -281,12 +284,20 @@ describe('the sheets', () => {
     const rows = panel(page).locator('.vk-panel-row');
     await expect.poll(() => rows.count()).toBe(centres.length);
     const [first] = centres;
-    await rows.first().getByText(`${first?.name ?? ''} :`).waitFor();
-    await rows.first().getByText(first?.city ?? '', { exact: true }).waitFor();
+    await rows
+      .first()
+      .getByText(`${first?.name ?? ''} :`)
+      .waitFor();
+    await rows
+      .first()
+      .getByText(first?.city ?? '', { exact: true })
+      .waitFor();
     await expectAccessible(page);
 
     const before = (await openedUrls(page)).length;
-    await panel(page).getByRole('button', { name: `Information about ${first?.name ?? ''}` }).click();
+    await panel(page)
+      .getByRole('button', { name: `Information about ${first?.name ?? ''}` })
+      .click();
     await infoSheet(page).getByRole('button', { name: 'Get Direction' }).click();
     await expect
       .poll(async () => (await openedUrls(page)).slice(before))

@@ -71,7 +71,7 @@ async function openResults(page: Page): Promise<AnsweredPharmacy[]> {
 }
 
 describe('on the results', () => {
-  it('shows each card\'s opening state and distance in the order of the answer', async () => {
+  it("shows each card's opening state and distance in the order of the answer", async () => {
     const { page } = phone;
     const pharmacies = await openResults(page);
     const cards = pharmacyCards(page);
@@ -111,7 +111,10 @@ describe('on the results', () => {
 
     // Back to home through the search screen, and a new search: the filter is still on.
     await byRole(page, 'button', { name: 'Back' }).click();
-    await byRole(page, 'searchbox', { name: 'Search Medicine...' }).or(byRole(page, 'button', { name: 'Search Medicine...' })).first().waitFor();
+    await byRole(page, 'searchbox', { name: 'Search Medicine...' })
+      .or(byRole(page, 'button', { name: 'Search Medicine...' }))
+      .first()
+      .waitFor();
     await byRole(page, 'button', { name: 'Back' }).click();
     await findInPharmacies(page, [{ query: 'Paracol', brandName: widelyStocked }]);
     expect(await byRole(page, 'button', { name: 'Open now' }).getAttribute('aria-pressed')).toBe('true');
@@ -168,7 +171,10 @@ describe('on the map', () => {
     expect(centre).toBeDefined();
     await visiblePage(page).getByRole('button', { name: 'List of medical centers' }).click();
     const panel = page.locator('ion-modal[aria-label="Medical centers"]');
-    await panel.getByRole('button', { name: `Information about ${centre?.name}` }).first().click();
+    await panel
+      .getByRole('button', { name: `Information about ${centre?.name}` })
+      .first()
+      .click();
     const sheet = page.locator('ion-modal[aria-label="Medical center information"]');
     await expect
       .poll(() => sheet.locator('.vk-opening-label').innerText())

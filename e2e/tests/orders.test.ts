@@ -26,9 +26,12 @@ function orders(page: Page) {
   return byRole(page, 'list', { name: 'Orders Interested in' }).getByRole('listitem');
 }
 
-const today = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric', timeZone: 'UTC' }).format(
-  new Date(),
-);
+const today = new Intl.DateTimeFormat('en-US', {
+  year: 'numeric',
+  month: 'short',
+  day: 'numeric',
+  timeZone: 'UTC',
+}).format(new Date());
 
 describe('orders of interest', () => {
   it('lists the medicine voted for on the results screen, with the date of the vote', async () => {

@@ -17,7 +17,8 @@ const phone = phonePerTest({ signedIn: true });
 const uploadPath = /\/api\/user\/medicines\/search\/image$/;
 const availability = /\/api\/user\/medicalCenters\/medicines$/;
 /** The compressed name: local date and time with milliseconds, then the picked extension. */
-const stampedName = (extension: string) => new RegExp(`^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}\\.\\d{3}\\${extension}$`);
+const stampedName = (extension: string) =>
+  new RegExp(`^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}\\.\\d{3}\\${extension}$`);
 
 interface Upload {
   fileName: string | null;
@@ -64,7 +65,11 @@ async function chooseFrom(page: Page, source: 'Pick from Camera' | 'Pick from Ga
   return chooser;
 }
 
-async function pick(page: Page, source: 'Pick from Camera' | 'Pick from Gallery', file: { name: string; mimeType: string; buffer: Buffer }) {
+async function pick(
+  page: Page,
+  source: 'Pick from Camera' | 'Pick from Gallery',
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
   await (await chooseFrom(page, source)).setFiles(file);
   await byRole(page, 'img', { name: 'Picked prescription' }).waitFor();
   await expect.poll(() => page.getByRole('button', { name: source }).isVisible()).toBe(false);
@@ -139,7 +144,9 @@ describe('uploading a prescription photo', () => {
     await byText(page, 'Paracol 500 mg', true).waitFor();
     await expectAccessible(page);
     const asked = page.waitForRequest(availability);
-    await byRole(page, 'list', { name: 'Medicines of the answer' }).getByText('Paracol 500 mg', { exact: true }).click();
+    await byRole(page, 'list', { name: 'Medicines of the answer' })
+      .getByText('Paracol 500 mg', { exact: true })
+      .click();
     const body = (await asked).postDataJSON() as { medicineIds: unknown[] };
     expect(body.medicineIds).toEqual([String(medicine?.id)]);
     await byText(page, 'In Pharmacies', true).waitFor();

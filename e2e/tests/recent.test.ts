@@ -65,7 +65,12 @@ describe('recent searches', () => {
     const card = recentCards(page).first();
     // Titled by the generic name of the first medicine found, dated today.
     await card.getByText('Paracetamol', { exact: true }).waitFor();
-    const today = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric', timeZone: 'UTC' }).format(new Date());
+    const today = new Intl.DateTimeFormat('en-US', {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+      timeZone: 'UTC',
+    }).format(new Date());
     await card.getByText(today, { exact: true }).waitFor();
 
     // The picture opens on its own, zoomable, and closes again without searching.
@@ -96,7 +101,10 @@ describe('recent searches', () => {
     // Armed once the first list is in and the pull has begun: only the pull can answer it.
     const reloaded = page.waitForRequest(recentSearches, { timeout: 10_000 });
     for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 200 + (400 * i) / steps }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 195, y: 200 + (400 * i) / steps }],
+      });
       await page.waitForTimeout(16);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

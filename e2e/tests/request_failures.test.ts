@@ -10,10 +10,14 @@ import { expectAccessible } from '../helpers/accessibility';
 const phone = phonePerTest({ signedIn: true });
 
 const failures: { kind: string; fail: (route: Route) => Promise<void> }[] = [
-  { kind: 'a server error', fail: (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }) },
+  {
+    kind: 'a server error',
+    fail: (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+  },
   {
     kind: 'an unreadable answer',
-    fail: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"data": 5, "links": "none"' }),
+    fail: (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"data": 5, "links": "none"' }),
   },
   { kind: 'no connection', fail: (route) => route.abort('internetdisconnected') },
 ];
@@ -53,7 +57,9 @@ describe.each(failures)('with $kind', ({ fail }) => {
     await byRole(page, 'button', { name: 'Add picture' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Pick from Gallery' }).click();
-    await (await chooser).setFiles({ name: 'rx.jpg', mimeType: 'image/jpeg', buffer: await drawnPicture(page, 640, 480, 'image/jpeg') });
+    await (
+      await chooser
+    ).setFiles({ name: 'rx.jpg', mimeType: 'image/jpeg', buffer: await drawnPicture(page, 640, 480, 'image/jpeg') });
     await byRole(page, 'button', { name: 'Upload' }).click();
     await snack(page, 'Error Uploading to server').waitFor();
     await byRole(page, 'button', { name: 'Delete' }).waitFor();

@@ -15,7 +15,11 @@ const phone = phonePerTest();
 const stocked = 'Primaex 7.5 mg';
 const stockedNowhere = 'Primaex 15 mg';
 // A seeded pharmacy without telephone numbers, and a medicine it has like most others.
-const pharmacyWithoutPhone = { name: 'Lucy Community Pharmacy', latitude: 9.01419305206183, longitude: 38.7666610666988 };
+const pharmacyWithoutPhone = {
+  name: 'Lucy Community Pharmacy',
+  latitude: 9.01419305206183,
+  longitude: 38.7666610666988,
+};
 const itsMedicine = 'Paracol 500 mg';
 const supportPhoneNumber = process.env.VITE_SUPPORT_PHONE_NUMBER ?? '+251911234567';
 
@@ -96,7 +100,9 @@ describe('calling', () => {
     await signIn(page, { url: appUrl() });
     const answered = page.waitForResponse((r) => availability.test(r.url()));
     await findInPharmacies(page, [{ query: itsMedicine, brandName: itsMedicine }]);
-    const { pharmacies } = (await (await answered).json()) as { pharmacies: { name: string; phoneNo: string[] | null }[] };
+    const { pharmacies } = (await (await answered).json()) as {
+      pharmacies: { name: string; phoneNo: string[] | null }[];
+    };
     const card = pharmacyCards(page).filter({ hasText: pharmacyWithoutPhone.name });
     await card.getByRole('button', { name: 'Call' }).click();
     await expect.poll(() => openedLinks(page)).toEqual([`tel:${supportPhoneNumber}`]);

@@ -14,7 +14,9 @@ const phone = phonePerTest({ signedIn: true });
 const reviewsAnswer = (url: string) => /\/api\/user\/medicalCenter\/[^/]+\/review\?page=1$/.test(url);
 
 interface ReviewsAnswer {
-  reviews: { data: { rating: number; userId: string; user: { user: { firstName: string | null; lastName: string | null } } }[] };
+  reviews: {
+    data: { rating: number; userId: string; user: { user: { firstName: string | null; lastName: string | null } } }[];
+  };
 }
 
 /** From the centre's details to its reviews; gives the list the backend sent. */
@@ -91,7 +93,13 @@ async function reviewAsSomeoneElse(centreId: string): Promise<void> {
 }
 
 /** A review as the backend sends it, by an author with the given names. */
-function listedReview(id: string, rating: number, createdAt: string, firstName: string | null, lastName: string | null) {
+function listedReview(
+  id: string,
+  rating: number,
+  createdAt: string,
+  firstName: string | null,
+  lastName: string | null,
+) {
   return {
     id,
     rating,
@@ -129,9 +137,21 @@ describe('the list', () => {
     const { page } = phone;
     // Whatever centre comes first, its list holds the three kinds of author.
     const listed = [
-      { review: listedReview('r1', 5, '2023-01-05T15:04:05.000000Z', 'Abebe', 'Kebede'), name: 'AbebeKebede', date: 'January 5, 2023 3:04:05 PM' },
-      { review: listedReview('r2', 1, '2024-11-20T08:30:00.000000Z', null, null), name: 'Anonymous', date: 'November 20, 2024 8:30:00 AM' },
-      { review: listedReview('r3', 3, '2022-07-09T23:59:59.000000Z', null, 'Tesfaye'), name: 'Tesfaye', date: 'July 9, 2022 11:59:59 PM' },
+      {
+        review: listedReview('r1', 5, '2023-01-05T15:04:05.000000Z', 'Abebe', 'Kebede'),
+        name: 'AbebeKebede',
+        date: 'January 5, 2023 3:04:05 PM',
+      },
+      {
+        review: listedReview('r2', 1, '2024-11-20T08:30:00.000000Z', null, null),
+        name: 'Anonymous',
+        date: 'November 20, 2024 8:30:00 AM',
+      },
+      {
+        review: listedReview('r3', 3, '2022-07-09T23:59:59.000000Z', null, 'Tesfaye'),
+        name: 'Tesfaye',
+        date: 'July 9, 2022 11:59:59 PM',
+      },
     ];
     await page.route(/\/review\?page=1$/, async (route) => {
       const response = await route.fetch();
@@ -221,7 +241,7 @@ describe('rating a centre', () => {
 });
 
 describe('the own-review menu', () => {
-  it('opens on a long press of the user\'s own review only, and sends nothing', async () => {
+  it("opens on a long press of the user's own review only, and sends nothing", async () => {
     const { page } = phone;
     const before = (await openReviews(page, (centre) => reviewAsSomeoneElse(centre.id))).reviews.data.length;
     await openSheet(page);

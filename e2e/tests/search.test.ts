@@ -192,7 +192,11 @@ describe('the position the availability search is made from', () => {
     await byRole(page, 'button', { name: 'Close search' }).click();
     const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/medicalCenters/medicines'));
     await byRole(page, 'button', { name: 'Find in pharmacies' }).click();
-    return JSON.parse((await posted).postData() ?? 'null') as { latitude: number; longitude: number; medicineIds: unknown };
+    return JSON.parse((await posted).postData() ?? 'null') as {
+      latitude: number;
+      longitude: number;
+      medicineIds: unknown;
+    };
   }
 
   it('is the default position when the location is refused', async () => {

@@ -2,7 +2,20 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { appUrl, backendUrl, byRole, byText, drawer, firstScreenCode, menuButton, settle, snack, stopClock, tab, tabBar } from '../helpers/page';
+import {
+  appUrl,
+  backendUrl,
+  byRole,
+  byText,
+  drawer,
+  firstScreenCode,
+  menuButton,
+  settle,
+  snack,
+  stopClock,
+  tab,
+  tabBar,
+} from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
 
 const phone = phonePerTest();
@@ -36,7 +49,9 @@ async function shellOpenness(page: Page): Promise<'open' | 'closed'> {
 async function shellRestingAt(page: Page): Promise<number | null> {
   return page
     .locator('.vk-shell')
-    .evaluate((el) => (el.getAnimations().some((a) => a.playState === 'running') ? null : Math.round(el.getBoundingClientRect().left)));
+    .evaluate((el) =>
+      el.getAnimations().some((a) => a.playState === 'running') ? null : Math.round(el.getBoundingClientRect().left),
+    );
 }
 
 async function shellDragging(page: Page): Promise<boolean> {
@@ -150,7 +165,15 @@ describe('the shell', () => {
     await menuButton(page).click();
     await expect.poll(() => shellOpenness(page)).toBe('open');
     await expect.poll(() => profile.isVisible()).toBe(true);
-    for (const entry of ["Orders I'm interested", 'Favorite centers', 'Health news', 'FAQ', 'Contact us', 'How it works?', 'Share']) {
+    for (const entry of [
+      "Orders I'm interested",
+      'Favorite centers',
+      'Health news',
+      'FAQ',
+      'Contact us',
+      'How it works?',
+      'Share',
+    ]) {
       expect(await drawer(page).getByRole('button', { name: entry, exact: true }).isVisible()).toBe(true);
     }
     await drawer(page).getByText('Powered by Brimlake').waitFor();

@@ -11,10 +11,19 @@ import { drawnPicture } from '../helpers/pictures';
 import { backendToken, internationalForm, randomNationalNumber, smsCodes, waitForSmsCode } from '../helpers/sign_in';
 import { admin } from '../helpers/staff';
 
-async function api(token: string, method: string, path: string, body?: unknown): Promise<{ status: number; text: string }> {
+async function api(
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; text: string }> {
   const res = await fetch(`${backendUrl()}api/user/${path}`, {
     method,
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    headers: {
+      Accept: 'application/json',
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, text: await res.text() };
@@ -23,7 +32,11 @@ async function api(token: string, method: string, path: string, body?: unknown):
 async function uploadPrescription(token: string, picture: Buffer): Promise<string> {
   const form = new FormData();
   form.append('image', new Blob([new Uint8Array(picture)], { type: 'application/octet-stream' }), 'prescription.png');
-  const res = await fetch(`${backendUrl()}api/user/medicines/search/image`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+  const res = await fetch(`${backendUrl()}api/user/medicines/search/image`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
   expect(res.status).toBe(200);
   return ((await res.json()) as { id: string }).id;
 }
@@ -94,7 +107,9 @@ describe('the staff console', () => {
     }
     const pickedList = page.getByRole('region', { name: /Medicines on the prescription \(2\)/ });
     for (const brand of picked) {
-      await expect.poll(() => pickedList.getByRole('listitem').filter({ hasText: brand }).textContent()).toMatch(/In stock at \d+ centres?/);
+      await expect
+        .poll(() => pickedList.getByRole('listitem').filter({ hasText: brand }).textContent())
+        .toMatch(/In stock at \d+ centres?/);
     }
     await page.getByRole('button', { name: 'Send answer' }).click();
     await page.getByRole('heading', { name: 'Answer sent' }).waitFor();
@@ -104,7 +119,9 @@ describe('the staff console', () => {
     // What the app shows under the bell, read with the app's own reader.
     const notifications = notificationsFromJson((await api(user.token, 'GET', 'notifications')).text);
     expect(notifications.data?.map((n) => n.payload.dispatchRequestId)).toContain(requestId);
-    const answer = JSON.parse((await api(user.token, 'GET', `dispatchRequest/${requestId}`)).text) as { medicines: { brandName: string }[] };
+    const answer = JSON.parse((await api(user.token, 'GET', `dispatchRequest/${requestId}`)).text) as {
+      medicines: { brandName: string }[];
+    };
     expect(answer.medicines.map((m) => m.brandName)).toEqual(picked);
   });
 
@@ -141,7 +158,11 @@ describe('the staff console', () => {
     const wanted = `Wantedmycin ${stamp}`;
     for (const user of [first, second]) {
       // Voted on the results of a search in Bole, so counted in its city.
-      await api(user.token, 'POST', 'medicalCenters/medicines', { medicineIds: ['1'], latitude: 8.9991, longitude: 38.7856 });
+      await api(user.token, 'POST', 'medicalCenters/medicines', {
+        medicineIds: ['1'],
+        latitude: 8.9991,
+        longitude: 38.7856,
+      });
       expect((await api(user.token, 'POST', 'orderRequest', { medicineName: wanted })).status).toBe(200);
     }
 

@@ -27,7 +27,9 @@ function main() {
   try {
     const built = Date.now();
     const data = buildDataset(db);
-    console.log(`data: ${centres} centres, ${medicines} medicines, ${data.stockRows} stock rows (built in ${((Date.now() - built) / 1000).toFixed(1)} s)`);
+    console.log(
+      `data: ${centres} centres, ${medicines} medicines, ${data.stockRows} stock rows (built in ${((Date.now() - built) / 1000).toFixed(1)} s)`,
+    );
     const queries = data.queries(2000);
 
     for (const q of queries.slice(0, 50)) {
@@ -38,11 +40,16 @@ function main() {
     time(queries.slice(0, 200), (q) => centresInReach(db, q)); // warm-up
     const fast = time(queries, (q) => centresInReach(db, q));
     const slow = time(queries.slice(0, 200), (q) => centresInReachFullScan(db, q));
-    const hits = queries.slice(0, 200).map((q) => centresInReach(db, q).length).sort((a, b) => a - b);
+    const hits = queries
+      .slice(0, 200)
+      .map((q) => centresInReach(db, q).length)
+      .sort((a, b) => a - b);
 
     const row = (name: string, t: number[]) =>
       `${name.padEnd(22)} p50 ${percentile(t, 50).toFixed(2).padStart(8)} ms   p95 ${percentile(t, 95).toFixed(2).padStart(8)} ms   (${t.length} queries)`;
-    console.log(`queries: five medicines within ${radiusKm} km; median ${percentile(hits, 50)} pharmacies in the answer`);
+    console.log(
+      `queries: five medicines within ${radiusKm} km; median ${percentile(hits, 50)} pharmacies in the answer`,
+    );
     console.log(row('R*Tree / index search', fast));
     console.log(row('full scan', slow));
     const ratio50 = percentile(slow, 50) / percentile(fast, 50);

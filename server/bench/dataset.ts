@@ -96,7 +96,12 @@ export function buildDataset(db: Database, seed = 42): Dataset {
         const [lat, lon] = q.pick(positions);
         const ids = new Set<number>();
         while (ids.size < 5) ids.add(q.int(1, medicines));
-        return { medicineIds: [...ids], latitude: lat + gaussian(q) * 0.01, longitude: lon + gaussian(q) * 0.01, radiusKm };
+        return {
+          medicineIds: [...ids],
+          latitude: lat + gaussian(q) * 0.01,
+          longitude: lon + gaussian(q) * 0.01,
+          radiusKm,
+        };
       });
     },
   };

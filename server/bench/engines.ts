@@ -79,12 +79,29 @@ async function copyToPostgres(file: string, url: string): Promise<void> {
     const tables: [string, string[]][] = [
       ['categories', ['id', 'name']],
       ['subcategories', ['id', 'name', 'category_id']],
-      ['medicines', ['id', 'product_name', 'generic_name', 'brand_name', 'search_text', 'require_prescription', 'category_id', 'subcategory_id', 'created_at', 'stock_count']],
+      [
+        'medicines',
+        [
+          'id',
+          'product_name',
+          'generic_name',
+          'brand_name',
+          'search_text',
+          'require_prescription',
+          'category_id',
+          'subcategory_id',
+          'created_at',
+          'stock_count',
+        ],
+      ],
       ['medical_centers', ['id', 'name', 'latitude', 'longitude', 'type', 'created_at']],
       ['stock', ['medicine_id', 'center_id', 'latitude', 'longitude']],
     ];
     for (const [table, columns] of tables) {
-      const rows = from.prepare(`SELECT ${columns.join(', ')} FROM ${table}`).raw().all() as unknown[][];
+      const rows = from
+        .prepare(`SELECT ${columns.join(', ')} FROM ${table}`)
+        .raw()
+        .all() as unknown[][];
       const perStatement = Math.floor(30_000 / columns.length);
       for (let i = 0; i < rows.length; i += perStatement) {
         const batch = rows.slice(i, i + perStatement);
@@ -106,12 +123,21 @@ async function benchAccount(db: Engine): Promise<string> {
   const now = Date.now();
   const iso = new Date(now).toISOString();
   await db.run(sql`INSERT INTO users (id, created_at, updated_at) VALUES ('bench-user', ${iso}, ${iso})`);
-  await db.run(sql`INSERT INTO tokens (hash, user_id, expires_at, created_at, issued_at, checked_at, scope) VALUES (${createHash('sha256').update(token, 'utf8').digest('hex')}, 'bench-user', ${now + 86_400_000}, ${iso}, ${now}, ${now}, 'user')`);
+  await db.run(
+    sql`INSERT INTO tokens (hash, user_id, expires_at, created_at, issued_at, checked_at, scope) VALUES (${createHash('sha256').update(token, 'utf8').digest('hex')}, 'bench-user', ${now + 86_400_000}, ${iso}, ${now}, ${now}, 'user')`,
+  );
   return token;
 }
 
 const body = (q: AvailabilityQuery) =>
-  JSON.stringify({ medicineIds: q.medicineIds.map(String), latitude: q.latitude, longitude: q.longitude, proximity: q.radiusKm, page: 1, unfoundMeds: [] });
+  JSON.stringify({
+    medicineIds: q.medicineIds.map(String),
+    latitude: q.latitude,
+    longitude: q.longitude,
+    proximity: q.radiusKm,
+    page: 1,
+    unfoundMeds: [],
+  });
 
 async function search(base: string, token: string, q: AvailabilityQuery) {
   const res = await fetch(`${base}/api/user/medicalCenters/medicines`, {
@@ -131,7 +157,9 @@ async function overHttp(base: string, token: string, queries: AvailabilityQuery[
     connections: clients,
     duration: seconds,
     timeout: 10,
-    requests: queries.slice(0, 500).map((q) => ({ method: 'POST', path: '/api/user/medicalCenters/medicines', headers, body: body(q) })),
+    requests: queries
+      .slice(0, 500)
+      .map((q) => ({ method: 'POST', path: '/api/user/medicalCenters/medicines', headers, body: body(q) })),
   });
   const failures = r.errors + r.timeouts + r.non2xx;
   return { ...single, rps: r.requests.average, p99: r.latency.p99, failures };
@@ -145,7 +173,9 @@ function print(title: string, rows: Row[]) {
   for (const r of rows) {
     const single = `${r.p50.toFixed(2)} / ${r.p95.toFixed(2)} ms`;
     const failed = r.failures ? `  (${r.failures} failed)` : '';
-    console.log(`  ${r.name.padEnd(40)} ${single.padStart(20)} ${Math.round(r.rps).toString().padStart(12)}/s ${r.p99.toFixed(1).padStart(6)} ms${failed}`);
+    console.log(
+      `  ${r.name.padEnd(40)} ${single.padStart(20)} ${Math.round(r.rps).toString().padStart(12)}/s ${r.p99.toFixed(1).padStart(6)} ms${failed}`,
+    );
   }
 }
 
@@ -168,7 +198,9 @@ try {
   // The schema only: the demo seed is not part of this data set.
   await (await openPostgres(pgUrl)).close();
   await copyToPostgres(dir, pgUrl);
-  console.log(`data: ${centres} centres, ${medicines} medicines, ${data.stockRows} stock rows on both engines (built in ${((Date.now() - built) / 1000).toFixed(0)} s)`);
+  console.log(
+    `data: ${centres} centres, ${medicines} medicines, ${data.stockRows} stock rows on both engines (built in ${((Date.now() - built) / 1000).toFixed(0)} s)`,
+  );
 
   const readers = defaultReaders();
   const oneThread = openSqlite(dir, { readers: 0 });
@@ -186,10 +218,13 @@ try {
   for (const q of checked) {
     const want = JSON.stringify(await oneThread.centresInReach(q));
     for (const [name, engine] of engines) {
-      if (JSON.stringify(await engine.centresInReach(q)) !== want) throw new Error(`${name} disagrees with SQLite on ${JSON.stringify(q)}`);
+      if (JSON.stringify(await engine.centresInReach(q)) !== want)
+        throw new Error(`${name} disagrees with SQLite on ${JSON.stringify(q)}`);
     }
   }
-  console.log(`agreement: ${checked.length} random searches give the same centres, distances and order on every engine`);
+  console.log(
+    `agreement: ${checked.length} random searches give the same centres, distances and order on every engine`,
+  );
 
   const engineRows: Row[] = [];
   for (const [name, engine] of engines) {
@@ -217,20 +252,30 @@ try {
       const a = await search(api.base, token, q);
       answers.push(JSON.stringify([a.total, a.pharmacies.map((p) => [p.id, p.distance, p.foundMeds])]));
     }
-    if (reference && answers.some((a, i) => a !== reference![i])) throw new Error(`the API on ${name} answers differently`);
+    if (reference && answers.some((a, i) => a !== reference![i]))
+      throw new Error(`the API on ${name} answers differently`);
     reference ??= answers;
     httpRows.push({ name, ...(await overHttp(api.base, token, queries)) });
     api.stop();
   }
-  print(`through the API: POST /api/user/medicalCenters/medicines, which also records each search (${clients} connections for ${seconds} s)`, httpRows);
+  print(
+    `through the API: POST /api/user/medicalCenters/medicines, which also records each search (${clients} connections for ${seconds} s)`,
+    httpRows,
+  );
 
   const [sqlite1, sqliteN, pg1] = engineRows;
   const [http1, httpN, , http2] = httpRows;
   const ratio = (a?: Row, b?: Row) => (a && b ? a.rps / b.rps : 0);
   console.log('\ngoals:');
-  console.log(`  SQLite reader threads at least 4x one thread: ${ratio(sqliteN, sqlite1).toFixed(1)}x alone, ${ratio(httpN, http1).toFixed(1)}x through the API — ${ratio(sqliteN, sqlite1) >= 4 ? 'met' : 'NOT met'} alone, ${ratio(httpN, http1) >= 4 ? 'met' : 'NOT met'} through the API`);
-  console.log(`  PostgreSQL p95 under 10 ms, one client: ${pg1?.p95.toFixed(2)} ms alone — ${(pg1?.p95 ?? Infinity) < 10 ? 'met' : 'NOT met'}`);
-  console.log(`  PostgreSQL with two instances at least 1.5x SQLite on one thread: ${ratio(http2, http1).toFixed(2)}x — ${ratio(http2, http1) >= 1.5 ? 'met' : 'NOT met'}`);
+  console.log(
+    `  SQLite reader threads at least 4x one thread: ${ratio(sqliteN, sqlite1).toFixed(1)}x alone, ${ratio(httpN, http1).toFixed(1)}x through the API — ${ratio(sqliteN, sqlite1) >= 4 ? 'met' : 'NOT met'} alone, ${ratio(httpN, http1) >= 4 ? 'met' : 'NOT met'} through the API`,
+  );
+  console.log(
+    `  PostgreSQL p95 under 10 ms, one client: ${pg1?.p95.toFixed(2)} ms alone — ${(pg1?.p95 ?? Infinity) < 10 ? 'met' : 'NOT met'}`,
+  );
+  console.log(
+    `  PostgreSQL with two instances at least 1.5x SQLite on one thread: ${ratio(http2, http1).toFixed(2)}x — ${ratio(http2, http1) >= 1.5 ? 'met' : 'NOT met'}`,
+  );
 } finally {
   for (const stop of stops) stop();
   cluster.stop();

@@ -27,7 +27,13 @@ interface Row {
 }
 
 /** One autocannon run of one search against one backend. */
-async function measureOne(base: string, token: string, search: 'availability' | 'name', reviews: number, connections: number): Promise<Row> {
+async function measureOne(
+  base: string,
+  token: string,
+  search: 'availability' | 'name',
+  reviews: number,
+  connections: number,
+): Promise<Row> {
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' };
   const request =
     search === 'availability'
@@ -71,15 +77,23 @@ async function seededBackend(dataDir: string, reviews: number): Promise<Seeded> 
   const db = engine.connection;
   const now = new Date().toISOString();
   const token = await engine.transaction(async (tx) => {
-    await tx.run(sql`INSERT INTO users (id, phone_no, created_at, updated_at) VALUES ('bench-user', NULL, ${now}, ${now})`);
+    await tx.run(
+      sql`INSERT INTO users (id, phone_no, created_at, updated_at) VALUES ('bench-user', NULL, ${now}, ${now})`,
+    );
     return issueToken(tx, 'bench-user');
   });
   const centres = (db.prepare('SELECT id FROM medical_centers').all() as { id: number }[]).map((c) => c.id);
   db.transaction(() => {
     for (let u = 0; u < reviews; u++) {
-      db.prepare(`INSERT INTO users (id, created_at, updated_at) VALUES (?, ?, ?)`).run(`bench-reviewer-${u}`, now, now);
+      db.prepare(`INSERT INTO users (id, created_at, updated_at) VALUES (?, ?, ?)`).run(
+        `bench-reviewer-${u}`,
+        now,
+        now,
+      );
       for (const c of centres) {
-        db.prepare('INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        db.prepare(
+          'INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(
           `bench-reviewer-${u}`,
           c,
           1 + ((u + c) % 5),
@@ -100,7 +114,9 @@ const dirs = [mkdtempSync(join(tmpdir(), 'velkarion-load-')), mkdtempSync(join(t
 const plain = await seededBackend(dirs[0], 0);
 const reviewed = await seededBackend(dirs[1], reviewsPerCentre);
 try {
-  console.log(`load benchmark: ${seconds} s per run; the backends without and with reviews take turns, so that drift in the machine's load falls on both`);
+  console.log(
+    `load benchmark: ${seconds} s per run; the backends without and with reviews take turns, so that drift in the machine's load falls on both`,
+  );
   const rows: Row[] = [];
   for (const search of ['availability', 'name'] as const) {
     for (const connections of connectionCounts) {
@@ -127,7 +143,9 @@ try {
       const before = find(search, 0, c)?.rps ?? 0;
       const after = find(search, reviewsPerCentre, c)?.rps ?? 0;
       const change = before === 0 ? 0 : Math.round(((after - before) / before) * 100);
-      console.log(`  ${search} throughput with ${reviewsPerCentre} reviews per centre, ${c} connections: ${change}% (goal: within 20%) ${Math.abs(change) <= 20 ? 'met' : 'NOT met'}`);
+      console.log(
+        `  ${search} throughput with ${reviewsPerCentre} reviews per centre, ${c} connections: ${change}% (goal: within 20%) ${Math.abs(change) <= 20 ? 'met' : 'NOT met'}`,
+      );
     }
   }
 } finally {

@@ -3,7 +3,12 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { firebaseVerifier, type IdTokenVerifier } from './auth/firebase.js';
 import { accountGuard } from './auth/guard.js';
 import { publicIdFor } from './auth/tokens.js';
@@ -152,7 +157,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await sweepUploads(data, uploadsDir, settings.requestTimeoutMs);
 
   const ownVerifier = !options.verifier;
-  const verifier = options.verifier ?? firebaseVerifier(options.projectId ?? 'demo-velkarion', settings.verifyTimeoutMs);
+  const verifier =
+    options.verifier ?? firebaseVerifier(options.projectId ?? 'demo-velkarion', settings.verifyTimeoutMs);
   const ctx: Context = {
     data,
     dataDir,
@@ -239,7 +245,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     if (error instanceof DatabaseBusy) {
       request.log.warn('the database stayed locked; answered 503');
-      return reply.code(503).header('Retry-After', String(error.retryAfterSeconds)).send({ message: 'Busy, try again shortly' });
+      return reply
+        .code(503)
+        .header('Retry-After', String(error.retryAfterSeconds))
+        .send({ message: 'Busy, try again shortly' });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
@@ -280,7 +289,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       authEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST || null,
     }),
   );
-  await app.register(async (plain) => staffLoginRoutes(plain.withTypeProvider<TypeBoxTypeProvider>(), ctx), { prefix: '/api/staff' });
-  await app.register(async (plain) => staffRoutes(plain.withTypeProvider<TypeBoxTypeProvider>(), ctx), { prefix: '/api/staff' });
+  await app.register(async (plain) => staffLoginRoutes(plain.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
+    prefix: '/api/staff',
+  });
+  await app.register(async (plain) => staffRoutes(plain.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
+    prefix: '/api/staff',
+  });
   return app;
 }

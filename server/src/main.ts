@@ -23,14 +23,16 @@ function seconds(name: string): number | undefined {
 function baseUrl(text: string | undefined): string | undefined {
   if (!text) return undefined;
   const url = new URL(text);
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('PUBLIC_BASE_URL must be an http(s) address');
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error('PUBLIC_BASE_URL must be an http(s) address');
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
 function databaseUrl(text: string | undefined): string | undefined {
   if (!text) return undefined;
   const url = new URL(text);
-  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new Error('DATABASE_URL must be a postgres:// address');
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new Error('DATABASE_URL must be a postgres:// address');
   return text;
 }
 
@@ -43,7 +45,12 @@ const dataDir = resolve(env.DATA_DIR || join(repoRoot, '.data'));
  * to the database, so each can use a core of its own.
  */
 async function primary(instances: number) {
-  const data = await openEngine({ dataDir, databaseUrl: databaseUrl(env.DATABASE_URL), readers: 0, prepare: seedDatabase });
+  const data = await openEngine({
+    dataDir,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    readers: 0,
+    prepare: seedDatabase,
+  });
   await data.close();
   let address = '';
   let listening = 0;
@@ -86,7 +93,10 @@ async function main() {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     readers: whole('DB_READERS'),
     autoApprove: env.AUTO_APPROVE !== 'false',
-    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     projectId: env.FIREBASE_PROJECT_ID || 'demo-velkarion',
     firebaseWebApiKey: env.FIREBASE_WEB_API_KEY || undefined,
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',

@@ -43,9 +43,25 @@ describe('sign-in exchange', () => {
   });
 
   it.each([
-    ['a token for another project', () => craftToken({ aud: 'someone-else', iss: 'https://securetoken.google.com/someone-else', sub: 'x1', user_id: 'x1' })],
-    ['an expired token', () => craftToken({ sub: 'x2', user_id: 'x2', iat: 1_600_000_000, auth_time: 1_600_000_000, exp: 1_600_003_600 })],
-    ['a forged uid that has no account', () => craftToken({ sub: 'forged-uid-0000000001', user_id: 'forged-uid-0000000001', phone_number: '+251911000000' })],
+    [
+      'a token for another project',
+      () =>
+        craftToken({
+          aud: 'someone-else',
+          iss: 'https://securetoken.google.com/someone-else',
+          sub: 'x1',
+          user_id: 'x1',
+        }),
+    ],
+    [
+      'an expired token',
+      () => craftToken({ sub: 'x2', user_id: 'x2', iat: 1_600_000_000, auth_time: 1_600_000_000, exp: 1_600_003_600 }),
+    ],
+    [
+      'a forged uid that has no account',
+      () =>
+        craftToken({ sub: 'forged-uid-0000000001', user_id: 'forged-uid-0000000001', phone_number: '+251911000000' }),
+    ],
     ['text that is not a token', () => 'not-a-jwt'],
   ])('refuses %s with 401', async (_name, make) => {
     const res = await call(server, null, 'POST', 'api/user/social/login', { accessToken: make(), firebaseToken: '' });
@@ -55,13 +71,21 @@ describe('sign-in exchange', () => {
   it('accepts the crafted token shape for an existing emulator account, so the refusals above are about their one defect', async () => {
     // The emulator's tokens are unsigned; in production firebase-admin also checks the signature.
     const { uid } = await emulatorSignIn(randomPhone());
-    const res = await call(server, null, 'POST', 'api/user/social/login', { accessToken: craftToken({ sub: uid, user_id: uid }) });
+    const res = await call(server, null, 'POST', 'api/user/social/login', {
+      accessToken: craftToken({ sub: uid, user_id: uid }),
+    });
     expect(res.status).toBe(200);
   });
 
   it('refuses a forged token that names a real uid but has expired', async () => {
     const { uid } = await emulatorSignIn(randomPhone());
-    const token = craftToken({ sub: uid, user_id: uid, iat: 1_600_000_000, auth_time: 1_600_000_000, exp: 1_600_003_600 });
+    const token = craftToken({
+      sub: uid,
+      user_id: uid,
+      iat: 1_600_000_000,
+      auth_time: 1_600_000_000,
+      exp: 1_600_003_600,
+    });
     expect((await call(server, null, 'POST', 'api/user/social/login', { accessToken: token })).status).toBe(401);
   });
 
@@ -79,7 +103,11 @@ describe('sign-in exchange', () => {
     ['unknown', 'A'.repeat(43)],
     ['malformed', 'not a token at all'],
   ])('answers 401 to a %s bearer token', async (_name, token) => {
-    for (const path of ['api/user/medicines?name=para', 'api/user/medicines/recentSearches?page=1', 'api/user/category']) {
+    for (const path of [
+      'api/user/medicines?name=para',
+      'api/user/medicines/recentSearches?page=1',
+      'api/user/category',
+    ]) {
       expect((await call(server, token, 'GET', path)).status).toBe(401);
     }
   });
@@ -132,7 +160,9 @@ describe('sign-ins kept per account', () => {
     for (let i = 0; i < tokensPerAccount + 3; i++) {
       issued.push(await server.db.transaction((tx) => issueToken(tx, me.userId, now)));
     }
-    const kept = await server.db.all<{ hash: string }>(sql`SELECT hash FROM tokens WHERE user_id = ${me.userId} AND scope = 'user'`);
+    const kept = await server.db.all<{ hash: string }>(
+      sql`SELECT hash FROM tokens WHERE user_id = ${me.userId} AND scope = 'user'`,
+    );
     expect(kept.map((r) => r.hash).sort()).toEqual(issued.slice(-tokensPerAccount).map(hashToken).sort());
   });
 });
@@ -177,7 +207,9 @@ describe('account checks that fail, seen by two instances on one database', () =
   const on = (base: string, token: string) =>
     fetch(`${base}api/user/faq?page=1`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status);
   const failedAt = async (token: string) =>
-    (await first.db.get<{ failed_at: number | null }>(sql`SELECT failed_at FROM tokens WHERE hash = ${hashToken(token)}`))!.failed_at;
+    (await first.db.get<{ failed_at: number | null }>(
+      sql`SELECT failed_at FROM tokens WHERE hash = ${hashToken(token)}`,
+    ))!.failed_at;
 
   it('serves the token on its last check, and neither instance asks again for a minute', async () => {
     const me = await signIn(first);
@@ -208,6 +240,8 @@ describe('account checks that fail, seen by two instances on one database', () =
 describe('environment', () => {
   it('refuses the emulator in production, where it would accept unsigned tokens', () => {
     expect(() => checkEnvironment({ NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' })).toThrow();
-    expect(() => checkEnvironment({ NODE_ENV: 'development', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' })).not.toThrow();
+    expect(() =>
+      checkEnvironment({ NODE_ENV: 'development', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }),
+    ).not.toThrow();
   });
 });

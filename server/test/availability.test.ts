@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { centresInReach, centresInReachFullScan, type AvailabilityQuery, type CentreHit } from '../src/db/availability.js';
+import {
+  centresInReach,
+  centresInReachFullScan,
+  type AvailabilityQuery,
+  type CentreHit,
+} from '../src/db/availability.js';
 import type { SqliteEngine } from '../src/db/sqlite/engine.js';
 import { seedCentre } from '../src/db/seed.js';
 import { Random } from '../src/seed/random.js';
@@ -12,7 +17,10 @@ import { inList, sql } from '../src/db/sql.js';
  * distance on a sphere of 6371.0088 km, the radius taken inclusively, the medicines in the order
  * asked for, most medicines first, then nearest, then the lower id.
  */
-function expectedHits(rows: { c: number; m: number; lat: number | null; lon: number | null }[], q: AvailabilityQuery): CentreHit[] {
+function expectedHits(
+  rows: { c: number; m: number; lat: number | null; lon: number | null }[],
+  q: AvailabilityQuery,
+): CentreHit[] {
   const rad = Math.PI / 180;
   const centres = new Map<number, { distance: number; stocked: Set<number> }>();
   for (const { c, m, lat, lon } of rows) {
@@ -27,7 +35,11 @@ function expectedHits(rows: { c: number; m: number; lat: number | null; lon: num
     centres.set(c, centre);
   }
   return [...centres]
-    .map(([centerId, { distance, stocked }]) => ({ centerId, distance, found: q.medicineIds.filter((id) => stocked.has(id)) }))
+    .map(([centerId, { distance, stocked }]) => ({
+      centerId,
+      distance,
+      found: q.medicineIds.filter((id) => stocked.has(id)),
+    }))
     .sort((x, y) => y.found.length - x.found.length || x.distance - y.distance || x.centerId - y.centerId);
 }
 
@@ -123,7 +135,9 @@ describe('availability search', () => {
       unfoundMeds: [String(m.none)],
       successful: 1,
     });
-    expect(recent.json.data[0].found_meds_obj.map((x: { brandName: string }) => x.brandName)).toEqual(['Alphacet 10 mg']);
+    expect(recent.json.data[0].found_meds_obj.map((x: { brandName: string }) => x.brandName)).toEqual([
+      'Alphacet 10 mg',
+    ]);
   });
 
   it.each([
@@ -139,12 +153,16 @@ describe('availability search', () => {
 
   it('gives the centres a plain distance calculation over the stock gives, wherever and whatever is asked', async () => {
     const rnd = new Random(7);
-    const medicineIds = (await server.db.all<{ id: number }>(sql`SELECT id FROM medicines WHERE id < 900000`)).map((r) => r.id);
+    const medicineIds = (await server.db.all<{ id: number }>(sql`SELECT id FROM medicines WHERE id < 900000`)).map(
+      (r) => r.id,
+    );
     const sqlite = server.db.kind === 'sqlite' ? (server.db as SqliteEngine).connection : null;
     const answered: number[] = [];
     for (let i = 0; i < 40; i++) {
       const q = {
-        medicineIds: Array.from({ length: rnd.int(1, 6) }, () => rnd.pick(medicineIds)).filter((v, j, all) => all.indexOf(v) === j),
+        medicineIds: Array.from({ length: rnd.int(1, 6) }, () => rnd.pick(medicineIds)).filter(
+          (v, j, all) => all.indexOf(v) === j,
+        ),
         latitude: seedCentre.latitude + (rnd.next() - 0.5) * 0.4,
         longitude: seedCentre.longitude + (rnd.next() - 0.5) * 0.4,
         radiusKm: rnd.pick([0.5, 2, 5, 20, 60]),

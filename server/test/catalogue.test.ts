@@ -60,7 +60,12 @@ describe('medicine search', () => {
     expect(tree.json.length).toBeGreaterThanOrEqual(10);
     const category = tree.json[1];
     const sub = category.subcategories[1];
-    const res = await call(server, me, 'GET', `api/user/medicines?categoryId=${category.id}&subcategories=${sub.id}&page=1`);
+    const res = await call(
+      server,
+      me,
+      'GET',
+      `api/user/medicines?categoryId=${category.id}&subcategories=${sub.id}&page=1`,
+    );
     expect(res.json.data.length).toBeGreaterThan(0);
     for (const med of res.json.data) {
       expect(med.categoryId).toBe(category.id);
@@ -74,12 +79,18 @@ describe('medicine search', () => {
   it('serves the pictures that the records point at', async () => {
     const med = (await byName('paracetamol')).json.data[0];
     const centre = (await call(server, me, 'GET', 'api/user/medicalCenters')).json.data[0];
-    const news = (await call(server, me, 'GET', 'api/user/news?page=1')).json.data.find((n: { image: string | null }) => n.image);
+    const news = (await call(server, me, 'GET', 'api/user/news?page=1')).json.data.find(
+      (n: { image: string | null }) => n.image,
+    );
     for (const path of [med.image, centre.logo, news.image]) {
       const res = await fetch(`${server.base}${path}`);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/png');
-      expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
     }
     expect((await fetch(`${server.base}storage/logos/99999.png`)).status).toBe(404);
     expect((await fetch(`${server.base}storage/../velkarion.sqlite`)).status).toBe(404);
@@ -112,8 +123,12 @@ describe('seed', () => {
       const pharmacies = await n(sql`SELECT count(*) AS n FROM medical_centers WHERE type = 'Pharmacy'`);
       expect(await n(sql`SELECT max(stock_count) AS n FROM medicines`)).toBeGreaterThan(pharmacies * 0.7);
       expect(await n(sql`SELECT count(*) AS n FROM medicines WHERE stock_count = 0`)).toBeGreaterThan(0);
-      expect(await n(sql`SELECT count(*) AS n FROM medical_centers WHERE working_hours LIKE '%"fullTime":true%'`)).toBeGreaterThan(0);
-      expect(await n(sql`SELECT count(*) AS n FROM medical_centers WHERE working_hours NOT LIKE '%Sunday%'`)).toBeGreaterThan(0);
+      expect(
+        await n(sql`SELECT count(*) AS n FROM medical_centers WHERE working_hours LIKE '%"fullTime":true%'`),
+      ).toBeGreaterThan(0);
+      expect(
+        await n(sql`SELECT count(*) AS n FROM medical_centers WHERE working_hours NOT LIKE '%Sunday%'`),
+      ).toBeGreaterThan(0);
       expect(await n(sql`SELECT count(*) AS n FROM medical_centers WHERE phone_no NOT LIKE '["+251%'`)).toBe(0);
       expect(await seedDatabase(a)).toBeNull();
     } finally {

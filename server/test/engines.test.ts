@@ -20,7 +20,9 @@ describe('transactions', () => {
     await expect(
       server.db.transaction(async (tx) => {
         await tx.run(sql`UPDATE faqs SET question = 'changed' WHERE id = 1`);
-        expect((await tx.get<{ question: string }>(sql`SELECT question FROM faqs WHERE id = 1`))?.question).toBe('changed');
+        expect((await tx.get<{ question: string }>(sql`SELECT question FROM faqs WHERE id = 1`))?.question).toBe(
+          'changed',
+        );
         throw new Error('stop');
       }),
     ).rejects.toThrow('stop');
@@ -48,7 +50,9 @@ describe('transactions', () => {
     expect((await faq(2))?.question).toBe('first');
     // Writers queued within the bound all get their turn, in order.
     const queued = await Promise.all(
-      ['a', 'b', 'c'].map((q) => server.db.transaction(async (tx) => tx.run(sql`UPDATE faqs SET question = ${q} WHERE id = 3`))),
+      ['a', 'b', 'c'].map((q) =>
+        server.db.transaction(async (tx) => tx.run(sql`UPDATE faqs SET question = ${q} WHERE id = 3`)),
+      ),
     );
     expect(queued).toEqual([1, 1, 1]);
     expect((await faq(3))?.question).toBe('c');
@@ -61,7 +65,9 @@ describe.runIf(onPostgres)('a PostgreSQL database', () => {
     const admin = new pg.Client({ connectionString: process.env.VELKARION_TEST_DATABASE_URL });
     await admin.connect();
     try {
-      await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`);
+      await admin.query(
+        `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`,
+      );
       await expect(openPostgres(databaseUrl(name))).rejects.toThrow(/LC_COLLATE 'C'/);
       const db = new pg.Client({ connectionString: databaseUrl(name) });
       await db.connect();

@@ -47,7 +47,9 @@ describe('a write lock held by another process', () => {
     const release = await holdWriteLock(server);
     try {
       const order: string[] = [];
-      const write = call(server, me, 'POST', 'api/user/medicalCenters/4/toggleFavorite').then((r) => (order.push('write'), r));
+      const write = call(server, me, 'POST', 'api/user/medicalCenters/4/toggleFavorite').then(
+        (r) => (order.push('write'), r),
+      );
       const health = fetch(`${server.base}health`).then((r) => (order.push('health'), r));
       const read = call(server, me, 'GET', 'api/user/category').then((r) => (order.push('read'), r));
       const [w, h, r] = await Promise.all([write, health, read]);
@@ -99,7 +101,8 @@ describe('backend tokens follow the Firebase account', () => {
   it('signs out: the token held stops working, answered the same when repeated', async () => {
     const me = await signIn(server);
     const again = await signIn(server, me.phone);
-    for (let i = 0; i < 2; i++) expect((await call(server, me, 'POST', 'api/user/logout')).json).toEqual({ message: 'Signed out' });
+    for (let i = 0; i < 2; i++)
+      expect((await call(server, me, 'POST', 'api/user/logout')).json).toEqual({ message: 'Signed out' });
     expect((await call(server, me, 'GET', 'api/user/faq?page=1')).status).toBe(401);
     // Only that sign-in ends; the account's other phone keeps its own.
     expect((await call(server, again, 'GET', 'api/user/faq?page=1')).status).toBe(200);
@@ -109,7 +112,9 @@ describe('backend tokens follow the Firebase account', () => {
   it('accepts the scheme in any case', async () => {
     const me = await signIn(server);
     for (const scheme of ['bearer', 'BEARER', 'Bearer']) {
-      const res = await fetch(`${server.base}api/user/faq?page=1`, { headers: { Authorization: `${scheme} ${me.token}` } });
+      const res = await fetch(`${server.base}api/user/faq?page=1`, {
+        headers: { Authorization: `${scheme} ${me.token}` },
+      });
       expect(res.status).toBe(200);
     }
   });
@@ -144,9 +149,16 @@ describe('login when the auth service fails', () => {
     let log = '';
     const saved = process.env.FIREBASE_AUTH_EMULATOR_HOST;
     process.env.FIREBASE_AUTH_EMULATOR_HOST = host;
-    const server = await startServer({ verifyTimeoutMs: 1000, logLevel: 'info', logStream: { write: (l) => void (log += l) } });
+    const server = await startServer({
+      verifyTimeoutMs: 1000,
+      logLevel: 'info',
+      logStream: { write: (l) => void (log += l) },
+    });
     try {
-      const res = await call(server, null, 'POST', 'api/user/social/login', { accessToken: idToken, firebaseToken: '' });
+      const res = await call(server, null, 'POST', 'api/user/social/login', {
+        accessToken: idToken,
+        firebaseToken: '',
+      });
       return { res, log };
     } finally {
       process.env.FIREBASE_AUTH_EMULATOR_HOST = saved;
@@ -185,7 +197,8 @@ describe('sign-in where a stale account holds the phone number', () => {
     );
     return id;
   };
-  const phoneOf = async (id: string) => (await server.db.get<{ phone_no: string | null }>(sql`SELECT phone_no FROM users WHERE id = ${id}`))!.phone_no;
+  const phoneOf = async (id: string) =>
+    (await server.db.get<{ phone_no: string | null }>(sql`SELECT phone_no FROM users WHERE id = ${id}`))!.phone_no;
 
   it('lets an account whose number changed to a stale one sign in; the stale account loses the number', async () => {
     const me = await signIn(server);
@@ -277,7 +290,9 @@ describe('uploads', () => {
     expect(readdirSync(join(server.dataDir, 'uploads', '.incoming'))).toEqual([]);
     expect(await count(server, sql`SELECT count(*) AS n FROM dispatch_requests`)).toBe(rows);
 
-    await server.db.run(onPostgres ? sql`DROP TRIGGER refuse_request_search ON recent_searches` : sql`DROP TRIGGER refuse_request_search`);
+    await server.db.run(
+      onPostgres ? sql`DROP TRIGGER refuse_request_search ON recent_searches` : sql`DROP TRIGGER refuse_request_search`,
+    );
     expect((await upload(server, other, medicinePicture(1))).status).toBe(200);
     expect(uploadedFiles(server)).toHaveLength(files.length + 1);
   });
@@ -337,15 +352,29 @@ describe('what answers carry', () => {
       socket.on('data', (d) => (data += d.toString()));
       socket.on('end', () => resolve(data));
       socket.on('error', reject);
-      socket.write(`GET /api/user/faq?page=1 HTTP/1.1\r\nHost: evil.example\r\nAuthorization: Bearer ${me.token}\r\nConnection: close\r\n\r\n`);
+      socket.write(
+        `GET /api/user/faq?page=1 HTTP/1.1\r\nHost: evil.example\r\nAuthorization: Bearer ${me.token}\r\nConnection: close\r\n\r\n`,
+      );
     });
     expect(text).toContain('"first_page_url":"https://api.velkarion.test/api/user/faq?page=1"');
     expect(text).not.toContain('evil.example');
   });
 
   it.each([
-    ['headers that are too large', 431, 'api/user/faq?page=1', { 'X-Filler': 'secretfiller'.repeat(3000) }, 'The request headers are too large'],
-    ['a path segment that is too long', 414, `storage/logos/${'secretfiller'.repeat(30)}`, {}, 'The address is too long'],
+    [
+      'headers that are too large',
+      431,
+      'api/user/faq?page=1',
+      { 'X-Filler': 'secretfiller'.repeat(3000) },
+      'The request headers are too large',
+    ],
+    [
+      'a path segment that is too long',
+      414,
+      `storage/logos/${'secretfiller'.repeat(30)}`,
+      {},
+      'The address is too long',
+    ],
   ])('answers %s with %i in the usual shape, without echoing them', async (_name, status, path, headers, message) => {
     const res = await fetch(`${server.base}${path}`, { headers });
     expect(res.status).toBe(status);
@@ -357,10 +386,16 @@ describe('what answers carry', () => {
   it('carries one number per review in centre lists, the stars, and none of the reviews themselves', async () => {
     const reviewers = await Promise.all([signIn(server), signIn(server), signIn(server)]);
     const stars = [5, 2, 4];
-    await Promise.all(reviewers.map((r, i) => call(server, r, 'POST', 'api/user/medicalCenter/5/review', { review: `Secret text ${i}`, rating: stars[i] })));
+    await Promise.all(
+      reviewers.map((r, i) =>
+        call(server, r, 'POST', 'api/user/medicalCenter/5/review', { review: `Secret text ${i}`, rating: stars[i] }),
+      ),
+    );
     const list = await call(server, me, 'GET', 'api/user/medicalCenters');
     const centre = list.json.data.find((c: { id: string }) => c.id === '5');
-    const stored = (await server.db.all<{ rating: number }>(sql`SELECT rating FROM reviews WHERE center_id = 5`)).map((r) => r.rating);
+    const stored = (await server.db.all<{ rating: number }>(sql`SELECT rating FROM reviews WHERE center_id = 5`)).map(
+      (r) => r.rating,
+    );
     expect(stored.length).toBeGreaterThanOrEqual(3);
     expect([...centre.review_ratings].sort()).toEqual(stored.sort());
     expect(centre.rating).toBe(Math.round((stored.reduce((a, b) => a + b, 0) / stored.length) * 10) / 10);
@@ -388,7 +423,9 @@ describe('a request that stops short of its body', () => {
     const server = await startServer({ connectionTimeoutMs: 300 });
     try {
       const socket = connect(Number(new URL(server.base).port), '127.0.0.1');
-      socket.write('POST /api/user/social/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"access');
+      socket.write(
+        'POST /api/user/social/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"access',
+      );
       await new Promise((resolve) => socket.on('close', resolve));
     } finally {
       await server.close();

@@ -32,6 +32,8 @@ export async function addPharmacy(db: Sql, name: string, kmNorth: number, stock:
        'owner-1', '2025-01-01T00:00:00.000000Z')`,
   );
   for (const m of stock) await db.run(sql`INSERT INTO stock (medicine_id, center_id) VALUES (${m}, ${id})`);
-  await db.run(sql`UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id)`);
+  await db.run(
+    sql`UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id)`,
+  );
   return id;
 }

@@ -70,41 +70,115 @@ describe('answers read by the app', () => {
   type Case = [string, string, string, string, TSchema, () => unknown, ((r: unknown) => unknown[] | null) | null];
   // The last column picks the list out of the read record; null where the answer is a single record.
   const cases: Case[] = [
-    ['GET', 'api/setting', 'settings_model', 'settingsFromJson', Settings, noBody, (r) => ((r as Fields).setting as { titles: unknown[] | null }).titles],
+    [
+      'GET',
+      'api/setting',
+      'settings_model',
+      'settingsFromJson',
+      Settings,
+      noBody,
+      (r) => ((r as Fields).setting as { titles: unknown[] | null }).titles,
+    ],
     ['GET', 'api/user/medicines?name=para', 'medicine_model', 'medicineFromJson', Page(MedicineInfo), noBody, page],
-    ['GET', 'api/user/medicines?categoryId=2&subcategories=4&page=1', 'medicine_model', 'medicineFromJson', Page(MedicineInfo), noBody, page],
-    ['GET', 'api/user/category', 'medicine_category_model', 'medicineCategoriesFromJson', MedicineCategories, noBody, (r) => r as unknown[]],
+    [
+      'GET',
+      'api/user/medicines?categoryId=2&subcategories=4&page=1',
+      'medicine_model',
+      'medicineFromJson',
+      Page(MedicineInfo),
+      noBody,
+      page,
+    ],
+    [
+      'GET',
+      'api/user/category',
+      'medicine_category_model',
+      'medicineCategoriesFromJson',
+      MedicineCategories,
+      noBody,
+      (r) => r as unknown[],
+    ],
     ['GET', 'api/user/medicalCenters', 'medical_centers_model', 'medicalCentersFromJson', MedicalCenters, noBody, page],
-    ['GET', 'api/user/medicalCenters/favorites', 'medical_centers_model', 'medicalCentersFromJson', MedicalCenters, noBody, page],
-    ['GET', 'api/user/medicalCenter/4/review?page=1', 'rate_and_review_model', 'rateAndReviewsFromJson', RateAndReviews, noBody, (r) => page((r as Fields).reviews)],
-    ['GET', 'api/user/medicines/recentSearches?page=1', 'recent_search_model', 'recentSearchFromJson', Page(Searched), noBody, page],
+    [
+      'GET',
+      'api/user/medicalCenters/favorites',
+      'medical_centers_model',
+      'medicalCentersFromJson',
+      MedicalCenters,
+      noBody,
+      page,
+    ],
+    [
+      'GET',
+      'api/user/medicalCenter/4/review?page=1',
+      'rate_and_review_model',
+      'rateAndReviewsFromJson',
+      RateAndReviews,
+      noBody,
+      (r) => page((r as Fields).reviews),
+    ],
+    [
+      'GET',
+      'api/user/medicines/recentSearches?page=1',
+      'recent_search_model',
+      'recentSearchFromJson',
+      Page(Searched),
+      noBody,
+      page,
+    ],
     ['GET', 'api/user/news?page=1', 'news_model', 'newsFromJson', Page(NewsData), noBody, page],
     ['GET', 'api/user/faq?page=1', 'faq_model', 'faqFromJson', Page(FaqData), noBody, page],
     ['GET', 'api/user/notifications', 'notification_model', 'notificationsFromJson', Page(Notification), noBody, page],
-    ['GET', 'api/user/orderRequest/my-votes', 'order_request_model', 'orderRequestFromJson', Page(Ordered), noBody, page],
-    ['PATCH', 'api/user/', 'user_modal', 'userInformationFromJson', UserInformation, () => ({ firstName: 'A', lastName: 'B', email: 'a@b.et' }), null],
+    [
+      'GET',
+      'api/user/orderRequest/my-votes',
+      'order_request_model',
+      'orderRequestFromJson',
+      Page(Ordered),
+      noBody,
+      page,
+    ],
+    [
+      'PATCH',
+      'api/user/',
+      'user_modal',
+      'userInformationFromJson',
+      UserInformation,
+      () => ({ firstName: 'A', lastName: 'B', email: 'a@b.et' }),
+      null,
+    ],
     [
       'POST',
       'api/user/medicalCenters/medicines',
       'pharmacy_model',
       'pharmaciesResultFromJson',
       PharmaciesResult,
-      () => ({ medicineIds: ['1', '7', '300'], longitude: seedCentre.longitude, latitude: seedCentre.latitude, proximity: 20, page: 1, unfoundMeds: [] }),
+      () => ({
+        medicineIds: ['1', '7', '300'],
+        longitude: seedCentre.longitude,
+        latitude: seedCentre.latitude,
+        proximity: 20,
+        page: 1,
+        unfoundMeds: [],
+      }),
       (r) => (r as { pharmacies: unknown[] | null }).pharmacies,
     ],
   ];
 
-  it.each(cases)('%s %s reads with %s.%s and is its schema\'s', async (method, path, model, name, schema, body, list) => {
-    const res = await call(server, me, method, path, body());
-    expect(res.status).toBe(200);
-    const read = await reader(model, name);
-    expect(() => read(res.text)).not.toThrow();
-    expect(schemaProblems(schema, res.json)).toEqual([]);
-    // An empty list would pass without a single item going through the reader.
-    if (list) expect(list(read(res.text))?.length).toBeGreaterThan(0);
-  });
+  it.each(cases)(
+    "%s %s reads with %s.%s and is its schema's",
+    async (method, path, model, name, schema, body, list) => {
+      const res = await call(server, me, method, path, body());
+      expect(res.status).toBe(200);
+      const read = await reader(model, name);
+      expect(() => read(res.text)).not.toThrow();
+      expect(schemaProblems(schema, res.json)).toEqual([]);
+      // An empty list would pass without a single item going through the reader.
+      if (list) expect(list(read(res.text))?.length).toBeGreaterThan(0);
+    },
+  );
 
-  it('the sign-in answer reads as a User and is its schema\'s', async () => {
+  it("the sign-in answer reads as a User and is its schema's", async () => {
     const read = await reader('user_modal', 'userFromJson');
     expect(() => read(me.loginText)).not.toThrow();
     expect(schemaProblems(LoginAnswer, JSON.parse(me.loginText))).toEqual([]);

@@ -46,9 +46,13 @@ describe('what a signed-in user does with centres and medicines', () => {
     const first = await call(server, me, 'POST', 'api/user/orderRequest', { medicineName: 'Deltavir 1 mg' });
     expect(first.status).toBe(200);
     expect(first.json).toMatchObject({ medicineName: 'Deltavir 1 mg', voted: true });
-    expect((await call(server, me, 'POST', 'api/user/orderRequest', { medicineName: ' deltavir  1 MG ' })).status).toBe(403);
+    expect((await call(server, me, 'POST', 'api/user/orderRequest', { medicineName: ' deltavir  1 MG ' })).status).toBe(
+      403,
+    );
     // Another account may vote for it too.
-    expect((await call(server, other, 'POST', 'api/user/orderRequest', { medicineName: 'Deltavir 1 mg' })).status).toBe(200);
+    expect((await call(server, other, 'POST', 'api/user/orderRequest', { medicineName: 'Deltavir 1 mg' })).status).toBe(
+      200,
+    );
     const mine = await call(server, me, 'GET', 'api/user/orderRequest/my-votes');
     expect(mine.json.data.map((v: { medicineName: string }) => v.medicineName)).toEqual(['Deltavir 1 mg']);
   });
@@ -105,7 +109,13 @@ describe('what a signed-in user does with centres and medicines', () => {
     ['POST', 'api/user/medicalCenters/99999/toggleFavorite'],
     ['POST', 'api/user/medicalCenters/abc/toggleFavorite'],
   ])('answers 404 for a centre that does not exist (%s %s)', async (method, path) => {
-    const res = await call(server, me, method, path, method === 'POST' && path.endsWith('review') ? { rating: 3 } : undefined);
+    const res = await call(
+      server,
+      me,
+      method,
+      path,
+      method === 'POST' && path.endsWith('review') ? { rating: 3 } : undefined,
+    );
     expect(res.status).toBe(404);
   });
 
@@ -113,7 +123,9 @@ describe('what a signed-in user does with centres and medicines', () => {
     const toggle = (who: SignedIn) => call(server, who, 'POST', 'api/user/medicalCenters/7/toggleFavorite');
     expect((await toggle(me)).json).toEqual({ Status: true });
     const favourites = await call(server, me, 'GET', 'api/user/medicalCenters/favorites');
-    expect(favourites.json.data.map((c: { id: string; favorite: boolean }) => [c.id, c.favorite])).toEqual([['7', true]]);
+    expect(favourites.json.data.map((c: { id: string; favorite: boolean }) => [c.id, c.favorite])).toEqual([
+      ['7', true],
+    ]);
     expect((await call(server, other, 'GET', 'api/user/medicalCenters/favorites')).json.data).toEqual([]);
     const all = await call(server, other, 'GET', 'api/user/medicalCenters');
     expect(all.json.data.find((c: { id: string }) => c.id === '7').favorite).toBe(false);
@@ -128,7 +140,10 @@ describe('what a signed-in user does with centres and medicines', () => {
 
   it('reads the favourites filter from a GET body as the app sends it, or from the query string', async () => {
     const who = await signIn(server);
-    const centres = (await call(server, who, 'GET', 'api/user/medicalCenters')).json.data as { id: string; type: string }[];
+    const centres = (await call(server, who, 'GET', 'api/user/medicalCenters')).json.data as {
+      id: string;
+      type: string;
+    }[];
     const pharmacy = centres.find((c) => c.type === 'Pharmacy');
     const clinic = centres.find((c) => c.type !== 'Pharmacy');
     if (!pharmacy || !clinic) throw new Error('seed has both kinds');
@@ -138,16 +153,21 @@ describe('what a signed-in user does with centres and medicines', () => {
     expect(ids(await getWithBody(server, who, 'api/user/medicalCenters/favorites', { type: null, page: 1 }))).toEqual(
       [pharmacy.id, clinic.id].sort(),
     );
-    expect(ids(await getWithBody(server, who, 'api/user/medicalCenters/favorites', { type: 'Pharmacy', page: 1 }))).toEqual([pharmacy.id]);
-    expect(ids(await call(server, who, 'GET', 'api/user/medicalCenters/favorites?type=Medical%20care%20providers&page=1'))).toEqual([
-      clinic.id,
-    ]);
+    expect(
+      ids(await getWithBody(server, who, 'api/user/medicalCenters/favorites', { type: 'Pharmacy', page: 1 })),
+    ).toEqual([pharmacy.id]);
+    expect(
+      ids(await call(server, who, 'GET', 'api/user/medicalCenters/favorites?type=Medical%20care%20providers&page=1')),
+    ).toEqual([clinic.id]);
     expect((await getWithBody(server, who, 'api/user/medicalCenters/favorites', { type: 5 })).status).toBe(422);
     expect((await getWithBody(server, who, 'api/user/medicalCenters/favorites', [1])).status).toBe(422);
   });
 
   it('stores a comment, and refuses an empty one', async () => {
-    const res = await call(server, me, 'POST', 'api/user/contactUs', { title: 'Support', body: '  The map is great.  ' });
+    const res = await call(server, me, 'POST', 'api/user/contactUs', {
+      title: 'Support',
+      body: '  The map is great.  ',
+    });
     expect(res.status).toBe(200);
     const stored = await server.db.all(sql`SELECT title, body, user_id FROM comments`);
     expect(stored).toEqual([{ title: 'Support', body: 'The map is great.', user_id: me.userId }]);
@@ -156,10 +176,16 @@ describe('what a signed-in user does with centres and medicines', () => {
   });
 
   it('changes the profile at the user prefix itself and refuses a malformed e-mail', async () => {
-    const res = await call(server, me, 'PATCH', 'api/user/', { firstName: 'Hana', lastName: 'Tesfaye', email: ' hana@example.et ' });
+    const res = await call(server, me, 'PATCH', 'api/user/', {
+      firstName: 'Hana',
+      lastName: 'Tesfaye',
+      email: ' hana@example.et ',
+    });
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ id: me.userId, firstName: 'Hana', lastName: 'Tesfaye', email: 'hana@example.et' });
-    expect((await call(server, me, 'PATCH', 'api/user/', { firstName: 'H', lastName: 'T', email: 'not-an-address' })).status).toBe(422);
+    expect(
+      (await call(server, me, 'PATCH', 'api/user/', { firstName: 'H', lastName: 'T', email: 'not-an-address' })).status,
+    ).toBe(422);
     const cleared = await call(server, me, 'PATCH', 'api/user', { firstName: 'Hana', lastName: 'Tesfaye', email: '' });
     expect(cleared.json.email).toBeNull();
     expect((await call(server, other, 'PATCH', 'api/user/', { firstName: 5 })).status).toBe(422);

@@ -67,17 +67,39 @@ const column = (name: string, type: string, notNull: boolean, dflt: string | nul
   `${name} ${family(type)}${notNull ? ' not null' : ''}${dflt === null ? '' : ` default ${dflt}`}`;
 
 function sqliteShape(db: Database.Database): Shape {
-  const virtual = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL%'").pluck().all() as string[]);
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[])
-    .filter((t) => !virtual.some((v) => t === v || t.startsWith(`${v}_`)));
+  const virtual = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL%'")
+    .pluck()
+    .all() as string[];
+  const tables = (
+    db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .pluck()
+      .all() as string[]
+  ).filter((t) => !virtual.some((v) => t === v || t.startsWith(`${v}_`)));
   const shape: Shape = { columns: {}, primaryKeys: [], foreignKeys: [], uniques: [], indexes: [] };
   for (const table of tables) {
-    const info = db.pragma(`table_info(${table})`) as { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }[];
+    const info = db.pragma(`table_info(${table})`) as {
+      name: string;
+      type: string;
+      notnull: number;
+      dflt_value: string | null;
+      pk: number;
+    }[];
     shape.columns[table] = info.map((c) => column(c.name, c.type, c.notnull === 1 || c.pk > 0, c.dflt_value));
-    const pk = info.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk).map((c) => c.name);
+    const pk = info
+      .filter((c) => c.pk > 0)
+      .sort((a, b) => a.pk - b.pk)
+      .map((c) => c.name);
     shape.primaryKeys.push(`${table}(${pk.join(', ')})`);
-    const fks = db.pragma(`foreign_key_list(${table})`) as { table: string; from: string; to: string; on_delete: string }[];
-    for (const fk of fks) shape.foreignKeys.push(`${table}.${fk.from} -> ${fk.table}(${fk.to}) on delete ${fk.on_delete}`);
+    const fks = db.pragma(`foreign_key_list(${table})`) as {
+      table: string;
+      from: string;
+      to: string;
+      on_delete: string;
+    }[];
+    for (const fk of fks)
+      shape.foreignKeys.push(`${table}.${fk.from} -> ${fk.table}(${fk.to}) on delete ${fk.on_delete}`);
     for (const index of db.pragma(`index_list(${table})`) as { name: string; origin: string }[]) {
       const cols = (db.pragma(`index_info(${index.name})`) as { name: string }[]).map((c) => c.name).join(', ');
       if (index.origin === 'u') shape.uniques.push(`${table}(${cols})`);
@@ -87,7 +109,13 @@ function sqliteShape(db: Database.Database): Shape {
   return shape;
 }
 
-const onDelete: Record<string, string> = { a: 'NO ACTION', c: 'CASCADE', n: 'SET NULL', r: 'RESTRICT', d: 'SET DEFAULT' };
+const onDelete: Record<string, string> = {
+  a: 'NO ACTION',
+  c: 'CASCADE',
+  n: 'SET NULL',
+  r: 'RESTRICT',
+  d: 'SET DEFAULT',
+};
 
 // Relations of the schema itself, not the ones an extension brings (PostGIS's spatial_ref_sys).
 const ownTables = `
@@ -123,7 +151,8 @@ function postgresShape(database: string): Shape {
   for (const c of constraints) {
     if (c.kind === 'p') shape.primaryKeys.push(`${c.t}(${c.cols.join(', ')})`);
     if (c.kind === 'u') shape.uniques.push(`${c.t}(${c.cols.join(', ')})`);
-    if (c.kind === 'f') shape.foreignKeys.push(`${c.t}.${c.cols[0]} -> ${c.ref}(${c.ref_cols[0]}) on delete ${onDelete[c.del]}`);
+    if (c.kind === 'f')
+      shape.foreignKeys.push(`${c.t}.${c.cols[0]} -> ${c.ref}(${c.ref_cols[0]}) on delete ${onDelete[c.del]}`);
   }
   const indexes = rows<{ t: string; name: string; method: string; cols: string[] }>(
     database,
@@ -243,7 +272,10 @@ describe.skipIf(!serverUrl)('the PostgreSQL schema', () => {
          FROM stock WHERE center_id = 2 OR medicine_id = 2 ORDER BY medicine_id, center_id`,
       );
     // Without a position a row takes its centre's; with one it keeps it, and the geography follows.
-    psql(database, 'INSERT INTO stock (medicine_id, center_id) VALUES (1, 2); INSERT INTO stock (medicine_id, center_id, latitude, longitude) VALUES (2, 1, 9.5, 39.5)');
+    psql(
+      database,
+      'INSERT INTO stock (medicine_id, center_id) VALUES (1, 2); INSERT INTO stock (medicine_id, center_id, latitude, longitude) VALUES (2, 1, 9.5, 39.5)',
+    );
     expect(positions()).toEqual([
       { m: 1, c: 2, lat: 9.0357, lon: 38.7521, y: 9.0357, x: 38.7521 },
       { m: 2, c: 1, lat: 9.5, lon: 39.5, y: 9.5, x: 39.5 },
@@ -271,7 +303,10 @@ describe.skipIf(!serverUrl)('the PostgreSQL schema', () => {
 
   it('refuses a rating outside one to five stars', () => {
     expect(() =>
-      psql(database, "INSERT INTO reviews (user_id, center_id, rating, created_at, updated_at) VALUES ('u1', 1, 6, 'now', 'now')"),
+      psql(
+        database,
+        "INSERT INTO reviews (user_id, center_id, rating, created_at, updated_at) VALUES ('u1', 1, 6, 'now', 'now')",
+      ),
     ).toThrow(/reviews_rating_check/);
   });
 });

@@ -21,7 +21,12 @@ function upload(server: TestServer, who: SignedIn, bytes: Uint8Array, field = 'i
 
 const png = medicinePicture(3);
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(100)]);
+const webp = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(100),
+]);
 
 describe('prescription requests', () => {
   let server: TestServer;
@@ -104,7 +109,11 @@ describe('prescription requests', () => {
 
     const notes = await call(server, me, 'GET', 'api/user/notifications');
     expect(notes.json.data).toHaveLength(1);
-    expect(notes.json.data[0]).toMatchObject({ type: 'dispatchRequestAnswered', payload: { dispatchRequestId: id }, receiverId: me.userId });
+    expect(notes.json.data[0]).toMatchObject({
+      type: 'dispatchRequestAnswered',
+      payload: { dispatchRequestId: id },
+      receiverId: me.userId,
+    });
     expect((await call(server, other, 'GET', 'api/user/notifications')).json.data).toEqual([]);
 
     const answer = await call(server, me, 'GET', `api/user/dispatchRequest/${id}`);

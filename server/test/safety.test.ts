@@ -8,7 +8,11 @@ describe('what the server lets out', () => {
   let me: SignedIn;
   let log = '';
   beforeAll(async () => {
-    server = await startServer({ logLevel: 'debug', logStream: { write: (line) => void (log += line) }, corsOrigins: ['https://app.example.et'] });
+    server = await startServer({
+      logLevel: 'debug',
+      logStream: { write: (line) => void (log += line) },
+      corsOrigins: ['https://app.example.et'],
+    });
     me = await signIn(server);
   });
   afterAll(() => server.close());
@@ -24,11 +28,26 @@ describe('what the server lets out', () => {
       unfoundMeds: [],
     });
     await call(server, me, 'POST', 'api/user/orderRequest', { medicineName: 'Qwvbn voted name' });
-    await call(server, null, 'POST', 'api/user/social/login', { accessToken: craftToken({ sub: 'nobody-xyz', phone_number: '+251911223344' }) });
-    await fetch(`${server.base}api/user/social/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: `{"accessToken": "${me.token}` });
+    await call(server, null, 'POST', 'api/user/social/login', {
+      accessToken: craftToken({ sub: 'nobody-xyz', phone_number: '+251911223344' }),
+    });
+    await fetch(`${server.base}api/user/social/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"accessToken": "${me.token}`,
+    });
     await call(server, 'Bearer-less-junk-token-123456', 'GET', 'api/user/faq?page=1');
     expect(log).toContain('/api/user/medicines');
-    for (const secret of [me.phone, me.phone.slice(4), me.token, 'Zyxwq', 'Qwvbn', '+251911223344', 'nobody-xyz', 'junk-token']) {
+    for (const secret of [
+      me.phone,
+      me.phone.slice(4),
+      me.token,
+      'Zyxwq',
+      'Qwvbn',
+      '+251911223344',
+      'nobody-xyz',
+      'junk-token',
+    ]) {
       expect(log).not.toContain(secret);
     }
   });
@@ -45,7 +64,11 @@ describe('what the server lets out', () => {
   ])('answers a browser from %s with CORS permission: %s', async (origin, allowed) => {
     const res = await fetch(`${server.base}api/user/category`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
     });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });

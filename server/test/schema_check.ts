@@ -28,7 +28,8 @@ function orderProblems(schema: Node, value: unknown, path: string, out: string[]
     const declared = Object.keys(schema.properties);
     const keys = Object.keys(value);
     const expected = declared.filter((k) => k in value);
-    if (keys.join() !== expected.join()) out.push(`${path || '/'}: keys ${keys.join(',')} instead of ${expected.join(',')}`);
+    if (keys.join() !== expected.join())
+      out.push(`${path || '/'}: keys ${keys.join(',')} instead of ${expected.join(',')}`);
     for (const k of expected) orderProblems(schema.properties[k]!, value[k], `${path}/${k}`, out);
   }
   const values = schema.patternProperties ? Object.values(schema.patternProperties)[0] : undefined;

@@ -44,7 +44,10 @@ const cases: [string, Query, Compiled, Compiled][] = [
   [
     'a list among values',
     sql`SELECT a FROM t WHERE x = ${'a'} AND id ${inList([1, 2])} LIMIT ${5}`,
-    { text: 'SELECT a FROM t WHERE x = ? AND id IN (SELECT value FROM json_each(?)) LIMIT ?', params: ['a', '[1,2]', 5] },
+    {
+      text: 'SELECT a FROM t WHERE x = ? AND id IN (SELECT value FROM json_each(?)) LIMIT ?',
+      params: ['a', '[1,2]', 5],
+    },
     { text: 'SELECT a FROM t WHERE x = $1 AND id = ANY($2) LIMIT $3', params: ['a', [1, 2], 5] },
   ],
   [
@@ -62,7 +65,10 @@ const cases: [string, Query, Compiled, Compiled][] = [
   [
     'a piece, numbered where it stands',
     sql`SELECT a FROM t WHERE a = ${1} AND ${where} LIMIT ${4}`,
-    { text: 'SELECT a FROM t WHERE a = ? AND b = ? AND c IN (SELECT value FROM json_each(?)) LIMIT ?', params: [1, 2, '[3]', 4] },
+    {
+      text: 'SELECT a FROM t WHERE a = ? AND b = ? AND c IN (SELECT value FROM json_each(?)) LIMIT ?',
+      params: [1, 2, '[3]', 4],
+    },
     { text: 'SELECT a FROM t WHERE a = $1 AND b = $2 AND c = ANY($3) LIMIT $4', params: [1, 2, [3], 4] },
   ],
   [
@@ -72,7 +78,10 @@ const cases: [string, Query, Compiled, Compiled][] = [
       text: 'SELECT a, b + ? FROM t WHERE b = ? AND c IN (SELECT value FROM json_each(?)) OR b = ? AND c IN (SELECT value FROM json_each(?))',
       params: [1, 2, '[3]', 2, '[3]'],
     },
-    { text: 'SELECT a, b + $1 FROM t WHERE b = $2 AND c = ANY($3) OR b = $4 AND c = ANY($5)', params: [1, 2, [3], 2, [3]] },
+    {
+      text: 'SELECT a, b + $1 FROM t WHERE b = $2 AND c = ANY($3) OR b = $4 AND c = ANY($5)',
+      params: [1, 2, [3], 2, [3]],
+    },
   ],
   [
     'an empty piece',
@@ -149,7 +158,9 @@ describe('statements on the engine the suite runs on', () => {
 
   it.runIf(onPostgres)("keeps PostgreSQL's jsonb ? operator an operator", async () => {
     const doc = JSON.stringify({ asked: true });
-    expect(await server.db.get(sql`SELECT CAST(${doc} AS jsonb) ? 'asked' AS has, CAST(${doc} AS jsonb) ? 'other' AS other`)).toEqual({
+    expect(
+      await server.db.get(sql`SELECT CAST(${doc} AS jsonb) ? 'asked' AS has, CAST(${doc} AS jsonb) ? 'other' AS other`),
+    ).toEqual({
       has: true,
       other: false,
     });
@@ -171,9 +182,9 @@ describe('statements on the engine the suite runs on', () => {
           FROM sqlite_master m JOIN pragma_table_info(m.name) c
           WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND m.name NOT LIKE 'medical_centers_rtree%'
           ORDER BY m.name, c.cid`;
-    const found = (await server.db.all<{ t: string; c: string; type: string; nullable: boolean | number }>(catalogue)).map(
-      (r) => `${r.t}.${r.c} ${r.type}${r.nullable ? ' null' : ''}`,
-    );
+    const found = (
+      await server.db.all<{ t: string; c: string; type: string; nullable: boolean | number }>(catalogue)
+    ).map((r) => `${r.t}.${r.c} ${r.type}${r.nullable ? ' null' : ''}`);
     const declared = Object.entries(tableColumns)
       .sort(([a], [b]) => (a < b ? -1 : 1))
       .flatMap(([table, columns]) => Object.entries(columns).map(([column, kind]) => `${table}.${column} ${kind}`));

@@ -46,13 +46,16 @@ describe('staff console operations', () => {
     const [u, s1, s2] = await Promise.all([signIn(server), signIn(server), signIn(server)]);
     user = u!;
     for (const s of [s1!, s2!]) await setStaff(server.db, s.phone, true);
-    [pharmacist, colleague] = await Promise.all([staffSignIn(server, s1!.phone), staffSignIn(server, s2!.phone)]).then((r) =>
-      r.map((x) => x.token),
-    ) as [string, string];
+    [pharmacist, colleague] = (await Promise.all([staffSignIn(server, s1!.phone), staffSignIn(server, s2!.phone)]).then(
+      (r) => r.map((x) => x.token),
+    )) as [string, string];
     await server.db.run(sql`UPDATE users SET first_name = 'Hana' WHERE id = ${s1!.userId}`);
     await server.db.run(sql`UPDATE users SET is_approved = 0 WHERE id = ${(waiting = await signIn(server)).userId}`);
     requestId = await upload(server, user);
-    medicines.push(await addMedicine(server.db, 'Staffamol 500', 'Paracetamol'), await addMedicine(server.db, 'Staffcillin 250', 'Amoxicillin'));
+    medicines.push(
+      await addMedicine(server.db, 'Staffamol 500', 'Paracetamol'),
+      await addMedicine(server.db, 'Staffcillin 250', 'Amoxicillin'),
+    );
     await addPharmacy(server.db, 'Test Pharmacy', 1, medicines);
   });
   afterAll(() => server.close());
@@ -81,10 +84,18 @@ describe('staff console operations', () => {
   it.each(operations)('%s %s is refused without a console token of a staff account', async (method, template, body) => {
     const path = template.replace('REQ', requestId).replace('ACC', waiting.userId);
     const state = () =>
-      server.db.get(sql`SELECT status, claimed_by, (SELECT is_approved FROM users WHERE id = ${waiting.userId}) AS approved FROM dispatch_requests WHERE id = ${requestId}`);
+      server.db.get(
+        sql`SELECT status, claimed_by, (SELECT is_approved FROM users WHERE id = ${waiting.userId}) AS approved FROM dispatch_requests WHERE id = ${requestId}`,
+      );
     const before = await state();
     // The user's own app token, a staff member's app token, an unapproved account's, an unknown one, none.
-    const staffAppToken = (await signIn(server, (await server.db.get<{ phone_no: string }>(sql`SELECT phone_no FROM users WHERE is_staff = 1 LIMIT 1`))!.phone_no)).token;
+    const staffAppToken = (
+      await signIn(
+        server,
+        (await server.db.get<{ phone_no: string }>(sql`SELECT phone_no FROM users WHERE is_staff = 1 LIMIT 1`))!
+          .phone_no,
+      )
+    ).token;
     for (const token of [user.token, staffAppToken, waiting.token, 'x'.repeat(43), null]) {
       const res = await call(server, token, method, path, body);
       expect(res.status, `${token === null ? 'no token' : token.slice(0, 4)}`).toBe(401);
@@ -103,7 +114,10 @@ describe('staff console operations', () => {
     await run('npx', ['tsx', 'src/admin/cli.ts', 'staff', phone], { env });
     const { status, token } = await staffSignIn(server, phone);
     expect(status).toBe(200);
-    expect((await call(server, token, 'GET', 'api/staff/me')).json).toMatchObject({ id: account.userId, phoneNo: phone });
+    expect((await call(server, token, 'GET', 'api/staff/me')).json).toMatchObject({
+      id: account.userId,
+      phoneNo: phone,
+    });
     // A console token opens nothing of the app's.
     expect((await call(server, token, 'GET', 'api/user/notifications')).status).toBe(401);
     await run('npx', ['tsx', 'src/admin/cli.ts', 'unstaff', phone], { env });
@@ -118,7 +132,9 @@ describe('staff console operations', () => {
     const times = queue.json.items.map((r: { createdAt: string }) => r.createdAt);
     expect([...times].sort()).toEqual(times);
     expect(queue.json.items[0].ageSeconds).toBeGreaterThanOrEqual(0);
-    const res = await fetch(`${server.base}api/staff/requests/${requestId}/image`, { headers: { Authorization: `Bearer ${pharmacist}` } });
+    const res = await fetch(`${server.base}api/staff/requests/${requestId}/image`, {
+      headers: { Authorization: `Bearer ${pharmacist}` },
+    });
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('cache-control')).toBe('no-store');
     expect(Buffer.from(await res.arrayBuffer()).equals(medicinePicture(2))).toBe(true);
@@ -126,17 +142,31 @@ describe('staff console operations', () => {
 
   it('finds medicines by name, form or maker with their stock count in the city', async () => {
     const found = await call(server, pharmacist, 'GET', 'api/staff/medicines?q=staffamol&city=Testville');
-    expect(found.json.items).toEqual([expect.objectContaining({ id: medicines[0], brandName: 'Staffamol 500', stockInCity: 1 })]);
+    expect(found.json.items).toEqual([
+      expect.objectContaining({ id: medicines[0], brandName: 'Staffamol 500', stockInCity: 1 }),
+    ]);
     const elsewhere = await call(server, pharmacist, 'GET', 'api/staff/medicines?q=staffamol&city=Addis%20Ababa');
     expect(elsewhere.json.items[0].stockInCity).toBe(0);
-    expect((await call(server, pharmacist, 'GET', 'api/staff/medicines?q=test%20labs')).json.total).toBeGreaterThanOrEqual(2);
+    expect(
+      (await call(server, pharmacist, 'GET', 'api/staff/medicines?q=test%20labs')).json.total,
+    ).toBeGreaterThanOrEqual(2);
     // Picked medicines are counted again when the pharmacist picks another city.
-    const picked = await call(server, pharmacist, 'GET', `api/staff/medicines?ids=${medicines[1]},${medicines[0]}&city=Testville`);
+    const picked = await call(
+      server,
+      pharmacist,
+      'GET',
+      `api/staff/medicines?ids=${medicines[1]},${medicines[0]}&city=Testville`,
+    );
     expect(picked.json.items.map((m: { id: number; stockInCity: number }) => [m.id, m.stockInCity])).toEqual([
       [medicines[1], 1],
       [medicines[0], 1],
     ]);
-    for (const query of [`q=${'a'.repeat(101)}`, 'ids=1;DROP', `ids=${Array.from({ length: 51 }, (_, i) => i + 1).join(',')}`, 'q=%20%20']) {
+    for (const query of [
+      `q=${'a'.repeat(101)}`,
+      'ids=1;DROP',
+      `ids=${Array.from({ length: 51 }, (_, i) => i + 1).join(',')}`,
+      'q=%20%20',
+    ]) {
       const bad = await call(server, pharmacist, 'GET', `api/staff/medicines?${query}`);
       expect(bad.status, query).toBe(422);
       expect(bad.json.message).toMatch(/Invalid request|Type part of a name/);
@@ -160,7 +190,10 @@ describe('staff console operations', () => {
     expect(claimed.status).toBe(200);
     expect(claimed.json.claim).toMatchObject({ by: 'Hana', mine: true });
     const seen = await call(server, colleague, 'GET', 'api/staff/requests');
-    expect(seen.json.items.find((r: { id: string }) => r.id === requestId).claim).toMatchObject({ by: 'Hana', mine: false });
+    expect(seen.json.items.find((r: { id: string }) => r.id === requestId).claim).toMatchObject({
+      by: 'Hana',
+      mine: false,
+    });
     for (const [path, body] of [['claim'], ['answer', { medicineIds: [medicines[0]] }]] as const) {
       const refused = await call(server, colleague, 'POST', `api/staff/requests/${requestId}/${path}`, body);
       expect(refused.status).toBe(409);
@@ -174,47 +207,69 @@ describe('staff console operations', () => {
   });
 
   it('answers once: stores the medicines, notifies the user, records who; a second answer is refused', async () => {
-    const unknown = await call(server, pharmacist, 'POST', `api/staff/requests/${requestId}/answer`, { medicineIds: [999_999_999] });
+    const unknown = await call(server, pharmacist, 'POST', `api/staff/requests/${requestId}/answer`, {
+      medicineIds: [999_999_999],
+    });
     expect(unknown.status).toBe(422);
-    expect((await call(server, pharmacist, 'POST', `api/staff/requests/${requestId}/answer`, { medicineIds: [] })).status).toBe(422);
-    const answered = await call(server, pharmacist, 'POST', `api/staff/requests/${requestId}/answer?city=Testville`, { medicineIds: medicines });
+    expect(
+      (await call(server, pharmacist, 'POST', `api/staff/requests/${requestId}/answer`, { medicineIds: [] })).status,
+    ).toBe(422);
+    const answered = await call(server, pharmacist, 'POST', `api/staff/requests/${requestId}/answer?city=Testville`, {
+      medicineIds: medicines,
+    });
     expect(answered.status).toBe(200);
     expect(answered.json).toMatchObject({ status: 'answered', claim: null, audit: [{ action: 'answer', by: 'Hana' }] });
-    expect(answered.json.medicines.map((m: { id: number; stockInCity: number }) => [m.id, m.stockInCity])).toEqual(medicines.map((id) => [id, 1]));
+    expect(answered.json.medicines.map((m: { id: number; stockInCity: number }) => [m.id, m.stockInCity])).toEqual(
+      medicines.map((id) => [id, 1]),
+    );
     const notes = await call(server, user, 'GET', 'api/user/notifications');
-    expect(notes.json.data[0]).toMatchObject({ type: 'dispatchRequestAnswered', payload: { dispatchRequestId: requestId } });
+    expect(notes.json.data[0]).toMatchObject({
+      type: 'dispatchRequestAnswered',
+      payload: { dispatchRequestId: requestId },
+    });
     const reading = await call(server, user, 'GET', `api/user/dispatchRequest/${requestId}`);
     expect(reading.json.medicines.map((m: { id: string }) => m.id)).toEqual(medicines.map(String));
     for (const who of [pharmacist, colleague]) {
-      const again = await call(server, who, 'POST', `api/staff/requests/${requestId}/answer`, { medicineIds: [medicines[0]] });
+      const again = await call(server, who, 'POST', `api/staff/requests/${requestId}/answer`, {
+        medicineIds: [medicines[0]],
+      });
       expect(again.status).toBe(409);
       expect(again.json).toEqual({ message: 'This request has already been answered' });
     }
     expect((await call(server, user, 'GET', 'api/user/notifications')).json.total).toBe(1);
-    expect((await call(server, pharmacist, 'GET', 'api/staff/requests')).json.items.map((r: { id: string }) => r.id)).not.toContain(requestId);
+    expect(
+      (await call(server, pharmacist, 'GET', 'api/staff/requests')).json.items.map((r: { id: string }) => r.id),
+    ).not.toContain(requestId);
   });
 
-  it.each(['claim', 'answer'] as const)('lets one pharmacist win when several %s a request at the same moment', async (path) => {
-    const id = await upload(server, user);
-    const body = path === 'answer' ? { medicineIds: [medicines[0]] } : undefined;
-    const senders = [pharmacist, colleague, pharmacist, colleague, pharmacist, colleague];
-    const answers = await Promise.all(senders.map((who) => call(server, who, 'POST', `api/staff/requests/${id}/${path}`, body)));
-    const won = senders.filter((_, i) => answers[i]!.status === 200);
-    const refused = answers.filter((a) => a.status === 409);
-    expect(won.length + refused.length).toBe(senders.length);
-    if (path === 'claim') {
-      // The winner may claim again (a renewal); the colleague is turned away every time.
-      expect(new Set(won).size).toBe(1);
-      for (const a of answers.filter((x) => x.status === 200)) expect(a.json.claim).toMatchObject({ mine: true });
-      for (const a of refused) expect(a.json.message).toMatch(/is working on this request$/);
-      await call(server, won[0]!, 'POST', `api/staff/requests/${id}/release`);
-    } else {
-      expect(won).toHaveLength(1);
-      for (const a of refused) expect(a.json).toEqual({ message: 'This request has already been answered' });
-      const sent = await server.db.get<{ n: number }>(sql`SELECT count(*) AS n FROM notifications WHERE dispatch_request_id = ${id}`);
-      expect(sent!.n).toBe(1);
-    }
-  });
+  it.each(['claim', 'answer'] as const)(
+    'lets one pharmacist win when several %s a request at the same moment',
+    async (path) => {
+      const id = await upload(server, user);
+      const body = path === 'answer' ? { medicineIds: [medicines[0]] } : undefined;
+      const senders = [pharmacist, colleague, pharmacist, colleague, pharmacist, colleague];
+      const answers = await Promise.all(
+        senders.map((who) => call(server, who, 'POST', `api/staff/requests/${id}/${path}`, body)),
+      );
+      const won = senders.filter((_, i) => answers[i]!.status === 200);
+      const refused = answers.filter((a) => a.status === 409);
+      expect(won.length + refused.length).toBe(senders.length);
+      if (path === 'claim') {
+        // The winner may claim again (a renewal); the colleague is turned away every time.
+        expect(new Set(won).size).toBe(1);
+        for (const a of answers.filter((x) => x.status === 200)) expect(a.json.claim).toMatchObject({ mine: true });
+        for (const a of refused) expect(a.json.message).toMatch(/is working on this request$/);
+        await call(server, won[0]!, 'POST', `api/staff/requests/${id}/release`);
+      } else {
+        expect(won).toHaveLength(1);
+        for (const a of refused) expect(a.json).toEqual({ message: 'This request has already been answered' });
+        const sent = await server.db.get<{ n: number }>(
+          sql`SELECT count(*) AS n FROM notifications WHERE dispatch_request_id = ${id}`,
+        );
+        expect(sent!.n).toBe(1);
+      }
+    },
+  );
 
   it('lists accounts waiting newest first, approves, refuses and unapproves them with an audit entry each', async () => {
     const newer = await signIn(server);
@@ -228,12 +283,23 @@ describe('staff console operations', () => {
     expect(approved.json).toMatchObject({ approved: true, audit: [{ action: 'approve', by: 'Hana' }] });
     expect((await call(server, waiting, 'GET', 'api/user/notifications')).status).toBe(200);
     const refused = await call(server, colleague, 'POST', `api/staff/accounts/${newer.userId}/refuse`);
-    expect(refused.json).toMatchObject({ approved: false, refusedAt: expect.any(String), audit: [{ action: 'refuse' }] });
-    const after = (await call(server, pharmacist, 'GET', 'api/staff/accounts/waiting')).json.items.map((a: { id: string }) => a.id);
+    expect(refused.json).toMatchObject({
+      approved: false,
+      refusedAt: expect.any(String),
+      audit: [{ action: 'refuse' }],
+    });
+    const after = (await call(server, pharmacist, 'GET', 'api/staff/accounts/waiting')).json.items.map(
+      (a: { id: string }) => a.id,
+    );
     expect(after).not.toContain(newer.userId);
     expect(after).not.toContain(waiting.userId);
 
-    const search = await call(server, pharmacist, 'GET', `api/staff/accounts?phone=${encodeURIComponent(waiting.phone)}`);
+    const search = await call(
+      server,
+      pharmacist,
+      'GET',
+      `api/staff/accounts?phone=${encodeURIComponent(waiting.phone)}`,
+    );
     expect(search.json.items).toEqual([expect.objectContaining({ id: waiting.userId, approved: true })]);
     const unapproved = await call(server, pharmacist, 'POST', `api/staff/accounts/${waiting.userId}/unapprove`);
     expect(unapproved.json.audit.map((e: { action: string }) => e.action)).toEqual(['approve', 'unapprove']);
@@ -242,10 +308,9 @@ describe('staff console operations', () => {
     const untouched = await signIn(server);
     await server.db.run(sql`UPDATE users SET is_approved = 0 WHERE id = ${untouched.userId}`);
     const trails = new Map<string, string[]>(
-      (await call(server, pharmacist, 'GET', 'api/staff/accounts/waiting')).json.items.map((a: { id: string; audit: { action: string }[] }) => [
-        a.id,
-        a.audit.map((e) => e.action),
-      ]),
+      (await call(server, pharmacist, 'GET', 'api/staff/accounts/waiting')).json.items.map(
+        (a: { id: string; audit: { action: string }[] }) => [a.id, a.audit.map((e) => e.action)],
+      ),
     );
     expect(trails.get(waiting.userId)).toEqual(['approve', 'unapprove']);
     expect(trails.get(untouched.userId)).toEqual([]);
@@ -261,27 +326,52 @@ describe('staff console operations', () => {
     const comments = await call(server, pharmacist, 'GET', 'api/staff/comments');
     const comment = comments.json.items[0];
     expect(comment).toMatchObject({ kind: 'Complaint', text: 'The pharmacy was closed', read: false });
-    const unread = async () => (await call(server, pharmacist, 'GET', 'api/staff/comments?unread=true')).json.items.map((c: { id: number }) => c.id);
+    const unread = async () =>
+      (await call(server, pharmacist, 'GET', 'api/staff/comments?unread=true')).json.items.map(
+        (c: { id: number }) => c.id,
+      );
     // Read by both colleagues, then unread: the first mark stands until it is taken away.
     for (const who of [pharmacist, colleague]) {
-      expect((await call(server, who, 'POST', `api/staff/comments/${comment.id}/read`, { read: true })).json).toEqual({ message: 'Marked read' });
+      expect((await call(server, who, 'POST', `api/staff/comments/${comment.id}/read`, { read: true })).json).toEqual({
+        message: 'Marked read',
+      });
     }
     expect(await unread()).not.toContain(comment.id);
-    expect((await call(server, pharmacist, 'GET', 'api/staff/comments')).json.items[0]).toMatchObject({ id: comment.id, read: true });
-    expect((await call(server, colleague, 'POST', `api/staff/comments/${comment.id}/read`, { read: false })).json).toEqual({ message: 'Marked unread' });
+    expect((await call(server, pharmacist, 'GET', 'api/staff/comments')).json.items[0]).toMatchObject({
+      id: comment.id,
+      read: true,
+    });
+    expect(
+      (await call(server, colleague, 'POST', `api/staff/comments/${comment.id}/read`, { read: false })).json,
+    ).toEqual({ message: 'Marked unread' });
     expect(await unread()).toContain(comment.id);
-    expect((await call(server, pharmacist, 'POST', 'api/staff/comments/999999999/read', { read: true })).status).toBe(404);
+    expect((await call(server, pharmacist, 'POST', 'api/staff/comments/999999999/read', { read: true })).status).toBe(
+      404,
+    );
 
     // Two voters searched in the test town, one nowhere: the area follows the last search.
     const [a, b, c] = [user, await signIn(server), await signIn(server)];
     for (const v of [a, b]) {
-      await call(server, v, 'POST', 'api/user/medicalCenters/medicines', { medicineIds: [String(medicines[0])], latitude: 0.5, longitude: 10 });
+      await call(server, v, 'POST', 'api/user/medicalCenters/medicines', {
+        medicineIds: [String(medicines[0])],
+        latitude: 0.5,
+        longitude: 10,
+      });
     }
-    for (const [v, name] of [[a, 'Insulin  glargine'], [b, 'insulin glargine'], [c, 'Insulin glargine'], [c, 'Rare drug']] as const) {
+    for (const [v, name] of [
+      [a, 'Insulin  glargine'],
+      [b, 'insulin glargine'],
+      [c, 'Insulin glargine'],
+      [c, 'Rare drug'],
+    ] as const) {
       expect((await call(server, v, 'POST', 'api/user/orderRequest', { medicineName: name })).status).toBe(200);
     }
     const all = await call(server, pharmacist, 'GET', 'api/staff/wanted');
-    expect(all.json.items.slice(0, 2).map((w: { medicineName: string; votes: number }) => [w.medicineName.toLowerCase(), w.votes])).toEqual([
+    expect(
+      all.json.items
+        .slice(0, 2)
+        .map((w: { medicineName: string; votes: number }) => [w.medicineName.toLowerCase(), w.votes]),
+    ).toEqual([
       ['insulin glargine', 3],
       ['rare drug', 1],
     ]);
@@ -321,7 +411,7 @@ describe('the console files', () => {
   });
 });
 
-describe('the staff operations\' log', () => {
+describe("the staff operations' log", () => {
   it('names no phone number and carries no picture', async () => {
     let log = '';
     const server = await startServer({ logLevel: 'debug', logStream: { write: (line) => void (log += line) } });
@@ -336,7 +426,13 @@ describe('the staff operations\' log', () => {
       await call(server, token, 'GET', 'api/staff/accounts/waiting');
       expect(log).toContain('/api/staff/accounts');
       const picture = medicinePicture(2);
-      for (const secret of [user.phone, user.phone.slice(4), staff.phone.slice(4), token, picture.toString('base64').slice(0, 40)]) {
+      for (const secret of [
+        user.phone,
+        user.phone.slice(4),
+        staff.phone.slice(4),
+        token,
+        picture.toString('base64').slice(0, 40),
+      ]) {
         expect(log).not.toContain(secret);
       }
     } finally {

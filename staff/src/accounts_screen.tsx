@@ -5,7 +5,15 @@ import { ApiError, auditLine, formatTime, getJson, postJson, type List, type Sta
 type Action = 'approve' | 'refuse' | 'unapprove';
 const actionLabel: Record<Action, string> = { approve: 'Approve', refuse: 'Refuse', unapprove: 'Unapprove' };
 
-function AccountRow({ account, actions, onDone }: { account: StaffAccount; actions: Action[]; onDone: (a: StaffAccount) => void }) {
+function AccountRow({
+  account,
+  actions,
+  onDone,
+}: {
+  account: StaffAccount;
+  actions: Action[];
+  onDone: (a: StaffAccount) => void;
+}) {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const act = async (action: Action) => {
@@ -26,7 +34,8 @@ function AccountRow({ account, actions, onDone }: { account: StaffAccount; actio
         <span className="strong">{who}</span>
         {account.name && <span className="muted"> · {account.name}</span>}
         <div className="muted">
-          Signed up {formatTime(account.createdAt)} · {account.approved ? 'Approved' : account.refusedAt ? 'Refused' : 'Waiting for approval'}
+          Signed up {formatTime(account.createdAt)} ·{' '}
+          {account.approved ? 'Approved' : account.refusedAt ? 'Refused' : 'Waiting for approval'}
         </div>
         {account.audit.length > 0 && (
           <ul className="audit">
@@ -39,7 +48,14 @@ function AccountRow({ account, actions, onDone }: { account: StaffAccount; actio
       </div>
       <div className="row">
         {actions.map((a) => (
-          <button key={a} type="button" className={a === 'approve' ? undefined : 'secondary'} disabled={busy} aria-label={`${actionLabel[a]} ${who}`} onClick={() => void act(a)}>
+          <button
+            key={a}
+            type="button"
+            className={a === 'approve' ? undefined : 'secondary'}
+            disabled={busy}
+            aria-label={`${actionLabel[a]} ${who}`}
+            onClick={() => void act(a)}
+          >
             {actionLabel[a]}
           </button>
         ))}
@@ -88,7 +104,11 @@ export function AccountsScreen() {
       <section aria-labelledby="waiting-title">
         <RefreshableHeading id="waiting-title" title="Accounts waiting for approval" onRefresh={() => void load()} />
         <Alert text={error} />
-        {waiting && <p className="muted">{waiting.total === 0 ? 'No account is waiting.' : `${waiting.total} waiting, newest first.`}</p>}
+        {waiting && (
+          <p className="muted">
+            {waiting.total === 0 ? 'No account is waiting.' : `${waiting.total} waiting, newest first.`}
+          </p>
+        )}
         <ul className="plain">
           {waiting?.items.map((a) => (
             <AccountRow key={a.id} account={a} actions={['approve', 'refuse']} onDone={() => void load()} />
@@ -109,7 +129,15 @@ export function AccountsScreen() {
         {found && found.length === 0 && <p className="muted">No account has a number starting like that.</p>}
         <ul className="plain">
           {found?.map((a) => (
-            <AccountRow key={a.id} account={a} actions={a.approved ? ['unapprove'] : ['approve']} onDone={(x) => { replaceFound(x); void load(); }} />
+            <AccountRow
+              key={a.id}
+              account={a}
+              actions={a.approved ? ['unapprove'] : ['approve']}
+              onDone={(x) => {
+                replaceFound(x);
+                void load();
+              }}
+            />
           ))}
         </ul>
       </section>

@@ -20,7 +20,17 @@ export function RefreshableHeading({ id, title, onRefresh }: { id: string; title
 }
 
 /** Previous and next page of a long list; nothing when it fits on one page. */
-export function Pager({ label, page, pages, onPage }: { label: string; page: number; pages: number; onPage: (page: number) => void }) {
+export function Pager({
+  label,
+  page,
+  pages,
+  onPage,
+}: {
+  label: string;
+  page: number;
+  pages: number;
+  onPage: (page: number) => void;
+}) {
   if (pages <= 1) return null;
   return (
     <nav className="row pager" aria-label={`${label} pages`}>

@@ -35,7 +35,11 @@ async function send(method: string, path: string, body?: unknown): Promise<Respo
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   let res: Response;
   try {
-    res = await fetch(`/api/staff/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    res = await fetch(`/api/staff/${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
   } catch {
     throw new ApiError('connection', 0, 'The backend cannot be reached. Check the connection and try again.');
   }
@@ -52,7 +56,11 @@ async function send(method: string, path: string, body?: unknown): Promise<Respo
     onSignedOut();
     throw new ApiError('unauthorised', 401, 'Your console session has ended. Sign in again.');
   }
-  throw new ApiError(res.status >= 500 ? 'server' : 'refused', res.status, res.status >= 500 ? 'The backend failed. Try again shortly.' : message);
+  throw new ApiError(
+    res.status >= 500 ? 'server' : 'refused',
+    res.status,
+    res.status >= 500 ? 'The backend failed. Try again shortly.' : message,
+  );
 }
 
 export async function getJson<T>(path: string): Promise<T> {
@@ -99,4 +107,5 @@ const actionWords: Record<string, string> = {
   refuse: 'Refused',
   unapprove: 'Unapproved',
 };
-export const auditLine = (e: AuditEntry) => `${actionWords[e.action] ?? e.action} by ${e.by ?? 'a former colleague'}, ${formatTime(e.at)}`;
+export const auditLine = (e: AuditEntry) =>
+  `${actionWords[e.action] ?? e.action} by ${e.by ?? 'a former colleague'}, ${formatTime(e.at)}`;

@@ -26,7 +26,9 @@ export function App({ signIn }: { signIn: PhoneSignIn }) {
   }, []);
 
   useEffect(() => {
-    document.title = signedIn ? `${tabs.find((t) => t.id === tab)?.label ?? ''} · Velkarion staff` : 'Sign in · Velkarion staff';
+    document.title = signedIn
+      ? `${tabs.find((t) => t.id === tab)?.label ?? ''} · Velkarion staff`
+      : 'Sign in · Velkarion staff';
   }, [signedIn, tab]);
 
   if (!signedIn) {
@@ -58,7 +60,13 @@ export function App({ signIn }: { signIn: PhoneSignIn }) {
         <span className="brand">Velkarion staff</span>
         <nav aria-label="Console sections">
           {tabs.map((t) => (
-            <button key={t.id} type="button" className="tab" aria-current={tab === t.id ? 'page' : undefined} onClick={() => setTab(t.id)}>
+            <button
+              key={t.id}
+              type="button"
+              className="tab"
+              aria-current={tab === t.id ? 'page' : undefined}
+              onClick={() => setTab(t.id)}
+            >
               {t.label}
             </button>
           ))}

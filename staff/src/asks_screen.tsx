@@ -32,10 +32,15 @@ function Comments() {
       <div className="row spread">
         <h1 id="comments-title">Comments</h1>
         <label className="check">
-          <input type="checkbox" checked={unreadOnly} onChange={(e) => {
+          <input
+            type="checkbox"
+            checked={unreadOnly}
+            onChange={(e) => {
               setUnreadOnly(e.target.checked);
               setPage(1);
-            }} /> Unread only
+            }}
+          />{' '}
+          Unread only
         </label>
       </div>
       <Alert text={error} />
@@ -44,7 +49,10 @@ function Comments() {
         {list?.items.map((c) => (
           <li key={c.id} className={`comment${c.read ? '' : ' unread'}`}>
             <div>
-              <span className="strong">{c.kind || 'Comment'}</span> <span className="muted">· {formatTime(c.createdAt)} · {c.read ? 'Read' : 'Unread'}</span>
+              <span className="strong">{c.kind || 'Comment'}</span>{' '}
+              <span className="muted">
+                · {formatTime(c.createdAt)} · {c.read ? 'Read' : 'Unread'}
+              </span>
               <p className="comment-text">{c.text}</p>
             </div>
             <button type="button" className="secondary" onClick={() => void mark(c)}>
@@ -91,10 +99,14 @@ function MostWanted() {
         <h2 id="wanted-title">Most wanted medicines</h2>
         <div className="field inline">
           <label htmlFor="wanted-area">Area</label>
-          <select id="wanted-area" value={area} onChange={(e) => {
+          <select
+            id="wanted-area"
+            value={area}
+            onChange={(e) => {
               setArea(e.target.value);
               setPage(1);
-            }}>
+            }}
+          >
             <option value="">Every area</option>
             {areas.map((a) => (
               <option key={a} value={a}>

@@ -47,7 +47,9 @@ export function MedicinePicker({
     }
     let live = true;
     const timer = setTimeout(() => {
-      getJson<List<StaffMedicine>>(`medicines?q=${encodeURIComponent(q)}${city ? `&city=${encodeURIComponent(city)}` : ''}`)
+      getJson<List<StaffMedicine>>(
+        `medicines?q=${encodeURIComponent(q)}${city ? `&city=${encodeURIComponent(city)}` : ''}`,
+      )
         .then((r) => {
           if (!live) return;
           setFound(r);
@@ -88,7 +90,13 @@ export function MedicinePicker({
       <div className="row">
         <div className="field grow">
           <label htmlFor={`${searchId}-q`}>Find a medicine</label>
-          <input id={`${searchId}-q`} type="search" value={text} placeholder="Brand, generic name, form or manufacturer" onChange={(e) => setText(e.target.value)} />
+          <input
+            id={`${searchId}-q`}
+            type="search"
+            value={text}
+            placeholder="Brand, generic name, form or manufacturer"
+            onChange={(e) => setText(e.target.value)}
+          />
         </div>
         <div className="field">
           <label htmlFor={`${searchId}-city`}>Stock counted in</label>
@@ -105,7 +113,9 @@ export function MedicinePicker({
       {found && (
         <section aria-label="Search results">
           <p className="muted" aria-live="polite">
-            {found.total === 0 ? 'No medicine matches.' : `${found.total} found${found.total > found.items.length ? `, first ${found.items.length} shown` : ''}.`}
+            {found.total === 0
+              ? 'No medicine matches.'
+              : `${found.total} found${found.total > found.items.length ? `, first ${found.items.length} shown` : ''}.`}
           </p>
           <ul className="plain results">
             {found.items.map((m) => {
@@ -116,7 +126,13 @@ export function MedicinePicker({
                     <span className="strong">{m.brandName}</span> <span className="muted">{describe(m)}</span>
                     <div className="muted">In stock at {stockText(m)}</div>
                   </div>
-                  <button type="button" className="secondary" disabled={isPicked} aria-label={`Add ${m.brandName}`} onClick={() => add(m)}>
+                  <button
+                    type="button"
+                    className="secondary"
+                    disabled={isPicked}
+                    aria-label={`Add ${m.brandName}`}
+                    onClick={() => add(m)}
+                  >
                     {isPicked ? 'Added' : 'Add'}
                   </button>
                 </li>
@@ -135,7 +151,12 @@ export function MedicinePicker({
                 <span className="strong">{m.brandName}</span> <span className="muted">{describe(m)}</span>
                 <div className={m.stockInCity === 0 ? 'warn' : 'muted'}>In stock at {stockText(m)}</div>
               </div>
-              <button type="button" className="secondary" aria-label={`Remove ${m.brandName}`} onClick={() => remove(m.id)}>
+              <button
+                type="button"
+                className="secondary"
+                aria-label={`Remove ${m.brandName}`}
+                onClick={() => remove(m.id)}
+              >
                 Remove
               </button>
             </li>

@@ -44,13 +44,23 @@ export function PictureViewer({ requestId }: { requestId: string }) {
   return (
     <section className="viewer" aria-label="Prescription picture">
       <div className="toolbar" role="toolbar" aria-label="Picture tools">
-        <button type="button" className="secondary" onClick={() => setZoom((z) => Math.max(0, z - 1))} disabled={zoom === 0}>
+        <button
+          type="button"
+          className="secondary"
+          onClick={() => setZoom((z) => Math.max(0, z - 1))}
+          disabled={zoom === 0}
+        >
           Zoom out
         </button>
         <span aria-live="polite" className="zoom-level">
           {Math.round(scale * 100)} %
         </span>
-        <button type="button" className="secondary" onClick={() => setZoom((z) => Math.min(zoomSteps.length - 1, z + 1))} disabled={zoom === zoomSteps.length - 1}>
+        <button
+          type="button"
+          className="secondary"
+          onClick={() => setZoom((z) => Math.min(zoomSteps.length - 1, z + 1))}
+          disabled={zoom === zoomSteps.length - 1}
+        >
           Zoom in
         </button>
         <button type="button" className="secondary" onClick={() => setTurns((t) => (t + 3) % 4)}>
@@ -74,12 +84,19 @@ export function PictureViewer({ requestId }: { requestId: string }) {
         <Alert text={error} />
         {!url && !error && <p className="muted">Loading the picture…</p>}
         {url && (
-          <div className="picture-frame" style={size ? { width: sideways ? h : w, height: sideways ? w : h } : undefined}>
+          <div
+            className="picture-frame"
+            style={size ? { width: sideways ? h : w, height: sideways ? w : h } : undefined}
+          >
             <img
               src={url}
               alt={`Prescription photo, turned ${turns * 90} degrees`}
               onLoad={(e) => setSize({ w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight })}
-              style={size ? { width: w, height: h, transform: `translate(-50%, -50%) rotate(${turns * 90}deg)` } : { visibility: 'hidden' }}
+              style={
+                size
+                  ? { width: w, height: h, transform: `translate(-50%, -50%) rotate(${turns * 90}deg)` }
+                  : { visibility: 'hidden' }
+              }
             />
           </div>
         )}

@@ -1,6 +1,16 @@
 import { Alert, Pager, RefreshableHeading } from './alert';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiError, auditLine, formatAge, formatTime, getJson, postJson, type List, type QueuedRequest, type RequestDetail } from './api';
+import {
+  ApiError,
+  auditLine,
+  formatAge,
+  formatTime,
+  getJson,
+  postJson,
+  type List,
+  type QueuedRequest,
+  type RequestDetail,
+} from './api';
 import { MedicinePicker } from './medicine_picker';
 import { PictureViewer } from './picture_viewer';
 
@@ -11,7 +21,8 @@ const claimRenewMs = 2 * 60_000;
 /** Enough of the id for staff to tell requests apart and name one to a colleague. */
 const shortRef = (id: string) => id.slice(0, 8);
 
-const claimText = (r: QueuedRequest) => (r.claim ? (r.claim.mine ? 'You are on it' : `${r.claim.by ?? 'A colleague'} is on it`) : 'Free');
+const claimText = (r: QueuedRequest) =>
+  r.claim ? (r.claim.mine ? 'You are on it' : `${r.claim.by ?? 'A colleague'} is on it`) : 'Free';
 
 export function RequestsScreen() {
   const [queue, setQueue] = useState<List<QueuedRequest> | null>(null);
@@ -45,11 +56,20 @@ export function RequestsScreen() {
       <section className="queue" aria-labelledby="queue-title">
         <RefreshableHeading id="queue-title" title="Requests waiting" onRefresh={() => void load()} />
         <Alert text={error} />
-        {queue && <p className="muted">{queue.total === 0 ? 'No prescription is waiting for an answer.' : `${queue.total} waiting, oldest first.`}</p>}
+        {queue && (
+          <p className="muted">
+            {queue.total === 0 ? 'No prescription is waiting for an answer.' : `${queue.total} waiting, oldest first.`}
+          </p>
+        )}
         <ul className="plain">
           {queue?.items.map((r) => (
             <li key={r.id}>
-              <button type="button" className={`queue-item${openId === r.id ? ' open' : ''}`} aria-current={openId === r.id ? 'true' : undefined} onClick={() => setOpenId(r.id)}>
+              <button
+                type="button"
+                className={`queue-item${openId === r.id ? ' open' : ''}`}
+                aria-current={openId === r.id ? 'true' : undefined}
+                onClick={() => setOpenId(r.id)}
+              >
                 <span className="strong">Waiting {formatAge(r.ageSeconds)}</span>
                 <span className="muted">Ref. {shortRef(r.id)}</span>
                 <span className="muted">Sent {formatTime(r.createdAt)}</span>
@@ -148,13 +168,20 @@ function RequestPane({ id, onChanged }: { id: string; onChanged: () => void }) {
           <ul>
             {detail.medicines.map((m) => (
               <li key={m.id}>
-                {m.brandName} ({m.genericName}) — in stock at {m.stockInCity} {m.stockInCity === 1 ? 'centre' : 'centres'}
+                {m.brandName} ({m.genericName}) — in stock at {m.stockInCity}{' '}
+                {m.stockInCity === 1 ? 'centre' : 'centres'}
               </li>
             ))}
           </ul>
         </div>
       ) : (
-        <MedicinePicker city={city} onCity={setCity} disabled={!mine || sending} sending={sending} onSend={(ids) => void send(ids)} />
+        <MedicinePicker
+          city={city}
+          onCity={setCity}
+          disabled={!mine || sending}
+          sending={sending}
+          onSend={(ids) => void send(ids)}
+        />
       )}
       <Alert text={sendError} />
       {detail && detail.audit.length > 0 && (

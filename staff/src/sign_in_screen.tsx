@@ -13,7 +13,15 @@ export function internationalPhone(input: string): string {
 
 type Step = { kind: 'phone' } | { kind: 'code'; phone: string; confirm: (code: string) => Promise<string | null> };
 
-export function SignInScreen({ signIn, notice, onSignedIn }: { signIn: PhoneSignIn; notice: string | null; onSignedIn: () => void }) {
+export function SignInScreen({
+  signIn,
+  notice,
+  onSignedIn,
+}: {
+  signIn: PhoneSignIn;
+  notice: string | null;
+  onSignedIn: () => void;
+}) {
   const [step, setStep] = useState<Step>({ kind: 'phone' });
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -79,7 +87,14 @@ export function SignInScreen({ signIn, notice, onSignedIn }: { signIn: PhoneSign
         {step.kind === 'phone' ? (
           <form onSubmit={(e) => void sendCode(e)} noValidate>
             <label htmlFor="phone">Phone number</label>
-            <input id="phone" type="tel" autoComplete="tel" value={phone} onChange={(e) => setPhone(e.target.value)} aria-describedby="phone-help" />
+            <input
+              id="phone"
+              type="tel"
+              autoComplete="tel"
+              value={phone}
+              onChange={(e) => setPhone(e.target.value)}
+              aria-describedby="phone-help"
+            />
             <p id="phone-help" className="help">
               We send a sign-in code by SMS to this number.
             </p>
@@ -91,7 +106,14 @@ export function SignInScreen({ signIn, notice, onSignedIn }: { signIn: PhoneSign
           <form onSubmit={(e) => void confirmCode(e)} noValidate>
             <p>Enter the code sent to {step.phone}.</p>
             <label htmlFor="code">SMS code</label>
-            <input id="code" inputMode="numeric" autoComplete="one-time-code" maxLength={6} value={code} onChange={(e) => setCode(e.target.value.replace(/\D/g, ''))} />
+            <input
+              id="code"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={6}
+              value={code}
+              onChange={(e) => setCode(e.target.value.replace(/\D/g, ''))}
+            />
             <div className="row">
               <button type="submit" disabled={busy}>
                 Sign in

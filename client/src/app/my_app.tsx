@@ -109,9 +109,13 @@ function startSequence(auth: AuthController): () => void {
       auth.afterStartup();
       // The stored token plays no part: only the Firebase user decides.
       const first = auth.setInitialScreen(auth.user);
-      navigator().replaceAll(first === 'NavPage' ? lazyScreens.navigation : lazyScreens.login, {}, {
-        transition: 'slideUp',
-      });
+      navigator().replaceAll(
+        first === 'NavPage' ? lazyScreens.navigation : lazyScreens.login,
+        {},
+        {
+          transition: 'slideUp',
+        },
+      );
       void checkForUpdate();
     });
   }, holdLeft);

@@ -32,12 +32,16 @@ function newToken(userId: string, now: number, scope: TokenScope): { token: stri
   return { token, row };
 }
 
-
 /**
  * A new random 256-bit bearer token, stored inside the caller's transaction; only its hash is
  * kept. Expired tokens go on the way.
  */
-export async function issueToken(tx: Sql, userId: string, now = Date.now(), scope: TokenScope = 'user'): Promise<string> {
+export async function issueToken(
+  tx: Sql,
+  userId: string,
+  now = Date.now(),
+  scope: TokenScope = 'user',
+): Promise<string> {
   const { token, row } = newToken(userId, now, scope);
   await tokenStored(tx, row);
   return token;
@@ -46,7 +50,12 @@ export async function issueToken(tx: Sql, userId: string, now = Date.now(), scop
 export type TokenRecord = TokenRow;
 
 /** The token's record with its account, or null when the token is unknown or expired. */
-export function tokenRecord(db: Sql, token: string, now = Date.now(), scope: TokenScope = 'user'): Promise<TokenRecord | null> {
+export function tokenRecord(
+  db: Sql,
+  token: string,
+  now = Date.now(),
+  scope: TokenScope = 'user',
+): Promise<TokenRecord | null> {
   return tokenWithAccount(db, hashToken(token), now, scope);
 }
 

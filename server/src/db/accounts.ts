@@ -123,7 +123,13 @@ export async function tokenWithAccount(db: Sql, hash: string, now: number, scope
   );
   if (!row) return null;
   const { token_hash, token_issued_at, token_checked_at, token_failed_at, ...account } = row;
-  return { hash: token_hash, issuedAt: token_issued_at, checkedAt: token_checked_at, failedAt: token_failed_at, account };
+  return {
+    hash: token_hash,
+    issuedAt: token_issued_at,
+    checkedAt: token_checked_at,
+    failedAt: token_failed_at,
+    account,
+  };
 }
 
 export async function tokenDropped(db: Sql, hash: string): Promise<void> {

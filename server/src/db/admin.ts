@@ -84,7 +84,12 @@ export async function pendingRequests(db: Sql, uploadsDir: string): Promise<Pend
   const rows = await db.all<Pick<RequestTable, 'id' | 'user_id' | 'file_name' | 'created_at'>>(
     sql`SELECT id, user_id, file_name, created_at FROM dispatch_requests WHERE status = 'pending' ORDER BY created_at`,
   );
-  return rows.map((r) => ({ id: r.id, userId: r.user_id, createdAt: r.created_at, file: `${uploadsDir}/${r.file_name}` }));
+  return rows.map((r) => ({
+    id: r.id,
+    userId: r.user_id,
+    createdAt: r.created_at,
+    file: `${uploadsDir}/${r.file_name}`,
+  }));
 }
 
 /**
@@ -98,9 +103,15 @@ export async function answerRequestIn(
   dispatcherId = 'staff-1',
 ): Promise<{ notificationId: number }> {
   if (medicineIds.length === 0) throw new AdminError('Name at least one medicine id');
-  const request = await tx.get<Pick<RequestTable, 'id' | 'user_id'>>(sql`SELECT id, user_id FROM dispatch_requests WHERE id = ${requestId}`);
+  const request = await tx.get<Pick<RequestTable, 'id' | 'user_id'>>(
+    sql`SELECT id, user_id FROM dispatch_requests WHERE id = ${requestId}`,
+  );
   if (!request) throw new AdminError('No such request');
-  const known = new Set((await tx.all<Pick<MedicineTable, 'id'>>(sql`SELECT id FROM medicines WHERE id ${inList(medicineIds)}`)).map((r) => r.id));
+  const known = new Set(
+    (await tx.all<Pick<MedicineTable, 'id'>>(sql`SELECT id FROM medicines WHERE id ${inList(medicineIds)}`)).map(
+      (r) => r.id,
+    ),
+  );
   const missing = medicineIds.filter((id) => !known.has(id));
   if (missing.length) throw new AdminError(`Unknown medicine ids: ${missing.join(', ')}`);
   const now = nowIso();
@@ -130,7 +141,12 @@ export async function answerRequestIn(
   return { notificationId: Number(row!.id) };
 }
 
-export function answerRequest(db: Engine, requestId: string, medicineIds: number[], dispatcherId = 'staff-1'): Promise<{ notificationId: number }> {
+export function answerRequest(
+  db: Engine,
+  requestId: string,
+  medicineIds: number[],
+  dispatcherId = 'staff-1',
+): Promise<{ notificationId: number }> {
   if (medicineIds.length === 0) return Promise.reject(new AdminError('Name at least one medicine id'));
   return db.transaction((tx) => answerRequestIn(tx, requestId, medicineIds, dispatcherId));
 }

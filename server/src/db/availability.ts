@@ -38,36 +38,42 @@ const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
 
 function prepare(db: Db) {
   return {
-    boxCount: db.prepare(
-      `SELECT count(*) FROM medical_centers_rtree
+    boxCount: db
+      .prepare(
+        `SELECT count(*) FROM medical_centers_rtree
        WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?`,
-    ).pluck(),
-    stockCounts: db.prepare(
-      'SELECT id, stock_count FROM medicines WHERE id IN (SELECT value FROM json_each(?))',
-    ).raw(),
+      )
+      .pluck(),
+    stockCounts: db.prepare('SELECT id, stock_count FROM medicines WHERE id IN (SELECT value FROM json_each(?))').raw(),
     // A medicine stocked widely, searched in a small area: walk the centres in the box and
     // look the medicine up in each one's stock.
-    byArea: db.prepare(
-      `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude
+    byArea: db
+      .prepare(
+        `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude
        FROM medical_centers_rtree r
        CROSS JOIN json_each(?) j
        CROSS JOIN stock s ON s.medicine_id = j.value AND s.center_id = r.id
        WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lon >= ? AND r.min_lon <= ?`,
-    ).raw(),
+      )
+      .raw(),
     // Otherwise read the medicine's stock rows in key order, keeping those inside the box.
-    byMedicine: db.prepare(
-      `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude
+    byMedicine: db
+      .prepare(
+        `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude
        FROM json_each(?) j
        CROSS JOIN stock s ON s.medicine_id = j.value
        WHERE s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`,
-    ).raw(),
+      )
+      .raw(),
     // No prefilter at all: every stock row is read and every distance computed. Kept for the
     // benchmark's comparison.
-    fullScan: db.prepare(
-      `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude
+    fullScan: db
+      .prepare(
+        `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude
        FROM stock s
        WHERE +s.medicine_id IN (SELECT value FROM json_each(?))`,
-    ).raw(),
+      )
+      .raw(),
   };
 }
 
@@ -155,7 +161,7 @@ export function packHits(hits: CentreHit[]): Float64Array {
 
 export function unpackHits(packed: Float64Array): CentreHit[] {
   const hits: CentreHit[] = [];
-  for (let i = 0; i < packed.length; ) {
+  for (let i = 0; i < packed.length;) {
     const centerId = packed[i++]!;
     const distance = packed[i++]!;
     const found: number[] = [];

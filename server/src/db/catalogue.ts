@@ -3,7 +3,15 @@ import type { Sql } from './engine.js';
 import { pageRows, type RowPage } from './paging.js';
 import { medicineSelect, type MedicineRow } from './records.js';
 import { empty, inList, sql } from './sql.js';
-import type { CategoryTable, CentreTable, FaqTable, NewsTable, SettingsTable, SubcategoryTable, UserTable } from './tables.js';
+import type {
+  CategoryTable,
+  CentreTable,
+  FaqTable,
+  NewsTable,
+  SettingsTable,
+  SubcategoryTable,
+  UserTable,
+} from './tables.js';
 
 export type SettingsRow = SettingsTable;
 
@@ -17,7 +25,9 @@ export function appSettings(db: Sql): Promise<SettingsRow | undefined> {
 
 /** What a picture is drawn for: a centre's type, or whether the medicine or news item exists. */
 export async function centreType(db: Sql, id: number): Promise<string | null> {
-  return (await db.get<Pick<CentreTable, 'type'>>(sql`SELECT type FROM medical_centers WHERE id = ${id}`))?.type ?? null;
+  return (
+    (await db.get<Pick<CentreTable, 'type'>>(sql`SELECT type FROM medical_centers WHERE id = ${id}`))?.type ?? null
+  );
 }
 
 export async function medicineExists(db: Sql, id: number): Promise<boolean> {
@@ -36,7 +46,12 @@ export interface MedicineFilter {
 }
 
 /** The public medicines the filter keeps: by name those whose names start with the text first, else by brand. */
-export async function medicinesPage(db: Sql, filter: MedicineFilter, limit: number, offset: number): Promise<RowPage<MedicineRow>> {
+export async function medicinesPage(
+  db: Sql,
+  filter: MedicineFilter,
+  limit: number,
+  offset: number,
+): Promise<RowPage<MedicineRow>> {
   let where = sql`m.is_public = 1 AND m.is_suspended = 0`;
   let order = sql`m.brand_name, m.id`;
   const { name, categoryId, subcategoryIds } = filter;

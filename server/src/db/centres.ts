@@ -39,7 +39,10 @@ export async function centresPage(db: Sql, page: number, perPage: number): Promi
   );
 }
 
-const idsOf = ({ total, rows }: RowPage<Pick<CentreTable, 'id'>>): RowPage<number> => ({ total, rows: rows.map((r) => r.id) });
+const idsOf = ({ total, rows }: RowPage<Pick<CentreTable, 'id'>>): RowPage<number> => ({
+  total,
+  rows: rows.map((r) => r.id),
+});
 
 /**
  * Which favourites a list shows: all of them, every kind but pharmacies, or one kind by its
@@ -56,7 +59,11 @@ export async function favouriteCentresPage(
   perPage: number,
 ): Promise<RowPage<number>> {
   const filter =
-    'notPharmacies' in kind ? sql` AND mc.type != 'Pharmacy'` : 'type' in kind ? sql` AND lower(mc.type) = lower(CAST(${kind.type} AS TEXT))` : empty;
+    'notPharmacies' in kind
+      ? sql` AND mc.type != 'Pharmacy'`
+      : 'type' in kind
+        ? sql` AND lower(mc.type) = lower(CAST(${kind.type} AS TEXT))`
+        : empty;
   const from = sql`FROM favorites f JOIN medical_centers mc ON mc.id = f.center_id WHERE f.user_id = ${accountId}${filter}`;
   return idsOf(
     await pageRows<Pick<CentreTable, 'id'>>(
@@ -72,14 +79,20 @@ export function favouriteToggled(db: Engine, accountId: string, centreId: number
   return db.transaction(async (tx) => {
     const removed = await tx.run(sql`DELETE FROM favorites WHERE user_id = ${accountId} AND center_id = ${centreId}`);
     if (removed > 0) return false;
-    await tx.run(sql`INSERT INTO favorites (user_id, center_id, created_at) VALUES (${accountId}, ${centreId}, ${nowIso()})`);
+    await tx.run(
+      sql`INSERT INTO favorites (user_id, center_id, created_at) VALUES (${accountId}, ${centreId}, ${nowIso()})`,
+    );
     return true;
   });
 }
 
 /** A review with the account that wrote it. */
 export interface ReviewRow
-  extends Pick<AccountRow, 'firebase_uid' | 'phone_no' | 'first_name' | 'last_name' | 'email' | 'user_group' | 'is_approved' | 'is_suspended'>,
+  extends
+    Pick<
+      AccountRow,
+      'firebase_uid' | 'phone_no' | 'first_name' | 'last_name' | 'email' | 'user_group' | 'is_approved' | 'is_suspended'
+    >,
     Pick<ReviewTable, 'id' | 'rating' | 'review' | 'center_id' | 'created_at' | 'updated_at'> {
   author_id: AccountRow['id'];
 }

@@ -5,8 +5,7 @@ const rad = Math.PI / 180;
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const dLat = (lat2 - lat1) * rad;
   const dLon = (lon2 - lon1) * rad;
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
   return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
@@ -23,7 +22,7 @@ export interface Box {
  * widens to all longitudes rather than wrapping.
  */
 export function boundingBox(lat: number, lon: number, radiusKm: number): Box {
-  const dLat = (radiusKm / earthRadiusKm) / rad;
+  const dLat = radiusKm / earthRadiusKm / rad;
   const minLat = Math.max(-90, lat - dLat);
   const maxLat = Math.min(90, lat + dLat);
   const cosLat = Math.cos(Math.max(Math.abs(minLat), Math.abs(maxLat)) * rad);

@@ -24,7 +24,9 @@ export function ownRequest(db: Sql, id: string, accountId: string): Promise<Requ
 
 /** How many pictures the account has sent since the given time. */
 export async function uploadsSince(db: Sql, accountId: string, since: string): Promise<number> {
-  return (await db.get<{ n: number }>(sql`SELECT count(*) AS n FROM dispatch_requests WHERE user_id = ${accountId} AND created_at > ${since}`))!.n;
+  return (await db.get<{ n: number }>(
+    sql`SELECT count(*) AS n FROM dispatch_requests WHERE user_id = ${accountId} AND created_at > ${since}`,
+  ))!.n;
 }
 
 export interface NewRequest {
@@ -55,11 +57,19 @@ export function requestMedicines(db: Sql, requestId: string): Promise<MedicineRo
 }
 
 /** A search with who answered its request, when it was one. */
-export type SearchRow = Pick<SearchTable, 'id' | 'search_type' | 'found_meds' | 'unfound_meds' | 'successful' | 'dispatch_request_id' | 'created_at'> &
+export type SearchRow = Pick<
+  SearchTable,
+  'id' | 'search_type' | 'found_meds' | 'unfound_meds' | 'successful' | 'dispatch_request_id' | 'created_at'
+> &
   Pick<RequestTable, 'dispatcher_id'>;
 
 /** The account's searches, newest first. */
-export function recentSearchesPage(db: Sql, accountId: string, page: number, perPage: number): Promise<RowPage<SearchRow>> {
+export function recentSearchesPage(
+  db: Sql,
+  accountId: string,
+  page: number,
+  perPage: number,
+): Promise<RowPage<SearchRow>> {
   return pageRows<SearchRow>(
     db,
     sql`SELECT count(*) AS n FROM recent_searches WHERE user_id = ${accountId}`,
@@ -73,7 +83,12 @@ export function recentSearchesPage(db: Sql, accountId: string, page: number, per
 export type NotificationRow = Omit<NotificationTable, 'user_id'>;
 
 /** The account's notifications, newest first. */
-export function notificationsPage(db: Sql, accountId: string, page: number, perPage: number): Promise<RowPage<NotificationRow>> {
+export function notificationsPage(
+  db: Sql,
+  accountId: string,
+  page: number,
+  perPage: number,
+): Promise<RowPage<NotificationRow>> {
   return pageRows<NotificationRow>(
     db,
     sql`SELECT count(*) AS n FROM notifications WHERE user_id = ${accountId}`,

@@ -15,19 +15,45 @@ const at = (offsetMs: number) => isoTime(new Date(baseTime + offsetMs));
 export const seedCentre = { latitude: 8.9991, longitude: 38.7856 };
 
 const neighbourhoods: [string, number, number][] = [
-  ['Bole', 8.9956, 38.7889], ['Bole Medhanealem', 8.9968, 38.7935], ['Meskel Square', 9.0105, 38.7612],
-  ['Piassa', 9.035, 38.752], ['Merkato', 9.03, 38.74], ['Arat Kilo', 9.033, 38.763],
-  ['Sidist Kilo', 9.043, 38.76], ['Megenagna', 9.02, 38.802], ['CMC', 9.022, 38.845],
-  ['Gerji', 8.999, 38.81], ['Kazanchis', 9.015, 38.768], ['Sarbet', 8.995, 38.74],
-  ['Mexico', 9.01, 38.745], ['Lideta', 9.01, 38.735], ['Saris', 8.95, 38.76],
-  ['Kality', 8.91, 38.765], ['Ayat', 9.03, 38.88], ['Summit', 9.005, 38.85],
-  ['Jemo', 8.96, 38.715], ['Old Airport', 8.988, 38.73], ['Haya Hulet', 9.008, 38.78],
-  ['Gotera', 8.988, 38.755], ['Shola', 9.025, 38.815], ['Kotebe', 9.035, 38.86],
-  ['Gulele', 9.06, 38.74], ['Bole Bulbula', 8.96, 38.79], ['Lebu', 8.955, 38.725],
-  ['Kolfe', 9.025, 38.71], ['Wello Sefer', 9.0, 38.77], ['Olympia', 9.005, 38.765],
-  ['Stadium', 9.013, 38.756], ['Torhailoch', 9.0, 38.72], ['Asko', 9.05, 38.7],
-  ['Shiro Meda', 9.065, 38.765], ['Akaki', 8.885, 38.785], ['Ayer Tena', 8.985, 38.7],
-  ['Lancha', 9.0, 38.76], ['Atlas', 8.9975, 38.7835], ['Rwanda', 8.9995, 38.7845],
+  ['Bole', 8.9956, 38.7889],
+  ['Bole Medhanealem', 8.9968, 38.7935],
+  ['Meskel Square', 9.0105, 38.7612],
+  ['Piassa', 9.035, 38.752],
+  ['Merkato', 9.03, 38.74],
+  ['Arat Kilo', 9.033, 38.763],
+  ['Sidist Kilo', 9.043, 38.76],
+  ['Megenagna', 9.02, 38.802],
+  ['CMC', 9.022, 38.845],
+  ['Gerji', 8.999, 38.81],
+  ['Kazanchis', 9.015, 38.768],
+  ['Sarbet', 8.995, 38.74],
+  ['Mexico', 9.01, 38.745],
+  ['Lideta', 9.01, 38.735],
+  ['Saris', 8.95, 38.76],
+  ['Kality', 8.91, 38.765],
+  ['Ayat', 9.03, 38.88],
+  ['Summit', 9.005, 38.85],
+  ['Jemo', 8.96, 38.715],
+  ['Old Airport', 8.988, 38.73],
+  ['Haya Hulet', 9.008, 38.78],
+  ['Gotera', 8.988, 38.755],
+  ['Shola', 9.025, 38.815],
+  ['Kotebe', 9.035, 38.86],
+  ['Gulele', 9.06, 38.74],
+  ['Bole Bulbula', 8.96, 38.79],
+  ['Lebu', 8.955, 38.725],
+  ['Kolfe', 9.025, 38.71],
+  ['Wello Sefer', 9.0, 38.77],
+  ['Olympia', 9.005, 38.765],
+  ['Stadium', 9.013, 38.756],
+  ['Torhailoch', 9.0, 38.72],
+  ['Asko', 9.05, 38.7],
+  ['Shiro Meda', 9.065, 38.765],
+  ['Akaki', 8.885, 38.785],
+  ['Ayer Tena', 8.985, 38.7],
+  ['Lancha', 9.0, 38.76],
+  ['Atlas', 8.9975, 38.7835],
+  ['Rwanda', 8.9995, 38.7845],
 ];
 
 const landmarks = [
@@ -42,21 +68,111 @@ const landmarks = [
 ];
 
 const centreNames = [
-  'Abay', 'Gihon', 'Selam', 'Hiwot', 'Tena', 'Fikir', 'Betel', 'Kidane Mihret', 'Lucy', 'Zemen',
-  'Nardos', 'Meskerem', 'Tsion', 'Ras', 'Andinet', 'Birhan', 'Edget', 'Genet', 'Hamere', 'Kalkidan',
-  'Mekdes', 'Negat', 'Rahel', 'Sabeh', 'Tigist', 'Yordanos', 'Zewditu', 'Bethany', 'Dawit', 'Amanuel',
-  'Goh', 'Habesha', 'Jerusalem', 'Kibret', 'Lalibela', 'Medhin', 'Nahom', 'Orit', 'Ruth', 'Semien',
-  'Tana', 'Unity', 'Wegen', 'Yared', 'Zion', 'Axum', 'Harar', 'Gonder', 'Entoto', 'Wabi',
+  'Abay',
+  'Gihon',
+  'Selam',
+  'Hiwot',
+  'Tena',
+  'Fikir',
+  'Betel',
+  'Kidane Mihret',
+  'Lucy',
+  'Zemen',
+  'Nardos',
+  'Meskerem',
+  'Tsion',
+  'Ras',
+  'Andinet',
+  'Birhan',
+  'Edget',
+  'Genet',
+  'Hamere',
+  'Kalkidan',
+  'Mekdes',
+  'Negat',
+  'Rahel',
+  'Sabeh',
+  'Tigist',
+  'Yordanos',
+  'Zewditu',
+  'Bethany',
+  'Dawit',
+  'Amanuel',
+  'Goh',
+  'Habesha',
+  'Jerusalem',
+  'Kibret',
+  'Lalibela',
+  'Medhin',
+  'Nahom',
+  'Orit',
+  'Ruth',
+  'Semien',
+  'Tana',
+  'Unity',
+  'Wegen',
+  'Yared',
+  'Zion',
+  'Axum',
+  'Harar',
+  'Gonder',
+  'Entoto',
+  'Wabi',
 ];
 
 const firstNames = [
-  'Abebe', 'Almaz', 'Bekele', 'Chaltu', 'Dawit', 'Eleni', 'Fikru', 'Genet', 'Hana', 'Ibrahim',
-  'Kebede', 'Lemlem', 'Meron', 'Nardos', 'Obang', 'Rediet', 'Samuel', 'Tsehay', 'Wubet', 'Yonas',
-  'Zeritu', 'Biniam', 'Hirut', 'Mulugeta', 'Selamawit', 'Tewodros', 'Mahlet', 'Girma', 'Aster', 'Kidist',
+  'Abebe',
+  'Almaz',
+  'Bekele',
+  'Chaltu',
+  'Dawit',
+  'Eleni',
+  'Fikru',
+  'Genet',
+  'Hana',
+  'Ibrahim',
+  'Kebede',
+  'Lemlem',
+  'Meron',
+  'Nardos',
+  'Obang',
+  'Rediet',
+  'Samuel',
+  'Tsehay',
+  'Wubet',
+  'Yonas',
+  'Zeritu',
+  'Biniam',
+  'Hirut',
+  'Mulugeta',
+  'Selamawit',
+  'Tewodros',
+  'Mahlet',
+  'Girma',
+  'Aster',
+  'Kidist',
 ];
 const lastNames = [
-  'Tadesse', 'Bekele', 'Alemu', 'Haile', 'Gebre', 'Tesfaye', 'Mekonnen', 'Wolde', 'Negash', 'Desta',
-  'Kassa', 'Mengistu', 'Ayele', 'Girma', 'Abebe', 'Tekle', 'Lemma', 'Mulatu', 'Asfaw', 'Worku',
+  'Tadesse',
+  'Bekele',
+  'Alemu',
+  'Haile',
+  'Gebre',
+  'Tesfaye',
+  'Mekonnen',
+  'Wolde',
+  'Negash',
+  'Desta',
+  'Kassa',
+  'Mengistu',
+  'Ayele',
+  'Girma',
+  'Abebe',
+  'Tekle',
+  'Lemma',
+  'Mulatu',
+  'Asfaw',
+  'Worku',
 ];
 
 const reviewTexts = [
@@ -66,7 +182,7 @@ const reviewTexts = [
   'Open late, which saved me at night.',
   'A bit expensive but reliable.',
   'They ordered a missing medicine for me within two days.',
-  'Staff were helpful with my child\'s syrup dose.',
+  "Staff were helpful with my child's syrup dose.",
   'Easy to find, right on the main road.',
   'Had to wait a while, but service was good.',
   '',
@@ -96,12 +212,18 @@ function workingHours(kind: number): string {
     return hours(days);
   };
   switch (kind) {
-    case 0: return build(allDay, allDay, allDay);
-    case 1: return build(open(8, 20), open(8, 20), open(9, 13));
-    case 2: return build(open(8.5, 18), open(9, 13));
-    case 3: return build(open(7, 22), open(7, 22), open(7, 22));
-    case 4: return build(open(9, 19), open(9, 19), open(10, 16), 'Monday');
-    default: return build(open(8, 21), open(8, 21), allDay);
+    case 0:
+      return build(allDay, allDay, allDay);
+    case 1:
+      return build(open(8, 20), open(8, 20), open(9, 13));
+    case 2:
+      return build(open(8.5, 18), open(9, 13));
+    case 3:
+      return build(open(7, 22), open(7, 22), open(7, 22));
+    case 4:
+      return build(open(9, 19), open(9, 19), open(10, 16), 'Monday');
+    default:
+      return build(open(8, 21), open(8, 21), allDay);
   }
 }
 
@@ -133,22 +255,42 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
       group: string,
       createdAt: string,
       updatedAt: string,
-    ) => tx.run(
-      sql`INSERT INTO users (id, firebase_uid, phone_no, first_name, last_name, email, user_group,
+    ) =>
+      tx.run(
+        sql`INSERT INTO users (id, firebase_uid, phone_no, first_name, last_name, email, user_group,
         is_approved, is_suspended, firebase_token, created_at, updated_at)
        VALUES (${id}, NULL, NULL, ${first}, ${last}, ${email}, ${group}, 1, 0, NULL, ${createdAt}, ${updatedAt})`,
-    );
+      );
     await insertUser('staff-1', 'Velkarion', 'Health Desk', 'news@velkarion.et', 'admin', at(0), at(0));
 
     // Catalogue.
-    const insertCategory = (id: number, name: string) => tx.run(sql`INSERT INTO categories (id, name) VALUES (${id}, ${name})`);
+    const insertCategory = (id: number, name: string) =>
+      tx.run(sql`INSERT INTO categories (id, name) VALUES (${id}, ${name})`);
     const insertSub = (id: number, name: string, categoryId: number) =>
       tx.run(sql`INSERT INTO subcategories (id, name, category_id) VALUES (${id}, ${name}, ${categoryId})`);
-    type Medicine = Pick<MedicineTable, 'id' | 'product_name' | 'generic_name' | 'brand_name' | 'search_text' | 'require_prescription'
-      | 'main_drug_form' | 'sub_drug_form' | 'manufacturer' | 'manufacturing_country' | 'description' | 'side_effects' | 'dosage'
-      | 'important_info' | 'category_id' | 'subcategory_id' | 'created_at'>;
-    const insertMedicine = (m: Medicine) => tx.run(
-      sql`INSERT INTO medicines (id, product_name, generic_name, brand_name, search_text,
+    type Medicine = Pick<
+      MedicineTable,
+      | 'id'
+      | 'product_name'
+      | 'generic_name'
+      | 'brand_name'
+      | 'search_text'
+      | 'require_prescription'
+      | 'main_drug_form'
+      | 'sub_drug_form'
+      | 'manufacturer'
+      | 'manufacturing_country'
+      | 'description'
+      | 'side_effects'
+      | 'dosage'
+      | 'important_info'
+      | 'category_id'
+      | 'subcategory_id'
+      | 'created_at'
+    >;
+    const insertMedicine = (m: Medicine) =>
+      tx.run(
+        sql`INSERT INTO medicines (id, product_name, generic_name, brand_name, search_text,
         require_prescription, main_drug_form, sub_drug_form, manufacturer, manufacturing_country,
         is_public, description, side_effects, dosage, important_info, is_approved, is_suspended,
         category_id, subcategory_id, user_id, created_at)
@@ -156,7 +298,7 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
         ${m.require_prescription}, ${m.main_drug_form}, ${m.sub_drug_form}, ${m.manufacturer}, ${m.manufacturing_country},
         1, ${m.description}, ${m.side_effects}, ${m.dosage}, ${m.important_info}, 1, 0,
         ${m.category_id}, ${m.subcategory_id}, 'staff-1', ${m.created_at})`,
-    );
+      );
     const commonness = new Map<number, number>();
     let categoryId = 0;
     let subId = 0;
@@ -176,12 +318,23 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
               const product = `${brand} ${strength} ${mainForm.toLowerCase()}`;
               const description = `${generic} ${strength} (${subForm.toLowerCase()}) ${sub.use}.`;
               await insertMedicine({
-                id, product_name: product, generic_name: generic, brand_name: brandText,
+                id,
+                product_name: product,
+                generic_name: generic,
+                brand_name: brandText,
                 search_text: searchKey(brandText, generic, product),
-                require_prescription: rx, main_drug_form: mainForm, sub_drug_form: subForm, manufacturer: maker,
-                manufacturing_country: country, description,
-                side_effects: JSON.stringify(sub.sideEffects), dosage, important_info: category.importantInfo,
-                category_id: categoryId, subcategory_id: subId, created_at: at(-day * 200 + id * 3_600_000),
+                require_prescription: rx,
+                main_drug_form: mainForm,
+                sub_drug_form: subForm,
+                manufacturer: maker,
+                manufacturing_country: country,
+                description,
+                side_effects: JSON.stringify(sub.sideEffects),
+                dosage,
+                important_info: category.importantInfo,
+                category_id: categoryId,
+                subcategory_id: subId,
+                created_at: at(-day * 200 + id * 3_600_000),
               });
               // Second brands are a little less widespread than the first.
               commonness.set(id, m === 0 ? common : common * 0.6);
@@ -192,14 +345,15 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
     }
 
     // Centres and their owners.
-    const insertCentre = (c: Omit<CentreTable, 'city'>) => tx.run(
-      sql`INSERT INTO medical_centers (id, name, description, logo, city, relative_location, latitude,
+    const insertCentre = (c: Omit<CentreTable, 'city'>) =>
+      tx.run(
+        sql`INSERT INTO medical_centers (id, name, description, logo, city, relative_location, latitude,
         longitude, phone_no, working_hours, business_license, tin_number, medical_license, type,
         user_id, created_at)
        VALUES (${c.id}, ${c.name}, ${c.description}, ${c.logo}, 'Addis Ababa', ${c.relative_location}, ${c.latitude},
         ${c.longitude}, ${c.phone_no}, ${c.working_hours}, ${c.business_license}, ${c.tin_number}, ${c.medical_license}, ${c.type},
         ${c.user_id}, ${c.created_at})`,
-    );
+      );
     const usedNames = new Set<string>();
     const pharmacies: { id: number; size: number; lat: number; lon: number }[] = [];
     const centreCount = 160;
@@ -227,7 +381,15 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
       usedNames.add(name);
       const ownerId = `owner-${id}`;
       const slug = name.toLowerCase().replace(/[^a-z]+/g, '');
-      await insertUser(ownerId, rnd.pick(firstNames), rnd.pick(lastNames), `info@${slug}.et`, type === 'Pharmacy' ? 'pharmacy' : 'medicalCenter', at(-day * 300), at(-day * 300));
+      await insertUser(
+        ownerId,
+        rnd.pick(firstNames),
+        rnd.pick(lastNames),
+        `info@${slug}.et`,
+        type === 'Pharmacy' ? 'pharmacy' : 'medicalCenter',
+        at(-day * 300),
+        at(-day * 300),
+      );
       const phones: string[] = [];
       if (id % 37 !== 11) {
         phones.push(`+25111${rnd.int(5, 6)}${String(rnd.int(100000, 999999))}`);
@@ -245,28 +407,39 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
             ? `Outpatient clinic in ${area}: general practice, laboratory and a small dispensary.`
             : `Hospital in ${area} with emergency care around the clock, inpatient wards and a pharmacy.`;
       await insertCentre({
-        id, name, description, logo: `storage/logos/${id}.png`,
-        relative_location: rnd.pick(landmarks).replace('{N}', area), latitude: lat, longitude: lon,
+        id,
+        name,
+        description,
+        logo: `storage/logos/${id}.png`,
+        relative_location: rnd.pick(landmarks).replace('{N}', area),
+        latitude: lat,
+        longitude: lon,
         phone_no: phones.length ? JSON.stringify(phones) : null,
         working_hours: workingHours(hoursKind),
         business_license: `AA/BL/${2010 + (id % 14)}/${String(10000 + id * 37)}`,
         tin_number: String(1000000000 + id * 7919).slice(0, 10),
         medical_license: `EFDA/${type === 'Pharmacy' ? 'PH' : 'HF'}/${String(2000 + id)}`,
-        type, user_id: ownerId, created_at: at(-day * 300 + id * 600_000),
+        type,
+        user_id: ownerId,
+        created_at: at(-day * 300 + id * 600_000),
       });
       if (type === 'Pharmacy') pharmacies.push({ id, size: 0.6 + rnd.next() * 0.5, lat, lon });
     }
 
     // Stock: common medicines in most pharmacies, rare ones in few, some nowhere.
     const insertStock = (medicineId: number, centreId: number, latitude: number, longitude: number) =>
-      tx.run(sql`INSERT INTO stock (medicine_id, center_id, latitude, longitude) VALUES (${medicineId}, ${centreId}, ${latitude}, ${longitude})`);
+      tx.run(
+        sql`INSERT INTO stock (medicine_id, center_id, latitude, longitude) VALUES (${medicineId}, ${centreId}, ${latitude}, ${longitude})`,
+      );
     for (const [id, common] of commonness) {
       if (common < 0.3 && id % 5 === 2) continue; // out of stock everywhere
       for (const p of pharmacies) {
         if (rnd.chance(Math.min(0.97, common * p.size))) await insertStock(id, p.id, p.lat, p.lon);
       }
     }
-    await tx.run(sql`UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id)`);
+    await tx.run(
+      sql`UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id)`,
+    );
 
     // Reviewers and reviews.
     const reviewers: string[] = [];
@@ -277,10 +450,18 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
       await insertUser(id, first, last, null, 'user', at(-day * 100), at(-day * 100));
       reviewers.push(id);
     }
-    const insertReview = (userId: string, centreId: number, rating: number, text: ReviewTable['review'], createdAt: string, updatedAt: string) => tx.run(
-      sql`INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at)
+    const insertReview = (
+      userId: string,
+      centreId: number,
+      rating: number,
+      text: ReviewTable['review'],
+      createdAt: string,
+      updatedAt: string,
+    ) =>
+      tx.run(
+        sql`INSERT INTO reviews (user_id, center_id, rating, review, created_at, updated_at)
         VALUES (${userId}, ${centreId}, ${rating}, ${text}, ${createdAt}, ${updatedAt})`,
-    );
+      );
     for (let id = 1; id <= centreCount; id++) {
       const count = id % 11 === 0 ? 0 : rnd.int(1, 7);
       const start = rnd.int(0, reviewers.length - 1);
@@ -294,35 +475,86 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
 
     // News, FAQ and settings.
     const news: [string, string][] = [
-      ['Malaria season: sleep under a treated net', 'The rainy season brings more mosquitoes. Sleep under an insecticide-treated net every night and see a health worker quickly if you have a fever.'],
-      ['Measles vaccination campaign this month', 'Children from 9 months to 5 years can get a free measles vaccine at every public health centre in Addis Ababa during the campaign.'],
-      ['Keep antibiotics for when they are needed', 'Antibiotics do not help against colds or flu. Taking them when they are not needed makes infections harder to treat for everyone.'],
-      ['Know your blood pressure', 'High blood pressure often has no symptoms. Many pharmacies check it free of charge; once a year is a good habit after the age of 40.'],
-      ['Oral rehydration saves lives', 'For diarrhoea, give oral rehydration salts and zinc to children. Mix one sachet in one litre of clean water and give small sips often.'],
-      ['Storing medicines at home', 'Keep medicines in a cool, dry place out of the reach of children, and in their original packs so that the instructions stay with them.'],
-      ['Diabetes: small steps count', 'Walking 30 minutes a day, less sugar in tea and coffee and regular check-ups help keep blood sugar under control.'],
-      ['Safe disposal of old medicines: bring expired tablets, syrups, creams and inhalers back to your pharmacy instead of throwing them away', 'Bring expired medicines back to your pharmacy instead of throwing them away; they will be disposed of safely.'],
+      [
+        'Malaria season: sleep under a treated net',
+        'The rainy season brings more mosquitoes. Sleep under an insecticide-treated net every night and see a health worker quickly if you have a fever.',
+      ],
+      [
+        'Measles vaccination campaign this month',
+        'Children from 9 months to 5 years can get a free measles vaccine at every public health centre in Addis Ababa during the campaign.',
+      ],
+      [
+        'Keep antibiotics for when they are needed',
+        'Antibiotics do not help against colds or flu. Taking them when they are not needed makes infections harder to treat for everyone.',
+      ],
+      [
+        'Know your blood pressure',
+        'High blood pressure often has no symptoms. Many pharmacies check it free of charge; once a year is a good habit after the age of 40.',
+      ],
+      [
+        'Oral rehydration saves lives',
+        'For diarrhoea, give oral rehydration salts and zinc to children. Mix one sachet in one litre of clean water and give small sips often.',
+      ],
+      [
+        'Storing medicines at home',
+        'Keep medicines in a cool, dry place out of the reach of children, and in their original packs so that the instructions stay with them.',
+      ],
+      [
+        'Diabetes: small steps count',
+        'Walking 30 minutes a day, less sugar in tea and coffee and regular check-ups help keep blood sugar under control.',
+      ],
+      [
+        'Safe disposal of old medicines: bring expired tablets, syrups, creams and inhalers back to your pharmacy instead of throwing them away',
+        'Bring expired medicines back to your pharmacy instead of throwing them away; they will be disposed of safely.',
+      ],
     ];
-    const insertNews = (n: NewsTable) => tx.run(
-      sql`INSERT INTO news (id, title, text, image, user_id, created_at, updated_at)
+    const insertNews = (n: NewsTable) =>
+      tx.run(
+        sql`INSERT INTO news (id, title, text, image, user_id, created_at, updated_at)
         VALUES (${n.id}, ${n.title}, ${n.text}, ${n.image}, ${n.user_id}, ${n.created_at}, ${n.updated_at})`,
-    );
+      );
     for (const [i, [title, text]] of news.entries()) {
       const id = i + 1;
       const when = at(-day * (news.length - i) * 6);
-      await insertNews({ id, title, text, image: i === 5 ? null : `storage/news/${id}.png`, user_id: 'staff-1', created_at: when, updated_at: when });
+      await insertNews({
+        id,
+        title,
+        text,
+        image: i === 5 ? null : `storage/news/${id}.png`,
+        user_id: 'staff-1',
+        created_at: when,
+        updated_at: when,
+      });
     }
     const faqs: [string, string][] = [
-      ['How does Velkarion find my medicine?', 'Pharmacies tell us what they have in stock. When you search, we show the pharmacies near you that have the medicines you chose, nearest first.'],
+      [
+        'How does Velkarion find my medicine?',
+        'Pharmacies tell us what they have in stock. When you search, we show the pharmacies near you that have the medicines you chose, nearest first.',
+      ],
       ['Is the service free?', 'Yes. Searching, uploading a prescription and voting for missing medicines are free.'],
-      ['What happens when I upload a prescription?', 'Our pharmacists read it and send you the list of medicines as a notification. Tap it to see where they are available.'],
-      ['Why should I vote for a missing medicine?', 'Votes tell us which medicines people need; we ask suppliers and pharmacies to stock them.'],
-      ['Who can see my prescription?', 'Only our pharmacists, to answer your request. We never show your identity to pharmacies.'],
-      ['How do I add my pharmacy?', 'Contact us from the Contact us page with your business licence; our team will call you.'],
+      [
+        'What happens when I upload a prescription?',
+        'Our pharmacists read it and send you the list of medicines as a notification. Tap it to see where they are available.',
+      ],
+      [
+        'Why should I vote for a missing medicine?',
+        'Votes tell us which medicines people need; we ask suppliers and pharmacies to stock them.',
+      ],
+      [
+        'Who can see my prescription?',
+        'Only our pharmacists, to answer your request. We never show your identity to pharmacies.',
+      ],
+      [
+        'How do I add my pharmacy?',
+        'Contact us from the Contact us page with your business licence; our team will call you.',
+      ],
     ];
     const insertFaq = (id: number, question: string, answer: string, createdAt: string, updatedAt: string) =>
-      tx.run(sql`INSERT INTO faqs (id, question, answer, created_at, updated_at) VALUES (${id}, ${question}, ${answer}, ${createdAt}, ${updatedAt})`);
-    for (const [i, [q, a]] of faqs.entries()) await insertFaq(i + 1, q, a, at(-day * 30 + i * 60_000), at(-day * 30 + i * 60_000));
+      tx.run(
+        sql`INSERT INTO faqs (id, question, answer, created_at, updated_at) VALUES (${id}, ${question}, ${answer}, ${createdAt}, ${updatedAt})`,
+      );
+    for (const [i, [q, a]] of faqs.entries())
+      await insertFaq(i + 1, q, a, at(-day * 30 + i * 60_000), at(-day * 30 + i * 60_000));
     const titles = JSON.stringify(['Support', 'Report', 'Compliance', 'Suggestion']);
     const playstore = 'https://play.google.com/store/apps/details?id=et.velkarion.app';
     const appstore = 'https://apps.apple.com/app/id6450000000';

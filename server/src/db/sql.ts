@@ -72,7 +72,8 @@ function emit(query: Query, kind: EngineKind, out: { text: string; params: (Valu
     } else {
       out.params.push(bound(part, kind));
       const n = out.params.length;
-      if (part instanceof InList) out.text += kind === 'sqlite' ? 'IN (SELECT value FROM json_each(?))' : `= ANY($${n})`;
+      if (part instanceof InList)
+        out.text += kind === 'sqlite' ? 'IN (SELECT value FROM json_each(?))' : `= ANY($${n})`;
       else out.text += kind === 'sqlite' ? '?' : `$${n}`;
     }
     out.text += strings[i + 1];
@@ -86,7 +87,10 @@ interface Cached {
   lists: string;
   text: string;
 }
-const compiled: Record<EngineKind, WeakMap<readonly string[], Cached>> = { sqlite: new WeakMap(), postgres: new WeakMap() };
+const compiled: Record<EngineKind, WeakMap<readonly string[], Cached>> = {
+  sqlite: new WeakMap(),
+  postgres: new WeakMap(),
+};
 
 /** Which parts are lists ('l') or values ('v'); null when the statement has pieces. */
 function flatShape(query: Query): string | null {
@@ -105,7 +109,8 @@ export function compile(query: Query, kind: EngineKind): SqliteStatement | Postg
   const lists = flatShape(query);
   const hit = lists === null ? undefined : compiled[kind].get(query.strings);
   if (hit && hit.lists === lists) {
-    return { text: hit.text, params: query.parts.map((part) => bound(part as Value | InList, kind)) } as SqliteStatement | PostgresStatement;
+    return { text: hit.text, params: query.parts.map((part) => bound(part as Value | InList, kind)) } as
+      SqliteStatement | PostgresStatement;
   }
   const out = { text: '', params: [] as (Value | readonly Value[])[] };
   emit(query, kind, out);

@@ -4,17 +4,35 @@ import { accountColumns, type AccountRow } from './accounts.js';
 import type { Engine, Sql } from './engine.js';
 import { pageRows, type RowPage } from './paging.js';
 import { empty, inList, sql } from './sql.js';
-import type { AuditTable, CentreTable, CommentTable, MedicineTable, RequestTable, UserTable, VoteTable } from './tables.js';
+import type {
+  AuditTable,
+  CentreTable,
+  CommentTable,
+  MedicineTable,
+  RequestTable,
+  UserTable,
+  VoteTable,
+} from './tables.js';
 
 /**
  * The console account behind a phone sign-in: the uid's, or one the admin command made for
  * this number, which the uid then takes over. Inside the caller's transaction.
  */
-export async function consoleAccountIn(tx: Sql, uid: string, phoneNumber: string, now: string): Promise<AccountRow | undefined> {
+export async function consoleAccountIn(
+  tx: Sql,
+  uid: string,
+  phoneNumber: string,
+  now: string,
+): Promise<AccountRow | undefined> {
   const account = await tx.get<AccountRow>(sql`SELECT ${accountColumns} FROM users WHERE firebase_uid = ${uid}`);
   if (account) return account;
-  const unbound = await tx.get<AccountRow>(sql`SELECT ${accountColumns} FROM users WHERE phone_no = ${phoneNumber} AND firebase_uid IS NULL`);
-  if (unbound) await tx.run(sql`UPDATE users SET firebase_uid = ${uid}, updated_at = ${now} WHERE id = ${unbound.id} AND firebase_uid IS NULL`);
+  const unbound = await tx.get<AccountRow>(
+    sql`SELECT ${accountColumns} FROM users WHERE phone_no = ${phoneNumber} AND firebase_uid IS NULL`,
+  );
+  if (unbound)
+    await tx.run(
+      sql`UPDATE users SET firebase_uid = ${uid}, updated_at = ${now} WHERE id = ${unbound.id} AND firebase_uid IS NULL`,
+    );
   return unbound;
 }
 
@@ -27,7 +45,11 @@ export type AuditRow = Pick<AuditTable, 'subject_id' | 'action' | 'created_at' |
   Pick<UserTable, 'first_name' | 'last_name' | 'phone_no'>;
 
 /** Who did what to each of the requests or accounts, oldest first; one read for a whole page. */
-export async function auditTrails(db: Sql, kind: 'request' | 'account', ids: string[]): Promise<Map<string, AuditRow[]>> {
+export async function auditTrails(
+  db: Sql,
+  kind: 'request' | 'account',
+  ids: string[],
+): Promise<Map<string, AuditRow[]>> {
   const out = new Map<string, AuditRow[]>(ids.map((id) => [id, []]));
   if (ids.length === 0) return out;
   const rows = await db.all<AuditRow>(
@@ -81,7 +103,9 @@ export function claimTaken(tx: Sql, requestId: string, staffId: string, until: n
 
 /** Lets go of the request, when the claim is staffId's. */
 export function claimDropped(db: Sql, requestId: string, staffId: string): Promise<number> {
-  return db.run(sql`UPDATE dispatch_requests SET claimed_by = NULL, claimed_until = NULL WHERE id = ${requestId} AND claimed_by = ${staffId}`);
+  return db.run(
+    sql`UPDATE dispatch_requests SET claimed_by = NULL, claimed_until = NULL WHERE id = ${requestId} AND claimed_by = ${staffId}`,
+  );
 }
 
 export async function centreCities(db: Sql): Promise<string[]> {
@@ -97,7 +121,12 @@ const medicineMatch = (needle: string) => sql`m.is_suspended = 0 AND instr(m.sea
   lower(coalesce(m.manufacturer, '')), ${needle}) > 0`;
 
 /** Medicines whose text holds the needle (a search key), names that start with it first. */
-export async function medicineMatches(db: Sql, needle: string, limit: number, offset: number): Promise<RowPage<number>> {
+export async function medicineMatches(
+  db: Sql,
+  needle: string,
+  limit: number,
+  offset: number,
+): Promise<RowPage<number>> {
   const { total, rows } = await pageRows<Pick<MedicineTable, 'id'>>(
     db,
     sql`SELECT count(*) AS n FROM medicines m WHERE ${medicineMatch(needle)}`,
@@ -108,13 +137,19 @@ export async function medicineMatches(db: Sql, needle: string, limit: number, of
   return { total, rows: rows.map((r) => r.id) };
 }
 
-export interface StaffMedicineRow
-  extends Pick<MedicineTable, 'id' | 'brand_name' | 'generic_name' | 'product_name' | 'main_drug_form' | 'manufacturer'> {
+export interface StaffMedicineRow extends Pick<
+  MedicineTable,
+  'id' | 'brand_name' | 'generic_name' | 'product_name' | 'main_drug_form' | 'manufacturer'
+> {
   in_city: number;
 }
 
 /** Catalogue rows with how many centres of the city (every city when null) stock each. */
-export async function medicinesWithStock(db: Sql, ids: number[], city: string | null): Promise<Map<number, StaffMedicineRow>> {
+export async function medicinesWithStock(
+  db: Sql,
+  ids: number[],
+  city: string | null,
+): Promise<Map<number, StaffMedicineRow>> {
   if (ids.length === 0) return new Map();
   const rows = await db.all<StaffMedicineRow>(
     sql`SELECT m.id, m.brand_name, m.generic_name, m.product_name, m.main_drug_form, m.manufacturer,
@@ -153,7 +188,12 @@ export interface CommentRow extends Pick<CommentTable, 'id' | 'title' | 'body' |
 }
 
 /** The comments, newest first, with whether a pharmacist has read each. */
-export function commentsPage(db: Sql, unreadOnly: boolean, limit: number, offset: number): Promise<RowPage<CommentRow>> {
+export function commentsPage(
+  db: Sql,
+  unreadOnly: boolean,
+  limit: number,
+  offset: number,
+): Promise<RowPage<CommentRow>> {
   const from = sql`FROM comments c LEFT JOIN comment_reads r ON r.comment_id = c.id${unreadOnly ? sql` WHERE r.comment_id IS NULL` : empty}`;
   return pageRows<CommentRow>(
     db,
@@ -164,11 +204,19 @@ export function commentsPage(db: Sql, unreadOnly: boolean, limit: number, offset
 }
 
 /** Marks the comment read by staffId, or unread; false when there is no such comment. */
-export function commentReadSet(db: Engine, commentId: number, staffId: string, read: boolean, now: string): Promise<boolean> {
+export function commentReadSet(
+  db: Engine,
+  commentId: number,
+  staffId: string,
+  read: boolean,
+  now: string,
+): Promise<boolean> {
   return db.transaction(async (tx) => {
     if (!(await tx.get(sql`SELECT 1 FROM comments WHERE id = ${commentId}`))) return false;
     if (read) {
-      await tx.run(sql`INSERT INTO comment_reads (comment_id, staff_id, read_at) VALUES (${commentId}, ${staffId}, ${now}) ON CONFLICT DO NOTHING`);
+      await tx.run(
+        sql`INSERT INTO comment_reads (comment_id, staff_id, read_at) VALUES (${commentId}, ${staffId}, ${now}) ON CONFLICT DO NOTHING`,
+      );
     } else {
       await tx.run(sql`DELETE FROM comment_reads WHERE comment_id = ${commentId}`);
     }
@@ -196,6 +244,8 @@ export function wantedPage(db: Sql, area: string | null, limit: number, offset: 
 }
 
 export async function voteAreas(db: Sql): Promise<string[]> {
-  const rows = await db.all<{ area: NonNullable<VoteTable['area']> }>(sql`SELECT DISTINCT area FROM votes WHERE area IS NOT NULL ORDER BY area`);
+  const rows = await db.all<{ area: NonNullable<VoteTable['area']> }>(
+    sql`SELECT DISTINCT area FROM votes WHERE area IS NOT NULL ORDER BY area`,
+  );
   return rows.map((r) => r.area);
 }

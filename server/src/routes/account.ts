@@ -11,22 +11,18 @@ import { userInfo, userInformation } from './records.js';
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function loginRoutes(app: Api, ctx: Context) {
-  app.post(
-    '/social/login',
-    { schema: { body: LoginBody, response: { 200: LoginAnswer } } },
-    async (request, reply) => {
-      const signedIn = await phoneSignIn(ctx, request, reply, request.body.accessToken);
-      if (!signedIn) return reply;
-      const { uid, phoneNumber } = signedIn;
-      const messagingToken = request.body.firebaseToken || null;
-      const now = nowIso();
-      const { account, token } = await ctx.data.transaction(async (tx) => {
-        const id = await accountSignedIn(tx, { uid, phoneNumber, messagingToken, approved: ctx.autoApprove, now });
-        return { account: (await accountById(tx, id))!, token: await issueToken(tx, id) };
-      });
-      return { user: userInfo(account), token };
-    },
-  );
+  app.post('/social/login', { schema: { body: LoginBody, response: { 200: LoginAnswer } } }, async (request, reply) => {
+    const signedIn = await phoneSignIn(ctx, request, reply, request.body.accessToken);
+    if (!signedIn) return reply;
+    const { uid, phoneNumber } = signedIn;
+    const messagingToken = request.body.firebaseToken || null;
+    const now = nowIso();
+    const { account, token } = await ctx.data.transaction(async (tx) => {
+      const id = await accountSignedIn(tx, { uid, phoneNumber, messagingToken, approved: ctx.autoApprove, now });
+      return { account: (await accountById(tx, id))!, token: await issueToken(tx, id) };
+    });
+    return { user: userInfo(account), token };
+  });
 }
 
 /** Sign-out: the token presented stops working, whatever the account's approval. */
@@ -49,7 +45,11 @@ export function profileRoutes(app: Api, ctx: Context) {
       v === undefined ? old : v === null || v.trim() === '' ? null : v.trim();
     const email = clean(body.email, account.email);
     if (email !== null && !emailPattern.test(email)) return fail(reply, 422, 'Invalid email format');
-    const names = { firstName: clean(body.firstName, account.first_name), lastName: clean(body.lastName, account.last_name), email };
+    const names = {
+      firstName: clean(body.firstName, account.first_name),
+      lastName: clean(body.lastName, account.last_name),
+      email,
+    };
     await profileUpdated(ctx.data, account.id, names, nowIso());
     return userInformation((await accountById(ctx.data, account.id))!);
   });

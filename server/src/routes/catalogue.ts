@@ -13,7 +13,17 @@ import { avatarPicture, logoPicture, medicinePicture, newsPicture } from '../see
 import { fail, numericId, type Api } from './context.js';
 import type { Context } from '../context.js';
 import { pageEnvelope } from './paging.js';
-import { appSettings, categories, centreType, faqPage, medicineExists, medicinesPage, newsExists, newsPage, type MedicineFilter } from '../db/catalogue.js';
+import {
+  appSettings,
+  categories,
+  centreType,
+  faqPage,
+  medicineExists,
+  medicinesPage,
+  newsExists,
+  newsPage,
+  type MedicineFilter,
+} from '../db/catalogue.js';
 import { searchKey } from '../db/records.js';
 import { medicineInfo } from './records.js';
 
@@ -29,7 +39,9 @@ function ids(value: unknown): number[] {
 
 /** Settings, pictures: no account needed. */
 export function publicRoutes(app: Api, ctx: Context) {
-  app.get('/health', { schema: { response: { 200: Type.Object({ status: Type.String() }) } } }, async () => ({ status: 'ok' }));
+  app.get('/health', { schema: { response: { 200: Type.Object({ status: Type.String() }) } } }, async () => ({
+    status: 'ok',
+  }));
 
   app.get('/api/setting', { schema: { response: { 200: Settings } } }, async () => {
     const s = await appSettings(ctx.data);

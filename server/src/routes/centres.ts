@@ -89,7 +89,11 @@ export function centreRoutes(app: Api, ctx: Context) {
       for (const h of hits) for (const m of h.found) foundAnywhere.add(m);
       const unfound = searched.filter((id) => !foundAnywhere.has(id));
       const pageHits = hits.slice((page - 1) * resultsPerPage, page * resultsPerPage);
-      const details = await centresById(ctx.data, pageHits.map((h) => h.centerId), account.id);
+      const details = await centresById(
+        ctx.data,
+        pageHits.map((h) => h.centerId),
+        account.id,
+      );
       const pharmacies = pageHits.flatMap((h) => {
         const c = details.get(h.centerId);
         if (!c) return [];
@@ -151,7 +155,11 @@ export function centreRoutes(app: Api, ctx: Context) {
     }
     const kind = typeof type === 'string' ? type.trim() : '';
     const shown: FavouriteKind =
-      kind === 'Medical care providers' ? { notPharmacies: true } : kind !== '' && kind !== 'All' ? { type: kind } : { all: true };
+      kind === 'Medical care providers'
+        ? { notPharmacies: true }
+        : kind !== '' && kind !== 'All'
+          ? { type: kind }
+          : { all: true };
     const { total, rows: ids } = await favouriteCentresPage(ctx.data, account.id, shown, page, resultsPerPage);
     const details = await centresById(ctx.data, ids, account.id);
     const items = ids.flatMap((id) => {
@@ -209,7 +217,11 @@ export function centreRoutes(app: Api, ctx: Context) {
     const { total, average, rows } = await reviewsPage(ctx.data, id, page, resultsPerPage);
     return {
       rating: average === null ? null : (Math.round(average * 10) / 10).toFixed(1),
-      reviews: pageEnvelope(request, rows.map((r) => review(r, account.id)), { page, perPage: resultsPerPage, total }),
+      reviews: pageEnvelope(
+        request,
+        rows.map((r) => review(r, account.id)),
+        { page, perPage: resultsPerPage, total },
+      ),
     };
   });
 
@@ -222,7 +234,12 @@ export function centreRoutes(app: Api, ctx: Context) {
       if (id === null) return fail(reply, 404, 'No such medical center');
       const text = request.body.review?.trim() || null;
       try {
-        const row = await reviewAdded(ctx.data, { accountId: account.id, centreId: id, rating: request.body.rating, text });
+        const row = await reviewAdded(ctx.data, {
+          accountId: account.id,
+          centreId: id,
+          rating: request.body.rating,
+          text,
+        });
         return review(row, account.id);
       } catch (error) {
         if (isUniqueViolation(error)) return fail(reply, 403, 'Review already made');
@@ -230,5 +247,4 @@ export function centreRoutes(app: Api, ctx: Context) {
       }
     },
   );
-
 }

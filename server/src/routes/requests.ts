@@ -150,7 +150,8 @@ export function requestRoutes(app: Api, ctx: Context) {
       }
     } catch (error) {
       if (received) await rm(received.path, { force: true });
-      const status = typeof error === 'object' && error !== null && 'statusCode' in error ? Number(error.statusCode) : 0;
+      const status =
+        typeof error === 'object' && error !== null && 'statusCode' in error ? Number(error.statusCode) : 0;
       if (status === 413) return fail(reply, 413, `The picture is larger than ${megabytes} MB`);
       if (status >= 400 && status < 500) throw error;
       // The multipart reader's own complaints (no boundary, a part cut short) carry no status.
@@ -288,21 +289,17 @@ export function requestRoutes(app: Api, ctx: Context) {
     voted: true,
   });
 
-  app.post(
-    '/orderRequest',
-    { schema: { body: VoteBody, response: { 200: Ordered } } },
-    async (request, reply) => {
-      const account = accountOf(request);
-      const name = request.body.medicineName.trim().replace(/\s+/g, ' ');
-      if (name === '') return fail(reply, 422, 'medicineName is empty');
-      try {
-        return ordered(await voteCast(ctx.data, account.id, name));
-      } catch (error) {
-        if (isUniqueViolation(error)) return fail(reply, 403, 'Already Voted');
-        throw error;
-      }
-    },
-  );
+  app.post('/orderRequest', { schema: { body: VoteBody, response: { 200: Ordered } } }, async (request, reply) => {
+    const account = accountOf(request);
+    const name = request.body.medicineName.trim().replace(/\s+/g, ' ');
+    if (name === '') return fail(reply, 422, 'medicineName is empty');
+    try {
+      return ordered(await voteCast(ctx.data, account.id, name));
+    } catch (error) {
+      if (isUniqueViolation(error)) return fail(reply, 403, 'Already Voted');
+      throw error;
+    }
+  });
 
   const votesSchema = { querystring: PageQuery, response: { 200: OrderedPage } };
   app.get('/orderRequest/my-votes', { schema: votesSchema }, async (request) => {

@@ -86,20 +86,24 @@ async function auditsOf(db: Sql, kind: 'request' | 'account', ids: string[]) {
 }
 
 export function staffLoginRoutes(app: Api, ctx: Context) {
-  app.post('/login', { schema: { body: StaffLoginBody, response: { 200: StaffLoginAnswer } } }, async (request, reply) => {
-    const signedIn = await phoneSignIn(ctx, request, reply, request.body.accessToken);
-    if (!signedIn) return reply;
-    const { uid, phoneNumber } = signedIn;
-    const result = await ctx.data.transaction(async (tx) => {
-      const account = await consoleAccountIn(tx, uid, phoneNumber, nowIso());
-      if (!account || account.is_staff !== 1 || account.is_approved !== 1 || account.is_suspended === 1) return null;
-      return { account, token: await issueToken(tx, account.id, Date.now(), 'staff') };
-    });
-    // The same answer for an unknown number and a user without the role: nothing to learn here.
-    if (!result) return fail(reply, 403, 'This account has no access to the staff console');
-    const { account, token } = result;
-    return { token, staff: { id: account.id, phoneNo: account.phone_no, name: nameOf(account) } };
-  });
+  app.post(
+    '/login',
+    { schema: { body: StaffLoginBody, response: { 200: StaffLoginAnswer } } },
+    async (request, reply) => {
+      const signedIn = await phoneSignIn(ctx, request, reply, request.body.accessToken);
+      if (!signedIn) return reply;
+      const { uid, phoneNumber } = signedIn;
+      const result = await ctx.data.transaction(async (tx) => {
+        const account = await consoleAccountIn(tx, uid, phoneNumber, nowIso());
+        if (!account || account.is_staff !== 1 || account.is_approved !== 1 || account.is_suspended === 1) return null;
+        return { account, token: await issueToken(tx, account.id, Date.now(), 'staff') };
+      });
+      // The same answer for an unknown number and a user without the role: nothing to learn here.
+      if (!result) return fail(reply, 403, 'This account has no access to the staff console');
+      const { account, token } = result;
+      return { token, staff: { id: account.id, phoneNo: account.phone_no, name: nameOf(account) } };
+    },
+  );
 
   app.post('/logout', { schema: { response: { 200: Message } } }, async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
@@ -132,13 +136,22 @@ export function staffRoutes(app: Api, ctx: Context) {
     return { id: a.id, phoneNo: a.phone_no, name: nameOf(a) };
   });
 
-  app.get('/requests', { schema: { querystring: ListQuery, response: { 200: List(QueuedRequest) } } }, async (request) => {
-    const me = accountOf(request).id;
-    const { total, rows } = await pendingQueue(db, perPage, offsetOf(request.query.page));
-    const now = Date.now();
-    const items = rows.map((r) => ({ id: r.id, createdAt: r.created_at, ageSeconds: ageSeconds(r.created_at, now), claim: claimOf(r, me, now) }));
-    return { items, ...pageOf(request.query.page, total) };
-  });
+  app.get(
+    '/requests',
+    { schema: { querystring: ListQuery, response: { 200: List(QueuedRequest) } } },
+    async (request) => {
+      const me = accountOf(request).id;
+      const { total, rows } = await pendingQueue(db, perPage, offsetOf(request.query.page));
+      const now = Date.now();
+      const items = rows.map((r) => ({
+        id: r.id,
+        createdAt: r.created_at,
+        ageSeconds: ageSeconds(r.created_at, now),
+        claim: claimOf(r, me, now),
+      }));
+      return { items, ...pageOf(request.query.page, total) };
+    },
+  );
 
   const detail = async (id: string, me: string, city: string | undefined) => {
     const r = await queuedRequest(db, id);
@@ -186,25 +199,38 @@ export function staffRoutes(app: Api, ctx: Context) {
     return null;
   };
 
-  app.post('/requests/:id/claim', { schema: { params: StaffRequestParams, querystring: CityQuery, response: { 200: RequestDetail } } }, async (request, reply) => {
-    const me = accountOf(request).id;
-    const id = request.params.id;
-    const refused = await ctx.data.transaction(async (tx) => {
-      const now = Date.now();
-      const why = refusal(await queuedRequest(tx, id), me, now);
-      if (!why) await claimTaken(tx, id, me, now + claimMs, now);
-      return why;
-    });
-    if (refused) return fail(reply, refused[0], refused[1]);
-    return (await detail(id, me, request.query.city)) ?? fail(reply, 404, 'No such request');
-  });
+  app.post(
+    '/requests/:id/claim',
+    { schema: { params: StaffRequestParams, querystring: CityQuery, response: { 200: RequestDetail } } },
+    async (request, reply) => {
+      const me = accountOf(request).id;
+      const id = request.params.id;
+      const refused = await ctx.data.transaction(async (tx) => {
+        const now = Date.now();
+        const why = refusal(await queuedRequest(tx, id), me, now);
+        if (!why) await claimTaken(tx, id, me, now + claimMs, now);
+        return why;
+      });
+      if (refused) return fail(reply, refused[0], refused[1]);
+      return (await detail(id, me, request.query.city)) ?? fail(reply, 404, 'No such request');
+    },
+  );
 
-  app.post('/requests/:id/release', { schema: { params: StaffRequestParams, response: { 200: Message } } }, async (request) => {
-    await claimDropped(ctx.data, request.params.id, accountOf(request).id);
-    return { message: 'Released' };
-  });
+  app.post(
+    '/requests/:id/release',
+    { schema: { params: StaffRequestParams, response: { 200: Message } } },
+    async (request) => {
+      await claimDropped(ctx.data, request.params.id, accountOf(request).id);
+      return { message: 'Released' };
+    },
+  );
 
-  const answerSchema = { params: StaffRequestParams, querystring: CityQuery, body: AnswerBody, response: { 200: RequestDetail } };
+  const answerSchema = {
+    params: StaffRequestParams,
+    querystring: CityQuery,
+    body: AnswerBody,
+    response: { 200: RequestDetail },
+  };
   app.post('/requests/:id/answer', { schema: answerSchema }, async (request, reply) => {
     const me = accountOf(request).id;
     const id = request.params.id;
@@ -227,21 +253,29 @@ export function staffRoutes(app: Api, ctx: Context) {
 
   app.get('/cities', { schema: { response: { 200: Cities } } }, async () => ({ cities: await centreCities(db) }));
 
-  app.get('/medicines', { schema: { querystring: MedicineQuery, response: { 200: List(StaffMedicine) } } }, async (request, reply) => {
-    const { ids, city } = request.query;
-    if (ids !== undefined) {
-      const items = await staffMedicines(db, [...new Set(ids.split(',').map(Number))], city);
-      return { items, page: 1, pages: 1, total: items.length };
-    }
-    const needle = searchKey(request.query.q ?? '');
-    if (needle === '') return fail(reply, 422, 'Type part of a name');
-    const { total, rows } = await medicineMatches(db, needle, perPage, offsetOf(request.query.page));
-    return { items: await staffMedicines(db, rows, city), ...pageOf(request.query.page, total) };
-  });
+  app.get(
+    '/medicines',
+    { schema: { querystring: MedicineQuery, response: { 200: List(StaffMedicine) } } },
+    async (request, reply) => {
+      const { ids, city } = request.query;
+      if (ids !== undefined) {
+        const items = await staffMedicines(db, [...new Set(ids.split(',').map(Number))], city);
+        return { items, page: 1, pages: 1, total: items.length };
+      }
+      const needle = searchKey(request.query.q ?? '');
+      if (needle === '') return fail(reply, 422, 'Type part of a name');
+      const { total, rows } = await medicineMatches(db, needle, perPage, offsetOf(request.query.page));
+      return { items: await staffMedicines(db, rows, city), ...pageOf(request.query.page, total) };
+    },
+  );
 
   /** The accounts as the console shows them, with their audit trails. */
   const staffAccounts = async (rows: AccountRow[]) => {
-    const auditOf = await auditsOf(db, 'account', rows.map((a) => a.id));
+    const auditOf = await auditsOf(
+      db,
+      'account',
+      rows.map((a) => a.id),
+    );
     return rows.map((a) => ({
       id: a.id,
       phoneNo: a.phone_no,
@@ -253,52 +287,92 @@ export function staffRoutes(app: Api, ctx: Context) {
     }));
   };
 
-  app.get('/accounts/waiting', { schema: { querystring: ListQuery, response: { 200: List(StaffAccount) } } }, async (request) => {
-    const { total, rows } = await waitingAccounts(db, perPage, offsetOf(request.query.page));
-    return { items: await staffAccounts(rows), ...pageOf(request.query.page, total) };
-  });
+  app.get(
+    '/accounts/waiting',
+    { schema: { querystring: ListQuery, response: { 200: List(StaffAccount) } } },
+    async (request) => {
+      const { total, rows } = await waitingAccounts(db, perPage, offsetOf(request.query.page));
+      return { items: await staffAccounts(rows), ...pageOf(request.query.page, total) };
+    },
+  );
 
-  app.get('/accounts', { schema: { querystring: AccountSearch, response: { 200: List(StaffAccount) } } }, async (request) => {
-    // Numbers start with what was typed, in the form the accounts keep them.
-    const rows = await accountsByPhonePrefix(db, normalisePhone(request.query.phone), perPage);
-    return { items: await staffAccounts(rows), page: 1, pages: 1, total: rows.length };
-  });
+  app.get(
+    '/accounts',
+    { schema: { querystring: AccountSearch, response: { 200: List(StaffAccount) } } },
+    async (request) => {
+      // Numbers start with what was typed, in the form the accounts keep them.
+      const rows = await accountsByPhonePrefix(db, normalisePhone(request.query.phone), perPage);
+      return { items: await staffAccounts(rows), page: 1, pages: 1, total: rows.length };
+    },
+  );
 
   for (const action of ['approve', 'refuse', 'unapprove'] as const) {
-    app.post(`/accounts/:id/${action}`, { schema: { params: AccountParams, response: { 200: StaffAccount } } }, async (request, reply) => {
-      const me = accountOf(request).id;
-      const id = request.params.id;
-      const outcome = await ctx.data.transaction(async (tx) => {
-        const a = await userAccount(tx, id);
-        if (!a) return 404;
-        // Roles are the command's business: the console cannot lock a colleague out.
-        if (a.is_staff === 1) return 403;
-        await setApprovalById(tx, id, action, me);
-        return 200;
-      });
-      if (outcome === 404) return fail(reply, 404, 'No such account');
-      if (outcome === 403) return fail(reply, 403, 'Staff accounts are managed with the admin command');
-      const account = await userAccount(db, id);
-      return account ? (await staffAccounts([account]))[0] : fail(reply, 404, 'No such account');
-    });
+    app.post(
+      `/accounts/:id/${action}`,
+      { schema: { params: AccountParams, response: { 200: StaffAccount } } },
+      async (request, reply) => {
+        const me = accountOf(request).id;
+        const id = request.params.id;
+        const outcome = await ctx.data.transaction(async (tx) => {
+          const a = await userAccount(tx, id);
+          if (!a) return 404;
+          // Roles are the command's business: the console cannot lock a colleague out.
+          if (a.is_staff === 1) return 403;
+          await setApprovalById(tx, id, action, me);
+          return 200;
+        });
+        if (outcome === 404) return fail(reply, 404, 'No such account');
+        if (outcome === 403) return fail(reply, 403, 'Staff accounts are managed with the admin command');
+        const account = await userAccount(db, id);
+        return account ? (await staffAccounts([account]))[0] : fail(reply, 404, 'No such account');
+      },
+    );
   }
 
-  app.get('/comments', { schema: { querystring: CommentsQuery, response: { 200: List(StaffComment) } } }, async (request) => {
-    const { total, rows } = await commentsPage(db, request.query.unread === true, perPage, offsetOf(request.query.page));
-    const items = rows.map((c) => ({ id: c.id, kind: c.title, text: c.body, createdAt: c.created_at, read: c.is_read === 1 }));
-    return { items, ...pageOf(request.query.page, total) };
-  });
+  app.get(
+    '/comments',
+    { schema: { querystring: CommentsQuery, response: { 200: List(StaffComment) } } },
+    async (request) => {
+      const { total, rows } = await commentsPage(
+        db,
+        request.query.unread === true,
+        perPage,
+        offsetOf(request.query.page),
+      );
+      const items = rows.map((c) => ({
+        id: c.id,
+        kind: c.title,
+        text: c.body,
+        createdAt: c.created_at,
+        read: c.is_read === 1,
+      }));
+      return { items, ...pageOf(request.query.page, total) };
+    },
+  );
 
-  app.post('/comments/:id/read', { schema: { params: CommentParams, body: ReadBody, response: { 200: Message } } }, async (request, reply) => {
-    const known = await commentReadSet(ctx.data, request.params.id, accountOf(request).id, request.body.read, nowIso());
-    if (!known) return fail(reply, 404, 'No such comment');
-    return { message: request.body.read ? 'Marked read' : 'Marked unread' };
-  });
+  app.post(
+    '/comments/:id/read',
+    { schema: { params: CommentParams, body: ReadBody, response: { 200: Message } } },
+    async (request, reply) => {
+      const known = await commentReadSet(
+        ctx.data,
+        request.params.id,
+        accountOf(request).id,
+        request.body.read,
+        nowIso(),
+      );
+      if (!known) return fail(reply, 404, 'No such comment');
+      return { message: request.body.read ? 'Marked read' : 'Marked unread' };
+    },
+  );
 
   app.get('/wanted', { schema: { querystring: WantedQuery, response: { 200: List(Wanted) } } }, async (request) => {
     const area = request.query.area?.trim() || null;
     const { total, rows } = await wantedPage(db, area, perPage, offsetOf(request.query.page));
-    return { items: rows.map((r) => ({ medicineName: r.name, votes: r.votes, lastVotedAt: r.last_at })), ...pageOf(request.query.page, total) };
+    return {
+      items: rows.map((r) => ({ medicineName: r.name, votes: r.votes, lastVotedAt: r.last_at })),
+      ...pageOf(request.query.page, total),
+    };
   });
 
   app.get('/areas', { schema: { response: { 200: Cities } } }, async () => ({ cities: await voteAreas(db) }));
@@ -310,7 +384,17 @@ async function staffMedicines(db: Sql, ids: number[], city: string | undefined) 
   return ids.flatMap((id) => {
     const m = byId.get(id);
     return m
-      ? [{ id: m.id, brandName: m.brand_name, genericName: m.generic_name, productName: m.product_name, form: m.main_drug_form, manufacturer: m.manufacturer, stockInCity: m.in_city }]
+      ? [
+          {
+            id: m.id,
+            brandName: m.brand_name,
+            genericName: m.generic_name,
+            productName: m.product_name,
+            form: m.main_drug_form,
+            manufacturer: m.manufacturer,
+            stockInCity: m.in_city,
+          },
+        ]
       : [];
   });
 }

@@ -88,8 +88,7 @@ function pick(id: number, offset = 0): Rgb {
   return palette[(id + offset) % palette.length] ?? [20, 170, 187];
 }
 
-const circle = (cx: number, cy: number, r: number) => (x: number, y: number) =>
-  (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const circle = (cx: number, cy: number, r: number) => (x: number, y: number) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 const rect = (x0: number, y0: number, x1: number, y1: number) => (x: number, y: number) =>
   x >= x0 && x <= x1 && y >= y0 && y <= y1;
 /** A capsule lying along the line from (x0, y0) to (x1, y1). */

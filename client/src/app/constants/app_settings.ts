@@ -15,19 +15,14 @@ function withTrailingSlash(url: string): string {
 export const isProductionBuild = mode === 'production';
 
 /** Scheme and host of the backend, ending in "/". */
-export const backendBaseUrl: string = withTrailingSlash(
-  text(env.VITE_BACKEND_BASE_URL, 'http://127.0.0.1:8787/'),
-);
+export const backendBaseUrl: string = withTrailingSlash(text(env.VITE_BACKEND_BASE_URL, 'http://127.0.0.1:8787/'));
 
 if (isProductionBuild && !backendBaseUrl.startsWith('https://')) {
   throw new Error('backendBaseUrl must be an HTTPS address in a production build');
 }
 
 /** The prefix `toggleFavorite` builds on; the backend accepts the toggle under the user prefix. */
-export const toggleFavoritePrefix: string = text(
-  env.VITE_TOGGLE_FAVORITE_PREFIX,
-  `${backendBaseUrl}api/user/`,
-);
+export const toggleFavoritePrefix: string = text(env.VITE_TOGGLE_FAVORITE_PREFIX, `${backendBaseUrl}api/user/`);
 
 export const supportPhoneNumber: string = text(env.VITE_SUPPORT_PHONE_NUMBER, '+251911234567');
 export const termsPageUrl: string = text(env.VITE_TERMS_PAGE_URL, 'https://velkarion.et/terms');
@@ -52,9 +47,7 @@ export const mapTileAttribution: string = text(
 );
 
 /** Auth emulator address; never used by a production build. */
-export const authEmulatorUrl: string | null = isProductionBuild
-  ? null
-  : text(env.VITE_AUTH_EMULATOR_URL, '') || null;
+export const authEmulatorUrl: string | null = isProductionBuild ? null : text(env.VITE_AUTH_EMULATOR_URL, '') || null;
 
 export const firebaseProjectId: string = text(env.VITE_FIREBASE_PROJECT_ID, 'demo-velkarion');
 

@@ -20,10 +20,8 @@ export class FaqController {
   }
 
   getFaq(): Promise<boolean> {
-    return runRequest<FaqController, 'faq'>(
-      this,
-      { loading: 'loading', error: 'error', result: 'faq' },
-      () => APIServices.fetchFAQs(),
+    return runRequest<FaqController, 'faq'>(this, { loading: 'loading', error: 'error', result: 'faq' }, () =>
+      APIServices.fetchFAQs(),
     );
   }
 }

@@ -97,7 +97,12 @@ describe('a platform that keeps failing', () => {
   it.each<[string, Script['service'], { latitude: number; longitude: number }, number]>([
     ['that succeeds on the second try gives the position', ['error', true], fix, 2],
     ['that succeeds on the third and last try gives the position', ['error', 'error', true], fix, 3],
-    ['that would succeed only on a fourth try is given up: the default position', ['error', 'error', 'error', true], fallback, 3],
+    [
+      'that would succeed only on a fourth try is given up: the default position',
+      ['error', 'error', 'error', true],
+      fallback,
+      3,
+    ],
   ])('a failing check %s', async (_name, service, expected, checks) => {
     const { latitude, longitude, calls } = await positionAfter({ service });
     expect({ latitude, longitude }).toEqual(expected);

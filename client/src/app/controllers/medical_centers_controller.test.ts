@@ -30,19 +30,22 @@ describe('MedicalCentersController', () => {
     ['refused', new UnAuthorized()],
     ['failing', new ServerError()],
     ['unreadable', new SyntaxError('not JSON')],
-  ])('keeps the centres it had and raises the error flag when the backend is %s; a retry clears it', async (_, error) => {
-    const fetch = vi.spyOn(APIServices, 'fetchAllMedicalCenters').mockRejectedValueOnce(error);
-    const controller = new MedicalCentersController();
-    await controller.getAllMedicalCenters();
-    // Never loaded: the map keeps its placeholder marker.
-    expect(controller).toMatchObject({ isLoading: false, hasError: true, medicalCenters: null });
+  ])(
+    'keeps the centres it had and raises the error flag when the backend is %s; a retry clears it',
+    async (_, error) => {
+      const fetch = vi.spyOn(APIServices, 'fetchAllMedicalCenters').mockRejectedValueOnce(error);
+      const controller = new MedicalCentersController();
+      await controller.getAllMedicalCenters();
+      // Never loaded: the map keeps its placeholder marker.
+      expect(controller).toMatchObject({ isLoading: false, hasError: true, medicalCenters: null });
 
-    fetch.mockResolvedValueOnce(page);
-    await controller.getAllMedicalCenters();
-    expect(controller.hasError).toBe(false);
-    fetch.mockRejectedValueOnce(error);
-    await controller.getAllMedicalCenters();
-    expect(controller.hasError).toBe(true);
-    expect(controller.medicalCenters).toBe(page);
-  });
+      fetch.mockResolvedValueOnce(page);
+      await controller.getAllMedicalCenters();
+      expect(controller.hasError).toBe(false);
+      fetch.mockRejectedValueOnce(error);
+      await controller.getAllMedicalCenters();
+      expect(controller.hasError).toBe(true);
+      expect(controller.medicalCenters).toBe(page);
+    },
+  );
 });

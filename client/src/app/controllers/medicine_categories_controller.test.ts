@@ -5,7 +5,11 @@ import { APIServices } from '../services/api_services';
 import { MedicineCategoriesController } from './medicine_categories_controller';
 
 const tree = [
-  MedicineCategories.fromJson({ id: 'c1', name: 'Antibiotics', subcategories: [{ id: 's1', name: 'Penicillins', categoryId: 'c1' }] }),
+  MedicineCategories.fromJson({
+    id: 'c1',
+    name: 'Antibiotics',
+    subcategories: [{ id: 's1', name: 'Penicillins', categoryId: 'c1' }],
+  }),
 ];
 
 afterEach(() => vi.restoreAllMocks());

@@ -65,18 +65,25 @@ export class MedicineController {
   ): Promise<void> {
     await runRequest<MedicineController, 'pharmaciesResult'>(
       this,
-      { loading: 'isLoadingPharmacies', error: 'hasPharmaciesError', errorKind: 'pharmaciesErrorKind', result: 'pharmaciesResult' },
+      {
+        loading: 'isLoadingPharmacies',
+        error: 'hasPharmaciesError',
+        errorKind: 'pharmaciesErrorKind',
+        result: 'pharmaciesResult',
+      },
       () => APIServices.fetchMedicinesInPharmacies([...medicineIds], latitude, longitude),
     );
   }
 
-  async fetchMedicinesByCategoryAndSubCategory(
-    categoryId: string,
-    subcategoryId: string,
-  ): Promise<void> {
+  async fetchMedicinesByCategoryAndSubCategory(categoryId: string, subcategoryId: string): Promise<void> {
     await runRequest<MedicineController, 'medicinesByCategory'>(
       this,
-      { loading: 'isLoadingByCategory', error: 'hasByCategoryError', errorKind: 'byCategoryErrorKind', result: 'medicinesByCategory' },
+      {
+        loading: 'isLoadingByCategory',
+        error: 'hasByCategoryError',
+        errorKind: 'byCategoryErrorKind',
+        result: 'medicinesByCategory',
+      },
       () => APIServices.fetchMedicinesByCategoryAndSubCategory(categoryId, subcategoryId),
     );
   }

@@ -36,10 +36,8 @@ export class NewsController {
   }
 
   getNews(): Promise<boolean> {
-    return runRequest<NewsController, 'news'>(
-      this,
-      { loading: 'loading', error: 'error', result: 'news' },
-      () => APIServices.fetchAllHealthNews(),
+    return runRequest<NewsController, 'news'>(this, { loading: 'loading', error: 'error', result: 'news' }, () =>
+      APIServices.fetchAllHealthNews(),
     );
   }
 }

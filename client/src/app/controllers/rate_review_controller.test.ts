@@ -52,7 +52,9 @@ describe('RateReviewController.getRateAndReviews', () => {
   it('lets the answer that arrives last win when two loads overlap', async () => {
     const first = deferred<RateAndReviews>();
     const second = deferred<RateAndReviews>();
-    vi.spyOn(APIServices, 'fetchRatingAndReviews').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    vi.spyOn(APIServices, 'fetchRatingAndReviews')
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
     const controller = new RateReviewController();
     const a = controller.getRateAndReviews('c');
     const b = controller.getRateAndReviews('c');

@@ -39,7 +39,12 @@ describe('recent searches', () => {
     await controller.getRecentSearch();
     backend.on(path, () => ({ status: 401 }));
     await controller.getRecentSearch();
-    expect([controller.hasError, controller.errorKind, controller.isLoading, isApproved()]).toEqual([true, 'unauthorized', false, false]);
+    expect([controller.hasError, controller.errorKind, controller.isLoading, isApproved()]).toEqual([
+      true,
+      'unauthorized',
+      false,
+      false,
+    ]);
     expect(controller.recentSearch.data?.[0]?.id).toBe('kept');
     backend.on(path, () => ({ body: { data: [], links: [] } }));
     await controller.getRecentSearch();

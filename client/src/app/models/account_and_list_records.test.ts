@@ -41,7 +41,12 @@ describe('page envelopes', () => {
     ['reviews', true, false],
   ] as const)('%s: lists may be missing: %s; next_page_url checked: %s', (name, listsOptional, nextChecked) => {
     const decode = read[name];
-    const full = { current_page: 1, data: [item[name]], links: [{ url: 'u', label: 'l', active: false }], prev_page_url: [1] };
+    const full = {
+      current_page: 1,
+      data: [item[name]],
+      links: [{ url: 'u', label: 'l', active: false }],
+      prev_page_url: [1],
+    };
     expect(decode(JSON.stringify(full))?.data).toHaveLength(1);
     for (const partial of [{ current_page: 1 }, { data: null, links: null }, { data: [] }, { links: [] }]) {
       if (listsOptional) {
@@ -59,15 +64,31 @@ describe('page envelopes', () => {
     expect(() => decode(JSON.stringify({ ...full, data: [1] }))).toThrow();
   });
 
-  it('writes a link\'s three keys', () => {
+  it("writes a link's three keys", () => {
     expect(Link.toJson(Link.fromJson({ active: true }))).toEqual({ url: null, label: null, active: true });
   });
 });
 
-const normalUser = { id: 'n1', phoneNo: '+251911000000', verified: 1, registered: 1, code: null, userId: 'u1', dispatcherId: null };
+const normalUser = {
+  id: 'n1',
+  phoneNo: '+251911000000',
+  verified: 1,
+  registered: 1,
+  code: null,
+  userId: 'u1',
+  dispatcherId: null,
+};
 const userInfo = {
-  id: 'u1', firstName: 'Abebe', lastName: 'Kebede', email: null, userGroup: 'user', isApproved: true,
-  isSuspended: false, firebaseToken: 'fcm', firebaseId: 'fb1', normal_user: normalUser,
+  id: 'u1',
+  firstName: 'Abebe',
+  lastName: 'Kebede',
+  email: null,
+  userGroup: 'user',
+  isApproved: true,
+  isSuspended: false,
+  firebaseToken: 'fcm',
+  firebaseId: 'fb1',
+  normal_user: normalUser,
 };
 
 describe('account records', () => {
@@ -89,7 +110,10 @@ describe('account records', () => {
     ['a numeric token', { user: userInfo, token: 5 }],
     ['"verified" written 1.0', null],
   ])('fails on %s', (_, answer) => {
-    const text = answer === null ? JSON.stringify({ user: userInfo }).replace('"verified":1', '"verified":1.0') : JSON.stringify(answer);
+    const text =
+      answer === null
+        ? JSON.stringify({ user: userInfo }).replace('"verified":1', '"verified":1.0')
+        : JSON.stringify(answer);
     expect(() => userFromJson(text)).toThrow();
   });
 
@@ -101,15 +125,31 @@ describe('account records', () => {
 
 describe('settings', () => {
   const setting = {
-    id: 1, titles: ['Complaint', 'Suggestion'], deleted_at: null, created_at: stamp, updated_at: '2023-01-06T00:00:00Z',
-    androidMinVersion: '1.0.0', androidLatestVersion: '1.2.0', playstoreLink: 'https://play', playstoreId: 'et.app',
-    iosMinVersion: '1.0', iosLatestVersion: '1.2', appstoreLink: 'https://apps', appstoreId: '123', disclaimer: 'd',
-    privacyEmail: 5, contactUsEmail: { a: 1 },
+    id: 1,
+    titles: ['Complaint', 'Suggestion'],
+    deleted_at: null,
+    created_at: stamp,
+    updated_at: '2023-01-06T00:00:00Z',
+    androidMinVersion: '1.0.0',
+    androidLatestVersion: '1.2.0',
+    playstoreLink: 'https://play',
+    playstoreId: 'et.app',
+    iosMinVersion: '1.0',
+    iosLatestVersion: '1.2',
+    appstoreLink: 'https://apps',
+    appstoreId: '123',
+    disclaimer: 'd',
+    privacyEmail: 5,
+    contactUsEmail: { a: 1 },
   };
   it('round-trips the sixteen keys in order', () => {
     const written = Settings.toJson(settingsFromJson(JSON.stringify({ setting })));
     expect(Object.keys(written.setting as object)).toEqual(Object.keys(setting));
-    expect(written.setting).toEqual({ ...setting, created_at: '2023-01-05T10:04:05.000Z', updated_at: '2023-01-06T00:00:00.000Z' });
+    expect(written.setting).toEqual({
+      ...setting,
+      created_at: '2023-01-05T10:04:05.000Z',
+      updated_at: '2023-01-06T00:00:00.000Z',
+    });
   });
   it.each([
     ['{}', { setting: null }],
@@ -117,23 +157,48 @@ describe('settings', () => {
   ])('reads %s', (text, expected) => {
     expect(settingsFromJson(text)).toEqual(expected);
   });
-  it.each(['{"setting":{"titles":"x"}}', '{"setting":{"titles":[1]}}', '{"setting":{"id":"1"}}', '{"setting":[]}'])('fails on %s', (text) => {
-    expect(() => settingsFromJson(text)).toThrow();
-  });
+  it.each(['{"setting":{"titles":"x"}}', '{"setting":{"titles":[1]}}', '{"setting":{"id":"1"}}', '{"setting":[]}'])(
+    'fails on %s',
+    (text) => {
+      expect(() => settingsFromJson(text)).toThrow();
+    },
+  );
 });
 
 describe('recent searches', () => {
   const searched = {
-    id: 's1', searchType: 'dispatchRequest', foundMeds: ['m1'], unfoundMeds: [1, 'x'], image: 'uploads/rx.jpg', successful: 1,
-    userId: 'u1', dispatchRequestId: 'd1', dispatcherId: null, created_at: stamp,
-    found_meds_obj: [{ id: 'm1', genericName: 'Paracetamol', image: 'uploads/m1.webp', category: { id: 'c' }, subcategory: null, sideEffects: 'x' }],
-    dispatcher: { any: true }, user: normalUser,
+    id: 's1',
+    searchType: 'dispatchRequest',
+    foundMeds: ['m1'],
+    unfoundMeds: [1, 'x'],
+    image: 'uploads/rx.jpg',
+    successful: 1,
+    userId: 'u1',
+    dispatchRequestId: 'd1',
+    dispatcherId: null,
+    created_at: stamp,
+    found_meds_obj: [
+      {
+        id: 'm1',
+        genericName: 'Paracetamol',
+        image: 'uploads/m1.webp',
+        category: { id: 'c' },
+        subcategory: null,
+        sideEffects: 'x',
+      },
+    ],
+    dispatcher: { any: true },
+    user: normalUser,
   };
   it('round-trips a search with its found medicines and user', () => {
     const read = Searched.fromJson(searched);
     const written = Searched.toJson(read);
     expect(Object.keys(written)).toEqual(Object.keys(searched));
-    expect((written.found_meds_obj as object[])[0]).toMatchObject({ category: { id: 'c', name: null }, subcategory: null, sideEffects: 'x' });
+    expect((written.found_meds_obj as object[])[0]).toMatchObject({
+      category: { id: 'c', name: null },
+      subcategory: null,
+      sideEffects: 'x',
+    });
     expect(Object.keys((written.found_meds_obj as object[])[0] ?? {})).toHaveLength(23);
     expect(Searched.fromJson(written)).toEqual(read);
   });
@@ -151,8 +216,28 @@ describe('recent searches', () => {
 
 describe('reviews', () => {
   const review = {
-    id: 'r1', rating: 4, review: 'Good', medicalCenterId: 'p1', userId: 'u1', created_at: stamp, updated_at: null, deleted_at: null,
-    user: { ...normalUser, user: { id: 'u1', firstName: 'A', lastName: null, email: 3, userGroup: 'user', isApproved: true, isSuspended: false, firebaseToken: null, firebaseId: null } },
+    id: 'r1',
+    rating: 4,
+    review: 'Good',
+    medicalCenterId: 'p1',
+    userId: 'u1',
+    created_at: stamp,
+    updated_at: null,
+    deleted_at: null,
+    user: {
+      ...normalUser,
+      user: {
+        id: 'u1',
+        firstName: 'A',
+        lastName: null,
+        email: 3,
+        userGroup: 'user',
+        isApproved: true,
+        isSuspended: false,
+        firebaseToken: null,
+        firebaseId: null,
+      },
+    },
   };
   it('round-trips a review with its author, keeping missing author values null', () => {
     const read = Review.fromJson(review);
@@ -174,10 +259,70 @@ describe('reviews', () => {
 
 describe('notifications, answers, votes, news and questions', () => {
   it.each([
-    ['notification', Notification, { id: 1, type: 'answer', title: 'T', body: 'B', payload: { dispatchRequestId: 'd1' }, sent: 0, receiverId: 'u1', deleted_at: null, created_at: '2023-01-05T10:04:05.000Z', updated_at: '2023-01-05T10:04:05.000+03:00' }],
-    ['vote', Ordered, { id: 'o1', medicineName: 'Insulin', isSuspended: 0, userId: 'u1', created_at: '2023-01-05T10:04:05.000Z', voted: true }],
-    ['news item', NewsData, { id: 'n1', title: 'T', text: 'X', image: null, userId: 'u1', deleted_at: null, created_at: '2023-01-05T10:04:05.000Z', updated_at: '2023-01-05T10:04:05.000Z', user: { id: 'u1', firstName: null, lastName: null, email: null, userGroup: null, isApproved: null, isSuspended: null, firebaseToken: '', firebaseId: '' } }],
-    ['question', FaqData, { id: 3, question: 'Q', answer: 'A', created_at: '2023-01-05T10:04:05.000Z', updated_at: '2023-01-05T10:04:05.000Z' }],
+    [
+      'notification',
+      Notification,
+      {
+        id: 1,
+        type: 'answer',
+        title: 'T',
+        body: 'B',
+        payload: { dispatchRequestId: 'd1' },
+        sent: 0,
+        receiverId: 'u1',
+        deleted_at: null,
+        created_at: '2023-01-05T10:04:05.000Z',
+        updated_at: '2023-01-05T10:04:05.000+03:00',
+      },
+    ],
+    [
+      'vote',
+      Ordered,
+      {
+        id: 'o1',
+        medicineName: 'Insulin',
+        isSuspended: 0,
+        userId: 'u1',
+        created_at: '2023-01-05T10:04:05.000Z',
+        voted: true,
+      },
+    ],
+    [
+      'news item',
+      NewsData,
+      {
+        id: 'n1',
+        title: 'T',
+        text: 'X',
+        image: null,
+        userId: 'u1',
+        deleted_at: null,
+        created_at: '2023-01-05T10:04:05.000Z',
+        updated_at: '2023-01-05T10:04:05.000Z',
+        user: {
+          id: 'u1',
+          firstName: null,
+          lastName: null,
+          email: null,
+          userGroup: null,
+          isApproved: null,
+          isSuspended: null,
+          firebaseToken: '',
+          firebaseId: '',
+        },
+      },
+    ],
+    [
+      'question',
+      FaqData,
+      {
+        id: 3,
+        question: 'Q',
+        answer: 'A',
+        created_at: '2023-01-05T10:04:05.000Z',
+        updated_at: '2023-01-05T10:04:05.000Z',
+      },
+    ],
   ] as const)('round-trips a %s', (_, codec, value) => {
     const written = (codec as typeof FaqData).toJson((codec as typeof FaqData).fromJson(value));
     expect(written).toEqual(value);
@@ -185,26 +330,72 @@ describe('notifications, answers, votes, news and questions', () => {
   });
 
   it.each([
-    ['a notification without "payload"', () => notificationsFromJson(JSON.stringify({ data: [{ created_at: stamp, updated_at: stamp }], links: [] }))],
-    ['a notification without "created_at"', () => notificationsFromJson(JSON.stringify({ data: [{ payload: {}, updated_at: stamp }], links: [] }))],
-    ['a notification id written 1.0', () => notificationsFromJson('{"data":[{"id":1.0,"payload":{},"created_at":"2023-01-05","updated_at":"2023-01-05"}],"links":[]}')],
-    ['a news item without "user"', () => newsFromJson(JSON.stringify({ data: [{ created_at: stamp, updated_at: stamp }], links: [] }))],
-    ['a vote with "isSuspended" as a flag', () => orderRequestFromJson(JSON.stringify({ data: [{ created_at: stamp, isSuspended: false }], links: [] }))],
+    [
+      'a notification without "payload"',
+      () => notificationsFromJson(JSON.stringify({ data: [{ created_at: stamp, updated_at: stamp }], links: [] })),
+    ],
+    [
+      'a notification without "created_at"',
+      () => notificationsFromJson(JSON.stringify({ data: [{ payload: {}, updated_at: stamp }], links: [] })),
+    ],
+    [
+      'a notification id written 1.0',
+      () =>
+        notificationsFromJson(
+          '{"data":[{"id":1.0,"payload":{},"created_at":"2023-01-05","updated_at":"2023-01-05"}],"links":[]}',
+        ),
+    ],
+    [
+      'a news item without "user"',
+      () => newsFromJson(JSON.stringify({ data: [{ created_at: stamp, updated_at: stamp }], links: [] })),
+    ],
+    [
+      'a vote with "isSuspended" as a flag',
+      () => orderRequestFromJson(JSON.stringify({ data: [{ created_at: stamp, isSuspended: false }], links: [] })),
+    ],
   ])('fails on %s', (_, decode) => {
     expect(decode).toThrow();
   });
 
   it('reads an answered request and refuses one not answered yet', () => {
-    const medicine = { id: 'm1', brandName: 'B', created_at: stamp, pivot: { dispatchRequestId: 'd1', medicineId: 'm1' }, category: { id: 'c' }, subcategory: { name: 'S' }, manufacturer: [1] };
-    const answered = { id: 'd1', selectionDate: 5, answeredDate: stamp, created_at: stamp, updated_at: stamp, medicines: [medicine] };
+    const medicine = {
+      id: 'm1',
+      brandName: 'B',
+      created_at: stamp,
+      pivot: { dispatchRequestId: 'd1', medicineId: 'm1' },
+      category: { id: 'c' },
+      subcategory: { name: 'S' },
+      manufacturer: [1],
+    };
+    const answered = {
+      id: 'd1',
+      selectionDate: 5,
+      answeredDate: stamp,
+      created_at: stamp,
+      updated_at: stamp,
+      medicines: [medicine],
+    };
     const read = answeredFromJson(JSON.stringify(answered));
     expect(read.medicines[0]?.subcategory.name).toBe('S');
     const written = Answered.toJson(read);
-    expect(Object.keys(written)).toEqual(['id', 'image', 'status', 'selectionDate', 'answeredDate', 'userId', 'dispatcherId', 'created_at', 'updated_at', 'medicines']);
+    expect(Object.keys(written)).toEqual([
+      'id',
+      'image',
+      'status',
+      'selectionDate',
+      'answeredDate',
+      'userId',
+      'dispatcherId',
+      'created_at',
+      'updated_at',
+      'medicines',
+    ]);
     expect(Object.keys((written.medicines as object[])[0] ?? {})).toHaveLength(24);
     expect(answeredFromJson(JSON.stringify({ ...answered, medicines: [] })).medicines).toEqual([]);
     expect(() => answeredFromJson(JSON.stringify({ ...answered, answeredDate: null }))).toThrow();
-    expect(() => answeredFromJson(JSON.stringify({ ...answered, medicines: [{ ...medicine, pivot: undefined }] }))).toThrow();
+    expect(() =>
+      answeredFromJson(JSON.stringify({ ...answered, medicines: [{ ...medicine, pivot: undefined }] })),
+    ).toThrow();
   });
 
   it('reads the picture of an image answer', () => {

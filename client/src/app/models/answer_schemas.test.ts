@@ -192,7 +192,8 @@ function compare(codec: AnyCodec, schema: SchemaNode, where: string, seen: Set<u
     if (!codecKeys.includes(key)) problems.push(`${where}: the backend sends "${key}", which ${entry.name} lacks`);
   }
   for (const key of codecKeys) {
-    if (!schemaKeys.includes(key)) problems.push(`${where}: ${entry.name} reads "${key}", which the backend never sends`);
+    if (!schemaKeys.includes(key))
+      problems.push(`${where}: ${entry.name} reads "${key}", which the backend never sends`);
   }
   const shared = codecKeys.filter((key) => schemaKeys.includes(key));
   const backendOrder = schemaKeys.filter((key) => codecKeys.includes(key));
@@ -217,7 +218,8 @@ function compare(codec: AnyCodec, schema: SchemaNode, where: string, seen: Set<u
 function compareValue(column: Column, schema: SchemaNode, at: string, seen: Set<unknown>, problems: string[]): void {
   const kind = kindOf(column);
   const backend = allowed(schema);
-  if (refusesNull(column) && backend.nullable) problems.push(`${at}: the app requires a value, but the backend may send null`);
+  if (refusesNull(column) && backend.nullable)
+    problems.push(`${at}: the app requires a value, but the backend may send null`);
   if (kind === 'untyped') return;
   if (backend.anything) {
     problems.push(`${at}: the backend sends any value, which the ${kind} column refuses`);

@@ -42,8 +42,19 @@ describe('medicine page', () => {
     const read = medicineFromJson(JSON.stringify(page()));
     const written = Medicine.toJson(read);
     expect(Object.keys(written)).toEqual([
-      'current_page', 'data', 'first_page_url', 'from', 'last_page', 'last_page_url', 'links',
-      'next_page_url', 'path', 'per_page', 'prev_page_url', 'to', 'total',
+      'current_page',
+      'data',
+      'first_page_url',
+      'from',
+      'last_page',
+      'last_page_url',
+      'links',
+      'next_page_url',
+      'path',
+      'per_page',
+      'prev_page_url',
+      'to',
+      'total',
     ]);
     const item = (written.data as Record<string, unknown>[])[0];
     expect(Object.keys(item ?? {})).toEqual(Object.keys(medicine));
@@ -81,7 +92,9 @@ describe('medicine page', () => {
   });
 
   it('writes a UTC "created_at" with three digits when the last three of six are zero', () => {
-    const read = medicineFromJson(JSON.stringify(page({ data: [{ ...medicine, created_at: '2023-01-05T10:04:05.120000Z' }] })));
+    const read = medicineFromJson(
+      JSON.stringify(page({ data: [{ ...medicine, created_at: '2023-01-05T10:04:05.120000Z' }] })),
+    );
     expect((Medicine.toJson(read).data as { created_at: string }[])[0]?.created_at).toBe('2023-01-05T10:04:05.120Z');
   });
 
@@ -113,7 +126,15 @@ describe('category list', () => {
   );
 });
 
-const owner = { id: 'o1', firstName: 'Abebe', lastName: 'Kebede', email: 'o@x.et', userGroup: 'pharmacy', isApproved: true, isSuspended: false };
+const owner = {
+  id: 'o1',
+  firstName: 'Abebe',
+  lastName: 'Kebede',
+  email: 'o@x.et',
+  userGroup: 'pharmacy',
+  isApproved: true,
+  isSuspended: false,
+};
 const pharmacy = {
   id: 'p1',
   name: 'Bole Pharmacy',
@@ -143,24 +164,58 @@ const pharmacy = {
 describe('availability answer', () => {
   it('reads an empty object as a result with everything absent', () => {
     expect(pharmaciesResultFromJson('{}')).toEqual(PharmaciesResult.empty());
-    expect(PharmaciesResult.empty()).toEqual({ searchedMeds: null, pharmacies: null, unfoundMeds: null, total: null, current_page: null });
+    expect(PharmaciesResult.empty()).toEqual({
+      searchedMeds: null,
+      pharmacies: null,
+      unfoundMeds: null,
+      total: null,
+      current_page: null,
+    });
   });
 
   it('keeps the searched medicines keyed in their order and a searched medicine without date or categories', () => {
     const read = pharmaciesResultFromJson(
-      JSON.stringify({ searchedMeds: { m2: { id: 'm2' }, m1: { id: 'm1', sideEffects: ['x'] } }, pharmacies: [pharmacy], unfoundMeds: ['m3'], total: 1, current_page: 1 }),
+      JSON.stringify({
+        searchedMeds: { m2: { id: 'm2' }, m1: { id: 'm1', sideEffects: ['x'] } },
+        pharmacies: [pharmacy],
+        unfoundMeds: ['m3'],
+        total: 1,
+        current_page: 1,
+      }),
     );
     expect(Object.keys(read.searchedMeds ?? {})).toEqual(['m2', 'm1']);
     expect(read.searchedMeds?.m2).toMatchObject({ created_at: null, category: null, subcategory: null });
-    expect(Object.keys(PharmaciesResult.toJson(read))).toEqual(['searchedMeds', 'pharmacies', 'unfoundMeds', 'total', 'current_page']);
+    expect(Object.keys(PharmaciesResult.toJson(read))).toEqual([
+      'searchedMeds',
+      'pharmacies',
+      'unfoundMeds',
+      'total',
+      'current_page',
+    ]);
   });
 
   it('writes opening hours with all seven days in the backend order', () => {
     const read = pharmaciesResultFromJson(JSON.stringify({ pharmacies: [pharmacy] }));
     const hours = Pharmacy.toJson(read.pharmacies?.[0] as Pharmacy).workingHours as Record<string, unknown>;
     expect(Object.keys(hours)).toEqual(['Friday', 'Monday', 'Tuesday', 'Thursday', 'Wednesday', 'Saturday', 'Sunday']);
-    expect(hours).toEqual({ Friday: null, Monday: { end: 18, start: 8.5, fullTime: false }, Tuesday: null, Thursday: null, Wednesday: null, Saturday: null, Sunday: null });
-    expect(WorkingHours.toJson(WorkingHours.empty())).toEqual({ Friday: null, Monday: null, Tuesday: null, Thursday: null, Wednesday: null, Saturday: null, Sunday: null });
+    expect(hours).toEqual({
+      Friday: null,
+      Monday: { end: 18, start: 8.5, fullTime: false },
+      Tuesday: null,
+      Thursday: null,
+      Wednesday: null,
+      Saturday: null,
+      Sunday: null,
+    });
+    expect(WorkingHours.toJson(WorkingHours.empty())).toEqual({
+      Friday: null,
+      Monday: null,
+      Tuesday: null,
+      Thursday: null,
+      Wednesday: null,
+      Saturday: null,
+      Sunday: null,
+    });
   });
 
   it('round-trips a pharmacy with its 23 keys, an integer distance and untyped reviews', () => {
@@ -200,8 +255,17 @@ describe('medical centres', () => {
   it('takes a pharmacy handed over through its writer, ignoring the found-medicine keys', () => {
     const centre = MedicalCenter.fromJson(Pharmacy.toJson(Pharmacy.fromJson(pharmacy)));
     expect(centre).toMatchObject({
-      id: 'p1', name: 'Bole Pharmacy', logo: 'uploads/p1.webp', city: 'Addis Ababa', relativeLocation: 'Bole',
-      longitude: 38, latitude: 9.01, phoneNo: ['+251911000000'], type: 'pharmacy', rating: 4.5, favorite: true,
+      id: 'p1',
+      name: 'Bole Pharmacy',
+      logo: 'uploads/p1.webp',
+      city: 'Addis Ababa',
+      relativeLocation: 'Bole',
+      longitude: 38,
+      latitude: 9.01,
+      phoneNo: ['+251911000000'],
+      type: 'pharmacy',
+      rating: 4.5,
+      favorite: true,
       review_ratings: [{ id: 'r1', rating: 5 }, null],
     });
     expect(centre.workingHours?.Monday).toEqual({ end: 18, start: 8.5, fullTime: false });
@@ -219,7 +283,9 @@ describe('medical centres', () => {
   });
 
   it('takes "next_page_url" and "rating" as they come', () => {
-    const read = medicalCentersFromJson(JSON.stringify({ data: [{ user: {}, review_ratings: [], rating: '4.0' }], links: [], next_page_url: 2 }));
+    const read = medicalCentersFromJson(
+      JSON.stringify({ data: [{ user: {}, review_ratings: [], rating: '4.0' }], links: [], next_page_url: 2 }),
+    );
     expect(read.next_page_url).toBe(2);
     expect(read.data[0]?.rating).toBe('4.0');
   });

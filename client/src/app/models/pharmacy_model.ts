@@ -2,7 +2,18 @@
 // stock the searched medicines. "foundMeds" and "unfoundMeds" hold keys of
 // "searchedMeds".
 
-import { dateTime, flag, list, map, number, readText, record, required, text, untyped } from '../../platform/json/codec';
+import {
+  dateTime,
+  flag,
+  list,
+  map,
+  number,
+  readText,
+  record,
+  required,
+  text,
+  untyped,
+} from '../../platform/json/codec';
 import type { Infer } from '../../platform/json/codec';
 import { Category, Subcategory } from './medicine_model';
 

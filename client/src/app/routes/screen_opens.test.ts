@@ -47,9 +47,13 @@ function opensOf(module: string): string[] {
     seen.add(file);
     const text = readFileSync(file, 'utf8');
     let namesScreens = false;
-    for (const m of text.matchAll(/(?:import|export)\s+(?:type\s+)?(?:\{[^}]*\}\s+from\s+)?[^'";]*?'(\.[^']+|@app\/[^']+)'/g)) {
+    for (const m of text.matchAll(
+      /(?:import|export)\s+(?:type\s+)?(?:\{[^}]*\}\s+from\s+)?[^'";]*?'(\.[^']+|@app\/[^']+)'/g,
+    )) {
       const spec = m[1] as string;
-      const target = sourceFile(spec.startsWith('@app/') ? join(appDir, spec.slice('@app/'.length)) : resolve(dirname(file), spec));
+      const target = sourceFile(
+        spec.startsWith('@app/') ? join(appDir, spec.slice('@app/'.length)) : resolve(dirname(file), spec),
+      );
       if (target && namingModules.has(target)) namesScreens = true;
       else if (!/\.(css|svg|webp|png)$/.test(m[1] as string)) queue.push(target);
     }

@@ -58,7 +58,9 @@ async function firebaseIdToken(phoneNumber: string): Promise<string> {
     phoneNumber,
     recaptchaToken: 'ignored',
   });
-  const listing = (await (await fetch(`http://${emulatorHost}/emulator/v1/projects/${projectId}/verificationCodes`)).json()) as {
+  const listing = (await (
+    await fetch(`http://${emulatorHost}/emulator/v1/projects/${projectId}/verificationCodes`)
+  ).json()) as {
     verificationCodes: { sessionInfo: string; code: string }[];
   };
   const code = listing.verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code;
@@ -69,7 +71,16 @@ async function firebaseIdToken(phoneNumber: string): Promise<string> {
 function startBackend(): Promise<string> {
   dataDir = mkdtempSync(join(tmpdir(), 'velkarion-client-'));
   server = spawn(join(repoRoot, 'node_modules/.bin/tsx'), [join(repoRoot, 'server/src/main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, AUTO_APPROVE: 'true', FIREBASE_AUTH_EMULATOR_HOST: emulatorHost, FIREBASE_PROJECT_ID: projectId, NODE_ENV: 'test' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      AUTO_APPROVE: 'true',
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+      FIREBASE_PROJECT_ID: projectId,
+      NODE_ENV: 'test',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -142,7 +153,10 @@ describe('the client against the reference backend', { timeout: 20_000 }, () => 
     const categories = await APIServices.fetchCategories();
     const category = categories.find((c) => c.subcategories.length > 0);
     const subcategory = category?.subcategories[0];
-    const byCategory = await APIServices.fetchMedicinesByCategoryAndSubCategory(category?.id ?? '', subcategory?.id ?? '');
+    const byCategory = await APIServices.fetchMedicinesByCategoryAndSubCategory(
+      category?.id ?? '',
+      subcategory?.id ?? '',
+    );
     expect(byCategory.data.every((m) => m.subcategory.id === subcategory?.id)).toBe(true);
   });
 
@@ -205,7 +219,9 @@ describe('the client against the reference backend', { timeout: 20_000 }, () => 
     const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
     requestId = String(await APIServices.searchByImage({ name: '/cache/prescription.jpg', bytes: picture }));
     const recent = await APIServices.fetchRecentSearch();
-    expect(recent.data?.some((s) => s.searchType === 'dispatchRequest' && s.dispatchRequestId === requestId)).toBe(true);
+    expect(recent.data?.some((s) => s.searchType === 'dispatchRequest' && s.dispatchRequestId === requestId)).toBe(
+      true,
+    );
 
     const answer = await APIServices.getImage(requestId);
     expect(Array.from(imageAnswerBytes(imageAnswerFromJson(answer.text())))).toEqual(Array.from(picture));
@@ -213,10 +229,14 @@ describe('the client against the reference backend', { timeout: 20_000 }, () => 
     // Not answered yet: the answer has no "answeredDate" and cannot be read.
     await expect(APIServices.fetchNotificationAnswers(requestId)).rejects.toBeInstanceOf(DecodeError);
 
-    const staff = spawnSync(join(repoRoot, 'node_modules/.bin/tsx'), [join(repoRoot, 'server/src/admin/cli.ts'), 'answer', requestId, ...medicineIds], {
-      env: { ...process.env, DATA_DIR: dataDir },
-      encoding: 'utf8',
-    });
+    const staff = spawnSync(
+      join(repoRoot, 'node_modules/.bin/tsx'),
+      [join(repoRoot, 'server/src/admin/cli.ts'), 'answer', requestId, ...medicineIds],
+      {
+        env: { ...process.env, DATA_DIR: dataDir },
+        encoding: 'utf8',
+      },
+    );
     expect(staff.status).toBe(0);
 
     const answered = await APIServices.fetchNotificationAnswers(requestId);

@@ -8,7 +8,15 @@ import { onSnack, snackColours } from '../../platform/snack/snack_service';
 import type { SnackMessage } from '../../platform/snack/snack_service';
 import { setAuthTokenProvider } from '../../platform/auth/auth_tokens';
 import { DecodeError } from '../../platform/json/codec';
-import { errorKindOf, GenericError, NotFoundError, ServerError, UnAuthorized, UnknownError, type ErrorKind } from '../constants/exceptions';
+import {
+  errorKindOf,
+  GenericError,
+  NotFoundError,
+  ServerError,
+  UnAuthorized,
+  UnknownError,
+  type ErrorKind,
+} from '../constants/exceptions';
 import { isApproved, isStoredApproved, resetApprovalFlagForTests } from './approval_flag';
 import { APIServices } from './api_services';
 
@@ -98,7 +106,11 @@ interface Operation {
   snacks?: Partial<Record<StatusCase, [string, string]>>;
 }
 
-const json = (body: unknown): Reply => ({ status: 201, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const json = (body: unknown): Reply => ({
+  status: 201,
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify(body),
+});
 const page = (body: string): Reply => ({ status: 201, headers: { 'Content-Type': 'application/json' }, body });
 const red = snackColours.failure;
 
@@ -106,14 +118,19 @@ const operations: Operation[] = [
   {
     name: 'fetchSettings',
     call: () => APIServices.fetchSettings(),
-    method: 'GET', url: '/api/setting', headers: 'J', body: '',
+    method: 'GET',
+    url: '/api/setting',
+    headers: 'J',
+    body: '',
     ok: json({ setting: { appstoreLink: 'https://apps', titles: ['Complaint'] } }),
     result: (v) => expect(v).toMatchObject({ setting: { appstoreLink: 'https://apps', titles: ['Complaint'] } }),
   },
   {
     name: 'fetchMedicinesInPharmacies',
     call: () => APIServices.fetchMedicinesInPharmacies(['m1', 'm2'], 9.01, 38.75),
-    method: 'POST', url: '/api/user/medicalCenters/medicines', headers: 't',
+    method: 'POST',
+    url: '/api/user/medicalCenters/medicines',
+    headers: 't',
     body: '{"medicineIds":["m1","m2"],"longitude":38.75,"latitude":9.01,"proximity":20,"page":1,"unfoundMeds":[]}',
     ok: json({ unfoundMeds: ['m2'] }),
     result: (v) => expect(v).toMatchObject({ unfoundMeds: ['m2'], pharmacies: null }),
@@ -121,36 +138,61 @@ const operations: Operation[] = [
   {
     name: 'fetchMedicinesByCategoryAndSubCategory',
     call: () => APIServices.fetchMedicinesByCategoryAndSubCategory('c1', 's1'),
-    method: 'GET', url: '/api/user/medicines?categoryId=c1&subcategories=s1&page=1', headers: 't', body: '',
+    method: 'GET',
+    url: '/api/user/medicines?categoryId=c1&subcategories=s1&page=1',
+    headers: 't',
+    body: '',
     ok: page(emptyPage),
     result: (v) => expect(v).toMatchObject({ data: [] }),
   },
   {
     name: 'fetchRatingAndReviews',
     call: () => APIServices.fetchRatingAndReviews('p1'),
-    method: 'GET', url: '/api/user/medicalCenter/p1/review?page=1', headers: 'T', body: '',
+    method: 'GET',
+    url: '/api/user/medicalCenter/p1/review?page=1',
+    headers: 'T',
+    body: '',
     ok: json({ rating: '4.5' }),
     result: (v) => expect(v).toEqual({ rating: '4.5', reviews: null }),
   },
   {
     name: 'submitComment',
     call: () => APIServices.submitComment('Complaint', 'Slow answers'),
-    method: 'POST', url: '/api/user/contactUs', headers: 't', body: '{"title":"Complaint","body":"Slow answers"}',
+    method: 'POST',
+    url: '/api/user/contactUs',
+    headers: 't',
+    body: '{"title":"Complaint","body":"Slow answers"}',
     ok: json({}),
     result: (v) => expect(v).toBe(true),
-    outcomes: { 302: false, 401: false, 403: false, 404: false, 418: false, 422: false, 500: false, 503: false, refused: false },
+    outcomes: {
+      302: false,
+      401: false,
+      403: false,
+      404: false,
+      418: false,
+      422: false,
+      500: false,
+      503: false,
+      refused: false,
+    },
   },
   {
     name: 'searchByImage',
-    call: () => APIServices.searchByImage({ name: '/data/cache/rx photo.jpg', bytes: new Uint8Array([0xff, 0xd8, 0x01]) }),
-    method: 'POST', url: '/api/user/medicines/search/image', headers: 'A',
+    call: () =>
+      APIServices.searchByImage({ name: '/data/cache/rx photo.jpg', bytes: new Uint8Array([0xff, 0xd8, 0x01]) }),
+    method: 'POST',
+    url: '/api/user/medicines/search/image',
+    headers: 'A',
     ok: json({ id: 'req-7' }),
     result: (v) => expect(v).toBe('req-7'),
   },
   {
     name: 'fetchRecentSearch',
     call: () => APIServices.fetchRecentSearch(2),
-    method: 'GET', url: '/api/user/medicines/recentSearches?page=2', headers: 'T', body: '',
+    method: 'GET',
+    url: '/api/user/medicines/recentSearches?page=2',
+    headers: 'T',
+    body: '',
     ok: page('{"data":[]}'),
     result: (v) => expect(v).toMatchObject({ data: [], links: null }),
     approval: { 201: true, 401: false },
@@ -158,26 +200,41 @@ const operations: Operation[] = [
   {
     name: 'login',
     call: () => APIServices.login(),
-    method: 'POST', url: '/api/user/social/login', headers: 'j',
+    method: 'POST',
+    url: '/api/user/social/login',
+    headers: 'j',
     body: '{"accessToken":"firebase-id-token","firebaseToken":"fcm-token"}',
     ok: json({ user: { firstName: 'Abebe', normal_user: {} }, token: 'backend-token' }),
     result: (v) => expect(v).toMatchObject({ token: 'backend-token', user: { firstName: 'Abebe' } }),
     outcomes: {
-      302: GenericError, 401: UnknownError, 403: GenericError, 404: NotFoundError, 418: GenericError,
-      422: GenericError, 500: UnknownError, 503: UnknownError, refused: UnknownError,
+      302: GenericError,
+      401: UnknownError,
+      403: GenericError,
+      404: NotFoundError,
+      418: GenericError,
+      422: GenericError,
+      500: UnknownError,
+      503: UnknownError,
+      refused: UnknownError,
     },
   },
   {
     name: 'logout',
     call: () => APIServices.logout(),
-    method: 'POST', url: '/api/user/logout', headers: 'T', body: '',
+    method: 'POST',
+    url: '/api/user/logout',
+    headers: 'T',
+    body: '',
     ok: json({ message: 'Signed out' }),
     result: (v) => expect(v).toBeUndefined(),
   },
   {
     name: 'fetchMedicalCenterFavorites',
     call: () => APIServices.fetchMedicalCenterFavorites(),
-    method: 'GET', url: '/api/user/medicalCenters/favorites?page=1', headers: 't', body: '',
+    method: 'GET',
+    url: '/api/user/medicalCenters/favorites?page=1',
+    headers: 't',
+    body: '',
     ok: page(emptyPage),
     result: (v) => expect(v).toMatchObject({ data: [], links: [] }),
     approval: { 401: false },
@@ -185,14 +242,20 @@ const operations: Operation[] = [
   {
     name: 'toggleFavorite',
     call: () => APIServices.toggleFavorite('p1'),
-    method: 'POST', url: '/api/user/medicalCenters/p1/toggleFavorite', headers: 't', body: '',
+    method: 'POST',
+    url: '/api/user/medicalCenters/p1/toggleFavorite',
+    headers: 't',
+    body: '',
     ok: json({ Status: false }),
     result: (v) => expect(v).toBe(false),
   },
   {
     name: 'vote',
     call: () => APIServices.vote('Insulin'),
-    method: 'POST', url: '/api/user/orderRequest', headers: 'T', body: '{"medicineName":"Insulin"}',
+    method: 'POST',
+    url: '/api/user/orderRequest',
+    headers: 'T',
+    body: '{"medicineName":"Insulin"}',
     ok: { status: 201, headers: { 'Content-Type': 'text/plain' }, body: 'Voted' },
     result: (v) => expect(v).toBe('Voted'),
     outcomes: { 403: 'Already Voted' },
@@ -201,62 +264,98 @@ const operations: Operation[] = [
   {
     name: 'editProfile',
     call: () => APIServices.editProfile('a@b.et', 'Abebe', 'Kebede'),
-    method: 'PATCH', url: '/api/user/', headers: 't', body: '{"firstName":"Abebe","lastName":"Kebede","email":"a@b.et"}',
+    method: 'PATCH',
+    url: '/api/user/',
+    headers: 't',
+    body: '{"firstName":"Abebe","lastName":"Kebede","email":"a@b.et"}',
     ok: json({ firstName: 'Abebe', lastName: 'Kebede', email: 'a@b.et' }),
     result: (v) => expect(v).toMatchObject({ firstName: 'Abebe', lastName: 'Kebede', email: 'a@b.et' }),
     outcomes: {
-      302: GenericError, 401: UnknownError, 403: GenericError, 404: NotFoundError, 418: GenericError,
-      422: UnknownError, 500: UnknownError, 503: UnknownError, refused: UnknownError,
+      302: GenericError,
+      401: UnknownError,
+      403: GenericError,
+      404: NotFoundError,
+      418: GenericError,
+      422: UnknownError,
+      500: UnknownError,
+      503: UnknownError,
+      refused: UnknownError,
     },
   },
   {
     name: 'rateAndReview',
     call: () => APIServices.rateAndReview('Great service', 5, 'p1'),
-    method: 'POST', url: '/api/user/medicalCenter/p1/review', headers: 'T', body: '{"review":"Great service","rating":5}',
+    method: 'POST',
+    url: '/api/user/medicalCenter/p1/review',
+    headers: 'T',
+    body: '{"review":"Great service","rating":5}',
     ok: { status: 201, headers: { 'Content-Type': 'application/json' }, body: '{"id":"r1"}' },
     result: (v) => expect(v).toBe('{"id":"r1"}'),
     outcomes: { 401: UnknownError, 403: UnAuthorized },
-    snacks: { 403: ['Review already made', red], 404: ['Error on reviewing', red], 500: ['Error on reviewing', red], 503: ['Error on reviewing', red] },
+    snacks: {
+      403: ['Review already made', red],
+      404: ['Error on reviewing', red],
+      500: ['Error on reviewing', red],
+      503: ['Error on reviewing', red],
+    },
   },
   {
     name: 'fetchFAQs',
     call: () => APIServices.fetchFAQs(),
-    method: 'GET', url: '/api/user/faq?page=1', headers: 'T', body: '',
+    method: 'GET',
+    url: '/api/user/faq?page=1',
+    headers: 'T',
+    body: '',
     ok: page(JSON.stringify({ data: [{ id: 1, created_at: stamp, updated_at: stamp }], links: [] })),
     result: (v) => expect(v).toMatchObject({ data: [{ id: 1 }] }),
   },
   {
     name: 'fetchAllMedicalCenters',
     call: () => APIServices.fetchAllMedicalCenters(),
-    method: 'GET', url: '/api/user/medicalCenters', headers: 'T', body: '',
+    method: 'GET',
+    url: '/api/user/medicalCenters',
+    headers: 'T',
+    body: '',
     ok: page(JSON.stringify({ data: [{ id: 'p1', user: {}, review_ratings: [] }], links: [] })),
     result: (v) => expect(v).toMatchObject({ data: [{ id: 'p1' }] }),
   },
   {
     name: 'fetchCategories',
     call: () => APIServices.fetchCategories(),
-    method: 'GET', url: '/api/user/category', headers: 'T', body: '',
+    method: 'GET',
+    url: '/api/user/category',
+    headers: 'T',
+    body: '',
     ok: json([{ id: 'c1', subcategories: [] }]),
     result: (v) => expect(v).toEqual([{ id: 'c1', name: null, subcategories: [] }]),
   },
   {
     name: 'fetchAllHealthNews',
     call: () => APIServices.fetchAllHealthNews(),
-    method: 'GET', url: '/api/user/news?page=1', headers: 'T', body: '',
+    method: 'GET',
+    url: '/api/user/news?page=1',
+    headers: 'T',
+    body: '',
     ok: page(emptyPage),
     result: (v) => expect(v).toMatchObject({ data: [] }),
   },
   {
     name: 'fetchNotifications',
     call: () => APIServices.fetchNotifications(),
-    method: 'GET', url: '/api/user/notifications', headers: 'T', body: '',
+    method: 'GET',
+    url: '/api/user/notifications',
+    headers: 'T',
+    body: '',
     ok: page(emptyPage),
     result: (v) => expect(v).toMatchObject({ data: [] }),
   },
   {
     name: 'getImage',
     call: () => APIServices.getImage('d1'),
-    method: 'GET', url: '/api/user/dispatchRequest/d1/image', headers: 't', body: '',
+    method: 'GET',
+    url: '/api/user/dispatchRequest/d1/image',
+    headers: 't',
+    body: '',
     ok: json({ image: 'AAE=' }),
     result: (v) => {
       expect(v).toBeInstanceOf(HttpAnswer);
@@ -267,21 +366,30 @@ const operations: Operation[] = [
   {
     name: 'getMedicines',
     call: () => APIServices.getMedicines('Panadol'),
-    method: 'GET', url: '/api/user/medicines?name=Panadol', headers: 'T', body: '',
+    method: 'GET',
+    url: '/api/user/medicines?name=Panadol',
+    headers: 'T',
+    body: '',
     ok: page(emptyPage),
     result: (v) => expect(v).toMatchObject({ data: [] }),
   },
   {
     name: 'fetchNotificationAnswers',
     call: () => APIServices.fetchNotificationAnswers('d1'),
-    method: 'GET', url: '/api/user/dispatchRequest/d1', headers: 'T', body: '',
+    method: 'GET',
+    url: '/api/user/dispatchRequest/d1',
+    headers: 'T',
+    body: '',
     ok: json({ id: 'd1', answeredDate: stamp, created_at: stamp, updated_at: stamp, medicines: [] }),
     result: (v) => expect(v).toMatchObject({ id: 'd1', medicines: [] }),
   },
   {
     name: 'fetchOrderRequest',
     call: () => APIServices.fetchOrderRequest(),
-    method: 'GET', url: '/api/user/orderRequest/my-votes', headers: 'T', body: '',
+    method: 'GET',
+    url: '/api/user/orderRequest/my-votes',
+    headers: 'T',
+    body: '',
     ok: page(emptyPage),
     result: (v) => expect(v).toMatchObject({ data: [] }),
   },
@@ -322,7 +430,9 @@ describe('status handling of every operation', () => {
 
   it.each(matrix)('$label', async ({ op, status }) => {
     if (status === 'refused') settings.base = refused;
-    else server.reply = () => (status === 201 ? op.ok : { status, headers: { 'Content-Type': 'application/json' }, body: '{"message":"no"}' });
+    else
+      server.reply = () =>
+        status === 201 ? op.ok : { status, headers: { 'Content-Type': 'application/json' }, body: '{"message":"no"}' };
 
     const { value, error } = await outcomeOf(op.call);
     const expected = op.outcomes?.[status] ?? standard[status];
@@ -346,7 +456,9 @@ describe('status handling of every operation', () => {
 
     const snack = op.snacks?.[status];
     expect(snacks).toEqual(
-      snack === undefined ? [] : [{ kind: 'coloured', message: snack[0], background: snack[1], position: 'bottom', durationMs: 2000 }],
+      snack === undefined
+        ? []
+        : [{ kind: 'coloured', message: snack[0], background: snack[1], position: 'bottom', durationMs: 2000 }],
     );
 
     if (status === 'refused') return;
@@ -376,7 +488,11 @@ describe('what reaches the backend', () => {
   it('percent-encodes category queries', async () => {
     await APIServices.fetchMedicinesByCategoryAndSubCategory('c 1&x=2', 's#2');
     const url = new URL(server.received[0]?.url ?? '', server.baseUrl);
-    expect([...url.searchParams.entries()]).toEqual([['categoryId', 'c 1&x=2'], ['subcategories', 's#2'], ['page', '1']]);
+    expect([...url.searchParams.entries()]).toEqual([
+      ['categoryId', 'c 1&x=2'],
+      ['subcategories', 's#2'],
+      ['page', '1'],
+    ]);
   });
 
   it.each([
@@ -429,7 +545,10 @@ describe('answers and side effects', () => {
     server.reply = () => ({
       status: 200,
       headers: { 'Content-Type': 'application/json' },
-      body: Buffer.from(JSON.stringify({ data: [{ brandName: name, created_at: stamp, category: {}, subcategory: {} }], links: [] }), 'utf8'),
+      body: Buffer.from(
+        JSON.stringify({ data: [{ brandName: name, created_at: stamp, category: {}, subcategory: {} }], links: [] }),
+        'utf8',
+      ),
     });
     expect((await APIServices.getMedicines('x')).data[0]?.brandName).toBe(name);
   });
@@ -468,7 +587,7 @@ describe('answers and side effects', () => {
     expect(isApproved()).toBe(true);
   });
 
-  it('fails a 2xx answer that does not fit its record with the reader\'s error', async () => {
+  it("fails a 2xx answer that does not fit its record with the reader's error", async () => {
     server.reply = () => page('{"data":[{"id":5}],"links":[]}');
     await expect(APIServices.fetchOrderRequest()).rejects.toBeInstanceOf(DecodeError);
     server.reply = () => json({ Status: 'yes' });
@@ -497,7 +616,11 @@ describe('answers and side effects', () => {
 });
 
 describe('the kind a screen can branch on', () => {
-  const text = (status: number, body: string): Reply => ({ status, headers: { 'Content-Type': 'application/json' }, body });
+  const text = (status: number, body: string): Reply => ({
+    status,
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  });
 
   it.each<[string, Reply | 'refused', ErrorKind]>([
     ['no answer at all', 'refused', 'noConnection'],

@@ -14,7 +14,14 @@
 // - the web platform sends header names in lower case.
 
 import { backendBaseUrl, toggleFavoritePrefix } from '../constants/app_settings';
-import { failureForStatus, GenericError, NotFoundError, ServerError, UnAuthorized, UnknownError } from '../constants/exceptions';
+import {
+  failureForStatus,
+  GenericError,
+  NotFoundError,
+  ServerError,
+  UnAuthorized,
+  UnknownError,
+} from '../constants/exceptions';
 import type { Faq } from '../models/faq_model';
 import { faqFromJson } from '../models/faq_model';
 import type { MedicalCenters } from '../models/medical_centers_model';

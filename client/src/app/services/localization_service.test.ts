@@ -21,7 +21,13 @@ describe('the translation tables', () => {
   it('answer in Amharic and fall back to English, then to the key', () => {
     const tables = new Map([
       ['am_ET', new Map([['home', 'ቤት']])],
-      ['en_US', new Map([['home', 'Home'], ['share', 'Share']])],
+      [
+        'en_US',
+        new Map([
+          ['home', 'Home'],
+          ['share', 'Share'],
+        ]),
+      ],
     ]);
     const t = new Translations(tables);
     expect([t.tr('home'), t.tr('share'), t.tr('missing')]).toEqual(['ቤት', 'Share', 'missing']);

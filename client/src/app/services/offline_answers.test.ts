@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpAnswer, TransportError } from '../../platform/http/http_client';
 import { forgetOfflineAnswers, offlineState, rememberedAnswer } from './offline_answers';
 
-const ok = (text: string) => new HttpAnswer(200, { 'content-type': 'application/json' }, new TextEncoder().encode(text));
+const ok = (text: string) =>
+  new HttpAnswer(200, { 'content-type': 'application/json' }, new TextEncoder().encode(text));
 const noNetwork = () => Promise.reject(new TransportError(new TypeError('Failed to fetch')));
 
 beforeEach(async () => {
@@ -23,7 +24,7 @@ describe('remembered answers', () => {
   it.each([
     ['another body', 'POST', 'u/find', { ids: ['2'] }],
     ['another address', 'GET', 'u/recent?page=2', undefined],
-  ])('fails as before for %s, never with someone else\'s answer', async (_name, method, url, body) => {
+  ])("fails as before for %s, never with someone else's answer", async (_name, method, url, body) => {
     await rememberedAnswer('POST', 'u/find', { ids: ['1'] }, async () => ok('{}'));
     await rememberedAnswer('GET', 'u/recent', undefined, async () => ok('{}'));
     await expect(rememberedAnswer(method, url, body, noNetwork)).rejects.toBeInstanceOf(TransportError);

@@ -18,7 +18,13 @@ function week(days: Partial<Record<keyof WorkingHours, Day | null>>): WorkingHou
   };
 }
 
-const weekdays = { Monday: open(8.5, 17), Tuesday: open(8.5, 17), Wednesday: open(8.5, 17), Thursday: open(8.5, 17), Friday: open(8.5, 17) };
+const weekdays = {
+  Monday: open(8.5, 17),
+  Tuesday: open(8.5, 17),
+  Wednesday: open(8.5, 17),
+  Thursday: open(8.5, 17),
+  Friday: open(8.5, 17),
+};
 const office = week({ ...weekdays, Saturday: open(9, 13) });
 const lateNight = week({ Friday: open(18, 2), Saturday: open(18, 2) });
 const alwaysOpen = week({
@@ -48,7 +54,7 @@ describe('opening state', () => {
     ['Saturday afternoon, closed Sunday', office, addis(26, '14:00'), 'Closed · opens Mon 08:30'],
     ['on the closed day', office, addis(27, '10:00'), 'Closed · opens tomorrow 08:30'],
     ['late opening across midnight, evening', lateNight, addis(25, '23:00'), 'Open now · closes 02:00'],
-    ['after midnight, in the previous day\'s hours', lateNight, addis(26, '01:30'), 'Open now · closes 02:00'],
+    ["after midnight, in the previous day's hours", lateNight, addis(26, '01:30'), 'Open now · closes 02:00'],
     ['after the late hours end', lateNight, addis(27, '03:00'), 'Closed · opens Fri 18:00'],
     ['open around the clock', alwaysOpen, addis(23, '03:00'), 'Open 24 hours'],
   ])('%s', (_name, hours, at, expected) => {
@@ -86,7 +92,7 @@ describe('opening state', () => {
       process.env.TZ = saved;
     });
 
-    it.each(['America/Los_Angeles', 'Asia/Tokyo', 'UTC'])('keeps the centre\'s clock (%s)', (zone) => {
+    it.each(['America/Los_Angeles', 'Asia/Tokyo', 'UTC'])("keeps the centre's clock (%s)", (zone) => {
       process.env.TZ = zone;
       expect(label(office, addis(21, '08:00'))).toBe('Closed · opens 08:30');
       expect(label(office, addis(21, '23:30'))).toBe('Closed · opens tomorrow 08:30');

@@ -34,7 +34,14 @@ afterAll(async () => {
 
 const when = '2026-01-05T10:00:00.000000Z';
 const author = { id: 'u1', firstName: 'Health', lastName: 'Desk' };
-const item = (id: string, extra: object = {}) => ({ id, title: `t${id}`, created_at: when, updated_at: when, user: author, ...extra });
+const item = (id: string, extra: object = {}) => ({
+  id,
+  title: `t${id}`,
+  created_at: when,
+  updated_at: when,
+  user: author,
+  ...extra,
+});
 const setting = (fields: object) => Setting.fromJson(fields);
 
 /** Runs the controller's ready hook and waits until the load it started has ended. */
@@ -51,7 +58,9 @@ describe('information edge cases', () => {
     {
       why: 'a news answer with one item lacking "user" fails as a whole and keeps nothing',
       run: async () => {
-        backend.on('GET /api/user/news', () => ({ body: { data: [item('1'), { ...item('2'), user: undefined }], links: [] } }));
+        backend.on('GET /api/user/news', () => ({
+          body: { data: [item('1'), { ...item('2'), user: undefined }], links: [] },
+        }));
         const news = await ready(new NewsController());
         expect([news.error, news.news]).toEqual([true, null]);
       },
@@ -110,7 +119,9 @@ describe('information edge cases', () => {
         const [why, callCentre, cannot] = faqEntries('+251 900 000 111').map((e) => e.answer);
         expect(callCentre).toBe('Call us at +251 900 000 111, we are working 16 hours to serve you');
         expect(why).toContain('contact us through call at +251 900 000 111 or you can upload the prescription we can');
-        expect(cannot).toContain('contact us through call at +251 900 000 111 or you can upload the prescription then we');
+        expect(cannot).toContain(
+          'contact us through call at +251 900 000 111 or you can upload the prescription then we',
+        );
         expect(faqEntries('0116').map((e) => e.answer)).not.toEqual(faqEntries('0117').map((e) => e.answer));
       },
     },
@@ -119,7 +130,10 @@ describe('information edge cases', () => {
       run: () => {
         expect(commentKinds(null)).toEqual({ kinds: fixedKinds, disabled: false });
         expect(fixedKinds).toEqual(['Compliance', 'Report', 'Support']);
-        expect(commentKinds(setting({ titles: ['Support', 'Idea'] }))).toEqual({ kinds: ['Support', 'Idea'], disabled: false });
+        expect(commentKinds(setting({ titles: ['Support', 'Idea'] }))).toEqual({
+          kinds: ['Support', 'Idea'],
+          disabled: false,
+        });
         expect(commentKinds(setting({}))).toEqual({ kinds: [], disabled: true });
         expect(commentKinds(setting({ titles: null }))).toEqual({ kinds: [], disabled: true });
       },

@@ -27,19 +27,42 @@ const eslint = new ESLint({
 
 // Loading ESLint and its plugins takes a few seconds on a busy machine.
 describe('screen folder boundaries', { timeout: 30_000 }, () => {
-
   async function restrictedPathErrors(filePath: string, text: string): Promise<string[]> {
     const [result] = await eslint.lintText(text, { filePath });
     return (result?.messages ?? []).filter((m) => m.ruleId === 'import/no-restricted-paths').map((m) => m.message);
   }
 
   it.each([
-    ['a widget of another screen', homeWidget, "import { SearchResultPanel } from '../../medication_search/widgets/search_result_panel';\nexport const x = SearchResultPanel;\n"],
-    ['another screen loaded by hand', homeWidget, "export const load = () => import('../../found_in_pharmacies/found_in_pharmacies_page');\n"],
-    ['a screen from a shared widget', 'client/src/app/views/shared_widgets/fixture.tsx', "import { HomePage } from '../screens/home/home_page';\nexport const x = HomePage;\n"],
-    ['the screen table in a screen', homeWidget, "import { lazyScreens } from '@app/routes/lazy_screens';\nexport const x = lazyScreens;\n"],
-    ['another screen named from the top', homeWidget, "import { LoginPage } from '@app/views/screens/login/login_page';\nexport const x = LoginPage;\n"],
-    ['the screen table in a shared widget', 'client/src/app/views/shared_widgets/fixture.tsx', "import { lazyScreens } from '../../routes/lazy_screens';\nexport const x = lazyScreens;\n"],
+    [
+      'a widget of another screen',
+      homeWidget,
+      "import { SearchResultPanel } from '../../medication_search/widgets/search_result_panel';\nexport const x = SearchResultPanel;\n",
+    ],
+    [
+      'another screen loaded by hand',
+      homeWidget,
+      "export const load = () => import('../../found_in_pharmacies/found_in_pharmacies_page');\n",
+    ],
+    [
+      'a screen from a shared widget',
+      'client/src/app/views/shared_widgets/fixture.tsx',
+      "import { HomePage } from '../screens/home/home_page';\nexport const x = HomePage;\n",
+    ],
+    [
+      'the screen table in a screen',
+      homeWidget,
+      "import { lazyScreens } from '@app/routes/lazy_screens';\nexport const x = lazyScreens;\n",
+    ],
+    [
+      'another screen named from the top',
+      homeWidget,
+      "import { LoginPage } from '@app/views/screens/login/login_page';\nexport const x = LoginPage;\n",
+    ],
+    [
+      'the screen table in a shared widget',
+      'client/src/app/views/shared_widgets/fixture.tsx',
+      "import { lazyScreens } from '../../routes/lazy_screens';\nexport const x = lazyScreens;\n",
+    ],
   ])('refuses %s', async (_case, filePath, text) => {
     const errors = await restrictedPathErrors(filePath, text);
     expect(errors).toHaveLength(1);
@@ -72,8 +95,16 @@ describe('import cycles', { timeout: 30_000 }, () => {
   }
 
   it.each([
-    ['the name-based push loading the table (which loads the screens that push)', 'client/src/app/routes/open_screen.ts', "import { lazyScreens } from './lazy_screens';\nexport const x = lazyScreens;\n"],
-    ["a sheet's list reaching the sheets that hold it", `${nearby}/medical_center_panel_info.tsx`, "import { NearbySheetsHost } from './nearby_sheets';\nexport const x = NearbySheetsHost;\n"],
+    [
+      'the name-based push loading the table (which loads the screens that push)',
+      'client/src/app/routes/open_screen.ts',
+      "import { lazyScreens } from './lazy_screens';\nexport const x = lazyScreens;\n",
+    ],
+    [
+      "a sheet's list reaching the sheets that hold it",
+      `${nearby}/medical_center_panel_info.tsx`,
+      "import { NearbySheetsHost } from './nearby_sheets';\nexport const x = NearbySheetsHost;\n",
+    ],
   ])('are refused: %s', async (_case, filePath, text) => {
     expect(await cycleErrors(filePath, text)).toBe(1);
   });
@@ -87,9 +118,24 @@ describe('import cycles', { timeout: 30_000 }, () => {
 // Layers named from the top must not slip past the rules written for relative paths.
 describe('layer names', { timeout: 30_000 }, () => {
   it.each([
-    ['platform/ naming the app', 'client/src/platform/idle/fixture.ts', "import { backendBaseUrl } from '@app/constants/app_settings';\nexport const x = backendBaseUrl;\n", 'no-restricted-imports'],
-    ['a screen naming the HTTP layer', homeWidget, "import { sendRequest } from '@platform/http/http_client';\nexport const x = sendRequest;\n", 'no-restricted-imports'],
-    ['a climb of four folders', homeWidget, "import { showSnackBar } from '../../../../constants/utils';\nexport const x = showSnackBar;\n", 'no-restricted-syntax'],
+    [
+      'platform/ naming the app',
+      'client/src/platform/idle/fixture.ts',
+      "import { backendBaseUrl } from '@app/constants/app_settings';\nexport const x = backendBaseUrl;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'a screen naming the HTTP layer',
+      homeWidget,
+      "import { sendRequest } from '@platform/http/http_client';\nexport const x = sendRequest;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'a climb of four folders',
+      homeWidget,
+      "import { showSnackBar } from '../../../../constants/utils';\nexport const x = showSnackBar;\n",
+      'no-restricted-syntax',
+    ],
   ])('refuse %s', async (_case, filePath, text, rule) => {
     const [result] = await eslint.lintText(text, { filePath });
     expect((result?.messages ?? []).map((m) => m.ruleId)).toContain(rule);

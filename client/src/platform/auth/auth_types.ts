@@ -72,5 +72,8 @@ export function isRefusedCode(error: unknown): boolean {
     return true;
   }
   const message = (error as { message?: unknown }).message;
-  return typeof message === 'string' && /invalid.verification.code|verification code.*invalid|code.expired|expired.*code/i.test(message);
+  return (
+    typeof message === 'string' &&
+    /invalid.verification.code|verification code.*invalid|code.expired|expired.*code/i.test(message)
+  );
 }

@@ -55,9 +55,7 @@ export const createNativeAuth = (async ({ authEmulatorUrl }) => {
           codeIsOut = true;
           resolve(verificationId);
         }),
-        FirebaseAuthentication.addListener('phoneVerificationCompleted', () =>
-          events.onAutoVerified(),
-        ),
+        FirebaseAuthentication.addListener('phoneVerificationCompleted', () => events.onAutoVerified()),
         FirebaseAuthentication.addListener('phoneVerificationFailed', ({ message }) => {
           const error = new Error(message);
           if (codeIsOut) events.onFailure(error);

@@ -34,7 +34,17 @@ export class PhoneVerification {
     private readonly callbacks: PhoneVerificationCallbacks,
     private readonly backend: AuthBackend = authBackend(),
   ) {
-    makeObservable<PhoneVerification, 'elapsed' | 'retrievalRunning' | 'expiryRunning' | 'startTimers' | 'stopTimers' | 'onTick' | 'onExpired' | 'markSent'>(this, {
+    makeObservable<
+      PhoneVerification,
+      | 'elapsed'
+      | 'retrievalRunning'
+      | 'expiryRunning'
+      | 'startTimers'
+      | 'stopTimers'
+      | 'onTick'
+      | 'onExpired'
+      | 'markSent'
+    >(this, {
       codeSent: observable,
       elapsed: observable,
       retrievalRunning: observable,

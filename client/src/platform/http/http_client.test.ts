@@ -19,7 +19,11 @@ describe('answer text decoding', () => {
   it.each([
     // JSON's charset is UTF-8: an answer naming none must not be read as Latin-1.
     { contentType: 'application/json', bytes: Buffer.from(`"${amharic}"`, 'utf8'), text: `"${amharic}"` },
-    { contentType: 'application/json; charset=utf-8', bytes: Buffer.from(`"${amharic}"`, 'utf8'), text: `"${amharic}"` },
+    {
+      contentType: 'application/json; charset=utf-8',
+      bytes: Buffer.from(`"${amharic}"`, 'utf8'),
+      text: `"${amharic}"`,
+    },
     { contentType: 'application/json; charset="UTF-8"', bytes: Buffer.from('"é"', 'utf8'), text: '"é"' },
     { contentType: 'text/plain; charset=ISO-8859-1', bytes: Buffer.from([0x22, 0xe9, 0x22]), text: '"é"' },
     { contentType: 'application/json; charset=no-such-charset', bytes: Buffer.from('"é"', 'utf8'), text: '"é"' },

@@ -79,7 +79,11 @@ export interface RecordCodec<T> {
 type AnyCodec = RecordCodec<any>;
 type Column = Field<unknown, boolean> | AnyCodec;
 
-function field<T>(tag: number, element: Field<unknown, boolean> | null = null, codec: AnyCodec | null = null): Field<T, false> {
+function field<T>(
+  tag: number,
+  element: Field<unknown, boolean> | null = null,
+  codec: AnyCodec | null = null,
+): Field<T, false> {
   return { tag, required: false, element, codec, fallback: null };
 }
 
@@ -91,8 +95,7 @@ export const flag: Field<boolean> = field(FLAG);
 export const untyped: Field<JsonValue> = field(UNTYPED);
 export const dateTime: Field<DateTime> = field(DATE_TIME);
 
-type ColumnType<C> =
-  C extends Field<infer T, boolean> ? T : C extends RecordCodec<infer T> ? T : never;
+type ColumnType<C> = C extends Field<infer T, boolean> ? T : C extends RecordCodec<infer T> ? T : never;
 
 function asField(column: Column): Field<unknown, boolean> {
   return 'tag' in column ? column : (column.field as Field<unknown, boolean>);
@@ -325,13 +328,17 @@ function generate(keys: readonly string[], fields: readonly Field<unknown, boole
         lines.push(`else if (typeof ${a} !== "number" || !Number.isInteger(${a})) throw H.mistyped(${i});`);
         break;
       case NUMBER:
-        lines.push(`else if (typeof ${a} !== "number") { try { ${a} = R[${i}](${a}); } catch (e) { throw H.within(e, ${JSON.stringify('.' + keys[i])}); } }`);
+        lines.push(
+          `else if (typeof ${a} !== "number") { try { ${a} = R[${i}](${a}); } catch (e) { throw H.within(e, ${JSON.stringify('.' + keys[i])}); } }`,
+        );
         break;
       case UNTYPED:
         lines.push(`else if (typeof ${a} === "object" && S.lossless) ${a} = H.plain(${a});`);
         break;
       default:
-        lines.push(`else { try { ${a} = R[${i}](${a}); } catch (e) { throw H.within(e, ${JSON.stringify('.' + keys[i])}); } }`);
+        lines.push(
+          `else { try { ${a} = R[${i}](${a}); } catch (e) { throw H.within(e, ${JSON.stringify('.' + keys[i])}); } }`,
+        );
     }
     const prop = keys[i] === '__proto__' ? `[${key}]` : key;
     props.push(`${prop}: ${a}`);

@@ -24,13 +24,22 @@ describe('DateTime writes back what it read', () => {
     expect(DateTime.parse(written).toIsoString()).toBe(written);
   });
 
-  it.each(['', 'yesterday', '2023-02-29', '2023-13-01', '2023-00-10', '2023-01-32', '2023-01-05T24:00:00Z', '2023-01-05T10:60:00Z', '2023-01-05T10:00:00+24:00', '2023-1-5', '05/01/2023'])(
-    'refuses %j',
-    (text) => {
-      expect(DateTime.tryParse(text)).toBeNull();
-      expect(() => DateTime.parse(text)).toThrow(DateTimeError);
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '2023-02-29',
+    '2023-13-01',
+    '2023-00-10',
+    '2023-01-32',
+    '2023-01-05T24:00:00Z',
+    '2023-01-05T10:60:00Z',
+    '2023-01-05T10:00:00+24:00',
+    '2023-1-5',
+    '05/01/2023',
+  ])('refuses %j', (text) => {
+    expect(DateTime.tryParse(text)).toBeNull();
+    expect(() => DateTime.parse(text)).toThrow(DateTimeError);
+  });
 });
 
 describe('DateTime instants and display', () => {

@@ -147,8 +147,7 @@ export class DateTime {
       return date.getTime();
     }
     return (
-      utcMillis(this.year, this.month, this.day, this.hour, this.minute, this.second, ms) -
-      this.offsetMinutes * 60_000
+      utcMillis(this.year, this.month, this.day, this.hour, this.minute, this.second, ms) - this.offsetMinutes * 60_000
     );
   }
 

@@ -95,12 +95,7 @@ export function createWebLocation(nav: Navigator = navigator): LocationPlatform 
 }
 
 function isPermissionError(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'code' in error &&
-    (error as { code: unknown }).code === 1
-  );
+  return typeof error === 'object' && error !== null && 'code' in error && (error as { code: unknown }).code === 1;
 }
 
 interface CoordinateReading {
@@ -138,13 +133,9 @@ function createNativeLocation(): LocationPlatform {
   // Loaded on first use so the browser bundle does not carry the plugin.
   const plugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
 
-  const servicesOff = (error: unknown) =>
-    error instanceof Error && /not enabled|disabled/i.test(error.message);
+  const servicesOff = (error: unknown) => error instanceof Error && /not enabled|disabled/i.test(error.message);
 
-  const toPermission = (status: {
-    location: string;
-    coarseLocation: string;
-  }): LocationPermission => {
+  const toPermission = (status: { location: string; coarseLocation: string }): LocationPermission => {
     if (status.location === 'granted') return 'granted';
     if (status.coarseLocation === 'granted') return 'limited';
     if (status.location === 'denied') return 'deniedForever';
@@ -172,7 +163,9 @@ function createNativeLocation(): LocationPlatform {
     currentPosition: async () => {
       try {
         return fromCoordinates(
-          await (await plugin()).getCurrentPosition({
+          await (
+            await plugin()
+          ).getCurrentPosition({
             enableHighAccuracy: true,
             timeout: positionTimeoutMs,
           }),

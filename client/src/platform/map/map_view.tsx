@@ -348,14 +348,7 @@ export default function MapView(props: MapViewProps): ReactNode {
   const { target, zoom } = props.initialCamera;
   return (
     <div ref={frame} className="vk-map-frame" role="region" aria-label={props.label}>
-      <MapContainer
-        center={latLng(target)}
-        zoom={zoom}
-        className="vk-map"
-        zoomControl
-        attributionControl
-        worldCopyJump
-      >
+      <MapContainer center={latLng(target)} zoom={zoom} className="vk-map" zoomControl attributionControl worldCopyJump>
         {props.tileUrl ? <TileLayer url={props.tileUrl} attribution={props.tileAttribution} /> : null}
         <AttributionPrefix />
         <ReadyHook {...(props.onMapCreated ? { onMapCreated: props.onMapCreated } : {})} />

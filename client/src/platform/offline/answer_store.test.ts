@@ -6,7 +6,12 @@ function mapBackend(): KeyValueBackend & { keys(): string[] } {
   return { ...memoryBackend(map), keys: () => [...map.keys()].filter((k) => k !== 'index').sort() };
 }
 
-const answer = (text: string, savedAt: number): StoredAnswer => ({ status: 200, contentType: 'application/json', text, savedAt });
+const answer = (text: string, savedAt: number): StoredAnswer => ({
+  status: 200,
+  contentType: 'application/json',
+  text,
+  savedAt,
+});
 // Each of these answers counts 296 bytes against the budget.
 const text = 'x'.repeat(100);
 

@@ -4,7 +4,15 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { lazy, StrictMode, Suspense } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { ControllerOwner, find, isRegistered, registerLazy, releaseOwner, resetRegistry, useController } from './registry';
+import {
+  ControllerOwner,
+  find,
+  isRegistered,
+  registerLazy,
+  releaseOwner,
+  resetRegistry,
+  useController,
+} from './registry';
 
 class Counter {
   static made = 0;

@@ -42,10 +42,7 @@ describe('the device session store', () => {
   });
 
   it('reads back what an earlier run stored, with its type', async () => {
-    const device = fakeDevice(
-      { isApproved: 'false', firstName: '"Abebe"', email: 'not json' },
-      { token: '"t-1"' },
-    );
+    const device = fakeDevice({ isApproved: 'false', firstName: '"Abebe"', email: 'not json' }, { token: '"t-1"' });
     const store = await DeviceSessionStore.open(device.backends);
     expect(store.read('isApproved')).toBe(false);
     expect(store.read('firstName')).toBe('Abebe');

@@ -88,9 +88,7 @@ export class DeviceSessionStore implements SessionStore {
 
   remove(key: SessionKey): Promise<void> {
     this.values.delete(key);
-    return this.enqueue(() =>
-      secretKeys.has(key) ? this.backends.removeSecret(key) : this.backends.removePlain(key),
-    );
+    return this.enqueue(() => (secretKeys.has(key) ? this.backends.removeSecret(key) : this.backends.removePlain(key)));
   }
 
   erase(): Promise<void> {

@@ -42,8 +42,7 @@ async function storeRelease(platform: string, appId: string): Promise<StoreRelea
     if (!response.ok) return null;
     const body: unknown = await response.json();
     const first = (body as { results?: unknown[] }).results?.[0] as
-      | { version?: unknown; trackViewUrl?: unknown }
-      | undefined;
+      { version?: unknown; trackViewUrl?: unknown } | undefined;
     if (typeof first?.version !== 'string' || typeof first.trackViewUrl !== 'string') return null;
     if (!first.trackViewUrl.startsWith('https://')) return null;
     return { version: first.version, storeUrl: first.trackViewUrl };
@@ -100,6 +99,9 @@ async function checkStoreForUpdate(): Promise<void> {
 const nativeUpdatePrompt = { checkForUpdate: checkStoreForUpdate } satisfies UpdatePrompt;
 const webUpdatePrompt = { checkForUpdate: async () => undefined } satisfies UpdatePrompt;
 
-const updatePrompt: UpdatePrompt = pickImplementation<UpdatePrompt>({ native: nativeUpdatePrompt, web: webUpdatePrompt });
+const updatePrompt: UpdatePrompt = pickImplementation<UpdatePrompt>({
+  native: nativeUpdatePrompt,
+  web: webUpdatePrompt,
+});
 
 export const checkForUpdate = (): Promise<void> => updatePrompt.checkForUpdate();

@@ -15,7 +15,9 @@ export interface PostgresOptions {
 const numeric = new Set([20, 1700]);
 const types = {
   getTypeParser: ((oid: number, format?: string) =>
-    numeric.has(oid) ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    numeric.has(oid)
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
 // Writers take turns across every instance on the database, as SQLite's one write lock makes
@@ -73,7 +75,12 @@ export async function openPostgres(
   prepare?: (engine: PostgresEngine) => Promise<unknown>,
 ): Promise<PostgresEngine> {
   const waitMs = options.writeWaitMs ?? 2000;
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20, types, connectionTimeoutMillis: 10_000 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 20,
+    types,
+    connectionTimeoutMillis: 10_000,
+  });
   // An idle connection the server drops is replaced on the next query; it must not stop the process.
   pool.on('error', () => undefined);
   const shared = on(pool);
@@ -150,9 +157,11 @@ export async function openPostgres(
   });
   try {
     // Names must sort and compare as on SQLite (by bytes; lower() on ASCII only).
-    const locale = (await client.query<{ collate: string; ctype: string }>(
-      'SELECT datcollate AS collate, datctype AS ctype FROM pg_database WHERE datname = current_database()',
-    )).rows[0];
+    const locale = (
+      await client.query<{ collate: string; ctype: string }>(
+        'SELECT datcollate AS collate, datctype AS ctype FROM pg_database WHERE datname = current_database()',
+      )
+    ).rows[0];
     if (!locale || ![locale.collate, locale.ctype].every((l) => l === 'C' || l === 'POSIX')) {
       throw new Error(
         `The database uses the ${locale?.collate ?? 'unknown'} collation; create it with LC_COLLATE 'C' LC_CTYPE 'C' (TEMPLATE template0)`,

@@ -111,7 +111,8 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Sqlite
     get: <T>(query: Query) => read<T | undefined>('get', query),
     run: (query) => transaction((t) => t.run(query)),
     transaction,
-    centresInReach: async (q) => (pool ? unpackHits(await pool.ask<Float64Array>({ kind: 'reach', query: q })) : centresInReach(db, q)),
+    centresInReach: async (q) =>
+      pool ? unpackHits(await pool.ask<Float64Array>({ kind: 'reach', query: q })) : centresInReach(db, q),
     syncKeys: async () => {},
     async close() {
       await pool?.close();

@@ -100,6 +100,7 @@ export class ReaderPool {
   async close(): Promise<void> {
     this.closed = true;
     await Promise.all(this.readers.map((r) => r.worker.terminate()));
-    for (const r of this.readers) for (const waiting of r.pending.values()) waiting.reject(new Error('The database is closed'));
+    for (const r of this.readers)
+      for (const waiting of r.pending.values()) waiting.reject(new Error('The database is closed'));
   }
 }

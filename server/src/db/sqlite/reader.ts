@@ -21,7 +21,10 @@ parentPort!.on('message', (request: ReaderRequest) => {
     answer = { id: request.id, value: runOn(db, request.text, request.params, request.kind) };
   } catch (error) {
     const e = error as { message?: unknown; code?: unknown };
-    answer = { id: request.id, error: { message: String(e.message ?? error), code: typeof e.code === 'string' ? e.code : undefined } };
+    answer = {
+      id: request.id,
+      error: { message: String(e.message ?? error), code: typeof e.code === 'string' ? e.code : undefined },
+    };
   }
   parentPort!.postMessage(answer);
 });

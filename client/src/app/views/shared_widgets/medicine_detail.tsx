@@ -31,14 +31,7 @@ export function MedicineDetail(props: { medicine: MedicineInfo }) {
       <h2 className="vk-detail-brand">{brand}</h2>
       <p className="vk-detail-brand-line">Brand name: {brand}</p>
       <div style={{ height: 10 }} />
-      <NetworkImage
-        path={m.image}
-        placeholder={pill}
-        width="100%"
-        height="40vh"
-        fit="cover"
-        alt={brand}
-      />
+      <NetworkImage path={m.image} placeholder={pill} width="100%" height="40vh" fit="cover" alt={brand} />
       <div style={{ height: 20 }} />
       <Line label="Category " value={m.category.name ?? ''} title shown />
       <Line label="Subcategory " value={m.subcategory.name ?? ''} title shown />
@@ -51,11 +44,7 @@ export function MedicineDetail(props: { medicine: MedicineInfo }) {
       />
       <Line label="Description " value={displayText(m.description)} shown={m.description !== null} />
       <Line label="Dosage " value={m.dosage ?? ''} shown={m.dosage !== null} />
-      <Line
-        label={'Side effects \n'}
-        value={effects?.map((entry) => `* ${entry}`).join('')}
-        shown={effects !== null}
-      />
+      <Line label={'Side effects \n'} value={effects?.map((entry) => `* ${entry}`).join('')} shown={effects !== null} />
       {m.importantInfo !== null ? (
         <p className="vk-detail-line">
           <span className="vk-detail-label">Important info </span>

@@ -27,7 +27,19 @@ export interface NetworkImageProps {
 // Stateless on purpose: the placeholder is the box's background and a picture that
 // fails to load is hidden, so long lists pay no re-render per picture.
 export function NetworkImage(props: NetworkImageProps) {
-  const { path, placeholder, placeholderBackground, placeholderNode, width, height, fit, round, alt = '', className, onClick } = props;
+  const {
+    path,
+    placeholder,
+    placeholderBackground,
+    placeholderNode,
+    width,
+    height,
+    fit,
+    round,
+    alt = '',
+    className,
+    onClick,
+  } = props;
   const box: CSSProperties = {
     width,
     height,
@@ -77,10 +89,25 @@ export function NetworkImage(props: NetworkImageProps) {
  */
 export function PillDrawing() {
   return (
-    <svg viewBox="0 0 64 64" width="100%" height="100%" aria-hidden="true" focusable="false" style={{ display: 'block' }}>
+    <svg
+      viewBox="0 0 64 64"
+      width="100%"
+      height="100%"
+      aria-hidden="true"
+      focusable="false"
+      style={{ display: 'block' }}
+    >
       <rect width="64" height="64" style={{ fill: 'var(--vk-brand-wash)' }} />
       <g transform="rotate(-45 32 32)">
-        <rect x="12" y="22" width="40" height="20" rx="10" strokeWidth="3" style={{ fill: 'var(--vk-surface)', stroke: 'var(--vk-brand)' }} />
+        <rect
+          x="12"
+          y="22"
+          width="40"
+          height="20"
+          rx="10"
+          strokeWidth="3"
+          style={{ fill: 'var(--vk-surface)', stroke: 'var(--vk-brand)' }}
+        />
         <path d="M32 22h10a10 10 0 0 1 0 20H32z" style={{ fill: 'var(--vk-brand)' }} />
       </g>
     </svg>

@@ -17,10 +17,7 @@ import { FilterMenu } from './widgets/filter_menu';
 import './favorite_centers_page.css';
 
 type Call =
-  | { state: 'loading' }
-  | { state: 'notApproved' }
-  | { state: 'failed' }
-  | { state: 'done'; centres: MedicalCenters };
+  { state: 'loading' } | { state: 'notApproved' } | { state: 'failed' } | { state: 'done'; centres: MedicalCenters };
 
 /** Each call of the list, started by the screen's building and by "Try again". */
 function useFavorites(): { call: Call; retry: () => void } {

@@ -17,7 +17,6 @@ import { checkPhone, countryOf, initialCountry, prepareCountries } from './widge
 import { inIdleSlices } from '@platform/idle/idle';
 import './login_page.css';
 
-
 export const LoginPage = observer(function LoginPage() {
   const auth = useController(AuthController, () => new AuthController());
   const keyboardVisible = useKeyboardVisible();

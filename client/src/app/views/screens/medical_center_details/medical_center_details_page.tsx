@@ -6,12 +6,7 @@ import { call, heart, heartOutline, navigateCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useState } from 'react';
 import { supportPhoneNumber } from '../../../constants/app_settings';
-import {
-  callPhone,
-  openGoogleMapDirection,
-  showColouredSnackBar,
-  showTitledSnackBar,
-} from '../../../constants/utils';
+import { callPhone, openGoogleMapDirection, showColouredSnackBar, showTitledSnackBar } from '../../../constants/utils';
 import { MedicineController } from '../../../controllers/medicine_controller';
 import type { MedicalCenter } from '../../../models/medical_centers_model';
 import { BackButton } from '../../shared_widgets/back_button';
@@ -22,7 +17,6 @@ import { AddressCard } from './widgets/address_card';
 import { directionTarget, phoneNumbers } from './widgets/centre_format';
 import { WorkingHourCard } from './widgets/working_hour_card';
 import './medical_center_details.css';
-
 
 export interface MedicalCenterDetailsPageProps {
   medicalCenter: MedicalCenter;
@@ -99,11 +93,20 @@ export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPa
         <AddressCard medicalCenter={medicalCenter} />
         <WorkingHourCard workingHours={medicalCenter.workingHours} />
         <div slot="fixed" className="vk-centre-actions">
-          <IonButton shape="round" className="vk-centre-direction" onClick={() => void directionToCentre(medicalCenter)}>
+          <IonButton
+            shape="round"
+            className="vk-centre-direction"
+            onClick={() => void directionToCentre(medicalCenter)}
+          >
             <IonIcon slot="start" icon={navigateCircle} aria-hidden="true" />
             {' Direction'}
           </IonButton>
-          <IonButton shape="round" color="success" className="vk-centre-call" onClick={() => void callCentre(medicalCenter)}>
+          <IonButton
+            shape="round"
+            color="success"
+            className="vk-centre-call"
+            onClick={() => void callCentre(medicalCenter)}
+          >
             <IonIcon slot="start" icon={call} aria-hidden="true" />
             {' Call'}
           </IonButton>

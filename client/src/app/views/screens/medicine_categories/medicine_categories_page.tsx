@@ -1,13 +1,6 @@
 // The catalogue's category tree; one subcategory can be chosen to list its medicines.
 
-import {
-  IonAccordionGroup,
-  IonButton,
-  IonContent,
-  IonFab,
-  IonIcon,
-  IonPage,
-} from '@ionic/react';
+import { IonAccordionGroup, IonButton, IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -60,7 +53,9 @@ export const MedicineCategoriesPage = observer(function MedicineCategoriesPage()
             value={category.id ?? `category-${index}`}
             category={category}
             selectedSubcategoryId={choice.subcategoryId}
-            onChoose={(categoryId, subcategoryId) => setChoice((current) => nextChoice(current, categoryId, subcategoryId))}
+            onChoose={(categoryId, subcategoryId) =>
+              setChoice((current) => nextChoice(current, categoryId, subcategoryId))
+            }
           />
         ))}
       </IonAccordionGroup>

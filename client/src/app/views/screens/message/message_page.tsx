@@ -95,12 +95,7 @@ export function MessagePage() {
             <feGaussianBlur stdDeviation="0.2 0" />
           </filter>
         </svg>
-        <div
-          className="vk-message-chat"
-          data-theme={isDarkTheme ? 'dark' : theme.name}
-          inert
-          aria-hidden="true"
-        >
+        <div className="vk-message-chat" data-theme={isDarkTheme ? 'dark' : theme.name} inert aria-hidden="true">
           {shown ? <SampleChat theme={theme} messages={Data.messageList} /> : null}
         </div>
         <div className="vk-message-soon" role="status">

@@ -18,7 +18,12 @@ const ListButton = observer(function ListButton() {
   const count = controller.medicalCenters?.data.length ?? 0;
   if (!NavigationController.isApproved || count === 0) return null;
   return (
-    <button type="button" className="vk-nearby-list-button" aria-label="List of medical centers" onClick={sheets.showPanel}>
+    <button
+      type="button"
+      className="vk-nearby-list-button"
+      aria-label="List of medical centers"
+      onClick={sheets.showPanel}
+    >
       <MenuIcon size={26} />
     </button>
   );

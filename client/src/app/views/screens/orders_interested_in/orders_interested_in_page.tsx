@@ -12,10 +12,7 @@ import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import './orders_interested_in_page.css';
 
 type Outcome =
-  | { state: 'loading' }
-  | { state: 'notApproved' }
-  | { state: 'failed' }
-  | { state: 'loaded'; orders: OrderRequest };
+  { state: 'loading' } | { state: 'notApproved' } | { state: 'failed' } | { state: 'loaded'; orders: OrderRequest };
 
 function OrdersBody(props: { outcome: Outcome; retry: () => void }) {
   const { outcome } = props;

@@ -44,23 +44,23 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
   useEffect(() => {
     // Never rejects: every failure ends in the snack below.
     const signIn = async (): Promise<void> => {
-        setVerifying(true);
-        try {
-          const user = await APIServices.login();
-          const store = sessionStore();
-          await store.write('token', user.token);
-          await store.write('firstName', user.user.firstName);
-          await store.write('lastName', user.user.lastName);
-          await store.write('email', user.user.email);
-          setHasError(false);
-          setVerifying(false);
-          navigator().replaceAll('navigation', {});
-        } catch {
-          // The Firebase sign-in stays; VERIFY tries the backend again.
-          setHasError(true);
-          setVerifying(false);
-          showSnackBar('Error Logging in');
-        }
+      setVerifying(true);
+      try {
+        const user = await APIServices.login();
+        const store = sessionStore();
+        await store.write('token', user.token);
+        await store.write('firstName', user.user.firstName);
+        await store.write('lastName', user.user.lastName);
+        await store.write('email', user.user.email);
+        setHasError(false);
+        setVerifying(false);
+        navigator().replaceAll('navigation', {});
+      } catch {
+        // The Firebase sign-in stays; VERIFY tries the backend again.
+        setHasError(true);
+        setVerifying(false);
+        showSnackBar('Error Logging in');
+      }
     };
     const current = new PhoneVerification(phoneNumber, {
       onVerified: () => void signIn(),

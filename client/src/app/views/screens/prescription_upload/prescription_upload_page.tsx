@@ -19,15 +19,18 @@ import { PhotoDialogLazy as PhotoDialog } from '../../shared_widgets/photo_dialo
 
 const description =
   'To upload the prescription tap the above button. Once you upload the prescription our agent pharmacists ' +
-  'will read and return the nearest available pharmacies to you. since we don\'t show your identity to anyone, ' +
+  "will read and return the nearest available pharmacies to you. since we don't show your identity to anyone, " +
   'your privacy is guaranteed. If your prescription is not returned in time please call us at ';
 
 /** The picked file and an address to draw it from, released when it is replaced or the screen goes. */
 function usePickedImage(): [File | null, string | null, (file: File | null) => void] {
   const [picked, setPicked] = useState<{ file: File; url: string } | null>(null);
-  useEffect(() => () => {
-    if (picked) URL.revokeObjectURL(picked.url);
-  }, [picked]);
+  useEffect(
+    () => () => {
+      if (picked) URL.revokeObjectURL(picked.url);
+    },
+    [picked],
+  );
   const set = (file: File | null) => setPicked(file ? { file, url: URL.createObjectURL(file) } : null);
   return [picked?.file ?? null, picked?.url ?? null, set];
 }

@@ -32,7 +32,12 @@ describe('prescription request card', () => {
     { why: 'a picture answer', id: 'r-1', reply: { body: { image: btoa('\xff\xd8\xff picture') } }, picture: true },
     { why: 'an unknown request', id: 'r-2', reply: { status: 404, body: {} }, picture: false },
     { why: 'text that is not Base64', id: 'r-3', reply: { body: { image: 'not base64!' } }, picture: false },
-    { why: 'no request identifier (asked with the empty one)', id: null, reply: { status: 404, body: {} }, picture: false },
+    {
+      why: 'no request identifier (asked with the empty one)',
+      id: null,
+      reply: { status: 404, body: {} },
+      picture: false,
+    },
   ])('$why: picture shown is $picture', async ({ id, reply, picture }) => {
     backend.on(`GET /api/user/dispatchRequest/${id ?? ''}/image`, () => reply);
     const asked = backend.requests.length;
@@ -73,6 +78,8 @@ describe('prescription request card', () => {
     fireEvent.click(screen.getByText('Request sent'));
     const toasts = document.querySelectorAll('.vk-toast');
     expect(toasts).toHaveLength(1);
-    expect(toasts[0]?.textContent).toBe('Your request is under review.\nPlease check your notifications in a few minutes.');
+    expect(toasts[0]?.textContent).toBe(
+      'Your request is under review.\nPlease check your notifications in a few minutes.',
+    );
   });
 });

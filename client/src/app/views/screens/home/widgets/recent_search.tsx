@@ -15,7 +15,9 @@ function InformationBox() {
       <b>Info- </b>
       <i>
         {`${spaces}\n\n`}
-        {'Velkarion finds your medicines in your area, by just typing the drug name we will lead you to the nearest available store. \n'}
+        {
+          'Velkarion finds your medicines in your area, by just typing the drug name we will lead you to the nearest available store. \n'
+        }
         {`${spaces}\n`}
         {`If you can't read the prescription, please go to the nearest pharmacy and contact us through call at ${supportPhoneNumber} or you can upload the prescription.\n`}
         {spaces}

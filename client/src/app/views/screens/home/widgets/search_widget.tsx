@@ -15,7 +15,13 @@ function BellAlertIcon() {
       />
       <path d="M12 6.8v4.6" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
       <circle cx="12" cy="13.9" r="1.1" fill="currentColor" />
-      <path d="M9.8 19.2a2.3 2.3 0 0 0 4.4 0" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+      <path
+        d="M9.8 19.2a2.3 2.3 0 0 0 4.4 0"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -63,11 +69,7 @@ export function SearchWidget() {
       </div>
       <div className="vk-home-types-row">
         <h2 className="vk-home-types-title">Types of service</h2>
-        <button
-          type="button"
-          className="vk-home-explore"
-          onClick={() => navigator().push('medicineCategories', {})}
-        >
+        <button type="button" className="vk-home-explore" onClick={() => navigator().push('medicineCategories', {})}>
           Explore
           <span className="vk-home-explore-arrow" aria-hidden="true">
             <IonIcon icon={chevronForward} />

@@ -1,11 +1,6 @@
 // The phone number the sign-in form hands over: checked on "Send" only, and
 // given on in international (E.164) form.
-import {
-  getCountries,
-  getCountryCallingCode,
-  parsePhoneNumberFromString,
-  type CountryCode,
-} from 'libphonenumber-js';
+import { getCountries, getCountryCallingCode, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
 
 export const initialCountry: CountryCode = 'ET';
 

@@ -65,7 +65,10 @@ export function workingHourRows(hours: WorkingHours | null): HourRow[] {
 }
 
 /** Where "Direction" leads: the centre, or the fixed fallback position when it has none. */
-export function directionTarget(latitude: number | null, longitude: number | null): { latitude: number; longitude: number } {
+export function directionTarget(
+  latitude: number | null,
+  longitude: number | null,
+): { latitude: number; longitude: number } {
   const fallbackLatitude = 8.999280743700682;
   const fallbackLongitude = 38.78581522967624;
   if (latitude === null) return { latitude: fallbackLatitude, longitude: fallbackLongitude };

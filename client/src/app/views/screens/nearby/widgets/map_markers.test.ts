@@ -9,7 +9,11 @@ describe('the markers of the nearby map', () => {
   it('is the single "Google Place" marker, which does nothing, while no list has arrived', () => {
     const markers = centreMarkers(null, () => undefined);
     expect(markers).toHaveLength(1);
-    expect(markers[0]).toMatchObject({ id: '_kGooglePlace2', title: 'Google Place', position: { latitude: 8.9887, longitude: 38.7877 } });
+    expect(markers[0]).toMatchObject({
+      id: '_kGooglePlace2',
+      title: 'Google Place',
+      position: { latitude: 8.9887, longitude: 38.7877 },
+    });
     expect(markers[0]?.onTap).toBeUndefined();
   });
 

@@ -19,10 +19,7 @@ export const sharedMarkerId = '_marker';
  * One marker per identifier, in list order; a later centre with an identifier
  * already seen takes that marker over. Missing coordinates count as 0.
  */
-export function centreMarkers(
-  centres: MedicalCenters | null,
-  onTap: (centre: MedicalCenter) => void,
-): MapMarker[] {
+export function centreMarkers(centres: MedicalCenters | null, onTap: (centre: MedicalCenter) => void): MapMarker[] {
   if (centres === null) return [placeholderMarker];
   const byId = new Map<string, MapMarker>();
   for (const centre of centres.data) {

@@ -10,7 +10,10 @@ export interface NearbySheets {
   showPanel(): void;
 }
 
-export const NearbySheetsContext = createContext<NearbySheets>({ showInfo: () => undefined, showPanel: () => undefined });
+export const NearbySheetsContext = createContext<NearbySheets>({
+  showInfo: () => undefined,
+  showPanel: () => undefined,
+});
 
 export function useNearbySheets(): NearbySheets {
   return useContext(NearbySheetsContext);

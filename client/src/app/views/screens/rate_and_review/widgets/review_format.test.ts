@@ -3,7 +3,12 @@ import { Review } from '@app/models/rate_and_review_model';
 import { authorName, reviewDate } from './review_format';
 
 function review(profile: Record<string, unknown> | null, createdAt: string | null = null): Review {
-  return Review.fromJson({ id: 'r1', rating: 4, created_at: createdAt, user: profile === null ? null : { user: profile } });
+  return Review.fromJson({
+    id: 'r1',
+    rating: 4,
+    created_at: createdAt,
+    user: profile === null ? null : { user: profile },
+  });
 }
 
 describe('author name', () => {
