@@ -9,6 +9,8 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: 3,
     testTimeout: 120_000,
+    // A poll waits for a state, and on a busy machine a state can take seconds to come.
+    expect: { poll: { timeout: 15_000 } },
     hookTimeout: 300_000,
     teardownTimeout: 60_000,
     environment: 'node',

@@ -64,18 +64,32 @@ async function settle(page: Page): Promise<void> {
   }
 }
 
-/** Fails the journey on serious or critical findings on the page as shown (waits up to 2 s of real time for transitions): `await expectAccessible(page)`. */
-export async function expectAccessible(page: Page): Promise<void> {
+/**
+ * Fails the journey on serious or critical findings on the page as shown (waits up to 2 s of
+ * real time for transitions): `await expectAccessible(page)`. On a page whose clock the journey
+ * has stopped, say so (`{ clockStopped: true }`): axe waits on timers, so the clock is moved on a
+ * millisecond at a time while it works.
+ */
+export async function expectAccessible(page: Page, options: { clockStopped?: boolean } = {}): Promise<void> {
   await settle(page);
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.addScriptTag({ content: axeSource });
-  const violations = (await page.evaluate(async () => {
+  const run = page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }
     ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations;
-  })) as AxeViolation[];
+  }) as Promise<AxeViolation[]>;
+  if (options.clockStopped) {
+    let running = true;
+    run.then(
+      () => (running = false),
+      () => (running = false),
+    );
+    while (running) await page.clock.runFor(1);
+  }
+  const violations = await run;
   const findings = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || alwaysFailing.has(v.id))
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !isBrandContrast(v, n)) }))

@@ -3,7 +3,7 @@
 // every lookup is scoped to the visible one.
 
 import type { Locator, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 
 declare module 'vitest' {
   // Given by the global setup: the served test build and its backend.
@@ -71,6 +71,22 @@ export function drawer(page: Page): Locator {
   return page.getByRole('navigation', { name: 'Side menu' });
 }
 
+/** Presses the title bar's back arrow and waits until the screen it was on has gone. */
+export async function backOneScreen(page: Page): Promise<void> {
+  const key = await visiblePage(page).evaluate(
+    (el) => el.closest('[data-page-key]')?.getAttribute('data-page-key') ?? null,
+  );
+  if (key === null) throw new Error('the visible screen has no page key');
+  await byRole(page, 'button', { name: 'Back' }).click();
+  await expect.poll(() => page.locator(`[data-page-key="${key}"]`).count()).toBe(0);
+}
+
+/** Back one screen at a time until the shell's tabs show (at most `most` screens). */
+export async function backToShell(page: Page, most = 6): Promise<void> {
+  for (let i = 0; i < most && !(await tabBar(page).isVisible()); i += 1) await backOneScreen(page);
+  await tabBar(page).waitFor();
+}
+
 /** Snack messages float over every page. */
 export function snack(page: Page, text: string | RegExp): Locator {
   return page.locator('.vk-snack').filter({ hasText: text });
@@ -90,6 +106,26 @@ export async function settle(page: Page): Promise<void> {
       });
     }
   });
+}
+
+/**
+ * Installs the page's clock standing still, from before the next page loads: its timers
+ * fire only as the journey runs the clock, however slowly the machine gets there.
+ * The time stays today's, so sign-in tokens stay valid.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
+}
+
+/**
+ * The first screen's code arriving: the app asks for it once it knows who is signed in, after
+ * the splash's hold has been timed, so from then on only the clock stands between the splash
+ * and that screen. Call before the page loads.
+ */
+export function firstScreenCode(page: Page, screen: 'login_page' | 'nav_page'): Promise<unknown> {
+  return page.waitForResponse(new RegExp(`/assets/${screen}-[^/]+\\.js$`));
 }
 
 /**

@@ -7,7 +7,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from '../helpers/accessibility';
 import { closeBrowser, launchPhone, startBackend, type Backend, type Phone } from '../helpers/harness';
-import { appUrl, backendUrl, byRole, byText, drawer, menuButton, tabBar, visiblePage } from '../helpers/page';
+import {
+  appUrl,
+  backendUrl,
+  backToShell,
+  byRole,
+  byText,
+  drawer,
+  menuButton,
+  tabBar,
+  visiblePage,
+} from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
 import { openPharmaciesOfFirstMedicine, type ResultPharmacy } from './centre_steps';
 
@@ -122,10 +132,7 @@ describe('favourite centres', () => {
       await byText(page, 'In Pharmacies', true).waitFor();
     }
     // Back through the results, the medicines and the categories to the shell.
-    while (!(await tabBar(page).isVisible())) {
-      await byRole(page, 'button', { name: 'Back' }).click();
-      await page.waitForTimeout(400);
-    }
+    await backToShell(page);
 
     // One of the two is shown as a clinic, so the two filters part them.
     const [clinic, pharmacy] = chosen as [ResultPharmacy, ResultPharmacy];

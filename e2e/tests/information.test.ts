@@ -7,7 +7,19 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../helpers/accessibility';
 import { closeBrowser, launchPhone, repoRoot, startAppStack, type Phone } from '../helpers/harness';
-import { appUrl, byRole, dataDir, byText, drawer, menuButton, snack, tab, tabBar, visiblePage } from '../helpers/page';
+import {
+  appUrl,
+  backToShell,
+  byRole,
+  dataDir,
+  byText,
+  drawer,
+  menuButton,
+  snack,
+  tab,
+  tabBar,
+  visiblePage,
+} from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
 
 const run = promisify(execFile);
@@ -32,10 +44,7 @@ beforeEach(async () => {
   const { page } = phone;
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   // Back to the shell as a person would: the title bar's back arrow until the tabs show.
-  for (let i = 0; i < 5 && !(await tabBar(page).isVisible()); i += 1) {
-    await byRole(page, 'button', { name: 'Back' }).click();
-    await page.waitForTimeout(350);
-  }
+  await backToShell(page, 5);
   // The shell comes back as it was left, drawer open included.
   if (await drawer(page).isVisible()) await menuButton(page).click();
   await tab(page, 'home').click();
@@ -258,15 +267,14 @@ describe('how it works', () => {
     await page.mouse.down();
     await page.mouse.move(to, y, { steps: 8 });
     await page.mouse.up();
-    // Let the snap finish before looking.
-    await visiblePage(page)
-      .locator('.swiper-wrapper')
-      .evaluate(
-        (el) =>
-          new Promise((done) =>
-            setTimeout(done, Number.parseFloat(getComputedStyle(el).transitionDuration) * 1000 + 50),
-          ),
-      );
+    // Looked at once the snap is over: nothing moves the pages any more.
+    await expect
+      .poll(() =>
+        visiblePage(page)
+          .locator('.swiper-wrapper')
+          .evaluate((el) => el.getAnimations().length),
+      )
+      .toBe(0);
   }
 
   it('shows the eleven pictures in order and stops at both ends', async () => {

@@ -37,6 +37,33 @@ async function captureOpenedUrls(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Counts, per path, the answers the app's HTTP layer has read. What the app makes of an answer
+ * runs in promise callbacks straight after the read, so once a task queued at the read has run,
+ * the answer has been dealt with: that is when the count goes up.
+ */
+async function countHandledAnswers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const handled: Record<string, number> = {};
+    (window as unknown as { __handled: Record<string, number> }).__handled = handled;
+    const later = window.setTimeout.bind(window);
+    const read = Response.prototype.arrayBuffer;
+    Response.prototype.arrayBuffer = function (this: Response) {
+      const path = new URL(this.url).pathname;
+      const bytes = read.call(this);
+      bytes.then(
+        () => later(() => (handled[path] = (handled[path] ?? 0) + 1), 0),
+        () => undefined,
+      );
+      return bytes;
+    };
+  });
+}
+
+async function answersHandled(page: Page, path: string): Promise<number> {
+  return page.evaluate((p) => (window as unknown as { __handled?: Record<string, number> }).__handled?.[p] ?? 0, path);
+}
+
 async function openedUrls(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __opened?: string[] }).__opened ?? []);
 }
@@ -50,6 +77,7 @@ beforeAll(async () => {
     }
   });
   await captureOpenedUrls(phone.page);
+  await countHandledAnswers(phone.page);
   await signIn(phone.page, { url: appUrl() });
 });
 
@@ -169,10 +197,8 @@ describe('the markers', () => {
     expect(await markers(page).first().getAttribute('title')).toBe('Google Place');
     expect(await listButton(page).count()).toBe(0);
 
-    const failed = page.waitForResponse(centresPath);
     release();
-    await failed;
-    await page.waitForTimeout(300);
+    await expect.poll(() => answersHandled(page, '/api/user/medicalCenters')).toBe(1);
     expect(await markers(page).count()).toBe(1);
     expect(await markers(page).first().getAttribute('title')).toBe('Google Place');
     expect(await listButton(page).count()).toBe(0);
@@ -196,12 +222,10 @@ describe('the markers', () => {
     const answered = page.waitForResponse(centresPath);
     await openMap(page);
     await answered;
+    // The placeholder gives way to the answer's markers after the render that decides the button.
     await expect.poll(() => markers(page).count()).toBe(count);
     if (withButton) await listButton(page).waitFor();
-    else {
-      await page.waitForTimeout(300);
-      expect(await listButton(page).count()).toBe(0);
-    }
+    else expect(await listButton(page).count()).toBe(0);
   });
 
   it('keeps the markers but hides the list button while the account is not approved', async () => {
@@ -213,8 +237,9 @@ describe('the markers', () => {
     await openMap(page);
     await Promise.all([answered, refused]);
     await expect.poll(() => markers(page).count()).toBeGreaterThan(100);
-    await page.waitForTimeout(300);
-    expect(await listButton(page).count()).toBe(0);
+    // Both answers dealt with: whatever was drawn in between, the button is gone for good.
+    await expect.poll(() => answersHandled(page, '/api/user/medicines/recentSearches')).toBeGreaterThan(0);
+    await expect.poll(() => listButton(page).count()).toBe(0);
   });
 });
 
@@ -313,10 +338,15 @@ describe('the camera', () => {
     release();
     const container = map(page).locator('.leaflet-container');
     // Little steps of page time while the code arrives in real time; the camera move takes 500 ms.
-    for (let i = 0; i < 200 && (await container.count()) === 0; i += 1) {
-      await page.clock.runFor(10);
-      await page.waitForTimeout(50);
-    }
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(10);
+          return container.count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
     expect(await container.getAttribute('data-zoom')).toBe('16');
     // Nobody has a position in the test browser: the default one.
     expect(await container.getAttribute('data-center')).toBe('8.999117,38.785621');

@@ -171,7 +171,7 @@ describe('the home tab', () => {
     await signIn(page, { url: appUrl() });
     for (let visit = 0; visit < 3; visit++) {
       await openSearch(page);
-      await page.waitForTimeout(500);
+      // The screen is drawn and its field opened: chips kept from an earlier visit would show with it.
       expect(await byRole(page, 'list', { name: 'Selected medicines' }).count()).toBe(0);
       expect(await byRole(page, 'button', { name: 'Find in pharmacies' }).count()).toBe(0);
       await search(page, 'Paracdal');

@@ -2,7 +2,20 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { appUrl, backendUrl, byRole, byText, drawer, menuButton, snack, tab, tabBar } from '../helpers/page';
+import {
+  appUrl,
+  backendUrl,
+  byRole,
+  byText,
+  drawer,
+  firstScreenCode,
+  menuButton,
+  settle,
+  snack,
+  stopClock,
+  tab,
+  tabBar,
+} from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
 
 const phone = phonePerTest();
@@ -32,28 +45,61 @@ async function shellOpenness(page: Page): Promise<'open' | 'closed'> {
   return (await menuButton(page).getAttribute('aria-expanded')) === 'true' ? 'open' : 'closed';
 }
 
-async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i += 1) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
+/** Where the shell's left edge rests (rounded px), or null while a transition still moves it. */
+async function shellRestingAt(page: Page): Promise<number | null> {
+  return page
+    .locator('.vk-shell')
+    .evaluate((el) =>
+      el.getAnimations().some((a) => a.playState === 'running') ? null : Math.round(el.getBoundingClientRect().left),
+    );
+}
+
+async function shellDragging(page: Page): Promise<boolean> {
+  return page.locator('.vk-shell').evaluate((el) => el.classList.contains('vk-shell-dragging'));
+}
+
+type Point = { x: number; y: number };
+
+async function touch(cdp: CDPSession, at: Point) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+}
+
+/** The finger, still down, moved from `from` to `to` in `moves` touch moves. */
+async function move(cdp: CDPSession, from: Point, to: Point, moves: number) {
+  for (let i = 1; i <= moves; i += 1) {
+    const x = from.x + ((to.x - from.x) * i) / moves;
+    const y = from.y + ((to.y - from.y) * i) / moves;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   }
+}
+
+async function lift(cdp: CDPSession) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A whole swipe; the gesture has been judged once the shell is no longer dragged. */
+async function swipe(page: Page, cdp: CDPSession, from: Point, to: Point, moves: number) {
+  await touch(cdp, from);
+  await move(cdp, from, to, moves);
+  // The shell follows the finger: the gesture is the drawer's.
+  expect(await shellDragging(page)).toBe(true);
+  await lift(cdp);
+  await expect.poll(() => shellDragging(page)).toBe(false);
 }
 
 describe('start-up', () => {
   it('shows the splash for its fade and hold, then the sign-in screen when no one is signed in', async () => {
     const { page } = phone;
-    await page.clock.install();
+    await stopClock(page);
+    const loginCode = firstScreenCode(page, 'login_page');
     await page.goto(appUrl());
-    await expect.poll(() => page.getByText('v 1.0.0').isVisible()).toBe(true);
-    // Shortly before the 800 ms fade plus 3000 ms hold are over, the splash is still alone.
-    // They count from the splash's first paint, a moment before it was seen here.
-    await page.clock.runFor(3500);
+    await loginCode;
+    await page.getByText('v 1.0.0').first().waitFor();
+    // The 800 ms fade plus the 3000 ms hold, on a clock that has not moved since the first frame.
+    await page.clock.runFor(3799);
+    await settle(page);
     expect(await page.getByRole('button', { name: 'Send' }).count()).toBe(0);
-    await page.clock.runFor(400);
+    await page.clock.runFor(1);
     await byRole(page, 'button', { name: 'Send', exact: true }).waitFor();
     await byText(page, 'By tapping send you agree to our').waitFor();
     await expect.poll(() => page.getByText('v 1.0.0').count()).toBe(0);
@@ -63,10 +109,14 @@ describe('start-up', () => {
   it('opens the shell after the splash when a Firebase user is kept on the device', async () => {
     const { page } = phone;
     await signIn(page, { url: appUrl() });
+    await stopClock(page);
+    const shellCode = firstScreenCode(page, 'nav_page');
     await page.reload();
-    await page.getByText('v 1.0.0').waitFor();
-    await expectAccessible(page);
-    await tabBar(page).waitFor({ timeout: 15_000 });
+    await shellCode;
+    await page.getByText('v 1.0.0').first().waitFor();
+    await expectAccessible(page, { clockStopped: true });
+    await page.clock.runFor(3800);
+    await tabBar(page).waitFor();
     expect(await page.getByRole('button', { name: 'Send', exact: true }).count()).toBe(0);
   });
 });
@@ -106,7 +156,7 @@ describe('the shell', () => {
     expect(await shellOpenness(page)).toBe('open');
   });
 
-  it('opens and closes the drawer with the menu button, back and a swipe from the edge', async () => {
+  it('opens and closes the drawer with the menu button and with back', async () => {
     const { page } = phone;
     await signIn(page, { url: appUrl() });
     const profile = drawer(page).getByRole('button', { name: 'Profile' });
@@ -146,12 +196,70 @@ describe('the shell', () => {
     await expect.poll(() => shellOpenness(page)).toBe('open');
     await page.goBack();
     await expect.poll(() => shellOpenness(page)).toBe('closed');
+  });
 
+  // A busy phone hands the page its touch moves bunched: one move may carry the whole way.
+  it.each([
+    { how: 'in eight moves', moves: 8 },
+    { how: 'in one move, bunched as on a busy phone', moves: 1 },
+  ])('opens the drawer with a swipe from the edge and closes it with a swipe back, $how', async ({ moves }) => {
+    const { page } = phone;
+    await signIn(page, { url: appUrl() });
     const cdp = await page.context().newCDPSession(page);
-    await swipe(cdp, { x: 8, y: 400 }, { x: 330, y: 410 });
+    // A finger lands on the shell only where the shell is, not where it is still sliding to.
+    await expect.poll(() => shellRestingAt(page)).toBe(0);
+    await swipe(page, cdp, { x: 8, y: 400 }, { x: 330, y: 410 }, moves);
     await expect.poll(() => shellOpenness(page)).toBe('open');
-    await swipe(cdp, { x: 340, y: 400 }, { x: 40, y: 410 });
+    await expect.poll(() => shellRestingAt(page)).toBe(Math.round(390 * 0.75));
+    await swipe(page, cdp, { x: 340, y: 400 }, { x: 40, y: 410 }, moves);
     await expect.poll(() => shellOpenness(page)).toBe('closed');
+  });
+
+  it('leaves the drawer closed when the swipe stops short of half way, and shut to a swipe that does not start at the edge', async () => {
+    const { page } = phone;
+    await signIn(page, { url: appUrl() });
+    const cdp = await page.context().newCDPSession(page);
+    await expect.poll(() => shellRestingAt(page)).toBe(0);
+    await swipe(page, cdp, { x: 8, y: 400 }, { x: 120, y: 400 }, 8);
+    expect(await shellOpenness(page)).toBe('closed');
+    await expect.poll(() => shellRestingAt(page)).toBe(0);
+
+    // From the middle the swipe is the page's own: the shell never follows it.
+    await touch(cdp, { x: 150, y: 400 });
+    await move(cdp, { x: 150, y: 400 }, { x: 380, y: 400 }, 8);
+    expect(await shellDragging(page)).toBe(false);
+    await lift(cdp);
+    await swipe(page, cdp, { x: 8, y: 400 }, { x: 330, y: 400 }, 8);
+    await expect.poll(() => shellOpenness(page)).toBe('open');
+  });
+
+  it('follows a swipe to its end when what it started on is replaced under the finger, as when a screen arrives', async () => {
+    const { page } = phone;
+    // The home screen's code is held back, so its loading indicator fills the tab under the finger.
+    let arrive: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (arrive = resolve));
+    await page.route(/\/assets\/home_page-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signIn(page, { url: appUrl() });
+    const cdp = await page.context().newCDPSession(page);
+    await expect.poll(() => shellRestingAt(page)).toBe(0);
+    const start = { x: 8, y: 400 };
+    const under = await page.evaluateHandle(({ x, y }) => document.elementFromPoint(x, y), start);
+    // The finger lands on the indicator, which the screen replaces once its code is in.
+    expect(await under.evaluate((el) => el?.closest('.vk-loading') != null)).toBe(true);
+
+    await touch(cdp, start);
+    await move(cdp, start, { x: 100, y: 400 }, 4);
+    expect(await shellDragging(page)).toBe(true);
+    arrive();
+    await expect.poll(() => under.evaluate((el) => el?.isConnected)).toBe(false);
+    await move(cdp, { x: 100, y: 400 }, { x: 330, y: 400 }, 4);
+    await lift(cdp);
+    await expect.poll(() => shellDragging(page)).toBe(false);
+    await expect.poll(() => shellOpenness(page)).toBe('open');
+    await expect.poll(() => shellRestingAt(page)).toBe(Math.round(390 * 0.75));
   });
 });
 

@@ -1,6 +1,7 @@
 // Signing in with a phone number: from the sign-in screen through the SMS
 // code to the shell, and every way that can go wrong on the way.
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, byRole, byText, pressBack, snack, tabBar } from '../helpers/page';
@@ -17,6 +18,22 @@ import {
 } from '../helpers/sign_in';
 
 const phone = phonePerTest();
+
+/**
+ * Runs the stopped page clock on in small steps until `done` holds: Firebase's calls wait on
+ * timers, and Ionic draws its controls in animation frames, which the page clock gives too.
+ */
+async function runClockUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(10);
+        return done();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
 
 /** Opens the app and waits out the splash. */
 async function openSignIn(): Promise<void> {
@@ -131,9 +148,11 @@ describe('phone sign-in', () => {
     const national = randomNationalNumber();
     const phoneNumber = internationalForm(national);
     await phoneField(page).fill(national);
+    // From here the countdown moves only with the page's clock, never with a slow machine's seconds.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await byRole(page, 'button', { name: 'Send', exact: true }).click();
+    await runClockUntil(page, () => byRole(page, 'button', { name: '60s' }).isVisible());
     await byText(page, 'Enter the code sent to').waitFor();
-    await byRole(page, 'button', { name: '60s' }).waitFor();
 
     await page.clock.runFor(18_000);
     const countdown = byRole(page, 'button', { name: '42s' });
@@ -142,10 +161,13 @@ describe('phone sign-in', () => {
     await expect(byRole(page, 'button', { name: 'Resend' }).count()).resolves.toBe(0);
 
     await page.clock.runFor(42_000);
-    await byRole(page, 'button', { name: 'Resend' }).click();
+    const resend = byRole(page, 'button', { name: 'Resend' });
+    await runClockUntil(page, () => resend.isEnabled());
+    await resend.click();
+    await runClockUntil(page, () => byRole(page, 'button', { name: '60s' }).isVisible());
     const second = await waitForSmsCode(phoneNumber, 1);
-    await byRole(page, 'button', { name: '60s' }).waitFor();
     expect(await smsCodes(phoneNumber)).toHaveLength(2);
+    await page.clock.resume();
     await enterCode(page, second);
     await tabBar(page).waitFor({ timeout: 20_000 });
   });

@@ -1,11 +1,53 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { centresInReach, centresInReachFullScan, collect } from '../src/db/availability.js';
+import {
+  centresInReach,
+  centresInReachFullScan,
+  type AvailabilityQuery,
+  type CentreHit,
+} from '../src/db/availability.js';
 import type { SqliteEngine } from '../src/db/sqlite/engine.js';
 import { seedCentre } from '../src/db/seed.js';
 import { Random } from '../src/seed/random.js';
 import { addMedicine, addPharmacy, origin } from './fixture.js';
 import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
 import { inList, sql } from '../src/db/sql.js';
+
+/**
+ * The answer worked out here from the stock and each centre's own position: great-circle
+ * distance on a sphere of 6371.0088 km, the radius taken inclusively, the medicines in the order
+ * asked for, most medicines first, then nearest, then the lower id.
+ */
+function expectedHits(
+  rows: { c: number; m: number; lat: number | null; lon: number | null }[],
+  q: AvailabilityQuery,
+): CentreHit[] {
+  const rad = Math.PI / 180;
+  const centres = new Map<number, { distance: number; stocked: Set<number> }>();
+  for (const { c, m, lat, lon } of rows) {
+    if (lat === null || lon === null) continue;
+    const a =
+      Math.sin(((lat - q.latitude) * rad) / 2) ** 2 +
+      Math.cos(q.latitude * rad) * Math.cos(lat * rad) * Math.sin(((lon - q.longitude) * rad) / 2) ** 2;
+    const distance = 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a)));
+    if (!(distance <= q.radiusKm)) continue;
+    const centre = centres.get(c) ?? { distance, stocked: new Set<number>() };
+    centre.stocked.add(m);
+    centres.set(c, centre);
+  }
+  return [...centres]
+    .map(([centerId, { distance, stocked }]) => ({
+      centerId,
+      distance,
+      found: q.medicineIds.filter((id) => stocked.has(id)),
+    }))
+    .sort((x, y) => y.found.length - x.found.length || x.distance - y.distance || x.centerId - y.centerId);
+}
+
+/** Same centres, medicines and order; distances equal to well under a millimetre. */
+function expectSameHits(actual: CentreHit[], expected: CentreHit[]): void {
+  expect(actual.map((h) => [h.centerId, h.found])).toEqual(expected.map((h) => [h.centerId, h.found]));
+  actual.forEach((hit, i) => expect(hit.distance).toBeCloseTo(expected[i]?.distance ?? Number.NaN, 9));
+}
 
 describe('availability search', () => {
   let server: TestServer;
@@ -109,12 +151,13 @@ describe('availability search', () => {
     expect(res.status).toBe(422);
   });
 
-  it('gives the same centres as a full scan of the stock, wherever and whatever is asked', async () => {
+  it('gives the centres a plain distance calculation over the stock gives, wherever and whatever is asked', async () => {
     const rnd = new Random(7);
     const medicineIds = (await server.db.all<{ id: number }>(sql`SELECT id FROM medicines WHERE id < 900000`)).map(
       (r) => r.id,
     );
     const sqlite = server.db.kind === 'sqlite' ? (server.db as SqliteEngine).connection : null;
+    const answered: number[] = [];
     for (let i = 0; i < 40; i++) {
       const q = {
         medicineIds: Array.from({ length: rnd.int(1, 6) }, () => rnd.pick(medicineIds)).filter(
@@ -124,20 +167,22 @@ describe('availability search', () => {
         longitude: seedCentre.longitude + (rnd.next() - 0.5) * 0.4,
         radiusKm: rnd.pick([0.5, 2, 5, 20, 60]),
       };
-      const rows = await server.db.all<{ c: number; m: number; lat: number; lon: number }>(
-        sql`SELECT center_id AS c, medicine_id AS m, latitude AS lat, longitude AS lon FROM stock WHERE medicine_id ${inList(q.medicineIds)}`,
+      const rows = await server.db.all<{ c: number; m: number; lat: number | null; lon: number | null }>(
+        sql`SELECT s.center_id AS c, s.medicine_id AS m, mc.latitude AS lat, mc.longitude AS lon
+         FROM stock s JOIN medical_centers mc ON mc.id = s.center_id WHERE s.medicine_id ${inList(q.medicineIds)}`,
       );
-      const expected = collect(
-        rows.map((r) => [r.c, r.m, r.lat, r.lon]),
-        q,
-      );
-      expect(await server.db.centresInReach(q)).toEqual(expected);
-      // SQLite picks one of two walks per medicine; both must agree with the scan.
+      const expected = expectedHits(rows, q);
+      answered.push(expected.length);
+      expectSameHits(await server.db.centresInReach(q), expected);
+      // SQLite picks one of two walks per medicine; both, and the full scan, must agree.
       if (sqlite) {
-        expect(centresInReachFullScan(sqlite, q)).toEqual(expected);
-        expect(centresInReach(sqlite, q, 'area')).toEqual(expected);
-        expect(centresInReach(sqlite, q, 'medicine')).toEqual(expected);
+        expectSameHits(centresInReachFullScan(sqlite, q), expected);
+        expectSameHits(centresInReach(sqlite, q, 'area'), expected);
+        expectSameHits(centresInReach(sqlite, q, 'medicine'), expected);
       }
     }
+    // The places asked about range from empty ones to crowded ones, so the comparison means something.
+    expect(answered).toContain(0);
+    expect(Math.max(...answered)).toBeGreaterThan(50);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DevicePosition, LocationPermission, LocationPlatform } from '../../platform/location/location_platform';
-import { LocationService, serviceCheckAttempts } from '../services/location_services';
+import { LocationService } from '../services/location_services';
 import { LocationController } from './location_controller';
 
 // There is no device here, so the platform is a scripted one; the service and
@@ -83,19 +83,30 @@ describe('the position searches are made from', () => {
   });
 });
 
+// The service check is tried three times in all before the service counts as switched off.
 describe('a platform that keeps failing', () => {
-  it('is asked again a bounded number of times, then counts as switched off', async () => {
+  it('is asked three times, then counts as switched off', async () => {
     const { platform, calls } = scripted({ service: ['error'] });
     const service = new LocationService(platform);
     expect(await service.getLocation()).toBeNull();
-    expect(calls.serviceChecks).toBe(serviceCheckAttempts);
+    expect(calls.serviceChecks).toBe(3);
     expect(service.serviceEnabled).toBe(false);
     expect(calls.positions).toBe(0);
   });
 
-  it('recovers when a repetition succeeds', async () => {
-    const { latitude } = await positionAfter({ service: ['error', true] });
-    expect(latitude).toBe(fix.latitude);
+  it.each<[string, Script['service'], { latitude: number; longitude: number }, number]>([
+    ['that succeeds on the second try gives the position', ['error', true], fix, 2],
+    ['that succeeds on the third and last try gives the position', ['error', 'error', true], fix, 3],
+    [
+      'that would succeed only on a fourth try is given up: the default position',
+      ['error', 'error', 'error', true],
+      fallback,
+      3,
+    ],
+  ])('a failing check %s', async (_name, service, expected, checks) => {
+    const { latitude, longitude, calls } = await positionAfter({ service });
+    expect({ latitude, longitude }).toEqual(expected);
+    expect(calls.serviceChecks).toBe(checks);
   });
 });
 

@@ -44,11 +44,11 @@ const item = (id: string, extra: object = {}) => ({
 });
 const setting = (fields: object) => Setting.fromJson(fields);
 
-/** Runs the controller's ready hook and waits until its load has ended. */
+/** Runs the controller's ready hook and waits until the load it started has ended. */
 async function ready<C extends { onReady(): void; loading: boolean }>(controller: C): Promise<C> {
   controller.onReady();
-  await vi.waitFor(() => expect(controller.loading).toBe(false));
-  await new Promise((done) => setTimeout(done, 20));
+  // Set as the request goes out, so the wait below is for this load and not a moment before it.
+  expect(controller.loading).toBe(true);
   await vi.waitFor(() => expect(controller.loading).toBe(false));
   return controller;
 }
@@ -94,12 +94,15 @@ describe('information edge cases', () => {
         setApproved(true);
         await vi.waitFor(() => expect(news.news?.data.map((n) => n.id)).toEqual(['1']));
         expect(news.error).toBe(false);
-        // Released with its screen: a later change loads nothing.
+        // Released with its screen: a later change loads nothing. A load would have begun at
+        // once (the flag is set as the request goes out), and before the next screen's load.
         news.onClose();
         setApproved(false);
         setApproved(true);
-        await new Promise((done) => setTimeout(done, 50));
-        expect(calls).toBe(2);
+        expect(news.loading).toBe(false);
+        const next = await ready(new NewsController());
+        next.onClose();
+        expect(calls).toBe(3);
       },
     },
     {

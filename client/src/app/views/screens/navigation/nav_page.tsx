@@ -95,23 +95,46 @@ function useDrawerSwipe(open: boolean, setOpen: (open: boolean) => void) {
       dragging = false;
     };
 
-    const touchStart = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (t && e.touches.length === 1) onStart(t.clientX, t.clientY);
-    };
     const touchMove = (e: TouchEvent) => {
       const t = e.touches[0];
       if (t) onMove(t.clientX, t.clientY, () => e.cancelable && e.preventDefault());
     };
+    // The rest of a touch goes to the element it started on, even once that element has
+    // left the page (a list arriving under the finger on a slow phone), and from there it no
+    // longer reaches the shell: the swipe is followed on that element too, or it would be
+    // lost half way with the shell stuck where it was dragged.
+    const rest = ['touchmove', 'touchend', 'touchcancel'] as const;
+    let origin: Node | null = null;
+    const onOrigin = (e: Event) => {
+      if (!origin || el.contains(origin)) return;
+      if (e.type === 'touchmove') touchMove(e as TouchEvent);
+      else touchEnd();
+    };
+    const follow = (node: Node | null) => {
+      for (const type of rest) origin?.removeEventListener(type, onOrigin);
+      origin = node;
+      for (const type of rest) origin?.addEventListener(type, onOrigin, { passive: type !== 'touchmove' });
+    };
+    const touchEnd = () => {
+      follow(null);
+      onEnd();
+    };
+    const touchStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (!t || e.touches.length !== 1) return;
+      onStart(t.clientX, t.clientY);
+      follow(start && e.target instanceof Node ? e.target : null);
+    };
     el.addEventListener('touchstart', touchStart, { passive: true });
     el.addEventListener('touchmove', touchMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
+    el.addEventListener('touchend', touchEnd);
+    el.addEventListener('touchcancel', touchEnd);
     return () => {
       el.removeEventListener('touchstart', touchStart);
       el.removeEventListener('touchmove', touchMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
+      el.removeEventListener('touchend', touchEnd);
+      el.removeEventListener('touchcancel', touchEnd);
+      follow(null);
     };
   }, [open, setOpen]);
   return shell;

@@ -41,18 +41,24 @@ describe('prescription request card', () => {
   ])('$why: picture shown is $picture', async ({ id, reply, picture }) => {
     backend.on(`GET /api/user/dispatchRequest/${id ?? ''}/image`, () => reply);
     const asked = backend.requests.length;
-    render(<PrescriptionItemsCard searched={request({ dispatchRequestId: id })} />);
-    await waitFor(() => expect(backend.requests.length).toBe(asked + 1));
-    expect(backend.requests[asked]?.path).toBe(`/api/user/dispatchRequest/${id ?? ''}/image`);
-    if (picture) {
-      await screen.findByRole('button', { name: 'Prescription picture' });
-    } else {
-      // Give the answer time to be (not) shown.
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(screen.getByRole('img', { name: 'Prescription picture' })).toBeTruthy();
-      expect(screen.queryByRole('button', { name: 'Prescription picture' })).toBeNull();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      render(<PrescriptionItemsCard searched={request({ dispatchRequestId: id })} />);
+      await waitFor(() => expect(backend.requests.length).toBe(asked + 1));
+      expect(backend.requests[asked]?.path).toBe(`/api/user/dispatchRequest/${id ?? ''}/image`);
+      if (picture) {
+        await screen.findByRole('button', { name: 'Prescription picture' });
+        expect(warn).not.toHaveBeenCalled();
+      } else {
+        // The card has given up on the answer once it leaves its trace; the icon stays.
+        await waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^request picture failed: /)));
+        expect(screen.getByRole('img', { name: 'Prescription picture' })).toBeTruthy();
+        expect(screen.queryByRole('button', { name: 'Prescription picture' })).toBeNull();
+      }
+      expect(screen.getByText('Request sent')).toBeTruthy();
+    } finally {
+      warn.mockRestore();
     }
-    expect(screen.getByText('Request sent')).toBeTruthy();
   });
 
   it.each([
