@@ -1,5 +1,6 @@
-// `npm test`: typecheck, lint, the format check, unit and component tests, server tests (on SQLite, then on a private
-// PostgreSQL) and the browser journeys. Exits non-zero when any of them fails.
+// `npm test`: typecheck, lint, the format check, unit and component tests, server tests (on
+// SQLite, then on a private PostgreSQL) and the browser journeys. Exits non-zero when any of them
+// fails.
 import {
   emulatorHost,
   ensureChromium,
