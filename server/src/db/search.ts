@@ -2,12 +2,12 @@
 // is found in one of its fields (brand, generic name, strength, forms, maker), in any order.
 // Both sides go through normalised(), so "500mg", "500 mg" and "500" all meet "500 mg".
 //
-// Misspellings: a word of five letters or more may be one edit off (two from ten letters). The
-// candidates come from search_words, the catalogue's own words and the synonyms' terms. They are
-// shortlisted with LIKE patterns that every word within the allowed edits must satisfy (split the
-// word into edits + 1 pieces: one piece survives untouched); PostgreSQL answers them from pg_trgm's
-// GIN index, SQLite by scanning the few thousand words. The edit distance itself is then decided
-// here, in one place, so both engines keep exactly the same words and return the same rows.
+// Misspellings: a word of five letters or more that no catalogue word holds may be one edit off
+// (two from ten letters). The candidates come from search_words, the catalogue's own words and the
+// synonyms' terms, shortlisted with LIKE patterns that every word within the allowed edits must
+// satisfy (split the word into edits + 1 pieces: one piece survives untouched). PostgreSQL answers
+// them from pg_trgm's GIN index, SQLite by scanning the few thousand words; the edit distance is
+// then decided here, in one place, so both engines keep the same words and return the same rows.
 import type { Engine, Sql } from './engine.js';
 import { empty, inList, sql, type Query } from './sql.js';
 import type { MedicineTable, SearchWordTable, SynonymTable } from './tables.js';
@@ -91,9 +91,13 @@ interface WordPlan {
   others: string[];
 }
 
+// A word the catalogue holds as typed is not corrected: ampicillin is two edits from amoxicillin,
+// and whoever typed either means that one.
 async function misspeltFor(db: Sql, word: string): Promise<string[]> {
   const edits = allowedEdits(word);
   if (edits === 0) return [];
+  // Letters only (allowedEdits), so nothing in the word is a LIKE wildcard.
+  if (await db.get(sql`SELECT 1 FROM search_words WHERE word LIKE ${`%${word}%`} LIMIT 1`)) return [];
   let like: Query = empty;
   for (const pattern of shortlistPatterns(word, edits)) {
     like = sql`${like}${like === empty ? empty : sql` OR `}word LIKE ${pattern}`;
