@@ -10,7 +10,7 @@
 // then decided here, in one place, so both engines keep the same words and return the same rows.
 import type { Engine, Sql } from './engine.js';
 import { empty, inList, sql, type Query } from './sql.js';
-import type { MedicineTable, SearchWordTable, SynonymTable } from './tables.js';
+import type { MedicineTable, SearchWordTable } from './tables.js';
 
 const unit = String.raw`(?:mg|mcg|g|kg|ml|iu|miu|%)(?![\p{L}\p{N}])`;
 
@@ -84,42 +84,40 @@ export function shortlistPatterns(word: string, edits: number): string[] {
   return out;
 }
 
-/** One query word and what else it may be found as. */
 interface WordPlan {
-  word: string;
-  /** Other names, and the words a misspelling may have meant (with their other names). */
-  others: string[];
+  /** Words a misspelt query word may have meant. */
+  corrected: Map<string, string[]>;
+  /** What other names stand for, by the name (query words and corrections alike). */
+  means: Map<string, string[]>;
 }
 
 // A word the catalogue holds as typed is not corrected: ampicillin is two edits from amoxicillin,
-// and whoever typed either means that one.
-async function misspeltFor(db: Sql, word: string): Promise<string[]> {
-  const edits = allowedEdits(word);
-  if (edits === 0) return [];
-  // Letters only (allowedEdits), so nothing in the word is a LIKE wildcard.
-  if (await db.get(sql`SELECT 1 FROM search_words WHERE word LIKE ${`%${word}%`} LIMIT 1`)) return [];
-  let like: Query = empty;
-  for (const pattern of shortlistPatterns(word, edits)) {
-    like = sql`${like}${like === empty ? empty : sql` OR `}word LIKE ${pattern}`;
-  }
-  const rows = await db.all<SearchWordTable>(sql`SELECT word FROM search_words WHERE ${like}`);
-  return rows.map((r) => r.word).filter((w) => w !== word && editDistance(word, w, edits) <= edits);
-}
-
-async function plan(db: Sql, words: string[]): Promise<WordPlan[]> {
+// and whoever typed either means that one. One statement brings the other names of the query's
+// words and, when a word may be misspelt, the shortlist with the other names of its candidates.
+async function plan(db: Sql, words: string[]): Promise<WordPlan> {
   const distinct = [...new Set(words)];
-  const near = new Map<string, string[]>();
-  await Promise.all(distinct.map(async (w) => near.set(w, await misspeltFor(db, w))));
-  const terms = [...new Set([...distinct, ...[...near.values()].flat()])];
-  const synonyms = await db.all<SynonymTable>(
-    sql`SELECT term, means FROM search_synonyms WHERE term ${inList(terms)} ORDER BY term, means`,
-  );
-  const meanings = (term: string) => synonyms.filter((s) => s.term === term).map((s) => s.means);
-  return words.map((word) => {
-    const misspelt = near.get(word) ?? [];
-    const others = [...meanings(word), ...misspelt, ...misspelt.flatMap(meanings)];
-    return { word, others: [...new Set(others)].filter((o) => o !== word).sort() };
-  });
+  const fuzzy = distinct.filter((w) => allowedEdits(w) > 0);
+  let statement = sql`SELECT s.term AS word, s.means FROM search_synonyms s WHERE s.term ${inList(distinct)}`;
+  if (fuzzy.length > 0) {
+    // Letters only (allowedEdits), so nothing in a pattern but its own % is a LIKE wildcard.
+    const patterns = fuzzy.flatMap((w) => [`%${w}%`, ...shortlistPatterns(w, allowedEdits(w))]);
+    statement = sql`${statement} UNION ALL SELECT w.word, s.means FROM search_words w
+      LEFT JOIN search_synonyms s ON s.term = w.word WHERE ${any(patterns.map((p) => sql`w.word LIKE ${p}`))}`;
+  }
+  const rows = await db.all<{ word: string; means: string | null }>(statement);
+  const means = new Map<string, string[]>();
+  for (const r of rows) if (r.means !== null) means.set(r.word, [...(means.get(r.word) ?? []), r.means]);
+  const candidates = [...new Set(rows.map((r) => r.word))];
+  const corrected = new Map<string, string[]>();
+  for (const w of fuzzy) {
+    if (candidates.some((c) => c.includes(w))) continue;
+    const edits = allowedEdits(w);
+    corrected.set(
+      w,
+      candidates.filter((c) => editDistance(w, c, edits) <= edits),
+    );
+  }
+  return { corrected, means };
 }
 
 const found = (text: string) => sql`instr(m.match_text, ${text}) > 0`;
@@ -134,6 +132,13 @@ function any(conditions: Query[]): Query {
   let out: Query = empty;
   for (const c of conditions) out = out === empty ? c : sql`${out} OR ${c}`;
   return sql`(${out})`;
+}
+
+/** A word is found as typed, as what it is another name of, or as a word it may be misspelt for. */
+function wordFound(word: string, { corrected, means }: WordPlan): Query {
+  const terms = [word, ...(corrected.get(word) ?? [])];
+  const texts = new Set([...terms, ...terms.flatMap((t) => means.get(t) ?? [])]);
+  return any([...texts].sort().map(found));
 }
 
 export interface MedicineSearch {
@@ -156,10 +161,10 @@ export async function medicineSearch(
   if (key.length <= 1 || words.length === 0) {
     return { where: sql`instr(${asTyped}, ${key}) > 0`, order: sql`${prefix}, m.brand_name, m.id` };
   }
-  const plans = await plan(db, words);
-  const exact = all(plans.map((p) => found(p.word)));
+  const planned = await plan(db, words);
+  const exact = all(words.map(found));
   return {
-    where: all(plans.map((p) => any([found(p.word), ...p.others.map(found)]))),
+    where: all(words.map((w) => wordFound(w, planned))),
     order: sql`${prefix}, CASE WHEN ${exact} THEN 0 ELSE 1 END, m.brand_name, m.id`,
   };
 }
