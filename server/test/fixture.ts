@@ -1,5 +1,6 @@
 import type { Sql } from '../src/db/engine.js';
 import { searchKey } from '../src/db/records.js';
+import { matchText } from '../src/db/search.js';
 import { sql } from '../src/db/sql.js';
 
 // A small world far from the seeded city, so that only these rows are in reach.
@@ -12,10 +13,11 @@ export async function addMedicine(db: Sql, brand: string, generic = 'Fixturium')
   const id = ++next;
   const product = `${brand} tablet`;
   await db.run(
-    sql`INSERT INTO medicines (id, product_name, generic_name, brand_name, search_text, require_prescription,
+    sql`INSERT INTO medicines (id, product_name, generic_name, brand_name, search_text, match_text, require_prescription,
        main_drug_form, sub_drug_form, manufacturer, manufacturing_country, side_effects, dosage,
        category_id, subcategory_id, created_at)
-     VALUES (${id}, ${product}, ${generic}, ${brand}, ${searchKey(brand, generic, product)}, 0, 'Tablet', 'Uncoated tablet', 'Test Labs',
+     VALUES (${id}, ${product}, ${generic}, ${brand}, ${searchKey(brand, generic, product)},
+       ${matchText({ brand_name: brand, generic_name: generic, product_name: product, main_drug_form: 'Tablet', sub_drug_form: 'Uncoated tablet', manufacturer: 'Test Labs' })}, 0, 'Tablet', 'Uncoated tablet', 'Test Labs',
        'Ethiopia', '["Nausea"]', 'Once a day', 1, 1, '2025-01-01T00:00:00.000000Z')`,
   );
   return id;

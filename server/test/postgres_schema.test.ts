@@ -209,9 +209,14 @@ describe.skipIf(!serverUrl)('the PostgreSQL schema', () => {
   it('has one entry per SQLite migration and the same tables, columns, keys and indexes', () => {
     expect(postgresMigrations).toHaveLength(sqlite.pragma('user_version', { simple: true }) as number);
     const expected = sorted(sqliteShape(sqlite));
-    // The one deliberate difference: stock's geography and its index stand in for the R*Tree.
+    // The deliberate differences: stock's geography and its index stand in for the R*Tree, and
+    // misspelt words are looked up through a trigram index.
     expected.columns.stock!.push('position geography');
-    expected.indexes = [...expected.indexes, 'stock_medicine_position on stock(medicine_id, position) gist'].sort();
+    expected.indexes = [
+      ...expected.indexes,
+      'stock_medicine_position on stock(medicine_id, position) gist',
+      'search_words_trigram on search_words(word) gin',
+    ].sort();
     expect(sorted(postgresShape(database))).toEqual(expected);
   });
 

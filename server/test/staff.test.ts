@@ -185,6 +185,19 @@ describe('staff console operations', () => {
     expect(found.json.items[0].stockInCity).toBe(0);
   });
 
+  it.each([
+    ['a name and a form', 'amoxicillin capsule', /^Amoxicillin$/, 'Capsule'],
+    ['a form and a misspelt name', 'capsule amoxicilin', /^Amoxicillin$/, 'Capsule'],
+    ['another name and a strength', 'acetaminophen 500mg', /paracetamol/i, 'Tablet'],
+  ])('finds medicines by words as the app does: %s', async (_shape, q, generic, form) => {
+    const found = await call(server, pharmacist, 'GET', `api/staff/medicines?q=${encodeURIComponent(q)}`);
+    expect(found.json.total).toBeGreaterThan(0);
+    for (const m of found.json.items as { genericName: string; form: string }[]) {
+      expect(m.genericName).toMatch(generic);
+      expect(m.form).toBe(form);
+    }
+  });
+
   it('keeps a claimed request for its pharmacist until the claim runs out, and shows who has it', async () => {
     const claimed = await call(server, pharmacist, 'POST', `api/staff/requests/${requestId}/claim`);
     expect(claimed.status).toBe(200);

@@ -2,6 +2,7 @@
 import type { Sql } from './engine.js';
 import { pageRows, type RowPage } from './paging.js';
 import { medicineSelect, type MedicineRow } from './records.js';
+import { medicineSearch } from './search.js';
 import { empty, inList, sql } from './sql.js';
 import type {
   CategoryTable,
@@ -45,7 +46,7 @@ export interface MedicineFilter {
   subcategoryIds?: number[];
 }
 
-/** The public medicines the filter keeps: by name those whose names start with the text first, else by brand. */
+/** The public medicines the filter keeps: by name in the search's order, else by brand. */
 export async function medicinesPage(
   db: Sql,
   filter: MedicineFilter,
@@ -56,9 +57,9 @@ export async function medicinesPage(
   let order = sql`m.brand_name, m.id`;
   const { name, categoryId, subcategoryIds } = filter;
   if (name !== undefined) {
-    where = sql`${where} AND instr(m.search_text, ${name}) > 0`;
-    order = sql`(substr(lower(m.brand_name), 1, ${name.length}) != ${name}),
-      (substr(lower(m.generic_name), 1, ${name.length}) != ${name}), m.brand_name, m.id`;
+    const search = await medicineSearch(db, name);
+    where = sql`${where} AND ${search.where}`;
+    order = search.order;
   } else if (categoryId !== undefined) {
     const inSubcategories = subcategoryIds ? sql` AND m.subcategory_id ${inList(subcategoryIds)}` : empty;
     where = sql`${where} AND m.category_id = ${categoryId}${inSubcategories}`;

@@ -3,7 +3,7 @@ import type { Sql } from './engine.js';
 import { inList, sql } from './sql.js';
 import type { CentreTable, MedicineTable, ReviewTable, UserTable } from './tables.js';
 
-export interface MedicineRow extends Omit<MedicineTable, 'search_text' | 'stock_count'> {
+export interface MedicineRow extends Omit<MedicineTable, 'search_text' | 'stock_count' | 'match_text'> {
   category_name: string;
   subcategory_name: string;
 }

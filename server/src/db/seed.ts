@@ -7,6 +7,7 @@ import { isoTime } from './time.js';
 import { brandSuffixes, catalogue, manufacturers } from '../seed/catalogue.js';
 import { Random } from '../seed/random.js';
 import { searchKey } from './records.js';
+import { matchText, searchPrepared } from './search.js';
 
 const baseTime = Date.UTC(2025, 0, 6, 8, 0, 0);
 const day = 86_400_000;
@@ -275,6 +276,7 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
       | 'generic_name'
       | 'brand_name'
       | 'search_text'
+      | 'match_text'
       | 'require_prescription'
       | 'main_drug_form'
       | 'sub_drug_form'
@@ -290,11 +292,11 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
     >;
     const insertMedicine = (m: Medicine) =>
       tx.run(
-        sql`INSERT INTO medicines (id, product_name, generic_name, brand_name, search_text,
+        sql`INSERT INTO medicines (id, product_name, generic_name, brand_name, search_text, match_text,
         require_prescription, main_drug_form, sub_drug_form, manufacturer, manufacturing_country,
         is_public, description, side_effects, dosage, important_info, is_approved, is_suspended,
         category_id, subcategory_id, user_id, created_at)
-       VALUES (${m.id}, ${m.product_name}, ${m.generic_name}, ${m.brand_name}, ${m.search_text},
+       VALUES (${m.id}, ${m.product_name}, ${m.generic_name}, ${m.brand_name}, ${m.search_text}, ${m.match_text},
         ${m.require_prescription}, ${m.main_drug_form}, ${m.sub_drug_form}, ${m.manufacturer}, ${m.manufacturing_country},
         1, ${m.description}, ${m.side_effects}, ${m.dosage}, ${m.important_info}, 1, 0,
         ${m.category_id}, ${m.subcategory_id}, 'staff-1', ${m.created_at})`,
@@ -323,6 +325,14 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
                 generic_name: generic,
                 brand_name: brandText,
                 search_text: searchKey(brandText, generic, product),
+                match_text: matchText({
+                  brand_name: brandText,
+                  generic_name: generic,
+                  product_name: product,
+                  main_drug_form: mainForm,
+                  sub_drug_form: subForm,
+                  manufacturer: maker,
+                }),
                 require_prescription: rx,
                 main_drug_form: mainForm,
                 sub_drug_form: subForm,
@@ -570,5 +580,7 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
     summary = { medicines: medicineId, centres: centreCount };
   });
   if (summary) await data.syncKeys();
+  // Every start, so a database from before word search, or synonyms added since, are brought along.
+  await searchPrepared(data);
   return summary;
 }

@@ -3,6 +3,7 @@
 import { accountColumns, type AccountRow } from './accounts.js';
 import type { Engine, Sql } from './engine.js';
 import { pageRows, type RowPage } from './paging.js';
+import { medicineSearch } from './search.js';
 import { empty, inList, sql } from './sql.js';
 import type {
   AuditTable,
@@ -115,24 +116,23 @@ export async function centreCities(db: Sql): Promise<string[]> {
   return rows.map((r) => r.city);
 }
 
-// The same text the app's search looks in, plus the form and the maker.
-const medicineMatch = (needle: string) => sql`m.is_suspended = 0 AND instr(m.search_text || ' ' ||
-  lower(coalesce(m.main_drug_form, '')) || ' ' || lower(coalesce(m.sub_drug_form, '')) || ' ' ||
-  lower(coalesce(m.manufacturer, '')), ${needle}) > 0`;
+// What a one-letter needle is looked for in, as before word search: the app's text, forms, maker.
+const asTyped = sql`(m.search_text || ' ' || lower(coalesce(m.main_drug_form, '')) || ' ' ||
+  lower(coalesce(m.sub_drug_form, '')) || ' ' || lower(coalesce(m.manufacturer, '')))`;
 
-/** Medicines whose text holds the needle (a search key), names that start with it first. */
+/** Medicines the words find, suspended ones left out, best first (the app's matcher). */
 export async function medicineMatches(
   db: Sql,
   needle: string,
   limit: number,
   offset: number,
 ): Promise<RowPage<number>> {
+  const search = await medicineSearch(db, needle, asTyped);
+  const where = sql`m.is_suspended = 0 AND ${search.where}`;
   const { total, rows } = await pageRows<Pick<MedicineTable, 'id'>>(
     db,
-    sql`SELECT count(*) AS n FROM medicines m WHERE ${medicineMatch(needle)}`,
-    sql`SELECT m.id FROM medicines m WHERE ${medicineMatch(needle)}
-       ORDER BY (substr(lower(m.brand_name), 1, ${needle.length}) != ${needle}),
-         (substr(lower(m.generic_name), 1, ${needle.length}) != ${needle}), m.brand_name, m.id LIMIT ${limit} OFFSET ${offset}`,
+    sql`SELECT count(*) AS n FROM medicines m WHERE ${where}`,
+    sql`SELECT m.id FROM medicines m WHERE ${where} ORDER BY ${search.order} LIMIT ${limit} OFFSET ${offset}`,
   );
   return { total, rows: rows.map((r) => r.id) };
 }

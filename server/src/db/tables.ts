@@ -65,6 +65,16 @@ export interface MedicineTable {
   user_id: string | null;
   stock_count: number;
   created_at: string;
+  match_text: string;
+}
+
+export interface SynonymTable {
+  term: string;
+  means: string;
+}
+
+export interface SearchWordTable {
+  word: string;
 }
 
 export interface CentreTable {
@@ -287,7 +297,10 @@ export const tableColumns = {
     user_id: 'text null',
     stock_count: 'integer',
     created_at: 'text',
+    match_text: 'text',
   } satisfies Columns<MedicineTable>,
+  search_synonyms: { term: 'text', means: 'text' } satisfies Columns<SynonymTable>,
+  search_words: { word: 'text' } satisfies Columns<SearchWordTable>,
   medical_centers: {
     id: 'integer',
     name: 'text',

@@ -312,4 +312,19 @@ export const postgresMigrations: string[] = [
   FROM (SELECT hash, row_number() OVER (PARTITION BY user_id ORDER BY issued_at, created_at, hash) AS seq FROM tokens) numbered
   WHERE numbered.hash = tokens.hash;
   `,
+  // Search by words. A misspelt word is looked up in search_words through pg_trgm's trigram
+  // index, which LIKE patterns use on PostgreSQL (SQLite scans the few thousand words instead).
+  `
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  ALTER TABLE medicines ADD COLUMN match_text text NOT NULL DEFAULT '';
+  CREATE TABLE search_synonyms (
+    term text NOT NULL,
+    means text NOT NULL,
+    PRIMARY KEY (term, means)
+  );
+  CREATE TABLE search_words (
+    word text PRIMARY KEY
+  );
+  CREATE INDEX search_words_trigram ON search_words USING gin (word gin_trgm_ops);
+  `,
 ];

@@ -291,6 +291,19 @@ const migrations: string[] = [
   ALTER TABLE tokens ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
   UPDATE tokens SET seq = rowid;
   `,
+  // Search by words: each medicine's fields as the matcher reads them (filled from the code at
+  // start), other names of its generics, and the words a misspelt one is corrected to.
+  `
+  ALTER TABLE medicines ADD COLUMN match_text TEXT NOT NULL DEFAULT '';
+  CREATE TABLE search_synonyms (
+    term TEXT NOT NULL,
+    means TEXT NOT NULL,
+    PRIMARY KEY (term, means)
+  );
+  CREATE TABLE search_words (
+    word TEXT PRIMARY KEY
+  );
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -1,0 +1,163 @@
+// Medicine search by words on both engines: the seeded catalogue grown tenfold with the seed's
+// own brand scheme, 50 callers for a while with a mix of what people type, and plain prefixes
+// against the substring search words replaced. Every engine must give the same answers.
+// npm run bench -w server (results are printed; a disagreement fails the run)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { medicinesPage } from '../src/db/catalogue.js';
+import type { Engine } from '../src/db/engine.js';
+import { openEngine } from '../src/db/open.js';
+import { searchKey } from '../src/db/records.js';
+import { matchText, searchPrepared } from '../src/db/search.js';
+import { seedDatabase } from '../src/db/seed.js';
+import { defaultReaders } from '../src/db/sqlite/engine.js';
+import { sql } from '../src/db/sql.js';
+import type { MedicineTable } from '../src/db/tables.js';
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const clients = 50;
+const copies = 10;
+
+const { startPostgres } = (await import(join(serverDir, '..', 'scripts', 'postgres.mjs'))) as {
+  startPostgres(): Promise<{ url: string; stop(): void }>;
+};
+
+type Copied = Omit<MedicineTable, 'id' | 'is_public' | 'is_approved' | 'is_suspended' | 'user_id' | 'stock_count'>;
+
+/** Nine more makers' lines of every seeded medicine: the same generics under other brands. */
+async function grow(db: Engine): Promise<number> {
+  const rows = await db.all<Copied>(
+    sql`SELECT product_name, generic_name, brand_name, search_text, match_text, require_prescription, main_drug_form,
+      sub_drug_form, manufacturer, manufacturing_country, description, side_effects, dosage, important_info,
+      category_id, subcategory_id, created_at FROM medicines ORDER BY id`,
+  );
+  const start = (await db.get<{ n: number }>(sql`SELECT max(id) AS n FROM medicines`))!.n;
+  let id = Number(start);
+  await db.transaction(async (tx) => {
+    for (let k = 1; k < copies; k++) {
+      for (const m of rows) {
+        const [stem = '', ...rest] = m.brand_name.split(' ');
+        const brand = [`${stem}${'bcdefghjk'[k - 1]}`, ...rest].join(' ');
+        const product = m.product_name.replace(stem, brand.split(' ')[0]!);
+        const copy = { ...m, brand_name: brand, product_name: product };
+        await tx.run(
+          sql`INSERT INTO medicines (id, product_name, generic_name, brand_name, search_text, match_text,
+            require_prescription, main_drug_form, sub_drug_form, manufacturer, manufacturing_country, description,
+            side_effects, dosage, important_info, category_id, subcategory_id, user_id, created_at)
+          VALUES (${++id}, ${product}, ${m.generic_name}, ${brand}, ${searchKey(brand, m.generic_name, product)},
+            ${matchText(copy)}, ${m.require_prescription}, ${m.main_drug_form}, ${m.sub_drug_form}, ${m.manufacturer},
+            ${m.manufacturing_country}, ${m.description}, ${m.side_effects}, ${m.dosage}, ${m.important_info},
+            ${m.category_id}, ${m.subcategory_id}, 'staff-1', ${m.created_at})`,
+        );
+      }
+    }
+  });
+  await searchPrepared(db);
+  return id;
+}
+
+// What people type: plain prefixes, names with strengths and forms, misspellings, other names.
+const prefixes = ['para', 'amox', 'ibup', 'metf', 'cipro', 'omep', 'amlo', 'salb', 'ceft', 'fluc', 'meb', 'vit'];
+const mixed = [
+  ...prefixes,
+  'paracetamol 500',
+  '500mg paracetamol',
+  'amoxicillin 250 mg capsule',
+  'ibuprofen syrup',
+  'hydrocortisone cream 1%',
+  'amoxicilin',
+  'metformine',
+  'ciprofloxacine',
+  'acetaminophen',
+  'albuterol inhaler',
+  'ferrous sulphate',
+  'co-amoxiclav 625',
+  'artemether lumefantrine',
+  'zqxwv',
+];
+
+/** The search words replaced: the query as one piece of text in search_text. */
+function substringPage(db: Engine, name: string) {
+  const where = sql`m.is_public = 1 AND m.is_suspended = 0 AND instr(m.search_text, ${name}) > 0`;
+  return Promise.all([
+    db.get(sql`SELECT count(*) AS n FROM medicines m WHERE ${where}`),
+    db.all(
+      sql`SELECT m.id FROM medicines m WHERE ${where} ORDER BY (substr(lower(m.brand_name), 1, ${name.length}) != ${name}),
+        (substr(lower(m.generic_name), 1, ${name.length}) != ${name}), m.brand_name, m.id LIMIT 20`,
+    ),
+  ]);
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+
+async function load(queries: string[], run: (q: string) => Promise<unknown>) {
+  for (const q of queries) await run(q); // warm-up
+  const until = Date.now() + seconds * 1000;
+  const times: number[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (Date.now() < until) {
+        const q = queries[next++ % queries.length]!;
+        const start = process.hrtime.bigint();
+        await run(q);
+        times.push(Number(process.hrtime.bigint() - start) / 1e6);
+      }
+    }),
+  );
+  times.sort((a, b) => a - b);
+  return { rps: times.length / seconds, p50: percentile(times, 50), p95: percentile(times, 95) };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'velkarion-search-'));
+const cluster = await startPostgres();
+const engines: [string, Engine][] = [];
+try {
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE bench_search');
+  await admin.end();
+  const url = new URL(cluster.url);
+  url.pathname = '/bench_search';
+  const readers = defaultReaders();
+  engines.push(
+    [`SQLite, ${readers} reader threads`, await openEngine({ dataDir: dir, readers, prepare: seedDatabase })],
+    ['PostgreSQL', await openEngine({ dataDir: dir, databaseUrl: url.toString(), prepare: seedDatabase })],
+  );
+  let size = 0;
+  for (const [, engine] of engines) size = await grow(engine);
+  await engines[1]![1].run(sql`ANALYZE`);
+  console.log(`data: ${size} medicines on both engines`);
+
+  const page = (db: Engine, q: string) => medicinesPage(db, { name: searchKey(q) }, 20, 0);
+  for (const q of mixed) {
+    const answers = await Promise.all(engines.map(async ([, e]) => JSON.stringify((await page(e, q)).rows)));
+    if (answers.some((a) => a !== answers[0])) throw new Error(`the engines disagree on ${JSON.stringify(q)}`);
+  }
+  console.log(`agreement: ${mixed.length} queries give the same medicines in the same order on both engines`);
+
+  console.log(`\n${clients} callers for ${seconds} s each        p50 / p95 ms        searches/s`);
+  for (const [name, engine] of engines) {
+    const rows: [string, Awaited<ReturnType<typeof load>>][] = [
+      ['words, mixed queries', await load(mixed, (q) => page(engine, q))],
+      ['words, plain prefixes', await load(prefixes, (q) => page(engine, q))],
+      ['substring, plain prefixes', await load(prefixes, (q) => substringPage(engine, searchKey(q)))],
+    ];
+    console.log(name);
+    for (const [what, r] of rows) {
+      const times = `${r.p50.toFixed(2)} / ${r.p95.toFixed(2)}`;
+      console.log(`  ${what.padEnd(30)} ${times.padStart(16)} ${Math.round(r.rps).toString().padStart(14)}`);
+    }
+    const ratio = rows[1]![1].p95 / Math.max(rows[2]![1].p95, 0.001);
+    console.log(`  plain prefixes, words against substring at p95: ${ratio.toFixed(2)} ×`);
+  }
+} finally {
+  for (const [, e] of engines) await e.close();
+  cluster.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
