@@ -92,12 +92,13 @@ interface WordPlan {
 }
 
 // A word the catalogue holds as typed is not corrected: ampicillin is two edits from amoxicillin,
-// and whoever typed either means that one. One statement brings the other names of the query's
-// words and, when a word may be misspelt, the shortlist with the other names of its candidates.
+// and whoever typed either means that one. One statement brings the other names of the words that
+// may be misspelt and their shortlist with the other names of its candidates (the other words'
+// other names are read in the search itself: foundAsItself).
 async function plan(db: Sql, words: string[]): Promise<WordPlan> {
   const distinct = [...new Set(words)];
   const fuzzy = distinct.filter((w) => allowedEdits(w) > 0);
-  let statement = sql`SELECT s.term AS word, s.means FROM search_synonyms s WHERE s.term ${inList(distinct)}`;
+  let statement = sql`SELECT s.term AS word, s.means FROM search_synonyms s WHERE s.term ${inList(fuzzy)}`;
   if (fuzzy.length > 0) {
     // Letters only (allowedEdits), so nothing in a pattern but its own % is a LIKE wildcard.
     const patterns = fuzzy.flatMap((w) => [`%${w}%`, ...shortlistPatterns(w, allowedEdits(w))]);
@@ -136,9 +137,18 @@ function any(conditions: Query[]): Query {
 
 /** A word is found as typed, as what it is another name of, or as a word it may be misspelt for. */
 function wordFound(word: string, { corrected, means }: WordPlan): Query {
+  if (allowedEdits(word) === 0) return foundAsItself(word);
   const terms = [word, ...(corrected.get(word) ?? [])];
   const texts = new Set([...terms, ...terms.flatMap((t) => means.get(t) ?? [])]);
   return any([...texts].sort().map(found));
+}
+
+// A word too short to be misspelt needs only its own other names, so they are read in the main
+// statement rather than by a round trip of their own; the uncorrelated test comes first so that
+// both engines evaluate it once and skip the per-row lookup for a word without other names.
+function foundAsItself(word: string): Query {
+  return sql`(${found(word)} OR (EXISTS (SELECT 1 FROM search_synonyms WHERE term = ${word})
+    AND EXISTS (SELECT 1 FROM search_synonyms s WHERE s.term = ${word} AND instr(m.match_text, s.means) > 0)))`;
 }
 
 export interface MedicineSearch {
@@ -161,7 +171,10 @@ export async function medicineSearch(
   if (key.length <= 1 || words.length === 0) {
     return { where: sql`instr(${asTyped}, ${key}) > 0`, order: sql`${prefix}, m.brand_name, m.id` };
   }
-  const planned = await plan(db, words);
+  // Only a word that may be misspelt needs the shortlist, and with it a statement before the search.
+  const planned = words.some((w) => allowedEdits(w) > 0)
+    ? await plan(db, words)
+    : { corrected: new Map<string, string[]>(), means: new Map<string, string[]>() };
   const exact = all(words.map(found));
   return {
     where: all(words.map((w) => wordFound(w, planned))),
