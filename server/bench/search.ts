@@ -10,7 +10,8 @@ import pg from 'pg';
 import { medicinesPage } from '../src/db/catalogue.js';
 import type { Engine } from '../src/db/engine.js';
 import { openEngine } from '../src/db/open.js';
-import { searchKey } from '../src/db/records.js';
+import { pageRows } from '../src/db/paging.js';
+import { medicineSelect, searchKey, type MedicineRow } from '../src/db/records.js';
 import { matchText, searchPrepared } from '../src/db/search.js';
 import { seedDatabase } from '../src/db/seed.js';
 import { defaultReaders } from '../src/db/sqlite/engine.js';
@@ -80,16 +81,16 @@ const mixed = [
   'zqxwv',
 ];
 
-/** The search words replaced: the query as one piece of text in search_text. */
+/** The search words replaced, as medicinesPage ran it: the query as one piece of text in search_text. */
 function substringPage(db: Engine, name: string) {
+  // The same rows as the word search reads (not ids alone), so the ratio compares like with like.
   const where = sql`m.is_public = 1 AND m.is_suspended = 0 AND instr(m.search_text, ${name}) > 0`;
-  return Promise.all([
-    db.get(sql`SELECT count(*) AS n FROM medicines m WHERE ${where}`),
-    db.all(
-      sql`SELECT m.id FROM medicines m WHERE ${where} ORDER BY (substr(lower(m.brand_name), 1, ${name.length}) != ${name}),
-        (substr(lower(m.generic_name), 1, ${name.length}) != ${name}), m.brand_name, m.id LIMIT 20`,
-    ),
-  ]);
+  return pageRows<MedicineRow>(
+    db,
+    sql`SELECT count(*) AS n FROM medicines m WHERE ${where}`,
+    sql`${medicineSelect} WHERE ${where} ORDER BY (substr(lower(m.brand_name), 1, ${name.length}) != ${name}),
+      (substr(lower(m.generic_name), 1, ${name.length}) != ${name}), m.brand_name, m.id LIMIT 20 OFFSET 0`,
+  );
 }
 
 const percentile = (sorted: number[], p: number) =>
