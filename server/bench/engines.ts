@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { startApi } from './api.js';
+import { manyClients, ms, percentile } from './callers.js';
 import pg from 'pg';
 import type { AvailabilityQuery } from '../src/db/availability.js';
 import { openDatabase } from '../src/db/sqlite/schema.js';
@@ -30,12 +31,6 @@ const { startPostgres } = (await import(join(serverDir, '..', 'scripts', 'postgr
   startPostgres(options?: { echo?: (line: string) => boolean }): Promise<Cluster>;
 };
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-}
-
-const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
-
 /** One caller, one query after another: the time one search takes. */
 async function oneClient(queries: AvailabilityQuery[], run: (q: AvailabilityQuery) => Promise<unknown>) {
   for (const q of queries.slice(0, 100)) await run(q); // warm-up
@@ -50,22 +45,9 @@ async function oneClient(queries: AvailabilityQuery[], run: (q: AvailabilityQuer
 }
 
 /** Many callers at once for a while: how many searches a second, and the slowest ones. */
-async function manyClients(queries: AvailabilityQuery[], run: (q: AvailabilityQuery) => Promise<unknown>) {
-  const until = Date.now() + seconds * 1000;
-  const times: number[] = [];
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (Date.now() < until) {
-        const q = queries[next++ % queries.length]!;
-        const start = process.hrtime.bigint();
-        await run(q);
-        times.push(ms(start));
-      }
-    }),
-  );
-  times.sort((a, b) => a - b);
-  return { rps: times.length / seconds, p99: percentile(times, 99) };
+async function manyCallers(queries: AvailabilityQuery[], run: (q: AvailabilityQuery) => Promise<unknown>) {
+  const { rps, times } = await manyClients(queries, run, { clients, seconds });
+  return { rps, p99: percentile(times, 99) };
 }
 
 /** Copies the benchmark's tables from SQLite, many rows to a statement. */
@@ -229,7 +211,7 @@ try {
   const engineRows: Row[] = [];
   for (const [name, engine] of engines) {
     const single = await oneClient(queries.slice(0, 1000), (q) => engine.centresInReach(q));
-    engineRows.push({ name, ...single, ...(await manyClients(queries, (q) => engine.centresInReach(q))) });
+    engineRows.push({ name, ...single, ...(await manyCallers(queries, (q) => engine.centresInReach(q))) });
   }
   print(`the engines alone, in this process (${clients} callers for ${seconds} s)`, engineRows);
 

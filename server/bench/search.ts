@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { manyClients, percentile } from './callers.js';
 import { medicinesPage } from '../src/db/catalogue.js';
 import type { Engine } from '../src/db/engine.js';
 import { openEngine } from '../src/db/open.js';
@@ -93,26 +94,10 @@ function substringPage(db: Engine, name: string) {
   );
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-
 async function load(queries: string[], run: (q: string) => Promise<unknown>) {
   for (const q of queries) await run(q); // warm-up
-  const until = Date.now() + seconds * 1000;
-  const times: number[] = [];
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (Date.now() < until) {
-        const q = queries[next++ % queries.length]!;
-        const start = process.hrtime.bigint();
-        await run(q);
-        times.push(Number(process.hrtime.bigint() - start) / 1e6);
-      }
-    }),
-  );
-  times.sort((a, b) => a - b);
-  return { rps: times.length / seconds, p50: percentile(times, 50), p95: percentile(times, 95) };
+  const { rps, times } = await manyClients(queries, run, { clients, seconds });
+  return { rps, p50: percentile(times, 50), p95: percentile(times, 95) };
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'velkarion-search-'));
