@@ -57,6 +57,18 @@ export const MedicalCenter = Type.Object({
 });
 export const MedicalCenters = Page(MedicalCenter);
 
+/**
+ * What the pharmacy last said about one medicine it stocks. `confirmedAt` is ISO 8601 (UTC);
+ * `stale` is true when that is longer ago than the backend's stale limit, or never.
+ */
+export const FoundStock = Type.Object({
+  medicineId: Text,
+  price: NNum,
+  currency: NText,
+  confirmedAt: NText,
+  stale: Type.Boolean(),
+});
+
 export const Pharmacy = Type.Object({
   ...place,
   userId: NText,
@@ -69,6 +81,9 @@ export const Pharmacy = Type.Object({
   favorite: Type.Boolean(),
   user: PharmacyUser,
   review_ratings: ReviewRatings,
+  // Added last and optional, so an app that predates it reads the answer as before: one entry
+  // per `foundMeds` id, in the same order.
+  foundMedsStock: Type.Optional(Type.Array(FoundStock)),
 });
 
 // The catalogue's medicine without the four keys the availability answer leaves out.

@@ -50,7 +50,13 @@ export const Notification = Type.Object({
   type: Text,
   title: NText,
   body: NText,
-  payload: Type.Object({ dispatchRequestId: NText }),
+  // `type` "dispatchRequestAnswered" carries the request; "medicineBackInStock" the medicine and
+  // the pharmacy that now has it (ids as text).
+  payload: Type.Object({
+    dispatchRequestId: NText,
+    medicineId: Type.Optional(NText),
+    centerId: Type.Optional(NText),
+  }),
   sent: Type.Integer(),
   receiverId: Text,
   deleted_at: Any,
