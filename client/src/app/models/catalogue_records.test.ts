@@ -218,11 +218,12 @@ describe('availability answer', () => {
     });
   });
 
-  it('round-trips a pharmacy with its 23 keys, an integer distance and untyped reviews', () => {
+  it('round-trips a pharmacy with its 23 keys and the optional stock, an integer distance and untyped reviews', () => {
     const read = Pharmacy.fromJson(pharmacy);
     expect(read.distance).toBe(2);
+    expect(read.foundMedsStock).toBeNull();
     const written = Pharmacy.toJson(read);
-    expect(Object.keys(written)).toHaveLength(23);
+    expect(Object.keys(written)).toHaveLength(24);
     expect(Pharmacy.fromJson(written)).toEqual(read);
     expect(written.review_ratings).toEqual([{ id: 'r1', rating: 5 }, null]);
   });

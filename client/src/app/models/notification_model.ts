@@ -6,6 +6,8 @@ import { pageTable } from './link_model';
 
 export const Payload = record('Payload', {
   dispatchRequestId: text,
+  medicineId: text,
+  centerId: text,
 });
 export type Payload = Infer<typeof Payload>;
 

@@ -47,6 +47,16 @@ export const PharmacyUser = record('PharmacyUser', {
 });
 export type PharmacyUser = Infer<typeof PharmacyUser>;
 
+/** What the pharmacy last said about one medicine it has; absent from older answers. */
+export const FoundStock = record('FoundStock', {
+  medicineId: text,
+  price: number,
+  currency: text,
+  confirmedAt: dateTime,
+  stale: flag,
+});
+export type FoundStock = Infer<typeof FoundStock>;
+
 export const Pharmacy = record('Pharmacy', {
   id: text,
   name: text,
@@ -71,6 +81,7 @@ export const Pharmacy = record('Pharmacy', {
   favorite: flag,
   user: required(PharmacyUser),
   review_ratings: list(untyped),
+  foundMedsStock: list(FoundStock),
 });
 export type Pharmacy = Infer<typeof Pharmacy>;
 
