@@ -91,7 +91,9 @@ async function copyToPostgres(file: string, url: string): Promise<void> {
         await to.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values.join(', ')}`, batch.flat());
       }
     }
-    await to.query('CREATE INDEX stock_medicine_position ON stock USING gist (medicine_id, position)');
+    await to.query(
+      'CREATE INDEX stock_medicine_position ON stock USING gist (medicine_id, position) WHERE in_stock = 1',
+    );
     await to.query('ANALYZE');
   } finally {
     await to.end();

@@ -55,6 +55,8 @@ export interface ServerOptions {
   accountRecheckMs?: number;
   uploadMaxBytes?: number;
   uploadsPerHour?: number;
+  /** Stock a pharmacy has not confirmed for longer than this many days is shown as maybe out of date. */
+  stockStaleDays?: number;
   /** Time to receive a whole request, body included. */
   requestTimeoutMs?: number;
   /** Time a socket may stay silent. */
@@ -75,6 +77,7 @@ export const defaults = {
   accountRecheckMs: 3_600_000,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadsPerHour: 20,
+  stockStaleDays: 14,
   requestTimeoutMs: 60_000,
   connectionTimeoutMs: 20_000,
 };
@@ -169,6 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicBaseUrl: options.publicBaseUrl?.replace(/\/+$/, '') ?? null,
     uploadMaxBytes: settings.uploadMaxBytes,
     uploadsPerHour: settings.uploadsPerHour,
+    stockStaleDays: settings.stockStaleDays,
     publicId: await publicIdFor(data),
   };
 

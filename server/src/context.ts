@@ -16,6 +16,7 @@ export interface Context {
   publicBaseUrl: string | null;
   uploadMaxBytes: number;
   uploadsPerHour: number;
+  stockStaleDays: number;
   /** How other users see an account (reviews): see publicIdFor. */
   publicId(accountId: string): string;
 }

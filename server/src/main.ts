@@ -106,6 +106,7 @@ async function main() {
     accountRecheckMs: seconds('ACCOUNT_RECHECK_SECONDS'),
     uploadMaxBytes: whole('UPLOAD_MAX_BYTES'),
     uploadsPerHour: whole('UPLOADS_PER_HOUR'),
+    stockStaleDays: whole('STOCK_STALE_DAYS'),
     requestTimeoutMs: whole('REQUEST_TIMEOUT_MS'),
     connectionTimeoutMs: whole('CONNECTION_TIMEOUT_MS'),
   });

@@ -8,44 +8,71 @@ import {
 import type { SqliteEngine } from '../src/db/sqlite/engine.js';
 import { seedCentre } from '../src/db/seed.js';
 import { Random } from '../src/seed/random.js';
-import { addMedicine, addPharmacy, origin } from './fixture.js';
+import { addMedicine, addPharmacy, origin, setStock } from './fixture.js';
+import { PharmaciesResult } from '@velkarion/contract/centres';
+import { schemaProblems } from './schema_check.js';
 import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
 import { inList, sql } from '../src/db/sql.js';
 
+type Row = {
+  c: number;
+  m: number;
+  lat: number | null;
+  lon: number | null;
+  in_stock: number;
+  price: number | null;
+  at: number | null;
+};
+
 /**
  * The answer worked out here from the stock and each centre's own position: great-circle
- * distance on a sphere of 6371.0088 km, the radius taken inclusively, the medicines in the order
- * asked for, most medicines first, then nearest, then the lower id.
+ * distance on a sphere of 6371.0088 km, the radius taken inclusively, rows marked out of stock
+ * left out, the medicines in the order asked for, most medicines first, then nearest to 100 m,
+ * then fewer stale (unconfirmed since q.staleBefore) medicines, then nearest, then the lower id.
  */
-function expectedHits(
-  rows: { c: number; m: number; lat: number | null; lon: number | null }[],
-  q: AvailabilityQuery,
-): CentreHit[] {
+function expectedHits(rows: Row[], q: AvailabilityQuery): CentreHit[] {
   const rad = Math.PI / 180;
-  const centres = new Map<number, { distance: number; stocked: Set<number> }>();
-  for (const { c, m, lat, lon } of rows) {
-    if (lat === null || lon === null) continue;
+  const centres = new Map<number, { distance: number; stocked: Map<number, Row> }>();
+  for (const row of rows) {
+    const { c, m, lat, lon } = row;
+    if (lat === null || lon === null || row.in_stock !== 1) continue;
     const a =
       Math.sin(((lat - q.latitude) * rad) / 2) ** 2 +
       Math.cos(q.latitude * rad) * Math.cos(lat * rad) * Math.sin(((lon - q.longitude) * rad) / 2) ** 2;
     const distance = 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a)));
     if (!(distance <= q.radiusKm)) continue;
-    const centre = centres.get(c) ?? { distance, stocked: new Set<number>() };
-    centre.stocked.add(m);
+    const centre = centres.get(c) ?? { distance, stocked: new Map<number, Row>() };
+    centre.stocked.set(m, row);
     centres.set(c, centre);
   }
+  const band = (km: number) => Math.round(km * 10);
   return [...centres]
-    .map(([centerId, { distance, stocked }]) => ({
-      centerId,
-      distance,
-      found: q.medicineIds.filter((id) => stocked.has(id)),
-    }))
-    .sort((x, y) => y.found.length - x.found.length || x.distance - y.distance || x.centerId - y.centerId);
+    .map(([centerId, { distance, stocked }]) => {
+      const found = q.medicineIds.filter((id) => stocked.has(id));
+      const said = found.map((id) => stocked.get(id)!);
+      return {
+        centerId,
+        distance,
+        found,
+        prices: said.map((r) => r.price),
+        confirmedAt: said.map((r) => r.at),
+        stale: said.filter((r) => r.at === null || r.at < (q.staleBefore ?? 0)).length,
+      };
+    })
+    .sort(
+      (x, y) =>
+        y.found.length - x.found.length ||
+        band(x.distance) - band(y.distance) ||
+        x.stale - y.stale ||
+        x.distance - y.distance ||
+        x.centerId - y.centerId,
+    );
 }
 
-/** Same centres, medicines and order; distances equal to well under a millimetre. */
+/** Same centres, medicines, prices, confirmations and order; distances equal to well under a millimetre. */
 function expectSameHits(actual: CentreHit[], expected: CentreHit[]): void {
-  expect(actual.map((h) => [h.centerId, h.found])).toEqual(expected.map((h) => [h.centerId, h.found]));
+  const shown = (h: CentreHit) => [h.centerId, h.found, h.prices, h.confirmedAt, h.stale];
+  expect(actual.map(shown)).toEqual(expected.map(shown));
   actual.forEach((hit, i) => expect(hit.distance).toBeCloseTo(expected[i]?.distance ?? Number.NaN, 9));
 }
 
@@ -166,9 +193,11 @@ describe('availability search', () => {
         latitude: seedCentre.latitude + (rnd.next() - 0.5) * 0.4,
         longitude: seedCentre.longitude + (rnd.next() - 0.5) * 0.4,
         radiusKm: rnd.pick([0.5, 2, 5, 20, 60]),
+        staleBefore: Date.now() - 14 * 86_400_000,
       };
-      const rows = await server.db.all<{ c: number; m: number; lat: number | null; lon: number | null }>(
-        sql`SELECT s.center_id AS c, s.medicine_id AS m, mc.latitude AS lat, mc.longitude AS lon
+      const rows = await server.db.all<Row>(
+        sql`SELECT s.center_id AS c, s.medicine_id AS m, mc.latitude AS lat, mc.longitude AS lon,
+           s.in_stock, s.price_cents AS price, s.confirmed_at AS at
          FROM stock s JOIN medical_centers mc ON mc.id = s.center_id WHERE s.medicine_id ${inList(q.medicineIds)}`,
       );
       const expected = expectedHits(rows, q);
@@ -184,5 +213,147 @@ describe('availability search', () => {
     // The places asked about range from empty ones to crowded ones, so the comparison means something.
     expect(answered).toContain(0);
     expect(Math.max(...answered)).toBeGreaterThan(50);
+  });
+});
+
+describe('what pharmacies say about their stock, in the availability answer', () => {
+  let server: TestServer;
+  let me: SignedIn;
+  const hour = 3_600_000;
+  const day = 24 * hour;
+  const m: Record<'kept' | 'ranOut' | 'priced' | 'rare', number> = { kept: 0, ranOut: 0, priced: 0, rare: 0 };
+  const p: Record<string, number> = {};
+
+  beforeAll(async () => {
+    server = await startServer();
+    me = await signIn(server);
+    const db = server.db;
+    m.kept = await addMedicine(db, 'Keptamol 5 mg');
+    m.ranOut = await addMedicine(db, 'Ranoutin 5 mg');
+    m.priced = await addMedicine(db, 'Pricezol 5 mg');
+    m.rare = await addMedicine(db, 'Rarevir 5 mg');
+    const now = Date.now();
+    // A pharmacy that ran out says so; the one that still has it is found, nearer or not.
+    p.ranOut = await addPharmacy(db, 'Ran out', 1, [m.kept, m.ranOut]);
+    await setStock(db, p.ranOut, m.ranOut, { inStock: false, priceCents: 1000, confirmedAt: now - hour });
+    await setStock(db, p.ranOut, m.kept, { confirmedAt: now - hour });
+    p.stillHas = await addPharmacy(db, 'Still has it', 4, [m.ranOut]);
+    await setStock(db, p.stillHas, m.ranOut, { confirmedAt: now - hour });
+    // Three at about the same distance: a stale one nearest, a fresh one 30 m further, and a
+    // fresh one 500 m further still.
+    p.staleNear = await addPharmacy(db, 'Stale, nearest', 6, [m.priced]);
+    await setStock(db, p.staleNear, m.priced, { priceCents: 4500, confirmedAt: now - 20 * day });
+    p.freshNear = await addPharmacy(db, 'Fresh, 30 m further', 6.03, [m.priced]);
+    await setStock(db, p.freshNear, m.priced, { priceCents: 4550, confirmedAt: now - 3 * hour });
+    p.freshFar = await addPharmacy(db, 'Fresh, further', 6.5, [m.priced]);
+    await setStock(db, p.freshFar, m.priced, { priceCents: null, confirmedAt: now - 2 * day });
+    // Out of stock everywhere it is listed.
+    p.rareOut = await addPharmacy(db, 'Rare, out', 2, [m.rare]);
+    await setStock(db, p.rareOut, m.rare, { inStock: false });
+  });
+  afterAll(() => server.close());
+
+  const search = async (on: TestServer, ids: number[]) =>
+    call(on, on === server ? me : await signIn(on), 'POST', 'api/user/medicalCenters/medicines', {
+      medicineIds: ids.map(String),
+      longitude: origin.longitude,
+      latitude: origin.latitude,
+      proximity: 20,
+      page: 1,
+      unfoundMeds: [],
+    });
+  const ids = (res: { json: { pharmacies: { id: string }[] } }) => res.json.pharmacies.map((x) => Number(x.id));
+
+  it('never finds a medicine where its pharmacy marked it out of stock, on any walk', async () => {
+    const res = await search(server, [m.ranOut, m.rare]);
+    expect(ids(res)).toEqual([p.stillHas]);
+    expect(res.json.unfoundMeds).toEqual([String(m.rare)]);
+    const q = { medicineIds: [m.ranOut, m.rare], ...origin, radiusKm: 20 };
+    const found = (hits: CentreHit[]) => hits.map((h) => [h.centerId, h.found]);
+    expect(found(await server.db.centresInReach(q))).toEqual([[p.stillHas, [m.ranOut]]]);
+    if (server.db.kind === 'sqlite') {
+      const sqlite = (server.db as SqliteEngine).connection;
+      for (const hits of [
+        centresInReach(sqlite, q, 'area'),
+        centresInReach(sqlite, q, 'medicine'),
+        centresInReachFullScan(sqlite, q),
+      ]) {
+        expect(found(hits)).toEqual([[p.stillHas, [m.ranOut]]]);
+      }
+    }
+    // The search index's count follows what is in stock.
+    const counted = await server.db.all<{ id: number; stock_count: number }>(
+      sql`SELECT id, stock_count FROM medicines WHERE id ${inList([m.ranOut, m.rare])} ORDER BY id`,
+    );
+    expect(counted).toEqual([
+      { id: m.ranOut, stock_count: 1 },
+      { id: m.rare, stock_count: 0 },
+    ]);
+  });
+
+  it('gives each found medicine its price, currency and confirmation, in foundMeds order, as the last key', async () => {
+    const res = await search(server, [m.ranOut, m.kept, m.priced]);
+    expect(schemaProblems(PharmaciesResult, res.json)).toEqual([]);
+    const byId = new Map(res.json.pharmacies.map((x: { id: string }) => [Number(x.id), x]));
+    const stale = byId.get(p.staleNear) as Record<string, unknown>;
+    expect(Object.keys(stale).at(-1)).toBe('foundMedsStock');
+    expect(stale.foundMedsStock).toEqual([
+      {
+        medicineId: String(m.priced),
+        price: 45,
+        currency: 'ETB',
+        confirmedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/),
+        stale: true,
+      },
+    ]);
+    expect((byId.get(p.freshNear) as { foundMedsStock: unknown }).foundMedsStock).toEqual([
+      expect.objectContaining({ price: 45.5, currency: 'ETB', stale: false }),
+    ]);
+    // No price: neither a price nor a currency.
+    expect((byId.get(p.freshFar) as { foundMedsStock: unknown }).foundMedsStock).toEqual([
+      expect.objectContaining({ price: null, currency: null, stale: false }),
+    ]);
+    // Never confirmed (the fixture's own rows): stale, with no time.
+    const twoFound = await search(server, [m.ranOut, m.kept]);
+    expect(twoFound.json.pharmacies[0].foundMeds).toEqual([String(m.kept)]);
+    expect(
+      twoFound.json.pharmacies.map((x: { foundMedsStock: { medicineId: string }[] }) =>
+        x.foundMedsStock.map((s) => s.medicineId),
+      ),
+    ).toEqual(twoFound.json.pharmacies.map((x: { foundMeds: string[] }) => x.foundMeds));
+  });
+
+  /** Three pharmacies about as far away: a stale one nearest, fresh ones 30 m and 500 m further. */
+  async function threeAlike(db: TestServer['db']) {
+    const now = Date.now();
+    const medicine = await addMedicine(db, 'Alikemol 5 mg');
+    const at: Record<string, number> = {};
+    for (const [key, km, confirmedAt] of [
+      ['staleNear', 6, now - 20 * day],
+      ['freshNear', 6.03, now - 3 * hour],
+      ['freshFar', 6.5, now - 2 * day],
+    ] as const) {
+      at[key] = await addPharmacy(db, key, km, [medicine]);
+      await setStock(db, at[key], medicine, { confirmedAt });
+    }
+    return { medicine, at };
+  }
+
+  it.each([
+    [
+      'the default 14 days: stale stock goes after fresh stock at the same distance',
+      undefined,
+      ['freshNear', 'staleNear', 'freshFar'],
+    ],
+    ['30 days: all are fresh, so nearest first', 30, ['staleNear', 'freshNear', 'freshFar']],
+    ['1 day: only the one confirmed 3 h ago is fresh', 1, ['freshNear', 'staleNear', 'freshFar']],
+  ])('orders by freshness with STOCK_STALE_DAYS at %s', async (_name, stockStaleDays, order) => {
+    const own = stockStaleDays === undefined ? server : await startServer({ stockStaleDays });
+    try {
+      const { medicine, at } = await threeAlike(own.db);
+      expect(ids(await search(own, [medicine]))).toEqual(order.map((k) => at[k]));
+    } finally {
+      if (own !== server) await own.close();
+    }
   });
 });

@@ -123,6 +123,22 @@ describe('seed', () => {
       const pharmacies = await n(sql`SELECT count(*) AS n FROM medical_centers WHERE type = 'Pharmacy'`);
       expect(await n(sql`SELECT max(stock_count) AS n FROM medicines`)).toBeGreaterThan(pharmacies * 0.7);
       expect(await n(sql`SELECT count(*) AS n FROM medicines WHERE stock_count = 0`)).toBeGreaterThan(0);
+      // Every state of a pharmacy's stock shows in development: out of stock, confirmed lately,
+      // unconfirmed for weeks, without a price; and the counts leave out what is not in stock.
+      const staleBefore = Date.now() - 14 * 86_400_000;
+      for (const state of [
+        sql`in_stock = 0`,
+        sql`in_stock = 1 AND confirmed_at >= ${staleBefore}`,
+        sql`in_stock = 1 AND confirmed_at < ${staleBefore}`,
+        sql`price_cents IS NULL`,
+        sql`price_cents > 0`,
+      ]) {
+        expect(await n(sql`SELECT count(*) AS n FROM stock WHERE ${state}`)).toBeGreaterThan(0);
+      }
+      expect(
+        await n(sql`SELECT count(*) AS n FROM medicines m
+          WHERE stock_count <> (SELECT count(*) FROM stock s WHERE s.medicine_id = m.id AND s.in_stock = 1)`),
+      ).toBe(0);
       expect(
         await n(sql`SELECT count(*) AS n FROM medical_centers WHERE working_hours LIKE '%"fullTime":true%'`),
       ).toBeGreaterThan(0);

@@ -34,8 +34,26 @@ export async function addPharmacy(db: Sql, name: string, kmNorth: number, stock:
        'owner-1', '2025-01-01T00:00:00.000000Z')`,
   );
   for (const m of stock) await db.run(sql`INSERT INTO stock (medicine_id, center_id) VALUES (${m}, ${id})`);
-  await db.run(
-    sql`UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id)`,
-  );
+  await countStock(db);
   return id;
+}
+
+async function countStock(db: Sql): Promise<void> {
+  await db.run(
+    sql`UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id AND stock.in_stock = 1)`,
+  );
+}
+
+/** Sets what the pharmacy last said about one of its medicines (the row must exist). */
+export async function setStock(
+  db: Sql,
+  centreId: number,
+  medicineId: number,
+  said: { inStock?: boolean; priceCents?: number | null; confirmedAt?: number | null },
+): Promise<void> {
+  await db.run(
+    sql`UPDATE stock SET in_stock = ${said.inStock === false ? 0 : 1}, price_cents = ${said.priceCents ?? null},
+      confirmed_at = ${said.confirmedAt ?? null} WHERE center_id = ${centreId} AND medicine_id = ${medicineId}`,
+  );
+  await countStock(db);
 }

@@ -211,7 +211,9 @@ describe.skipIf(!serverUrl)('the PostgreSQL schema', () => {
     const expected = sorted(sqliteShape(sqlite));
     // The deliberate differences: stock's geography and its index stand in for the R*Tree, and
     // misspelt words are looked up through a trigram index.
-    expected.columns.stock!.push('position geography');
+    // (PostgreSQL's stock has the geography right after the position it follows.)
+    const stock = expected.columns.stock!;
+    stock.splice(stock.indexOf('longitude real') + 1, 0, 'position geography');
     expected.indexes = [
       ...expected.indexes,
       'stock_medicine_position on stock(medicine_id, position) gist',

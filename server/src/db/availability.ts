@@ -6,6 +6,8 @@ export interface AvailabilityQuery {
   latitude: number;
   longitude: number;
   radiusKm: number;
+  /** Stock last confirmed before this moment (ms), or never, is stale; absent, only never. */
+  staleBefore?: number;
 }
 
 export interface CentreHit {
@@ -13,10 +15,15 @@ export interface CentreHit {
   distance: number;
   /** The searched medicines this centre stocks, in the order they were asked for. */
   found: number[];
+  /** Per found medicine, its price in cents and when it was last confirmed (ms), if ever. */
+  prices: (number | null)[];
+  confirmedAt: (number | null)[];
+  /** How many of the found medicines are stale. */
+  stale: number;
 }
 
-/** center id, medicine id, latitude, longitude */
-export type StockHit = [number, number, number, number];
+/** center id, medicine id, latitude, longitude, price in cents, confirmed at (ms) */
+export type StockHit = [number, number, number, number, number | null, number | null];
 
 // R*Tree boxes are stored as 32-bit floats; widen a little so rounding never drops a centre.
 const slack = 1e-5;
@@ -49,29 +56,29 @@ function prepare(db: Db) {
     // look the medicine up in each one's stock.
     byArea: db
       .prepare(
-        `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude
+        `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude, s.price_cents, s.confirmed_at
        FROM medical_centers_rtree r
        CROSS JOIN json_each(?) j
        CROSS JOIN stock s ON s.medicine_id = j.value AND s.center_id = r.id
-       WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lon >= ? AND r.min_lon <= ?`,
+       WHERE s.in_stock = 1 AND r.max_lat >= ? AND r.min_lat <= ? AND r.max_lon >= ? AND r.min_lon <= ?`,
       )
       .raw(),
     // Otherwise read the medicine's stock rows in key order, keeping those inside the box.
     byMedicine: db
       .prepare(
-        `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude
+        `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude, s.price_cents, s.confirmed_at
        FROM json_each(?) j
        CROSS JOIN stock s ON s.medicine_id = j.value
-       WHERE s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`,
+       WHERE s.in_stock = 1 AND s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`,
       )
       .raw(),
     // No prefilter at all: every stock row is read and every distance computed. Kept for the
     // benchmark's comparison.
     fullScan: db
       .prepare(
-        `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude
+        `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude, s.price_cents, s.confirmed_at
        FROM stock s
-       WHERE +s.medicine_id IN (SELECT value FROM json_each(?))`,
+       WHERE +s.medicine_id IN (SELECT value FROM json_each(?)) AND s.in_stock = 1`,
       )
       .raw(),
   };
@@ -89,26 +96,48 @@ function statementsFor(db: Db) {
 /** Keeps the rows within the radius and orders the centres: the same on every engine. */
 export function collect(rows: StockHit[], q: AvailabilityQuery): CentreHit[] {
   const order = new Map(q.medicineIds.map((id, i) => [id, i]));
+  const staleBefore = q.staleBefore ?? 0;
   const byCentre = new Map<number, CentreHit | null>();
-  for (const [centerId, medicineId, latitude, longitude] of rows) {
+  for (const [centerId, medicineId, latitude, longitude, price, confirmedAt] of rows) {
     let hit = byCentre.get(centerId);
     if (hit === undefined) {
       const distance = distanceKm(q.latitude, q.longitude, latitude, longitude);
-      hit = distance <= q.radiusKm ? { centerId, distance, found: [] } : null;
+      hit = distance <= q.radiusKm ? { centerId, distance, found: [], prices: [], confirmedAt: [], stale: 0 } : null;
       byCentre.set(centerId, hit);
     }
-    if (hit && !hit.found.includes(medicineId)) hit.found.push(medicineId);
+    if (hit && !hit.found.includes(medicineId)) {
+      hit.found.push(medicineId);
+      hit.prices.push(price);
+      hit.confirmedAt.push(confirmedAt);
+      if (confirmedAt === null || confirmedAt < staleBefore) hit.stale++;
+    }
   }
   const hits: CentreHit[] = [];
   for (const hit of byCentre.values()) {
     if (!hit) continue;
-    hit.found.sort((a, b) => (order.get(a) ?? 0) - (order.get(b) ?? 0));
+    if (hit.found.length > 1) {
+      const byAsked = hit.found.map((_, i) => i).sort((a, b) => order.get(hit.found[a]!)! - order.get(hit.found[b]!)!);
+      hit.found = byAsked.map((i) => hit.found[i]!);
+      hit.prices = byAsked.map((i) => hit.prices[i]!);
+      hit.confirmedAt = byAsked.map((i) => hit.confirmedAt[i]!);
+    }
     hits.push(hit);
   }
-  // Most of the asked medicines first, then nearest; the id keeps equal cases stable.
-  hits.sort((a, b) => b.found.length - a.found.length || a.distance - b.distance || a.centerId - b.centerId);
+  // Most of the asked medicines first, then nearest. Within the distance the app shows alike
+  // (100 m), stock the pharmacy confirmed lately goes before stock it has not; the exact distance
+  // and the id keep the rest stable. With nothing stale this is plain nearest first.
+  hits.sort(
+    (a, b) =>
+      b.found.length - a.found.length ||
+      distanceBand(a.distance) - distanceBand(b.distance) ||
+      a.stale - b.stale ||
+      a.distance - b.distance ||
+      a.centerId - b.centerId,
+  );
   return hits;
 }
+
+const distanceBand = (km: number) => Math.round(km * 10);
 
 /**
  * The centres within the radius that stock at least one of the medicines. `walk` forces one of
@@ -147,26 +176,41 @@ export function centresInReachFullScan(db: Db, q: AvailabilityQuery): CentreHit[
  */
 export function packHits(hits: CentreHit[]): Float64Array {
   let size = 0;
-  for (const h of hits) size += 3 + h.found.length;
+  for (const h of hits) size += 4 + 3 * h.found.length;
   const out = new Float64Array(size);
   let i = 0;
   for (const h of hits) {
     out[i++] = h.centerId;
     out[i++] = h.distance;
+    out[i++] = h.stale;
     out[i++] = h.found.length;
-    for (const m of h.found) out[i++] = m;
+    h.found.forEach((m, k) => {
+      out[i++] = m;
+      // NaN stands for null: no price, never confirmed.
+      out[i++] = h.prices[k] ?? NaN;
+      out[i++] = h.confirmedAt[k] ?? NaN;
+    });
   }
   return out;
 }
+
+const orNull = (n: number) => (Number.isNaN(n) ? null : n);
 
 export function unpackHits(packed: Float64Array): CentreHit[] {
   const hits: CentreHit[] = [];
   for (let i = 0; i < packed.length;) {
     const centerId = packed[i++]!;
     const distance = packed[i++]!;
+    const stale = packed[i++]!;
     const found: number[] = [];
-    for (let k = packed[i++]!; k > 0; k--) found.push(packed[i++]!);
-    hits.push({ centerId, distance, found });
+    const prices: (number | null)[] = [];
+    const confirmedAt: (number | null)[] = [];
+    for (let k = packed[i++]!; k > 0; k--) {
+      found.push(packed[i++]!);
+      prices.push(orNull(packed[i++]!));
+      confirmedAt.push(orNull(packed[i++]!));
+    }
+    hits.push({ centerId, distance, found, prices, confirmedAt, stale });
   }
   return hits;
 }

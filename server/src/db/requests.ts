@@ -92,7 +92,7 @@ export function notificationsPage(
   return pageRows<NotificationRow>(
     db,
     sql`SELECT count(*) AS n FROM notifications WHERE user_id = ${accountId}`,
-    sql`SELECT id, type, title, body, dispatch_request_id, sent, created_at, updated_at
+    sql`SELECT id, type, title, body, dispatch_request_id, sent, created_at, updated_at, medicine_id, center_id
      FROM notifications WHERE user_id = ${accountId} ORDER BY id DESC LIMIT ${perPage} OFFSET ${(page - 1) * perPage}`,
   );
 }

@@ -15,6 +15,26 @@ const at = (offsetMs: number) => isoTime(new Date(baseTime + offsetMs));
 
 export const seedCentre = { latitude: 8.9991, longitude: 38.7856 };
 
+const hour = 3_600_000;
+
+/**
+ * What a pharmacy last said about one medicine: mostly confirmed within days, some weeks ago
+ * (stale), a few out of stock, a fifth without a price. Times count back from the start of the
+ * day the database is seeded, so development shows every state and two seeds of a day agree.
+ */
+function stockStatements() {
+  const rnd = new Random(24);
+  const today = Math.floor(Date.now() / day) * day;
+  return (medicineId: number) => {
+    // Each medicine has its going price; pharmacies differ by up to a sixth, in quarters of a birr.
+    const going = 1500 + ((medicineId * 7919) % 60_000);
+    const priceCents = rnd.chance(0.2) ? null : Math.round((going * (0.85 + rnd.next() * 0.3)) / 25) * 25;
+    const age = rnd.next();
+    const ago = age < 0.5 ? rnd.int(1, 47) * hour : age < 0.8 ? rnd.int(2, 10) * day : rnd.int(20, 90) * day;
+    return { inStock: rnd.chance(0.04) ? 0 : 1, priceCents, confirmedAt: today - ago - rnd.int(0, 59) * 60_000 };
+  };
+}
+
 const neighbourhoods: [string, number, number][] = [
   ['Bole', 8.9956, 38.7889],
   ['Bole Medhanealem', 8.9968, 38.7935],
@@ -436,11 +456,17 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
       if (type === 'Pharmacy') pharmacies.push({ id, size: 0.6 + rnd.next() * 0.5, lat, lon });
     }
 
-    // Stock: common medicines in most pharmacies, rare ones in few, some nowhere.
-    const insertStock = (medicineId: number, centreId: number, latitude: number, longitude: number) =>
-      tx.run(
-        sql`INSERT INTO stock (medicine_id, center_id, latitude, longitude) VALUES (${medicineId}, ${centreId}, ${latitude}, ${longitude})`,
+    // Stock: common medicines in most pharmacies, rare ones in few, some nowhere. What each
+    // pharmacy last said about a medicine is drawn from a generator of its own, so the rest of
+    // the seed stays as it was.
+    const said = stockStatements();
+    const insertStock = (medicineId: number, centreId: number, latitude: number, longitude: number) => {
+      const s = said(medicineId);
+      return tx.run(
+        sql`INSERT INTO stock (medicine_id, center_id, latitude, longitude, in_stock, price_cents, confirmed_at)
+          VALUES (${medicineId}, ${centreId}, ${latitude}, ${longitude}, ${s.inStock}, ${s.priceCents}, ${s.confirmedAt})`,
       );
+    };
     for (const [id, common] of commonness) {
       if (common < 0.3 && id % 5 === 2) continue; // out of stock everywhere
       for (const p of pharmacies) {
@@ -448,7 +474,7 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
       }
     }
     await tx.run(
-      sql`UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id)`,
+      sql`UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id AND stock.in_stock = 1)`,
     );
 
     // Reviewers and reviews.

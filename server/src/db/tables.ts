@@ -101,6 +101,13 @@ export interface StockTable {
   center_id: number;
   latitude: number | null;
   longitude: number | null;
+  /** 0: the pharmacy ran out; the row keeps its price, but no search finds it. */
+  in_stock: number;
+  /** Birr in cents, so prices are kept exactly. */
+  price_cents: number | null;
+  /** Milliseconds since the epoch. */
+  confirmed_at: number | null;
+  confirmed_by: string | null;
 }
 
 export interface FavouriteTable {
@@ -172,6 +179,8 @@ export interface NotificationTable {
   sent: number;
   created_at: string;
   updated_at: string;
+  medicine_id: number | null;
+  center_id: number | null;
 }
 
 export interface CommentTable {
@@ -324,6 +333,10 @@ export const tableColumns = {
     center_id: 'integer',
     latitude: 'real null',
     longitude: 'real null',
+    in_stock: 'integer',
+    price_cents: 'integer null',
+    confirmed_at: 'integer null',
+    confirmed_by: 'text null',
   } satisfies Columns<StockTable>,
   favorites: { user_id: 'text', center_id: 'integer', created_at: 'text' } satisfies Columns<FavouriteTable>,
   reviews: {
@@ -383,6 +396,8 @@ export const tableColumns = {
     sent: 'integer',
     created_at: 'text',
     updated_at: 'text',
+    medicine_id: 'integer null',
+    center_id: 'integer null',
   } satisfies Columns<NotificationTable>,
   comments: {
     id: 'integer',

@@ -30,10 +30,11 @@ import { accountOf, fail, numericId, type Api } from './context.js';
 import type { Context } from '../context.js';
 import { pageEnvelope } from './paging.js';
 import { centresById, medicinesById } from '../db/records.js';
-import { medicalCenter, normalUser, pharmacy, searchedMed } from './records.js';
+import { foundStock, medicalCenter, normalUser, pharmacy, searchedMed } from './records.js';
 
 const resultsPerPage = 20;
 const centresPerPage = 200;
+const day = 86_400_000;
 
 /** A GET body, read by hand: the framework leaves GET bodies unread. */
 async function readGetBody(request: FastifyRequest, limit = 8192): Promise<unknown> {
@@ -79,11 +80,13 @@ export function centreRoutes(app: Api, ctx: Context) {
       }
       const meds = await medicinesById(ctx.data, asked);
       const searched = asked.filter((id) => meds.has(id));
+      const staleBefore = Date.now() - ctx.stockStaleDays * day;
       const hits = await ctx.data.centresInReach({
         medicineIds: searched,
         latitude: body.latitude,
         longitude: body.longitude,
         radiusKm: body.proximity ?? 20,
+        staleBefore,
       });
       const foundAnywhere = new Set<number>();
       for (const h of hits) for (const m of h.found) foundAnywhere.add(m);
@@ -99,7 +102,10 @@ export function centreRoutes(app: Api, ctx: Context) {
         if (!c) return [];
         const found = h.found.map(String);
         const missing = searched.filter((id) => !h.found.includes(id)).map(String);
-        return [pharmacy(c, Math.round(h.distance * 1000) / 1000, found, missing)];
+        const stock = h.found.map((id, i) =>
+          foundStock(id, h.prices[i] ?? null, h.confirmedAt[i] ?? null, staleBefore),
+        );
+        return [pharmacy(c, Math.round(h.distance * 1000) / 1000, found, missing, stock)];
       });
 
       if (searched.length > 0) {

@@ -5,6 +5,7 @@ import { Compile } from 'typebox/compile';
 import { WorkingHours } from '@velkarion/contract/centres';
 import type { AccountRow } from '../auth/tokens.js';
 import type { CentreDetails, CentreRow, MedicineRow } from '../db/records.js';
+import { isoTime } from '../db/time.js';
 
 export function userInfo(a: AccountRow) {
   return {
@@ -177,7 +178,37 @@ export function medicalCenter(c: CentreDetails, distance: number | null = null) 
   };
 }
 
-export function pharmacy(c: CentreDetails, distance: number, foundMeds: string[], unfoundMeds: string[]) {
+export interface FoundStock {
+  medicineId: string;
+  price: number | null;
+  currency: string | null;
+  confirmedAt: string | null;
+  stale: boolean;
+}
+
+/** What the pharmacy last said about a medicine it has, as the availability answer carries it. */
+export function foundStock(
+  medicineId: number,
+  priceCents: number | null,
+  confirmedAt: number | null,
+  staleBefore: number,
+): FoundStock {
+  return {
+    medicineId: String(medicineId),
+    price: priceCents === null ? null : priceCents / 100,
+    currency: priceCents === null ? null : 'ETB',
+    confirmedAt: confirmedAt === null ? null : isoTime(new Date(confirmedAt)),
+    stale: confirmedAt === null || confirmedAt < staleBefore,
+  };
+}
+
+export function pharmacy(
+  c: CentreDetails,
+  distance: number,
+  foundMeds: string[],
+  unfoundMeds: string[],
+  foundMedsStock?: FoundStock[],
+) {
   const r = c.row;
   return {
     id: String(r.id),
@@ -203,5 +234,6 @@ export function pharmacy(c: CentreDetails, distance: number, foundMeds: string[]
     favorite: r.favorite === 1,
     user: ownerCore(r),
     review_ratings: c.ratings,
+    foundMedsStock,
   };
 }

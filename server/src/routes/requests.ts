@@ -270,7 +270,15 @@ export function requestRoutes(app: Api, ctx: Context) {
       type: n.type,
       title: n.title,
       body: n.body,
-      payload: { dispatchRequestId: n.dispatch_request_id },
+      // Only the kinds that name a medicine carry its keys, so the others read as they always did.
+      payload:
+        n.medicine_id === null
+          ? { dispatchRequestId: n.dispatch_request_id }
+          : {
+              dispatchRequestId: n.dispatch_request_id,
+              medicineId: String(n.medicine_id),
+              centerId: n.center_id === null ? null : String(n.center_id),
+            },
       sent: n.sent,
       receiverId: account.id,
       deleted_at: null,

@@ -117,8 +117,8 @@ export async function openPostgres(
     // the same arithmetic as SQLite's, so both engines answer alike to the metre.
     const slackMetres = q.radiusKm * 1000 * 1e-3 + 1;
     const result = await pool.query<StockHit>({
-      text: `SELECT center_id, medicine_id, latitude, longitude FROM stock
-             WHERE medicine_id = ANY($1)
+      text: `SELECT center_id, medicine_id, latitude, longitude, price_cents, confirmed_at FROM stock
+             WHERE medicine_id = ANY($1) AND in_stock = 1
                AND ST_DWithin(position, ST_SetSRID(ST_MakePoint($2, $3), 4326)::geography, $4, false)`,
       values: [q.medicineIds, q.longitude, q.latitude, q.radiusKm * 1000 + slackMetres],
       rowMode: 'array',

@@ -327,4 +327,17 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX search_words_trigram ON search_words USING gin (word gin_trgm_ops);
   `,
+  // A pharmacy's word on each medicine it lists (price in cents). Rows marked out of stock are
+  // never searched, so the search index holds only the rows in stock.
+  `
+  ALTER TABLE stock ADD COLUMN in_stock integer NOT NULL DEFAULT 1;
+  ALTER TABLE stock ADD COLUMN price_cents integer;
+  ALTER TABLE stock ADD COLUMN confirmed_at bigint;
+  ALTER TABLE stock ADD COLUMN confirmed_by text REFERENCES users(id) ON DELETE SET NULL;
+  ALTER TABLE notifications ADD COLUMN medicine_id integer REFERENCES medicines(id) ON DELETE CASCADE;
+  ALTER TABLE notifications ADD COLUMN center_id integer REFERENCES medical_centers(id) ON DELETE CASCADE;
+  CREATE INDEX votes_name ON votes(name_key);
+  DROP INDEX stock_medicine_position;
+  CREATE INDEX stock_medicine_position ON stock USING gist (medicine_id, position) WHERE in_stock = 1;
+  `,
 ];

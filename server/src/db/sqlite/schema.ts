@@ -304,6 +304,20 @@ const migrations: string[] = [
     word TEXT PRIMARY KEY
   );
   `,
+  // What a pharmacy says about each medicine it lists: whether it has it now, its price (in cents
+  // of a birr, so it is kept exactly) and when and by whom that was last confirmed. A row marked
+  // out of stock stays, with its price, but no search finds it, and stock_count leaves it out.
+  // Notifications may name the medicine and the centre they are about.
+  `
+  ALTER TABLE stock ADD COLUMN in_stock INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE stock ADD COLUMN price_cents INTEGER;
+  ALTER TABLE stock ADD COLUMN confirmed_at INTEGER;
+  ALTER TABLE stock ADD COLUMN confirmed_by TEXT REFERENCES users(id) ON DELETE SET NULL;
+  ALTER TABLE notifications ADD COLUMN medicine_id INTEGER REFERENCES medicines(id) ON DELETE CASCADE;
+  ALTER TABLE notifications ADD COLUMN center_id INTEGER REFERENCES medical_centers(id) ON DELETE CASCADE;
+  -- Who asked for a medicine by name, when a pharmacy says it has it again.
+  CREATE INDEX votes_name ON votes(name_key);
+  `,
 ];
 
 export function migrate(db: Db): void {
