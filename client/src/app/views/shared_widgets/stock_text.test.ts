@@ -8,7 +8,14 @@ import { confirmedText, foundMedicines, priceText, stockTexts } from './stock_te
 const addis = 'Africa/Addis_Ababa';
 
 function stock(fields: Partial<Record<keyof FoundStock, unknown>>): FoundStock {
-  return FoundStock.fromJson({ medicineId: '1', price: null, currency: null, confirmedAt: null, stale: false, ...fields });
+  return FoundStock.fromJson({
+    medicineId: '1',
+    price: null,
+    currency: null,
+    confirmedAt: null,
+    stale: false,
+    ...fields,
+  });
 }
 
 describe('when the stock was last confirmed', () => {

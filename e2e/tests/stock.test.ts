@@ -1,0 +1,154 @@
+// What pharmacies said about their stock, as the app shows it against the shared backend:
+// the price and when it was confirmed on the result cards and the details, "May be out of
+// date" for stock nobody confirmed for long, and cards of an older answer left as they were.
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../helpers/accessibility';
+import { findInPharmacies } from '../helpers/medicine_steps';
+import { appUrl, byRole, byText } from '../helpers/page';
+import { phonePerTest } from '../helpers/phone_per_test';
+import { signIn } from '../helpers/sign_in';
+
+const phone = phonePerTest();
+
+// Stocked by most seeded pharmacies, so the answer holds every state of stock.
+const common = 'Paracol 500 mg';
+const availability = /\/api\/user\/medicalCenters\/medicines$/;
+const hourMs = 3_600_000;
+
+interface WireStock {
+  medicineId: string;
+  price: number | null;
+  currency: string | null;
+  confirmedAt: string | null;
+  stale: boolean;
+}
+interface WirePharmacy {
+  name: string;
+  foundMeds: string[];
+  foundMedsStock?: WireStock[];
+}
+interface WireAnswer {
+  pharmacies: WirePharmacy[];
+}
+
+function pharmacyCards(page: Page): Locator {
+  return byRole(page, 'list', { name: 'Pharmacies' }).locator('> [role="listitem"]');
+}
+
+function foundItems(card: Locator): Locator {
+  return card.getByRole('list', { name: 'Found medicines' }).getByRole('listitem');
+}
+
+/** The lines one found medicine reads as, top to bottom. */
+async function linesOf(item: Locator): Promise<string[]> {
+  return (await item.innerText()).split('\n').filter((line) => line.trim() !== '');
+}
+
+/** The first pharmacy of the answer whose stock of the medicine passes the test, and its place. */
+function findStock(answer: WireAnswer, test: (stock: WireStock) => boolean): { index: number; stock: WireStock } {
+  for (const [index, pharmacy] of answer.pharmacies.entries()) {
+    const stock = pharmacy.foundMedsStock?.[0];
+    if (stock && test(stock)) return { index, stock };
+  }
+  throw new Error('the seeded answer has no pharmacy with such stock');
+}
+
+/** Searches the common medicine at a fixed moment and gives the backend's own answer. */
+async function searchCommon(page: Page, now: number): Promise<WireAnswer> {
+  // Timers keep running; only the time read stays put, so ages shown are exactly computable.
+  await page.clock.setFixedTime(now);
+  await signIn(page, { url: appUrl() });
+  const answered = page.waitForResponse((r) => availability.test(r.url()));
+  await findInPharmacies(page, [{ query: common, brandName: common }]);
+  const answer = (await (await answered).json()) as WireAnswer;
+  await expect.poll(() => pharmacyCards(page).count()).toBe(answer.pharmacies.length);
+  return answer;
+}
+
+const money = (price: number) => `ETB ${price.toFixed(2)}`;
+const within = (value: number, from: number, below: number) => value >= from && value < below;
+
+describe('stock on the result cards and the details', () => {
+  it('shows the price and how long ago it was confirmed, and warns of stock unconfirmed for long', async () => {
+    const { page } = phone;
+    const now = Date.now();
+    const answer = await searchCommon(page, now);
+    expect(answer.pharmacies.every((p) => p.foundMedsStock?.length === p.foundMeds.length)).toBe(true);
+
+    const fresh = findStock(
+      answer,
+      (s) =>
+        s.price !== null &&
+        !s.stale &&
+        s.confirmedAt !== null &&
+        within(now - Date.parse(s.confirmedAt), hourMs, 24 * hourMs),
+    );
+    const hours = Math.floor((now - Date.parse(fresh.stock.confirmedAt ?? '')) / hourMs);
+    const freshLines = [common, money(fresh.stock.price ?? 0), `Confirmed ${hours} h ago`];
+    expect(await linesOf(foundItems(pharmacyCards(page).nth(fresh.index)).first())).toEqual(freshLines);
+
+    const stale = findStock(answer, (s) => s.stale && s.confirmedAt !== null);
+    const day = new Date(stale.stock.confirmedAt ?? '').toLocaleDateString('en-US', {
+      month: 'short',
+      day: 'numeric',
+      timeZone: 'UTC',
+    });
+    expect(await linesOf(foundItems(pharmacyCards(page).nth(stale.index)).first())).toEqual([
+      common,
+      ...(stale.stock.price === null ? [] : [money(stale.stock.price)]),
+      `Confirmed ${day}`,
+      'May be out of date',
+    ]);
+
+    const unpriced = findStock(answer, (s) => s.price === null);
+    const unpricedLines = await linesOf(foundItems(pharmacyCards(page).nth(unpriced.index)).first());
+    expect(unpricedLines[0]).toBe(common);
+    expect(unpricedLines.some((line) => line.startsWith('ETB'))).toBe(false);
+    await expectAccessible(page);
+
+    // The details of the fresh one say the same about the medicine.
+    await pharmacyCards(page)
+      .nth(fresh.index)
+      .getByRole('button', { name: answer.pharmacies[fresh.index]?.name ?? '' })
+      .click();
+    const found = byRole(page, 'region', { name: 'Found medicines' });
+    await expect.poll(() => found.getByRole('listitem').count()).toBe(1);
+    expect(await linesOf(found.getByRole('listitem').first())).toEqual(freshLines);
+    await expectAccessible(page);
+  });
+
+  it('fits a 360 px wide phone: no stock line runs out of its card', async () => {
+    const { page } = phone;
+    await page.setViewportSize({ width: 360, height: 740 });
+    await searchCommon(page, Date.now());
+    const overflow = await page.evaluate(() => {
+      const cards = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) article'));
+      const out: string[] = [];
+      for (const card of cards) {
+        const edge = card.getBoundingClientRect().right;
+        for (const line of Array.from(card.querySelectorAll('li span'))) {
+          if (line.getBoundingClientRect().right > edge + 0.5) out.push(line.textContent ?? '');
+        }
+      }
+      return { out, pageWidth: document.documentElement.scrollWidth };
+    });
+    expect(overflow).toEqual({ out: [], pageWidth: 360 });
+  });
+
+  it('reads an answer of a backend that sends no stock as before: names only', async () => {
+    const { page } = phone;
+    // The backend's own answer with the newer key taken out, as an older backend writes it.
+    await page.route(availability, async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as WireAnswer;
+      for (const pharmacy of answer.pharmacies) delete pharmacy.foundMedsStock;
+      await route.fulfill({ response, json: answer });
+    });
+    const answer = await searchCommon(page, Date.now());
+    expect(answer.pharmacies.length).toBeGreaterThan(0);
+    expect(await foundItems(pharmacyCards(page).first()).allInnerTexts()).toEqual([common]);
+    expect(await byText(page, /^Confirmed /).count()).toBe(0);
+    expect(await byText(page, 'May be out of date', true).count()).toBe(0);
+  });
+});
