@@ -19,6 +19,7 @@ import { loginRoutes, profileRoutes, signOutRoutes } from './routes/account.js';
 import { catalogueRoutes, publicRoutes } from './routes/catalogue.js';
 import { centreRoutes } from './routes/centres.js';
 import { requestRoutes, sweepUploads } from './routes/requests.js';
+import { pharmacyRoutes } from './routes/pharmacy.js';
 import { staffLoginRoutes, staffRoutes } from './routes/staff.js';
 import { consoleRoutes, defaultConsoleDir } from './routes/console.js';
 import { tileRoutes } from './routes/tiles.js';
@@ -298,6 +299,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(async (plain) => staffRoutes(plain.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
     prefix: '/api/staff',
+  });
+  await app.register(async (plain) => pharmacyRoutes(plain.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
+    prefix: '/api/pharmacy',
   });
   return app;
 }

@@ -60,7 +60,7 @@ describe('the back-in-stock notification', () => {
 
   it('reaches each account that voted for the medicine and last searched within 20 km, and no other', async () => {
     const now = Date.now();
-    await server.db.transaction((tx) => notifyBackInStock(tx, medicine, pharmacy, now));
+    await server.db.transaction((tx) => notifyBackInStock(tx, [medicine], pharmacy, now));
     for (const [name, , , notified] of cast) {
       const list = await notifications(people[name]!);
       expect({ name, count: list.length }).toEqual({ name, count: notified ? 1 : 0 });
@@ -82,11 +82,11 @@ describe('the back-in-stock notification', () => {
     const now = Date.now();
     // Again within the day, from this or another pharmacy: nothing new.
     const second = await addPharmacy(server.db, 'Second Pharmacy', 2, []);
-    expect(await server.db.transaction((tx) => notifyBackInStock(tx, medicine, pharmacy, now + 60_000))).toEqual([]);
-    expect(await server.db.transaction((tx) => notifyBackInStock(tx, medicine, second, now + 3_600_000))).toEqual([]);
+    expect(await server.db.transaction((tx) => notifyBackInStock(tx, [medicine], pharmacy, now + 60_000))).toEqual([]);
+    expect(await server.db.transaction((tx) => notifyBackInStock(tx, [medicine], second, now + 3_600_000))).toEqual([]);
     expect(await count()).toBe(before);
     // A day later it may be told again.
-    const later = await server.db.transaction((tx) => notifyBackInStock(tx, medicine, second, now + 25 * 3_600_000));
+    const later = await server.db.transaction((tx) => notifyBackInStock(tx, [medicine], second, now + 25 * 3_600_000));
     expect(later).toContain(who.userId);
     expect(await count()).toBe(before + 1);
     const rows = await server.db.all<{ n: number }>(

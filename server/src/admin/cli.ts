@@ -1,9 +1,10 @@
-// npm run admin -- approve <phone> | unapprove <phone> | staff <phone> | unstaff <phone> | requests | answer <requestId> <medicineId>... | comments
+// npm run admin -- approve <phone> | unapprove <phone> | staff <phone> | unstaff <phone> | pharmacy <phone> <centreId>... | unpharmacy <phone> [centreId...] | requests | answer <requestId> <medicineId>... | comments
 import { join, resolve } from 'node:path';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AdminError, answerRequest, pendingRequests, setApproved, setStaff, storedComments } from '../db/admin.js';
 import { openEngine } from '../db/open.js';
+import { setPharmacy } from '../db/pharmacy.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const usage = `usage: npm run admin -- <verb>
@@ -11,6 +12,8 @@ const usage = `usage: npm run admin -- <verb>
   unapprove <phone>                    refuse the account until approved again
   staff <phone>                        let the account sign in to the staff console
   unstaff <phone>                      take the console away (its console sign-ins end)
+  pharmacy <phone> <centreId>...       let the account keep these centres' stock in the console
+  unpharmacy <phone> [centreId...]     take those centres (all, when none named) away
   requests                             list prescription requests waiting for an answer
   answer <requestId> <medicineId>...   answer a request and notify its owner
   comments                             list the comments sent from the contact form, newest first`;
@@ -42,6 +45,24 @@ async function main(argv: string[]): Promise<number> {
         if (!phone || args.length !== 1) throw new AdminError(`usage: ${verb} <phone>`);
         const account = await setStaff(db, phone, verb === 'staff');
         process.stdout.write(`account ${account.id} ${verb === 'staff' ? 'is staff' : 'is no longer staff'}\n`);
+        return 0;
+      }
+      case 'pharmacy':
+      case 'unpharmacy': {
+        const [phone, ...rest] = args;
+        if (!phone || (verb === 'pharmacy' && rest.length === 0)) {
+          throw new AdminError(
+            verb === 'pharmacy' ? 'usage: pharmacy <phone> <centreId>...' : 'usage: unpharmacy <phone> [centreId...]',
+          );
+        }
+        const ids = rest.map((v) => {
+          if (!/^\d{1,15}$/.test(v)) throw new AdminError(`not a centre id: ${v}`);
+          return Number(v);
+        });
+        const account = await setPharmacy(db, phone, ids, verb === 'pharmacy');
+        process.stdout.write(
+          `account ${account.id} keeps ${account.centres.length ? `centres ${account.centres.join(', ')}` : 'no centres'}\n`,
+        );
         return 0;
       }
       case 'requests': {

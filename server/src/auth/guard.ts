@@ -23,7 +23,7 @@ const retryAfterFailureMs = 60_000;
  * outage there should not sign every user out. When a check last failed is kept with the token,
  * so that every instance on the database waits the same minute before asking again.
  */
-export function accountGuard(ctx: Context, scope: TokenScope = 'user') {
+export function accountGuard(ctx: Context, scope: TokenScope = 'user', role: 'staff' | 'console' = 'staff') {
   // Merges this process's concurrent checks of one token into one call.
   const inFlight = new Map<string, Promise<boolean>>();
 
@@ -78,7 +78,10 @@ export function accountGuard(ctx: Context, scope: TokenScope = 'user') {
       return reply.code(401).send({ message: 'Unauthenticated' });
     }
     // The role is read with the token on every request: taking it away closes the console at once.
-    if (scope === 'staff' && account.is_staff !== 1) return reply.code(401).send({ message: 'Unauthenticated' });
+    // The pharmacy pages admit every console token; each operation then checks the centre.
+    if (scope === 'staff' && role === 'staff' && account.is_staff !== 1) {
+      return reply.code(401).send({ message: 'Unauthenticated' });
+    }
     request.account = account;
   };
 }

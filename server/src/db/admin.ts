@@ -20,14 +20,15 @@ async function accountByPhone(db: Sql, phone: string): Promise<{ id: string }> {
   return row;
 }
 
-export type AuditAction = 'answer' | 'approve' | 'refuse' | 'unapprove';
+// Stock changes name what changed ("in stock, price 45.50"), so the trail reads on its own.
+export type AuditAction = 'answer' | 'approve' | 'refuse' | 'unapprove' | 'pharmacy' | 'unpharmacy' | (string & {});
 
 /** Who did what to which request or account; staffId null for the admin command. */
 export async function recordAudit(
   tx: Sql,
   staffId: string | null,
   action: AuditAction,
-  subjectKind: 'request' | 'account',
+  subjectKind: 'request' | 'account' | 'stock' | 'centre',
   subjectId: string,
 ): Promise<void> {
   await tx.run(

@@ -242,6 +242,12 @@ export interface CommentReadTable {
   read_at: string;
 }
 
+export interface PharmacyMemberTable {
+  user_id: string;
+  center_id: number;
+  created_at: string;
+}
+
 export interface ServerKeyTable {
   name: string;
   value: string;
@@ -449,4 +455,9 @@ export const tableColumns = {
   } satisfies Columns<AuditTable>,
   comment_reads: { comment_id: 'integer', staff_id: 'text null', read_at: 'text' } satisfies Columns<CommentReadTable>,
   server_keys: { name: 'text', value: 'text' } satisfies Columns<ServerKeyTable>,
+  pharmacy_members: {
+    user_id: 'text',
+    center_id: 'integer',
+    created_at: 'text',
+  } satisfies Columns<PharmacyMemberTable>,
 };

@@ -31,6 +31,7 @@ import { accountGuard, bearerToken } from '../auth/guard.js';
 import { hashToken, issueToken, type AccountRow } from '../auth/tokens.js';
 import { AdminError, answerRequestIn, normalisePhone, setApprovalById } from '../db/admin.js';
 import type { Sql } from '../db/engine.js';
+import { memberCentres } from '../db/pharmacy.js';
 import { searchKey } from '../db/records.js';
 import {
   accountsByPhonePrefix,
@@ -95,7 +96,9 @@ export function staffLoginRoutes(app: Api, ctx: Context) {
       const { uid, phoneNumber } = signedIn;
       const result = await ctx.data.transaction(async (tx) => {
         const account = await consoleAccountIn(tx, uid, phoneNumber, nowIso());
-        if (!account || account.is_staff !== 1 || account.is_approved !== 1 || account.is_suspended === 1) return null;
+        if (!account || account.is_approved !== 1 || account.is_suspended === 1) return null;
+        // Staff, and pharmacy accounts for their centres' pages.
+        if (account.is_staff !== 1 && (await memberCentres(tx, account.id)).length === 0) return null;
         return { account, token: await issueToken(tx, account.id, Date.now(), 'staff') };
       });
       // The same answer for an unknown number and a user without the role: nothing to learn here.

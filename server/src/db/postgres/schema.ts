@@ -340,4 +340,14 @@ export const postgresMigrations: string[] = [
   DROP INDEX stock_medicine_position;
   CREATE INDEX stock_medicine_position ON stock USING gist (medicine_id, position) WHERE in_stock = 1;
   `,
+  // Pharmacy accounts: an account linked (by the admin command) to the centres whose stock it keeps.
+  `
+  CREATE TABLE pharmacy_members (
+    user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    center_id integer NOT NULL REFERENCES medical_centers(id) ON DELETE CASCADE,
+    created_at text NOT NULL,
+    PRIMARY KEY (user_id, center_id)
+  );
+  CREATE INDEX pharmacy_members_center ON pharmacy_members(center_id);
+  `,
 ];

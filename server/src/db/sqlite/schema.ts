@@ -318,6 +318,16 @@ const migrations: string[] = [
   -- Who asked for a medicine by name, when a pharmacy says it has it again.
   CREATE INDEX votes_name ON votes(name_key);
   `,
+  // Pharmacy accounts: an account linked (by the admin command) to the centres whose stock it keeps.
+  `
+  CREATE TABLE pharmacy_members (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    center_id INTEGER NOT NULL REFERENCES medical_centers(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, center_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX pharmacy_members_center ON pharmacy_members(center_id);
+  `,
 ];
 
 export function migrate(db: Db): void {
