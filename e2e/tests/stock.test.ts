@@ -1,13 +1,15 @@
 // What pharmacies said about their stock, as the app shows it against the shared backend:
 // the price and when it was confirmed on the result cards and the details, "May be out of
-// date" for stock nobody confirmed for long, and cards of an older answer left as they were.
+// date" for stock nobody confirmed for long, cards of an older answer left as they were; and
+// a pharmacy's imported stock list reaching the people who voted for a medicine it now has.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from '../helpers/accessibility';
 import { findInPharmacies } from '../helpers/medicine_steps';
-import { appUrl, byRole, byText } from '../helpers/page';
+import { appUrl, backendUrl, backToShell, byRole, byText, dataDir, snack } from '../helpers/page';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { signIn } from '../helpers/sign_in';
+import { backendToken, firebaseIdToken, internationalForm, randomNationalNumber, signIn } from '../helpers/sign_in';
+import { admin } from '../helpers/staff';
 
 const phone = phonePerTest();
 
@@ -150,5 +152,115 @@ describe('stock on the result cards and the details', () => {
     expect(await foundItems(pharmacyCards(page).first()).allInnerTexts()).toEqual([common]);
     expect(await byText(page, /^Confirmed /).count()).toBe(0);
     expect(await byText(page, 'May be out of date', true).count()).toBe(0);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// back in stock
+
+// Stocked nowhere in the seed, so nobody near has it until a pharmacy says so. The journeys
+// share one backend and this one changes the medicine's stock: no other journey names it.
+const wanted = 'Efaviex 600 mg';
+const pharmacy = { name: 'Lucy Community Pharmacy', latitude: 9.01419305206183, longitude: 38.7666610666988 };
+
+async function call<T>(url: string, token: string, init: RequestInit = {}): Promise<T> {
+  const res = await fetch(url, {
+    ...init,
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, ...init.headers },
+  });
+  if (!res.ok) throw new Error(`${new URL(url).pathname} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** The seeded pharmacy's id, read from an availability answer at its door. */
+async function pharmacyId(token: string): Promise<string> {
+  const medicines = await call<{ data: { id: string | number; brandName: string }[] }>(
+    `${backendUrl()}api/user/medicines?name=${encodeURIComponent(common)}`,
+    token,
+  );
+  const medicine = medicines.data.find((m) => m.brandName === common);
+  const answer = await call<{ pharmacies: { id: string; name: string }[] }>(
+    `${backendUrl()}api/user/medicalCenters/medicines`,
+    token,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        medicineIds: [String(medicine?.id)],
+        latitude: pharmacy.latitude,
+        longitude: pharmacy.longitude,
+      }),
+    },
+  );
+  const found = answer.pharmacies.find((p) => p.name === pharmacy.name);
+  if (!found) throw new Error(`${pharmacy.name} does not have ${common}`);
+  return found.id;
+}
+
+/** An approved account that keeps the pharmacy's stock, and its console token. */
+async function pharmacist(): Promise<{ phone: string; token: string; centreId: string }> {
+  const phone = internationalForm(randomNationalNumber());
+  const appToken = await backendToken(backendUrl(), phone);
+  const centreId = await pharmacyId(appToken);
+  await admin(dataDir(), 'pharmacy', phone, centreId);
+  const { token } = await call<{ token: string }>(`${backendUrl()}api/staff/login`, '', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ accessToken: await firebaseIdToken(phone) }),
+  });
+  return { phone, token, centreId };
+}
+
+describe('a medicine back in stock', () => {
+  it('reaches the user who voted for it once the pharmacy imports its list, and opens its pharmacies', async () => {
+    const { page, context } = phone;
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: pharmacy.latitude, longitude: pharmacy.longitude });
+    await signIn(page, { url: appUrl() });
+    await findInPharmacies(page, [{ query: 'Efaviex', brandName: wanted }]);
+    await byText(page, 'No Medicine Found in pharmacies', true).waitFor();
+    const voteRow = byRole(page, 'list', { name: 'Medicines to vote for' }).getByRole('listitem').first();
+    expect(await voteRow.innerText()).toContain(wanted);
+    await voteRow.getByRole('button', { name: 'Vote' }).click();
+    await snack(page, 'Successfully Voted').waitFor();
+
+    // The pharmacy's own stock list, as its till program exports it.
+    const { token, centreId } = await pharmacist();
+    const csv = `Name;In stock;Price\r\n${wanted};yes;45\r\n`;
+    const upload = (path: string) =>
+      call<Record<string, unknown>>(`${backendUrl()}api/pharmacy/centres/${centreId}/${path}`, token, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/csv' },
+        body: csv,
+      });
+    expect(await upload('import/preview')).toMatchObject({
+      rows: 1,
+      matched: [{ brandName: wanted, inStock: true, price: 45, change: 'new' }],
+      unmatched: [],
+      refused: [],
+    });
+    expect(await upload('import')).toMatchObject({ added: 1, notified: 1 });
+    const list = await call<{ items: { brandName: string; confirmedAt: string }[] }>(
+      `${backendUrl()}api/pharmacy/centres/${centreId}/stock?q=${encodeURIComponent(wanted)}`,
+      token,
+    );
+    const confirmedAt = Date.parse(list.items.find((i) => i.brandName === wanted)?.confirmedAt ?? '');
+
+    // Read ten minutes later: the phone's clock says so, and the card counts from the confirmation.
+    await page.clock.setFixedTime(confirmedAt + 10 * 60_000 + 30_000);
+    await backToShell(page);
+    await byRole(page, 'button', { name: 'Notifications' }).click();
+    const notice = byRole(page, 'list', { name: 'Notifications' }).getByRole('button').first();
+    await expect
+      .poll(() => notice.innerText())
+      .toMatch(new RegExp(`^Back in stock\n${wanted} is now at ${pharmacy.name}\n`));
+    await expectAccessible(page);
+
+    const answered = page.waitForRequest(availability);
+    await notice.click();
+    expect(JSON.parse((await answered).postData() ?? '{}')).toMatchObject({ medicineIds: [expect.any(String)] });
+    await byText(page, 'In Pharmacies', true).waitFor();
+    const card = pharmacyCards(page).filter({ hasText: pharmacy.name }).first();
+    expect(await linesOf(foundItems(card).first())).toEqual([wanted, 'ETB 45.00', 'Confirmed 10 min ago']);
   });
 });
