@@ -62,6 +62,26 @@ export const StockChange = Type.Object({
   price: Type.Optional(Price),
 });
 
+/** Catalogue medicines a pharmacy may add, with whether its list has them already. */
+export const CatalogueQuery = Type.Object({
+  q: Type.String({ minLength: 1, maxLength: 100 }),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+});
+export const CatalogueItem = Type.Object({
+  medicineId: Type.Integer(),
+  brandName: Text,
+  genericName: Text,
+  productName: Text,
+  form: NText,
+  listed: Type.Boolean(),
+});
+export const CatalogueList = Type.Object({
+  items: Type.Array(CatalogueItem),
+  page: Type.Integer(),
+  pages: Type.Integer(),
+  total: Type.Integer(),
+});
+
 export const ConfirmedAnswer = Type.Object({ confirmed: Type.Integer() });
 
 export const ImportMatched = Type.Object({

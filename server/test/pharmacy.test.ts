@@ -89,6 +89,7 @@ describe('pharmacy accounts', () => {
   const operations: [string, string, { json?: unknown; csv?: string }][] = [
     ['GET', 'api/pharmacy/centres/CEN/stock', {}],
     ['GET', 'api/pharmacy/centres/CEN/stock?q=rolemol', {}],
+    ['GET', 'api/pharmacy/centres/CEN/catalogue?q=rolemol', {}],
     ['POST', 'api/pharmacy/centres/CEN/stock/MED', { json: { inStock: false } }],
     ['POST', 'api/pharmacy/centres/CEN/stock/MED', { json: { price: 20 } }],
     ['POST', 'api/pharmacy/centres/CEN/confirm', {}],
@@ -304,12 +305,16 @@ describe('stock and prices', () => {
   });
 
   it('adds a catalogue medicine the pharmacy stocks, and refuses one the catalogue does not have', async () => {
+    const catalogue = async () =>
+      (await call(server, token, 'GET', `api/pharmacy/centres/${centre}/catalogue?q=newcillin`)).json.items;
+    expect(await catalogue()).toEqual([expect.objectContaining({ medicineId: m.unlisted, listed: false })]);
     const added = await change(m.unlisted, { price: 12.25 });
     expect(added.json).toMatchObject({ medicineId: m.unlisted, inStock: true, price: 12.25 });
     expect(await findable(m.unlisted)).toBe(true);
     expect(await server.db.get(sql`SELECT stock_count FROM medicines WHERE id = ${m.unlisted}`)).toEqual({
       stock_count: 1,
     });
+    expect(await catalogue()).toEqual([expect.objectContaining({ medicineId: m.unlisted, listed: true })]);
     expect((await change(99_999_999, { inStock: true })).status).toBe(404);
   });
 

@@ -1,4 +1,5 @@
 // The console's one way to the backend: same origin, the console token, errors by kind.
+import type * as PharmacyWire from '@velkarion/contract/pharmacy';
 import type * as Wire from '@velkarion/contract/staff';
 import type { Static } from 'typebox';
 
@@ -28,17 +29,20 @@ export function whenSignedOut(listener: () => void) {
   onSignedOut = listener;
 }
 
-async function send(method: string, path: string, body?: unknown): Promise<Response> {
+/** A JSON body, or a file sent as it is (a stock list). */
+type Body = { json: unknown } | { file: Blob; type: string };
+
+async function send(method: string, path: string, body?: Body, base = '/api/staff/'): Promise<Response> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   const token = session.token();
   if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (body) headers['Content-Type'] = 'json' in body ? 'application/json' : body.type;
   let res: Response;
   try {
-    res = await fetch(`/api/staff/${path}`, {
+    res = await fetch(`${base}${path}`, {
       method,
       headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined ? undefined : 'json' in body ? JSON.stringify(body.json) : body.file,
     });
   } catch {
     throw new ApiError('connection', 0, 'The backend cannot be reached. Check the connection and try again.');
@@ -68,8 +72,19 @@ export async function getJson<T>(path: string): Promise<T> {
 }
 
 export async function postJson<T>(path: string, body?: unknown): Promise<T> {
-  return (await (await send('POST', path, body)).json()) as T;
+  return (await (await send('POST', path, body === undefined ? undefined : { json: body })).json()) as T;
 }
+
+/** The pharmacy pages' operations ("My pharmacy"), open to pharmacy accounts and staff. */
+export const pharmacyApi = {
+  get: async <T>(path: string): Promise<T> =>
+    (await (await send('GET', path, undefined, '/api/pharmacy/')).json()) as T,
+  post: async <T>(path: string, body?: unknown): Promise<T> =>
+    (await (await send('POST', path, body === undefined ? undefined : { json: body }, '/api/pharmacy/')).json()) as T,
+  /** A stock list goes as the file's own bytes. */
+  upload: async <T>(path: string, file: Blob): Promise<T> =>
+    (await (await send('POST', path, { file, type: 'text/csv' }, '/api/pharmacy/')).json()) as T,
+};
 
 export async function getBlob(path: string): Promise<Blob> {
   return (await send('GET', path)).blob();
@@ -85,6 +100,16 @@ export type RequestDetail = Static<typeof Wire.RequestDetail>;
 export type StaffAccount = Static<typeof Wire.StaffAccount>;
 export type StaffComment = Static<typeof Wire.StaffComment>;
 export type Wanted = Static<typeof Wire.Wanted>;
+export type PharmacyMe = Static<typeof PharmacyWire.PharmacyMe>;
+export type PharmacyCentre = Static<typeof PharmacyWire.PharmacyCentre>;
+export type StockItem = Static<typeof PharmacyWire.StockItem>;
+export type StockList = Static<typeof PharmacyWire.StockList>;
+export type CatalogueList = Static<typeof PharmacyWire.CatalogueList>;
+export type ImportPreview = Static<typeof PharmacyWire.ImportPreview>;
+export type ImportOutcome = Static<typeof PharmacyWire.ImportOutcome>;
+
+/** "ETB 45.00", as the app shows prices. */
+export const formatPrice = (birr: number) => `ETB ${birr.toFixed(2)}`;
 
 const when = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
 export const formatTime = (iso: string) => {

@@ -4,6 +4,8 @@
 // nothing.
 import type { FastifyReply } from 'fastify';
 import {
+  CatalogueList,
+  CatalogueQuery,
   CentreParams,
   ConfirmedAnswer,
   ImportOutcome,
@@ -29,7 +31,9 @@ import {
 } from '../db/pharmacy.js';
 import { searchKey } from '../db/records.js';
 import { importMaxBytes, maxPriceCents, readStockList, type ReadList } from '../db/stock_import.js';
-import { sql } from '../db/sql.js';
+import { inList, sql } from '../db/sql.js';
+import { medicineMatches } from '../db/staff.js';
+import type { MedicineTable } from '../db/tables.js';
 import { isoTime } from '../db/time.js';
 import type { Context } from '../context.js';
 import { accountOf, fail, numericId, type Api } from './context.js';
@@ -141,6 +145,49 @@ export function pharmacyRoutes(app: Api, ctx: Context) {
       );
       const row = await stockRow(db, centre.id, medicineId);
       return row ? item(row, staleBefore()) : fail(reply, 404, 'No such medicine');
+    },
+  );
+
+  app.get(
+    '/centres/:centreId/catalogue',
+    { schema: { params: CentreParams, querystring: CatalogueQuery, response: { 200: CatalogueList } } },
+    async (request, reply) => {
+      const centre = await centreOf(request, reply);
+      if (!centre) return reply;
+      const needle = searchKey(request.query.q);
+      if (needle === '') return fail(reply, 422, 'Type part of a name');
+      const page = request.query.page ?? 1;
+      const { total, rows: ids } = await medicineMatches(db, needle, perPage, (page - 1) * perPage);
+      const rows = await db.all<
+        Pick<MedicineTable, 'id' | 'brand_name' | 'generic_name' | 'product_name' | 'main_drug_form'> & {
+          listed: number;
+        }
+      >(
+        sql`SELECT m.id, m.brand_name, m.generic_name, m.product_name, m.main_drug_form,
+          (SELECT count(*) FROM stock s WHERE s.medicine_id = m.id AND s.center_id = ${centre.id}) AS listed
+         FROM medicines m WHERE m.id ${inList(ids)}`,
+      );
+      const byId = new Map(rows.map((r) => [r.id, r]));
+      return {
+        items: ids.flatMap((id) => {
+          const r = byId.get(id);
+          return r
+            ? [
+                {
+                  medicineId: r.id,
+                  brandName: r.brand_name,
+                  genericName: r.generic_name,
+                  productName: r.product_name,
+                  form: r.main_drug_form,
+                  listed: Number(r.listed) > 0,
+                },
+              ]
+            : [];
+        }),
+        page,
+        pages: Math.max(1, Math.ceil(total / perPage)),
+        total,
+      };
     },
   );
 
