@@ -119,22 +119,6 @@ async function postJson<T>(url: string, body: unknown): Promise<T> {
   return (await answer.json()) as T;
 }
 
-/** Signs the number in at the auth emulator without a browser; gives its Firebase ID token. */
-export async function firebaseIdToken(phoneNumber: string): Promise<string> {
-  const identity = `${authEmulator}/identitytoolkit.googleapis.com/v1/accounts`;
-  const before = (await smsCodes(phoneNumber)).length;
-  const { sessionInfo } = await postJson<{ sessionInfo: string }>(`${identity}:sendVerificationCode?key=any`, {
-    phoneNumber,
-    recaptchaToken: 'ignored',
-  });
-  const code = await waitForSmsCode(phoneNumber, before);
-  const { idToken } = await postJson<{ idToken: string }>(`${identity}:signInWithPhoneNumber?key=any`, {
-    sessionInfo,
-    code,
-  });
-  return idToken;
-}
-
 /**
  * Signs a fresh user in at the backend without a browser, as a second phone
  * would; gives the backend's bearer token (for data another person made).
@@ -143,7 +127,16 @@ export async function backendToken(
   backendUrl: string,
   phoneNumber = internationalForm(randomNationalNumber()),
 ): Promise<string> {
-  const idToken = await firebaseIdToken(phoneNumber);
+  const identity = `${authEmulator}/identitytoolkit.googleapis.com/v1/accounts`;
+  const { sessionInfo } = await postJson<{ sessionInfo: string }>(`${identity}:sendVerificationCode?key=any`, {
+    phoneNumber,
+    recaptchaToken: 'ignored',
+  });
+  const code = await waitForSmsCode(phoneNumber);
+  const { idToken } = await postJson<{ idToken: string }>(`${identity}:signInWithPhoneNumber?key=any`, {
+    sessionInfo,
+    code,
+  });
   const { token } = await postJson<{ token: string }>(`${backendUrl}api/user/social/login`, {
     accessToken: idToken,
     firebaseToken: null,

@@ -8,7 +8,15 @@ import { expectAccessible } from '../helpers/accessibility';
 import { findInPharmacies } from '../helpers/medicine_steps';
 import { appUrl, backendUrl, backToShell, byRole, byText, dataDir, snack } from '../helpers/page';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { backendToken, firebaseIdToken, internationalForm, randomNationalNumber, signIn } from '../helpers/sign_in';
+import {
+  backendToken,
+  internationalForm,
+  randomNationalNumber,
+  signIn,
+  smsCodes,
+  waitForSmsCode,
+} from '../helpers/sign_in';
+import { launchPhone, type Phone } from '../helpers/harness';
 import { admin } from '../helpers/staff';
 
 const phone = phonePerTest();
@@ -197,18 +205,22 @@ async function pharmacyId(token: string): Promise<string> {
   return found.id;
 }
 
-/** An approved account that keeps the pharmacy's stock, and its console token. */
-async function pharmacist(): Promise<{ phone: string; token: string; centreId: string }> {
-  const phone = internationalForm(randomNationalNumber());
-  const appToken = await backendToken(backendUrl(), phone);
-  const centreId = await pharmacyId(appToken);
-  await admin(dataDir(), 'pharmacy', phone, centreId);
-  const { token } = await call<{ token: string }>(`${backendUrl()}api/staff/login`, '', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ accessToken: await firebaseIdToken(phone) }),
-  });
-  return { phone, token, centreId };
+/** The pharmacist's own phone, signed in to the console as an account that keeps the pharmacy. */
+async function pharmacistConsole(): Promise<Phone> {
+  const number = internationalForm(randomNationalNumber());
+  // The account exists once its owner signed in to the app; the command links it to the pharmacy.
+  const centreId = await pharmacyId(await backendToken(backendUrl(), number));
+  await admin(dataDir(), 'pharmacy', number, centreId);
+  const pharmacist = await launchPhone();
+  const { page } = pharmacist;
+  const sent = (await smsCodes(number)).length;
+  await page.goto(`${backendUrl()}staff/`);
+  await page.getByLabel('Phone number').fill(number);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await page.getByLabel('SMS code').fill(await waitForSmsCode(number, sent));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: pharmacy.name }).waitFor();
+  return pharmacist;
 }
 
 describe('a medicine back in stock', () => {
@@ -224,30 +236,37 @@ describe('a medicine back in stock', () => {
     await voteRow.getByRole('button', { name: 'Vote' }).click();
     await snack(page, 'Successfully Voted').waitFor();
 
-    // The pharmacy's own stock list, as its till program exports it.
-    const { token, centreId } = await pharmacist();
-    const csv = `Name;In stock;Price\r\n${wanted};yes;45\r\n`;
-    const upload = (path: string) =>
-      call<Record<string, unknown>>(`${backendUrl()}api/pharmacy/centres/${centreId}/${path}`, token, {
-        method: 'POST',
-        headers: { 'Content-Type': 'text/csv' },
-        body: csv,
-      });
-    expect(await upload('import/preview')).toMatchObject({
-      rows: 1,
-      matched: [{ brandName: wanted, inStock: true, price: 45, change: 'new' }],
-      unmatched: [],
-      refused: [],
-    });
-    expect(await upload('import')).toMatchObject({ added: 1, notified: 1 });
-    const list = await call<{ items: { brandName: string; confirmedAt: string }[] }>(
-      `${backendUrl()}api/pharmacy/centres/${centreId}/stock?q=${encodeURIComponent(wanted)}`,
-      token,
-    );
-    const confirmedAt = Date.parse(list.items.find((i) => i.brandName === wanted)?.confirmedAt ?? '');
+    // The pharmacy's own stock list, as its till program exports it, imported from the console.
+    const pharmacist = await pharmacistConsole();
+    try {
+      const desk = pharmacist.page;
+      const csv = `Name;In stock;Price\r\n${wanted};yes;45\r\n`;
+      await desk
+        .getByLabel('Stock list (CSV)')
+        .setInputFiles({ name: 'stock.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+      await desk.getByRole('button', { name: 'Preview' }).click();
+      const preview = desk.getByRole('region', { name: 'What this file would do' });
+      await expect
+        .poll(() => preview.getByRole('row').filter({ hasText: wanted }).textContent())
+        .toContain('ETB 45.00');
+      await desk.getByRole('button', { name: 'Confirm import' }).click();
+      // Nobody else asked for this medicine: the voter alone is told.
+      await desk.getByText(/^Imported: 1 added, 0 changed, 0 unchanged\. 1 person was told it is back\.$/).waitFor();
+      expect(pharmacist.pageErrors).toEqual([]);
+    } finally {
+      await pharmacist.close();
+    }
 
-    // Read ten minutes later: the phone's clock says so, and the card counts from the confirmation.
-    await page.clock.setFixedTime(confirmedAt + 10 * 60_000 + 30_000);
+    // Read ten minutes after the confirmation: the phone's clock is set from the backend's own
+    // answer, before the card is drawn from it.
+    await page.route(availability, async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as WireAnswer;
+      const here = answer.pharmacies.find((p) => p.name === pharmacy.name);
+      const confirmedAt = Date.parse(here?.foundMedsStock?.[0]?.confirmedAt ?? '');
+      if (Number.isFinite(confirmedAt)) await page.clock.setFixedTime(confirmedAt + 10 * 60_000 + 30_000);
+      await route.fulfill({ response, json: answer });
+    });
     await backToShell(page);
     await byRole(page, 'button', { name: 'Notifications' }).click();
     const notice = byRole(page, 'list', { name: 'Notifications' }).getByRole('button').first();
@@ -258,7 +277,12 @@ describe('a medicine back in stock', () => {
 
     const answered = page.waitForRequest(availability);
     await notice.click();
-    expect(JSON.parse((await answered).postData() ?? '{}')).toMatchObject({ medicineIds: [expect.any(String)] });
+    // That one medicine, where the phone is.
+    expect(JSON.parse((await answered).postData() ?? '{}')).toMatchObject({
+      medicineIds: [expect.any(String)],
+      latitude: pharmacy.latitude,
+      longitude: pharmacy.longitude,
+    });
     await byText(page, 'In Pharmacies', true).waitFor();
     const card = pharmacyCards(page).filter({ hasText: pharmacy.name }).first();
     expect(await linesOf(foundItems(card).first())).toEqual([wanted, 'ETB 45.00', 'Confirmed 10 min ago']);
