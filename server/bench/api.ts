@@ -6,9 +6,9 @@ import { fileURLToPath } from 'node:url';
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The API in processes of its own (env as for npm start), so the load generator does not share their threads. */
-export async function startApi(env: Record<string, string>): Promise<{ base: string; stop(): void }> {
+export async function startApi(env: Record<string, string>, cwd = serverDir): Promise<{ base: string; stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
+    cwd,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -191,7 +191,7 @@ export async function stockStated(
       existing.set(r.medicine_id, r);
     }
   }
-  const writes: { medicineId: number; inStock: number; price: number | null; action: string }[] = [];
+  const writes: { medicineId: number; inStock: number; price: number | null; action: string; was: number }[] = [];
   const back: number[] = [];
   const outcome: StockOutcome = { added: 0, changed: 0, unchanged: 0, notified: 0 };
   for (const s of statements) {
@@ -211,7 +211,13 @@ export async function stockStated(
     if (!before) outcome.added++;
     else if (action === '') outcome.unchanged++;
     else outcome.changed++;
-    writes.push({ medicineId: s.medicineId, inStock, price, action: action || 'confirmed' });
+    writes.push({
+      medicineId: s.medicineId,
+      inStock,
+      price,
+      action: action || 'confirmed',
+      was: before?.in_stock ?? 0,
+    });
     if (inStock === 1 && before?.in_stock !== 1) back.push(s.medicineId);
   }
   if (writes.length === 0) return outcome;
@@ -228,11 +234,14 @@ export async function stockStated(
       sql`INSERT INTO staff_audit (staff_id, action, subject_kind, subject_id, created_at)
        VALUES ${joined(part.map((w) => sql`(${byId}, ${options.via ? `${options.via}: ${w.action}` : w.action}, 'stock', ${`${centreId}/${w.medicineId}`}, ${at})`))}`,
     );
-    // The search reads how many pharmacies have a medicine to choose its walk.
-    await tx.run(
-      sql`UPDATE medicines SET stock_count = (SELECT count(*) FROM stock s WHERE s.medicine_id = medicines.id AND s.in_stock = 1)
-       WHERE id ${inList(part.map((w) => w.medicineId))}`,
-    );
+    // The search reads how many pharmacies have a medicine to choose its walk; the rows changed
+    // here are the only ones that move the counts (writers take turns, so the sums hold).
+    for (const delta of [1, -1]) {
+      const moved = part.filter((w) => w.inStock - w.was === delta).map((w) => w.medicineId);
+      if (moved.length) {
+        await tx.run(sql`UPDATE medicines SET stock_count = stock_count + ${delta} WHERE id ${inList(moved)}`);
+      }
+    }
   }
   if (back.length) outcome.notified = (await notifyBackInStock(tx, back, centreId, now)).length;
   return outcome;

@@ -133,6 +133,21 @@ export async function readStockList(db: Sql, bytes: Uint8Array): Promise<ReadLis
     return outcome;
   };
 
+  // Names the catalogue does not hold as they are go to the search, several at a time (the
+  // reads spread over the engine's connections): a long list is mostly waiting on them.
+  const toSearch = [
+    ...new Set(
+      table.rows
+        .map(({ cells }) => ({
+          id: col.id === null ? '' : (cells[col.id] ?? '').trim(),
+          name: col.name === null ? '' : (cells[col.name] ?? '').trim(),
+        }))
+        .filter((r) => r.id === '' && r.name !== '' && !byName.get(normalised(r.name)))
+        .map((r) => r.name),
+    ),
+  ];
+  for (let i = 0; i < toSearch.length; i += 8) await Promise.all(toSearch.slice(i, i + 8).map(searchFor));
+
   const out: ReadList = { rows: table.rows.length, matched: [], unmatched: [], refused: [] };
   const seen = new Map<number, number>();
   for (const { line, cells } of table.rows) {
