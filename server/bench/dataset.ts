@@ -8,6 +8,8 @@ export const centres = 10_000;
 export const medicines = 2_000;
 const stockPerCentre = 112;
 export const radiusKm = 20;
+/** The moment the data set's stock statements count back from (fixed, so every build agrees). */
+const statedAt = Date.UTC(2026, 0, 1);
 
 // Towns and their share of the centres, with how widely their centres spread (degrees).
 const towns: [string, number, number, number, number][] = [
@@ -76,14 +78,26 @@ export function buildDataset(db: Database, seed = 42): Dataset {
     const raw = Array.from({ length: medicines }, (_, i) => 1 / (i + 1) ** 0.8);
     const scale = stockPerCentre / raw.reduce((a, b) => a + b, 0);
     const chance = raw.map((w) => Math.min(0.95, w * scale));
-    const stock = db.prepare('INSERT INTO stock (medicine_id, center_id, latitude, longitude) VALUES (?, ?, ?, ?)');
+    const stock = db.prepare(
+      `INSERT INTO stock (medicine_id, center_id, latitude, longitude, in_stock, price_cents, confirmed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    // What pharmacies said, from a generator of its own so the rows stay those of before: a few
+    // out of stock, most priced, confirmed over the last two months (some never).
+    const said = new Random(seed + 2);
     for (let c = 1; c <= centres; c++) {
       const [lat, lon] = positions[c - 1] ?? [0, 0];
       for (let m = 0; m < medicines; m++) {
-        if (rnd.next() < (chance[m] ?? 0)) stock.run(m + 1, c, lat, lon);
+        if (rnd.next() < (chance[m] ?? 0)) {
+          const confirmed = said.chance(0.1) ? null : statedAt - said.int(0, 60 * 24) * 3_600_000;
+          const price = said.chance(0.2) ? null : said.int(100, 90_000);
+          stock.run(m + 1, c, lat, lon, said.chance(0.03) ? 0 : 1, price, confirmed);
+        }
       }
     }
-    db.exec('UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id)');
+    db.exec(
+      'UPDATE medicines SET stock_count = (SELECT count(*) FROM stock WHERE stock.medicine_id = medicines.id AND stock.in_stock = 1)',
+    );
   })();
   db.exec('ANALYZE');
   const stockRows = (db.prepare('SELECT count(*) AS n FROM stock').get() as { n: number }).n;
@@ -101,6 +115,7 @@ export function buildDataset(db: Database, seed = 42): Dataset {
           latitude: lat + gaussian(q) * 0.01,
           longitude: lon + gaussian(q) * 0.01,
           radiusKm,
+          staleBefore: statedAt - 14 * 86_400_000,
         };
       });
     },

@@ -77,7 +77,7 @@ async function copyToPostgres(file: string, url: string): Promise<void> {
         ],
       ],
       ['medical_centers', ['id', 'name', 'latitude', 'longitude', 'type', 'created_at']],
-      ['stock', ['medicine_id', 'center_id', 'latitude', 'longitude']],
+      ['stock', ['medicine_id', 'center_id', 'latitude', 'longitude', 'in_stock', 'price_cents', 'confirmed_at']],
     ];
     for (const [table, columns] of tables) {
       const rows = from

@@ -272,9 +272,15 @@ describe('stock and prices', () => {
     expect(out.status).toBe(200);
     expect(out.json).toMatchObject({ medicineId: m.listed, inStock: false, confirmedBy: 'Selam Bekele', stale: false });
     expect(Date.now() - Date.parse(out.json.confirmedAt)).toBeLessThan(60_000);
+    // Nor is it counted where staff pick medicines for a prescription.
+    const inCity = async () =>
+      (await call(server, staffToken, 'GET', `api/staff/medicines?ids=${m.listed}&city=Testville`)).json.items[0]
+        .stockInCity;
     expect(await findable(m.listed)).toBe(false);
+    expect(await inCity()).toBe(0);
     expect((await change(m.listed, { inStock: true })).json.inStock).toBe(true);
     expect(await findable(m.listed)).toBe(true);
+    expect(await inCity()).toBe(1);
     // Staff change a pharmacy's stock only through this same operation, and it is recorded as theirs.
     expect((await change(m.listed, { price: 30 }, staffToken)).status).toBe(200);
     const trail = await server.db.all<{ action: string; staff_id: string | null }>(

@@ -144,7 +144,7 @@ export interface StaffMedicineRow extends Pick<
   in_city: number;
 }
 
-/** Catalogue rows with how many centres of the city (every city when null) stock each. */
+/** Catalogue rows with how many centres of the city (every city when null) have each in stock. */
 export async function medicinesWithStock(
   db: Sql,
   ids: number[],
@@ -154,7 +154,7 @@ export async function medicinesWithStock(
   const rows = await db.all<StaffMedicineRow>(
     sql`SELECT m.id, m.brand_name, m.generic_name, m.product_name, m.main_drug_form, m.manufacturer,
        (SELECT count(*) FROM stock s JOIN medical_centers c ON c.id = s.center_id
-        WHERE s.medicine_id = m.id AND (CAST(${city} AS TEXT) IS NULL OR c.city = ${city})) AS in_city
+        WHERE s.medicine_id = m.id AND s.in_stock = 1 AND (CAST(${city} AS TEXT) IS NULL OR c.city = ${city})) AS in_city
      FROM medicines m WHERE m.id ${inList(ids)}`,
   );
   return new Map(rows.map((r) => [r.id, r]));

@@ -3,6 +3,7 @@
 // unless the account keeps that centre (staff keep them all), so other pharmacies' ids tell
 // nothing.
 import type { FastifyReply } from 'fastify';
+import type { AccountRow } from '../auth/tokens.js';
 import {
   CatalogueList,
   CatalogueQuery,
@@ -73,11 +74,12 @@ export function pharmacyRoutes(app: Api, ctx: Context) {
 
   /** The centre of the path when this account keeps it; otherwise the 404 has been sent. */
   const centreOf = async (
-    request: { params: { centreId: string } },
+    request: { params: { centreId: string }; account: AccountRow | null },
     reply: FastifyReply,
   ): Promise<MemberCentre | null> => {
     const id = numericId(request.params.centreId);
-    const centre = id === null ? null : await managedCentre(db, accountOf(request as never), id);
+    const account = request.account;
+    const centre = id === null || !account ? null : await managedCentre(db, account, id);
     if (!centre) fail(reply, 404, 'No such pharmacy');
     return centre;
   };
