@@ -61,9 +61,9 @@ describe('several medicines', () => {
     ]);
     await expect.poll(() => pharmacyCards(page).count()).toBeGreaterThan(0);
     const first = pharmacyCards(page).first();
-    expect(await first.getByRole('list', { name: 'Found medicines' }).getByRole('listitem').allInnerTexts()).toEqual([
-      stocked,
-    ]);
+    // Each item starts with the medicine's name; what is under it is stock.test.ts's.
+    const items = await first.getByRole('list', { name: 'Found medicines' }).getByRole('listitem').allInnerTexts();
+    expect(items.map((text) => text.split('\n')[0])).toEqual([stocked]);
     await first.getByRole('button', { name: 'Call' }).waitFor();
     await expectAccessible(page);
 

@@ -3,7 +3,7 @@
 import { lazy, Suspense, useEffect, useRef, type RefObject } from 'react';
 import type * as IonicAppTypes from '../platform/theme/ionic_app';
 import { AuthController } from './controllers/auth_controller';
-import { LocalizationService, Translations } from './services/localization_service';
+import { appTranslations } from './services/localization_service';
 import { useController } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
 import { RootNavigator } from '../platform/navigation/stack_view';
@@ -18,14 +18,6 @@ import { lazyScreens, preloadFirstScreen } from './routes/lazy_screens';
 /** Fade-in of the splash, then how long it stays before the first screen slides in. */
 export const splashFadeMs = 800;
 export const splashHoldMs = 3000;
-
-let translations: Translations | null = null;
-
-/** The translation facility, given the app's tables when the root is first built. */
-export function appTranslations(): Translations {
-  translations ??= new Translations(new LocalizationService().keys);
-  return translations;
-}
 
 type IonicAppModule = typeof IonicAppTypes;
 

@@ -158,7 +158,7 @@ export const screenOpens: { readonly [K in ScreenName]?: readonly ScreenName[] }
   fetchedByCategory: ['foundInPharmacies'],
   foundInPharmacies: ['medicalCenterDetails'],
   medicalCenterDetails: ['rateAndReview'],
-  notification: ['notificationAnswered'],
+  notification: ['notificationAnswered', 'foundInPharmacies'],
   notificationAnswered: ['foundInPharmacies'],
 };
 

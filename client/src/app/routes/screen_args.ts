@@ -5,6 +5,7 @@
 // depending on another screen.
 
 import type { MedicalCenter } from '../models/medical_centers_model';
+import type { FoundStock } from '../models/pharmacy_model';
 
 /** The arguments of a screen opened with nothing. */
 export type NoArgs = Record<never, never>;
@@ -25,7 +26,11 @@ export interface ScreenArgs {
     latitude: number;
     longitude: number;
   };
-  medicalCenterDetails: { medicalCenter: MedicalCenter };
+  medicalCenterDetails: {
+    medicalCenter: MedicalCenter;
+    /** The searched medicines it has and what it said about each, when opened from a result. */
+    foundStock?: readonly { name: string; stock: FoundStock }[];
+  };
   rateAndReview: {
     /** The centre whose reviews are listed; null when the centre has no identifier. */
     medicalCenterId: string | null;

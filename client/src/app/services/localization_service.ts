@@ -1,5 +1,6 @@
 // The app's two translation tables, handed to the translation facility once.
-// No screen looks a text up through them; the on-screen texts are fixed English.
+// Most on-screen texts are fixed English; the newer ones are looked up here, and
+// the English table answers for them until they have an Amharic text.
 
 import { amETTranslations } from '../translations/am_ET/am_et_translations';
 import { enUSTranslations } from '../translations/en_US/en_us_translations';
@@ -39,4 +40,12 @@ export class Translations {
     const name = (l: Locale) => `${l.languageCode}_${l.countryCode}`;
     return this.tables.get(name(this.locale))?.get(key) ?? this.tables.get(name(this.fallback))?.get(key) ?? key;
   }
+}
+
+let translations: Translations | null = null;
+
+/** The translation facility, given the app's tables at its first use. */
+export function appTranslations(): Translations {
+  translations ??= new Translations(new LocalizationService().keys);
+  return translations;
 }

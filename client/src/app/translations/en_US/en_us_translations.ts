@@ -59,5 +59,14 @@ export function enUSTranslations(): Map<string, string> {
         supportPhoneNumber +
         '.',
     ],
+    // No Amharic text yet: the Amharic table falls back to these.
+    ['stock_price', '{currency} {amount}'],
+    ['stock_confirmed_now', 'Confirmed just now'],
+    ['stock_confirmed_minutes', 'Confirmed {n} min ago'],
+    ['stock_confirmed_hours', 'Confirmed {n} h ago'],
+    ['stock_confirmed_date', 'Confirmed {date}'],
+    ['stock_stale', 'May be out of date'],
+    ['stock_found_medicines', 'Found medicines'],
+    ['back_in_stock', 'Back in stock'],
   ]);
 }

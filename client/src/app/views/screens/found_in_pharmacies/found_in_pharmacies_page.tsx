@@ -5,7 +5,7 @@ import { reportFailure } from '../../../constants/exceptions';
 import { MedicineController } from '../../../controllers/medicine_controller';
 import { RecentSearchController } from '../../../controllers/recent_search_controller';
 import { MedicalCenter } from '../../../models/medical_centers_model';
-import { Pharmacy, type PharmaciesResult } from '../../../models/pharmacy_model';
+import { Pharmacy, type PharmaciesResult, type SearchedMed } from '../../../models/pharmacy_model';
 import { refreshWhenOnline } from '../../../services/offline_answers';
 import { openingState } from '../../../services/opening_hours';
 import { whenIdle } from '@platform/idle/idle';
@@ -14,6 +14,7 @@ import { findOrRegister, useController } from '@platform/registry/registry';
 import { BackButton } from '../../shared_widgets/back_button';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
+import { foundMedicines } from '../../shared_widgets/stock_text';
 import { PharmacyCard } from './widgets/pharmacy_card';
 import { VoteRow } from './widgets/vote_row';
 import './found_in_pharmacies_page.css';
@@ -42,7 +43,7 @@ export function pharmacyAsMedicalCenter(pharmacy: Pharmacy): MedicalCenter {
   return MedicalCenter.fromJson({ ...json, review_ratings: json.review_ratings ?? [] });
 }
 
-function openDetails(pharmacy: Pharmacy): void {
+function openDetails(pharmacy: Pharmacy, searchedMeds: Record<string, SearchedMed> | null): void {
   let medicalCenter: MedicalCenter;
   try {
     medicalCenter = pharmacyAsMedicalCenter(pharmacy);
@@ -51,7 +52,10 @@ function openDetails(pharmacy: Pharmacy): void {
     reportFailure('opening centre details', error);
     return;
   }
-  navigator().push('medicalCenterDetails', { medicalCenter });
+  const foundStock = foundMedicines(pharmacy, searchedMeds).flatMap((med) =>
+    med.stock === null ? [] : [{ name: med.name, stock: med.stock }],
+  );
+  navigator().push('medicalCenterDetails', { medicalCenter, foundStock });
 }
 
 function useChunkedCount(total: number, resetKey: unknown): number {
@@ -155,6 +159,9 @@ const ResultBody = observer(function ResultBody(props: { controller: MedicineCon
   const filter = useOpenNowFilter(all);
   const pharmacies = filter.visible;
   const shown = useChunkedCount(pharmacies.length, pharmacies);
+  const searchedMeds = result.searchedMeds;
+  // One callback per answer, so the memoised cards are not all drawn again as the list fills.
+  const open = useCallback((pharmacy: Pharmacy) => openDetails(pharmacy, searchedMeds), [searchedMeds]);
 
   if (controller.isLoadingPharmacies) {
     return (
@@ -179,7 +186,7 @@ const ResultBody = observer(function ResultBody(props: { controller: MedicineCon
       <div role="list" aria-label="Pharmacies" className="vk-pharmacy-list">
         {pharmacies.slice(0, shown).map((p, i) => (
           <div role="listitem" key={`${p.id ?? ''}:${i}`} className="vk-pharmacy-item">
-            <PharmacyCard pharmacy={p} searchedMeds={result.searchedMeds} onOpen={openDetails} />
+            <PharmacyCard pharmacy={p} searchedMeds={searchedMeds} onOpen={open} />
           </div>
         ))}
       </div>

@@ -11,16 +11,16 @@ import { MedicineController } from '../../../controllers/medicine_controller';
 import type { MedicalCenter } from '../../../models/medical_centers_model';
 import { BackButton } from '../../shared_widgets/back_button';
 import { navigator } from '../../../routes/open_screen';
+import type { ScreenArgs } from '../../../routes/screen_args';
 import { useController } from '@platform/registry/registry';
 import { AboutCard } from './widgets/about_card';
 import { AddressCard } from './widgets/address_card';
 import { directionTarget, phoneNumbers } from './widgets/centre_format';
+import { StockCard } from './widgets/stock_card';
 import { WorkingHourCard } from './widgets/working_hour_card';
 import './medical_center_details.css';
 
-export interface MedicalCenterDetailsPageProps {
-  medicalCenter: MedicalCenter;
-}
+export type MedicalCenterDetailsPageProps = ScreenArgs['medicalCenterDetails'];
 
 async function callCentre(centre: MedicalCenter): Promise<void> {
   try {
@@ -50,6 +50,7 @@ async function directionToCentre(centre: MedicalCenter): Promise<void> {
 /** Everything known about one medical centre: about, address, opening hours. */
 export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPage({
   medicalCenter,
+  foundStock,
 }: MedicalCenterDetailsPageProps) {
   const medicine = useController(MedicineController, () => new MedicineController());
   const [toggling, setToggling] = useState(false);
@@ -90,6 +91,7 @@ export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPa
           </IonButtons>
         </IonToolbar>
         <AboutCard medicalCenter={medicalCenter} onReview={openReviews} />
+        {foundStock ? <StockCard foundStock={foundStock} /> : null}
         <AddressCard medicalCenter={medicalCenter} />
         <WorkingHourCard workingHours={medicalCenter.workingHours} />
         <div slot="fixed" className="vk-centre-actions">

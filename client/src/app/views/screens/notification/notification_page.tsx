@@ -1,16 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { NotificationController } from '../../../controllers/notification_controller';
-import type { Notification } from '../../../models/notification_model';
-import { formatYMMMd } from '@platform/json/date_time';
 import { rootPageStack } from '@platform/navigation/navigator';
-import { navigator } from '../../../routes/open_screen';
 import { findOrRegister } from '@platform/registry/registry';
-import { CardRow } from '../../shared_widgets/card_row';
 import { EmptyState } from '../../shared_widgets/empty_state';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
+import { NotificationCard } from './widgets/notification_card';
 import './notification_page.css';
 
 // Registered at the first visit and kept with the shell: the list loads once,
@@ -18,23 +15,6 @@ import './notification_page.css';
 function controller(): NotificationController {
   const shell = rootPageStack().getSnapshot().pages[0]?.key ?? null;
   return findOrRegister(NotificationController, () => new NotificationController(), shell);
-}
-
-function NotificationCard(props: { notification: Notification }) {
-  const { notification } = props;
-  const open = () =>
-    navigator().push('notificationAnswered', {
-      dispatchRequestId: notification.payload.dispatchRequestId ?? '',
-    });
-  return (
-    <CardRow onClick={open}>
-      <span className="vk-notification-text">
-        <span className="vk-notification-title">{notification.title ?? ''}</span>
-        <span className="vk-notification-body">{notification.body ?? ''}</span>
-      </span>
-      <span className="vk-notification-date">{formatYMMMd(notification.created_at)}</span>
-    </CardRow>
-  );
 }
 
 const NotificationBody = observer(function NotificationBody(props: { controller: NotificationController }) {
@@ -55,7 +35,7 @@ const NotificationBody = observer(function NotificationBody(props: { controller:
   );
 });
 
-/** The user's notifications in the backend's order; a tap opens the answer of that request. */
+/** The user's notifications in the backend's order; a tap opens what each is about. */
 export function NotificationPage() {
   return (
     <IonPage className="vk-notification-page">

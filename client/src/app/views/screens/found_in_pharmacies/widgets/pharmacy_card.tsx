@@ -5,6 +5,8 @@ import type { Pharmacy, SearchedMed } from '@app/models/pharmacy_model';
 import { distanceText } from '@app/services/opening_hours';
 import { NetworkImage } from '../../../shared_widgets/network_image';
 import { OpeningLabel } from '../../../shared_widgets/opening_label';
+import { StockLine } from '../../../shared_widgets/stock_line';
+import { foundMedicines } from '../../../shared_widgets/stock_text';
 import { CallIcon, CheckboxIcon, NavigateIcon, StarIcon } from './icons';
 
 /**
@@ -67,10 +69,13 @@ export const PharmacyCard = memo(function PharmacyCard(props: {
           </div>
         </div>
         <ul className="vk-found-meds" aria-label="Found medicines">
-          {(p.foundMeds ?? []).map((key, i) => (
-            <li key={`${key}:${i}`} className="vk-found-med">
+          {foundMedicines(p, searchedMeds).map((med, i) => (
+            <li key={`${med.key}:${i}`} className="vk-found-med">
               <CheckboxIcon size={20} className="vk-found-med-icon" />
-              <span className="vk-found-med-name">{searchedMeds?.[key]?.brandName ?? ''}</span>
+              <span className="vk-found-med-text">
+                <span className="vk-found-med-name">{med.name}</span>
+                <StockLine stock={med.stock} />
+              </span>
             </li>
           ))}
         </ul>
