@@ -167,7 +167,8 @@ describe('statements on the engine the suite runs on', () => {
   });
 
   it('finds every table with the columns, storage and nulls its interface declares', async () => {
-    // Each engine's catalogue, in the words of tables.ts; stock's geography is PostgreSQL's own.
+    // Each engine's catalogue, in the words of tables.ts; stock's geography is PostgreSQL's own, and
+    // the R*Tree and the word trigrams are SQLite's virtual tables (a view on PostgreSQL).
     const catalogue = onPostgres
       ? sql`SELECT table_name AS t, column_name AS c,
             CASE data_type WHEN 'bigint' THEN 'integer' WHEN 'double precision' THEN 'real' ELSE data_type END AS type,
@@ -181,6 +182,7 @@ describe('statements on the engine the suite runs on', () => {
       : sql`SELECT m.name AS t, c.name AS c, lower(c.type) AS type, c."notnull" = 0 AND c.pk = 0 AS nullable
           FROM sqlite_master m JOIN pragma_table_info(m.name) c
           WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND m.name NOT LIKE 'medical_centers_rtree%'
+            AND m.name NOT LIKE 'search_words_trigram%'
           ORDER BY m.name, c.cid`;
     const found = (
       await server.db.all<{ t: string; c: string; type: string; nullable: boolean | number }>(catalogue)

@@ -327,4 +327,28 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX search_words_trigram ON search_words USING gin (word gin_trgm_ops);
   `,
+  // The search keeps the other names and the word list in memory; a search reads this version in
+  // its own statement and reloads them when it moved. The view gives the shortlist the name it
+  // has on SQLite, where an FTS5 table holds the trigrams; here the GIN index above does.
+  `
+  CREATE TABLE cache_versions (
+    name text PRIMARY KEY,
+    version integer NOT NULL
+  );
+  INSERT INTO cache_versions (name, version) VALUES ('search', 1);
+  CREATE FUNCTION search_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'search';
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER search_words_changed AFTER INSERT OR UPDATE OR DELETE ON search_words
+    FOR EACH ROW EXECUTE FUNCTION search_changed();
+  CREATE TRIGGER search_words_emptied AFTER TRUNCATE ON search_words
+    FOR EACH STATEMENT EXECUTE FUNCTION search_changed();
+  CREATE TRIGGER search_synonyms_changed AFTER INSERT OR UPDATE OR DELETE ON search_synonyms
+    FOR EACH ROW EXECUTE FUNCTION search_changed();
+  CREATE TRIGGER search_synonyms_emptied AFTER TRUNCATE ON search_synonyms
+    FOR EACH STATEMENT EXECUTE FUNCTION search_changed();
+  CREATE VIEW search_words_trigram AS SELECT word FROM search_words;
+  `,
 ];

@@ -304,6 +304,40 @@ const migrations: string[] = [
     word TEXT PRIMARY KEY
   );
   `,
+  // The search keeps the other names and the word list in memory; a search reads this version in
+  // its own statement and reloads them when it moved. Misspelt words are shortlisted through an
+  // FTS5 trigram index of the word list, which answers LIKE patterns without a scan.
+  `
+  CREATE TABLE cache_versions (
+    name TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  INSERT INTO cache_versions (name, version) VALUES ('search', 1);
+  CREATE VIRTUAL TABLE search_words_trigram USING fts5(word, tokenize = 'trigram');
+  INSERT INTO search_words_trigram (rowid, word) SELECT rowid, word FROM search_words;
+  CREATE TRIGGER search_words_added AFTER INSERT ON search_words BEGIN
+    INSERT INTO search_words_trigram (rowid, word) VALUES (new.rowid, new.word);
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'search';
+  END;
+  CREATE TRIGGER search_words_changed AFTER UPDATE ON search_words BEGIN
+    DELETE FROM search_words_trigram WHERE rowid = old.rowid;
+    INSERT INTO search_words_trigram (rowid, word) VALUES (new.rowid, new.word);
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'search';
+  END;
+  CREATE TRIGGER search_words_removed AFTER DELETE ON search_words BEGIN
+    DELETE FROM search_words_trigram WHERE rowid = old.rowid;
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'search';
+  END;
+  CREATE TRIGGER search_synonyms_added AFTER INSERT ON search_synonyms BEGIN
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'search';
+  END;
+  CREATE TRIGGER search_synonyms_changed AFTER UPDATE ON search_synonyms BEGIN
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'search';
+  END;
+  CREATE TRIGGER search_synonyms_removed AFTER DELETE ON search_synonyms BEGIN
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'search';
+  END;
+  `,
 ];
 
 export function migrate(db: Db): void {
