@@ -14,7 +14,7 @@
 // statement (searchPage), with its count and the version in it.
 import type { Engine, Sql } from './engine.js';
 import type { RowPage } from './paging.js';
-import { empty, sql, type Query } from './sql.js';
+import { empty, perEngine, sql, type Query } from './sql.js';
 import type { MedicineTable, SearchWordTable } from './tables.js';
 
 const unit = String.raw`(?:mg|mcg|g|kg|ml|iu|miu|%)(?![\p{L}\p{N}])`;
@@ -133,7 +133,7 @@ async function currentVocabulary(db: Sql): Promise<Vocabulary> {
 
 // A word the catalogue holds as typed is not corrected: ampicillin is two edits from amoxicillin,
 // and whoever typed either means that one. The others' shortlist is one statement, on the word
-// list's trigrams (FTS5 on SQLite, pg_trgm's GIN index on PostgreSQL), and the edit distance is
+// list's trigrams (an FTS5 table on SQLite, pg_trgm's GIN index on PostgreSQL), and the edit distance is
 // decided here, so both engines keep the same words.
 async function corrected(db: Sql, vocabulary: Vocabulary, words: string[]): Promise<Map<string, string[]>> {
   const { corrections } = vocabulary;
@@ -146,9 +146,10 @@ async function corrected(db: Sql, vocabulary: Vocabulary, words: string[]): Prom
   if (misspelt.length > 0) {
     // Letters only (allowedEdits), so nothing in a pattern but its own % is a LIKE wildcard.
     const patterns = misspelt.flatMap((w) => shortlistPatterns(w, allowedEdits(w)));
+    const words = perEngine({ sqlite: sql`search_words_trigram`, postgres: sql`search_words` });
     let shortlist: Query = empty;
     for (const p of patterns) {
-      const one = sql`SELECT word FROM search_words_trigram WHERE word LIKE ${p}`;
+      const one = sql`SELECT word FROM ${words} WHERE word LIKE ${p}`;
       shortlist = shortlist === empty ? one : sql`${shortlist} UNION ${one}`;
     }
     const candidates = (await db.all<SearchWordTable>(shortlist)).map((r) => r.word);
@@ -164,7 +165,29 @@ async function corrected(db: Sql, vocabulary: Vocabulary, words: string[]): Prom
   return corrections;
 }
 
-const found = (text: string) => sql`instr(m.match_text, ${text}) > 0`;
+/** The plain test of a text in a medicine's words: for the rows already found, and short texts. */
+const holds = (text: string) => sql`instr(m.match_text, ${text}) > 0`;
+
+const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+
+/**
+ * Keeps the medicines whose words hold, for each query word, at least one of its texts. Texts of
+ * three characters or more are looked up through trigram indexes of the match texts: one FTS5
+ * query on SQLite (a phrase of trigrams is a substring), LIKE on pg_trgm's GIN index on
+ * PostgreSQL; both mean what instr means, and shorter texts are tested with it.
+ */
+function matched(wordTexts: string[][]): Query {
+  const indexed = wordTexts.filter((texts) => texts.every((t) => [...t].length >= 3));
+  const conditions = wordTexts.filter((texts) => !indexed.includes(texts)).map((texts) => any(texts.map(holds)));
+  if (indexed.length > 0) {
+    const query = indexed.map((texts) => `(${texts.map(quoted).join(' OR ')})`).join(' AND ');
+    const sqlite = sql`m.id IN (SELECT rowid FROM medicines_trigram WHERE medicines_trigram MATCH ${query})`;
+    const postgres = all(indexed.map((texts) => any(texts.map((t) => sql`m.match_text LIKE ${likePattern(t)}`))));
+    conditions.unshift(sql`${perEngine({ sqlite, postgres })}`);
+  }
+  return all(conditions);
+}
 
 function all(conditions: Query[]): Query {
   let out: Query = empty;
@@ -179,10 +202,9 @@ function any(conditions: Query[]): Query {
 }
 
 /** A word is found as typed, as what it is another name of, or as a word it may be misspelt for. */
-function wordFound(word: string, vocabulary: Vocabulary): Query {
+function wordTexts(word: string, vocabulary: Vocabulary): string[] {
   const terms = [word, ...(vocabulary.corrections.get(word) ?? [])];
-  const texts = new Set([...terms, ...terms.flatMap((t) => vocabulary.means.get(t) ?? [])]);
-  return any([...texts].sort().map(found));
+  return [...new Set([...terms, ...terms.flatMap((t) => vocabulary.means.get(t) ?? [])])].sort();
 }
 
 /** The search as conditions: what keeps a medicine, and the order's keys before brand and id. */
@@ -208,10 +230,10 @@ async function ranked(db: Sql, vocabulary: Vocabulary, key: string, asTyped: Que
     words.filter((w) => allowedEdits(w) > 0),
   );
   return {
-    where: all(words.map((w) => wordFound(w, vocabulary))),
+    where: matched([...new Set(words)].map((w) => wordTexts(w, vocabulary))),
     brandFirst,
     genericFirst,
-    exact: sql`CASE WHEN ${all(words.map(found))} THEN 0 ELSE 1 END`,
+    exact: sql`CASE WHEN ${all(words.map(holds))} THEN 0 ELSE 1 END`,
   };
 }
 
@@ -246,7 +268,15 @@ export interface SearchPage {
   offset: number;
 }
 
-const framing = ['search_version', 'search_total', 'search_o1', 'search_o2', 'search_o3', 'search_o4', 'search_id'];
+const framing = new Set([
+  'search_version',
+  'search_total',
+  'search_o1',
+  'search_o2',
+  'search_o3',
+  'search_o4',
+  'search_id',
+]);
 
 /**
  * medicineSearch as one statement: the medicines found are ranked by their ids and order keys
@@ -282,7 +312,7 @@ export async function searchPage<T>(db: Sql, key: string, page: SearchPage): Pro
         total: Number(head.search_total),
         rows: found.map((row) => {
           const out: Record<string, unknown> = {};
-          for (const [k, v] of Object.entries(row)) if (!framing.includes(k)) out[k] = v;
+          for (const k in row) if (!framing.has(k)) out[k] = row[k];
           return out as T;
         }),
       };

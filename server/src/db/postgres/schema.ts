@@ -328,9 +328,10 @@ export const postgresMigrations: string[] = [
   CREATE INDEX search_words_trigram ON search_words USING gin (word gin_trgm_ops);
   `,
   // The search keeps the other names and the word list in memory; a search reads this version in
-  // its own statement and reloads them when it moved. The view gives the shortlist the name it
-  // has on SQLite, where an FTS5 table holds the trigrams; here the GIN index above does.
+  // its own statement and reloads them when it moved. Its words are found in the match texts
+  // through their trigrams (FTS5 tables on SQLite).
   `
+  CREATE INDEX medicines_match_trigram ON medicines USING gin (match_text gin_trgm_ops);
   CREATE TABLE cache_versions (
     name text PRIMARY KEY,
     version integer NOT NULL
@@ -349,6 +350,5 @@ export const postgresMigrations: string[] = [
     FOR EACH ROW EXECUTE FUNCTION search_changed();
   CREATE TRIGGER search_synonyms_emptied AFTER TRUNCATE ON search_synonyms
     FOR EACH STATEMENT EXECUTE FUNCTION search_changed();
-  CREATE VIEW search_words_trigram AS SELECT word FROM search_words;
   `,
 ];

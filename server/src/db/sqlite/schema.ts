@@ -305,9 +305,21 @@ const migrations: string[] = [
   );
   `,
   // The search keeps the other names and the word list in memory; a search reads this version in
-  // its own statement and reloads them when it moved. Misspelt words are shortlisted through an
-  // FTS5 trigram index of the word list, which answers LIKE patterns without a scan.
+  // its own statement and reloads them when it moved. FTS5 trigram indexes of the medicines' match
+  // texts and of the word list answer the search's LIKE patterns without reading every row.
   `
+  CREATE VIRTUAL TABLE medicines_trigram USING fts5(match_text, tokenize = 'trigram');
+  INSERT INTO medicines_trigram (rowid, match_text) SELECT id, match_text FROM medicines;
+  CREATE TRIGGER medicines_trigram_added AFTER INSERT ON medicines BEGIN
+    INSERT INTO medicines_trigram (rowid, match_text) VALUES (new.id, new.match_text);
+  END;
+  CREATE TRIGGER medicines_trigram_changed AFTER UPDATE OF id, match_text ON medicines BEGIN
+    DELETE FROM medicines_trigram WHERE rowid = old.id;
+    INSERT INTO medicines_trigram (rowid, match_text) VALUES (new.id, new.match_text);
+  END;
+  CREATE TRIGGER medicines_trigram_removed AFTER DELETE ON medicines BEGIN
+    DELETE FROM medicines_trigram WHERE rowid = old.id;
+  END;
   CREATE TABLE cache_versions (
     name TEXT PRIMARY KEY,
     version INTEGER NOT NULL
