@@ -268,16 +268,6 @@ export interface SearchPage {
   offset: number;
 }
 
-const framing = new Set([
-  'search_version',
-  'search_total',
-  'search_o1',
-  'search_o2',
-  'search_o3',
-  'search_o4',
-  'search_id',
-]);
-
 /**
  * medicineSearch as one statement: the medicines found are ranked by their ids and order keys
  * alone, only the page's rows are read in full, the count comes along, and so does the
@@ -288,34 +278,35 @@ export async function searchPage<T>(db: Sql, key: string, page: SearchPage): Pro
   let vocabulary = vocabularies.get(db) ?? (await loadVocabulary(db));
   for (let ask = 1; ; ask++) {
     const r = await ranked(db, vocabulary, key, page.asTyped ?? sql`m.search_text`);
-    // The left join keeps one row when the page is empty, for the version and the count.
+    // The left join keeps one row when the page is empty, for the version and the count. Those
+    // and the rank come last in each row, where taking them off again costs least.
     const rows = await db.all<Record<string, unknown>>(
       sql`WITH hits AS MATERIALIZED (
           SELECT m.id, ${r.brandFirst} AS o1, ${r.genericFirst} AS o2, ${r.exact ?? sql`0`} AS o3, m.brand_name AS o4
           FROM medicines m WHERE ${page.scope} AND ${r.where}
         ), shown AS (
           SELECT id, o1, o2, o3, o4 FROM hits ORDER BY o1, o2, o3, o4, id LIMIT ${page.limit} OFFSET ${page.offset}
+        ), ranked AS (
+          SELECT id, row_number() OVER (ORDER BY o1, o2, o3, o4, id) AS rank FROM shown
         )
-        SELECT v.version AS search_version, (SELECT count(*) FROM hits) AS search_total, r.*
+        SELECT r.*, v.version AS search_version, (SELECT count(*) FROM hits) AS search_total
         FROM cache_versions v LEFT JOIN (
-          SELECT p.o1 AS search_o1, p.o2 AS search_o2, p.o3 AS search_o3, p.o4 AS search_o4, p.id AS search_id,
-            ${page.columns}
-          FROM shown p JOIN medicines m ON m.id = p.id ${page.joins ?? empty}
+          SELECT ${page.columns}, p.rank AS search_rank
+          FROM ranked p JOIN medicines m ON m.id = p.id ${page.joins ?? empty}
         ) r ON true
         WHERE v.name = 'search'
-        ORDER BY r.search_o1, r.search_o2, r.search_o3, r.search_o4, r.search_id`,
+        ORDER BY r.search_rank`,
     );
     const head = rows[0]!;
     if (head.search_version === vocabulary.version || ask === 2) {
-      const found = rows.filter((row) => row.search_id !== null);
-      return {
-        total: Number(head.search_total),
-        rows: found.map((row) => {
-          const out: Record<string, unknown> = {};
-          for (const k in row) if (!framing.has(k)) out[k] = row[k];
-          return out as T;
-        }),
-      };
+      const total = Number(head.search_total);
+      const found = head.search_rank === null ? [] : rows;
+      for (const row of found) {
+        delete row.search_total;
+        delete row.search_version;
+        delete row.search_rank;
+      }
+      return { total, rows: found as T[] };
     }
     vocabulary = await loadVocabulary(db);
   }

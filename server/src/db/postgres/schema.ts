@@ -329,9 +329,13 @@ export const postgresMigrations: string[] = [
   `,
   // The search keeps the other names and the word list in memory; a search reads this version in
   // its own statement and reloads them when it moved. Its words are found in the match texts
-  // through their trigrams (FTS5 tables on SQLite).
+  // through their trigrams (FTS5 tables on SQLite). The trigram indexes take each row as it is
+  // written: rows come seldom, and a backlog of pending ones (GIN's fast update) would make the
+  // planner prefer reading every row until the next vacuum.
   `
-  CREATE INDEX medicines_match_trigram ON medicines USING gin (match_text gin_trgm_ops);
+  CREATE INDEX medicines_match_trigram ON medicines USING gin (match_text gin_trgm_ops) WITH (fastupdate = off);
+  ALTER INDEX search_words_trigram SET (fastupdate = off);
+  SELECT gin_clean_pending_list('search_words_trigram');
   CREATE TABLE cache_versions (
     name text PRIMARY KEY,
     version integer NOT NULL
