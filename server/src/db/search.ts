@@ -133,8 +133,9 @@ async function currentVocabulary(db: Sql): Promise<Vocabulary> {
 
 // A word the catalogue holds as typed is not corrected: ampicillin is two edits from amoxicillin,
 // and whoever typed either means that one. The others' shortlist is one statement, on the word
-// list's trigrams (an FTS5 table on SQLite, pg_trgm's GIN index on PostgreSQL), and the edit distance is
-// decided here, so both engines keep the same words.
+// list's trigrams (an FTS5 table on SQLite, pg_trgm's GIN index on PostgreSQL), and the edit
+// distance is decided here, so both engines keep the same words. Words seen before are not
+// shortlisted again until the list changes.
 async function corrected(db: Sql, vocabulary: Vocabulary, words: string[]): Promise<Map<string, string[]>> {
   const { corrections } = vocabulary;
   const misspelt = [...new Set(words)].filter((w) => {
