@@ -1,6 +1,7 @@
 // The availability search on every engine, on one country-sized data set: SQLite on one thread,
 // SQLite with its reader threads, PostgreSQL (PostGIS) — first the engines alone, then behind the
-// API, PostgreSQL with one and with two instances. Every engine must give the same answers.
+// API, PostgreSQL with one and with two instances. Every engine must give the same answers, to
+// the availability search and to the medicine search.
 // npm run bench -w server (results are printed; a disagreement fails the run)
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,8 +15,11 @@ import pg from 'pg';
 import type { AvailabilityQuery } from '../src/db/availability.js';
 import { openDatabase } from '../src/db/sqlite/schema.js';
 import type { Engine } from '../src/db/engine.js';
+import { openEngine } from '../src/db/open.js';
 import { openPostgres } from '../src/db/postgres/engine.js';
+import { seedDatabase } from '../src/db/seed.js';
 import { defaultReaders, openSqlite } from '../src/db/sqlite/engine.js';
+import { grow, mixed, searchAgreement } from './catalogue.js';
 import { buildDataset, centres, medicines } from './dataset.js';
 import { sql } from '../src/db/sql.js';
 
@@ -209,6 +213,28 @@ try {
   console.log(
     `agreement: ${checked.length} random searches give the same centres, distances and order on every engine`,
   );
+
+  // The medicine search too, on the seeded catalogue grown tenfold (the search benchmark's data).
+  const searchDir = join(dir, 'search');
+  const searchAdmin = new pg.Client({ connectionString: cluster.url });
+  await searchAdmin.connect();
+  await searchAdmin.query('CREATE DATABASE bench_search');
+  await searchAdmin.end();
+  const searchUrl = new URL(cluster.url);
+  searchUrl.pathname = '/bench_search';
+  const searchEngines: [string, Engine][] = [
+    [`SQLite, ${readers} reader threads`, await openEngine({ dataDir: searchDir, readers, prepare: seedDatabase })],
+    ['PostgreSQL', await openEngine({ dataDir: searchDir, databaseUrl: searchUrl.toString(), prepare: seedDatabase })],
+  ];
+  try {
+    for (const [, engine] of searchEngines) await grow(engine);
+    const compared = await searchAgreement(searchEngines);
+    console.log(
+      `agreement: ${mixed.length} medicine searches give the same medicines, totals and order on every engine (${compared} answers: both pages and the staff console's)`,
+    );
+  } finally {
+    for (const [, engine] of searchEngines) await engine.close();
+  }
 
   const engineRows: Row[] = [];
   for (const [name, engine] of engines) {

@@ -8,79 +8,22 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { manyClients, percentile } from './callers.js';
-import { medicinesPage } from '../src/db/catalogue.js';
+import { grow, mixed, prefixes, searchAgreement, searchPageOf } from './catalogue.js';
 import type { Engine } from '../src/db/engine.js';
 import { openEngine } from '../src/db/open.js';
 import { pageRows } from '../src/db/paging.js';
 import { medicineSelect, searchKey, type MedicineRow } from '../src/db/records.js';
-import { matchText, searchPrepared } from '../src/db/search.js';
 import { seedDatabase } from '../src/db/seed.js';
 import { defaultReaders } from '../src/db/sqlite/engine.js';
 import { sql } from '../src/db/sql.js';
-import type { MedicineTable } from '../src/db/tables.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const clients = 50;
-const copies = 10;
 
 const { startPostgres } = (await import(join(serverDir, '..', 'scripts', 'postgres.mjs'))) as {
   startPostgres(): Promise<{ url: string; stop(): void }>;
 };
-
-type Copied = Omit<MedicineTable, 'id' | 'is_public' | 'is_approved' | 'is_suspended' | 'user_id' | 'stock_count'>;
-
-/** Nine more makers' lines of every seeded medicine: the same generics under other brands. */
-async function grow(db: Engine): Promise<number> {
-  const rows = await db.all<Copied>(
-    sql`SELECT product_name, generic_name, brand_name, search_text, match_text, require_prescription, main_drug_form,
-      sub_drug_form, manufacturer, manufacturing_country, description, side_effects, dosage, important_info,
-      category_id, subcategory_id, created_at FROM medicines ORDER BY id`,
-  );
-  const start = (await db.get<{ n: number }>(sql`SELECT max(id) AS n FROM medicines`))!.n;
-  let id = Number(start);
-  await db.transaction(async (tx) => {
-    for (let k = 1; k < copies; k++) {
-      for (const m of rows) {
-        const [stem = '', ...rest] = m.brand_name.split(' ');
-        const brand = [`${stem}${'bcdefghjk'[k - 1]}`, ...rest].join(' ');
-        const product = m.product_name.replace(stem, brand.split(' ')[0]!);
-        const copy = { ...m, brand_name: brand, product_name: product };
-        await tx.run(
-          sql`INSERT INTO medicines (id, product_name, generic_name, brand_name, search_text, match_text,
-            require_prescription, main_drug_form, sub_drug_form, manufacturer, manufacturing_country, description,
-            side_effects, dosage, important_info, category_id, subcategory_id, user_id, created_at)
-          VALUES (${++id}, ${product}, ${m.generic_name}, ${brand}, ${searchKey(brand, m.generic_name, product)},
-            ${matchText(copy)}, ${m.require_prescription}, ${m.main_drug_form}, ${m.sub_drug_form}, ${m.manufacturer},
-            ${m.manufacturing_country}, ${m.description}, ${m.side_effects}, ${m.dosage}, ${m.important_info},
-            ${m.category_id}, ${m.subcategory_id}, 'staff-1', ${m.created_at})`,
-        );
-      }
-    }
-  });
-  await searchPrepared(db);
-  return id;
-}
-
-// What people type: plain prefixes, names with strengths and forms, misspellings, other names.
-const prefixes = ['para', 'amox', 'ibup', 'metf', 'cipro', 'omep', 'amlo', 'salb', 'ceft', 'fluc', 'meb', 'vit'];
-const mixed = [
-  ...prefixes,
-  'paracetamol 500',
-  '500mg paracetamol',
-  'amoxicillin 250 mg capsule',
-  'ibuprofen syrup',
-  'hydrocortisone cream 1%',
-  'amoxicilin',
-  'metformine',
-  'ciprofloxacine',
-  'acetaminophen',
-  'albuterol inhaler',
-  'ferrous sulphate',
-  'co-amoxiclav 625',
-  'artemether lumefantrine',
-  'zqxwv',
-];
 
 /** The search words replaced, as medicinesPage ran it: the query as one piece of text in search_text. */
 function substringPage(db: Engine, name: string) {
@@ -120,12 +63,11 @@ try {
   await engines[1]![1].run(sql`ANALYZE`);
   console.log(`data: ${size} medicines on both engines`);
 
-  const page = (db: Engine, q: string) => medicinesPage(db, { name: searchKey(q) }, 20, 0);
-  for (const q of mixed) {
-    const answers = await Promise.all(engines.map(async ([, e]) => JSON.stringify((await page(e, q)).rows)));
-    if (answers.some((a) => a !== answers[0])) throw new Error(`the engines disagree on ${JSON.stringify(q)}`);
-  }
-  console.log(`agreement: ${mixed.length} queries give the same medicines in the same order on both engines`);
+  const page = (db: Engine, q: string) => searchPageOf(db, q);
+  const compared = await searchAgreement(engines);
+  console.log(
+    `agreement: ${mixed.length} queries give the same medicines in the same order on both engines (${compared} answers)`,
+  );
 
   console.log(`\n${clients} callers for ${seconds} s each        p50 / p95 ms        searches/s`);
   for (const [name, engine] of engines) {

@@ -210,7 +210,7 @@ describe.skipIf(!serverUrl)('the PostgreSQL schema', () => {
     expect(postgresMigrations).toHaveLength(sqlite.pragma('user_version', { simple: true }) as number);
     const expected = sorted(sqliteShape(sqlite));
     // The deliberate differences: stock's geography and its index stand in for the R*Tree, and
-    // misspelt words are looked up through a trigram index.
+    // the search's words are looked up through trigram indexes (SQLite's FTS5 tables, left out).
     // (PostgreSQL's stock has the geography right after the position it follows.)
     const stock = expected.columns.stock!;
     stock.splice(stock.indexOf('longitude real') + 1, 0, 'position geography');
@@ -218,6 +218,7 @@ describe.skipIf(!serverUrl)('the PostgreSQL schema', () => {
       ...expected.indexes,
       'stock_medicine_position on stock(medicine_id, position) gist',
       'search_words_trigram on search_words(word) gin',
+      'medicines_match_trigram on medicines(match_text) gin',
     ].sort();
     expect(sorted(postgresShape(database))).toEqual(expected);
   });

@@ -7,6 +7,7 @@ import { openEngine } from '../src/db/open.js';
 import { searchKey } from '../src/db/records.js';
 import { allowedEdits, shortlistPatterns } from '../src/db/search.js';
 import { seedDatabase } from '../src/db/seed.js';
+import { sql, type Query } from '../src/db/sql.js';
 import { addMedicine } from './fixture.js';
 import { call, onPostgres, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
 import { dropTestDatabase, emptyDatabase } from './postgres.js';
@@ -115,6 +116,29 @@ describe('medicine search by words', () => {
     await addMedicine(server.db, 'Zzinco 20 mg', 'Sulphate of zinc');
     const { data } = await search('zinc sulphate');
     expect(data.map((m) => m.genericName)).toEqual(['Sulphate of zinc', 'Zinc sulfate', 'Zinc sulfate']);
+  });
+
+  // The server keeps the other names and the word list in memory: every change must reach the
+  // very next search, as must a medicine added (its words are indexed as it is written).
+  it('finds by medicines, words and other names as soon as they are added, changed or removed', async () => {
+    const run = (change: Query) => () => server.db.run(change);
+    const steps: [change: (() => Promise<unknown>) | null, query: string, generics: string[]][] = [
+      [null, 'quixotamol', []],
+      [() => addMedicine(server.db, 'Zorvex 10 mg', 'Quixotamol'), 'quixotamol', ['Quixotamol']],
+      [null, 'quixotamoll', []],
+      [run(sql`INSERT INTO search_words (word) VALUES ('quixotamol')`), 'quixotamoll', ['Quixotamol']],
+      [run(sql`INSERT INTO search_synonyms (term, means) VALUES ('kixo', 'quixotamol')`), 'kixo', ['Quixotamol']],
+      [run(sql`UPDATE search_synonyms SET means = 'paracetamol' WHERE term = 'kixo'`), 'kixo', paracetamols],
+      [run(sql`DELETE FROM search_synonyms WHERE term = 'kixo'`), 'kixo', []],
+      [run(sql`DELETE FROM search_words WHERE word = 'quixotamol'`), 'quixotamoll', []],
+    ];
+    const found: [string, string[]][] = [];
+    for (const [change, query] of steps) {
+      await change?.();
+      const { data } = await search(query);
+      found.push([query, [...new Set(data.map((m) => m.genericName))].sort()]);
+    }
+    expect(found).toEqual(steps.map(([, query, generics]) => [query, generics]));
   });
 });
 

@@ -1,7 +1,7 @@
 // Statements as each engine is handed them: the SQL as written, placeholders and lists only where
 // the template has values, whatever the text around them holds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compile, empty, inList, sql, type InList, type Query, type Value } from '../src/db/sql.js';
+import { compile, empty, inList, perEngine, sql, type InList, type Query, type Value } from '../src/db/sql.js';
 import { tableColumns } from '../src/db/tables.js';
 import { onPostgres, startServer, type TestServer } from './helpers.js';
 
@@ -82,6 +82,12 @@ const cases: [string, Query, Compiled, Compiled][] = [
       text: 'SELECT a, b + $1 FROM t WHERE b = $2 AND c = ANY($3) OR b = $4 AND c = ANY($5)',
       params: [1, 2, [3], 2, [3]],
     },
+  ],
+  [
+    "each engine's own piece, numbered where it stands",
+    sql`SELECT a FROM t WHERE a = ${1} AND ${perEngine({ sqlite: sql`b MATCH ${'x'}`, postgres: sql`b @@ ${'y'} AND c = ${2}` })} LIMIT ${4}`,
+    { text: 'SELECT a FROM t WHERE a = ? AND b MATCH ? LIMIT ?', params: [1, 'x', 4] },
+    { text: 'SELECT a FROM t WHERE a = $1 AND b @@ $2 AND c = $3 LIMIT $4', params: [1, 'y', 2, 4] },
   ],
   [
     'an empty piece',
@@ -167,7 +173,8 @@ describe('statements on the engine the suite runs on', () => {
   });
 
   it('finds every table with the columns, storage and nulls its interface declares', async () => {
-    // Each engine's catalogue, in the words of tables.ts; stock's geography is PostgreSQL's own.
+    // Each engine's catalogue, in the words of tables.ts; stock's geography is PostgreSQL's own, and
+    // the R*Tree and the word trigrams are SQLite's virtual tables (a view on PostgreSQL).
     const catalogue = onPostgres
       ? sql`SELECT table_name AS t, column_name AS c,
             CASE data_type WHEN 'bigint' THEN 'integer' WHEN 'double precision' THEN 'real' ELSE data_type END AS type,
@@ -181,6 +188,7 @@ describe('statements on the engine the suite runs on', () => {
       : sql`SELECT m.name AS t, c.name AS c, lower(c.type) AS type, c."notnull" = 0 AND c.pk = 0 AS nullable
           FROM sqlite_master m JOIN pragma_table_info(m.name) c
           WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND m.name NOT LIKE 'medical_centers_rtree%'
+            AND m.name NOT LIKE 'search_words_trigram%' AND m.name NOT LIKE 'medicines_trigram%'
           ORDER BY m.name, c.cid`;
     const found = (
       await server.db.all<{ t: string; c: string; type: string; nullable: boolean | number }>(catalogue)

@@ -1,8 +1,8 @@
 // What every account reads alike: settings, medicines, categories, news, questions.
 import type { Sql } from './engine.js';
 import { pageRows, type RowPage } from './paging.js';
-import { medicineSelect, type MedicineRow } from './records.js';
-import { medicineSearch } from './search.js';
+import { medicineColumns, medicineJoins, medicineSelect, type MedicineRow } from './records.js';
+import { searchPage } from './search.js';
 import { empty, inList, sql } from './sql.js';
 import type {
   CategoryTable,
@@ -54,20 +54,24 @@ export async function medicinesPage(
   offset: number,
 ): Promise<RowPage<MedicineRow>> {
   let where = sql`m.is_public = 1 AND m.is_suspended = 0`;
-  let order = sql`m.brand_name, m.id`;
   const { name, categoryId, subcategoryIds } = filter;
   if (name !== undefined) {
-    const search = await medicineSearch(db, name);
-    where = sql`${where} AND ${search.where}`;
-    order = search.order;
-  } else if (categoryId !== undefined) {
+    return searchPage<MedicineRow>(db, name, {
+      scope: where,
+      columns: medicineColumns,
+      joins: medicineJoins,
+      limit,
+      offset,
+    });
+  }
+  if (categoryId !== undefined) {
     const inSubcategories = subcategoryIds ? sql` AND m.subcategory_id ${inList(subcategoryIds)}` : empty;
     where = sql`${where} AND m.category_id = ${categoryId}${inSubcategories}`;
   }
   return pageRows<MedicineRow>(
     db,
     sql`SELECT count(*) AS n FROM medicines m WHERE ${where}`,
-    sql`${medicineSelect} WHERE ${where} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`,
+    sql`${medicineSelect} WHERE ${where} ORDER BY m.brand_name, m.id LIMIT ${limit} OFFSET ${offset}`,
   );
 }
 

@@ -9,11 +9,13 @@ export interface MedicineRow extends Omit<MedicineTable, 'search_text' | 'stock_
 }
 
 /** A MedicineRow's columns: medicines m with its category c and subcategory s. */
-export const medicineSelect = sql`SELECT m.id, m.product_name, m.generic_name, m.brand_name, m.require_prescription,
+export const medicineColumns = sql`m.id, m.product_name, m.generic_name, m.brand_name, m.require_prescription,
     m.main_drug_form, m.sub_drug_form, m.manufacturer, m.manufacturing_country, m.is_public, m.description,
     m.side_effects, m.dosage, m.important_info, m.is_approved, m.is_suspended, m.category_id, m.subcategory_id,
-    m.user_id, m.created_at, c.name AS category_name, s.name AS subcategory_name
-  FROM medicines m JOIN categories c ON c.id = m.category_id JOIN subcategories s ON s.id = m.subcategory_id`;
+    m.user_id, m.created_at, c.name AS category_name, s.name AS subcategory_name`;
+/** What medicineColumns reads besides medicines m. */
+export const medicineJoins = sql`JOIN categories c ON c.id = m.category_id JOIN subcategories s ON s.id = m.subcategory_id`;
+export const medicineSelect = sql`SELECT ${medicineColumns} FROM medicines m ${medicineJoins}`;
 
 /** The text a name search looks in: lower case, runs of white space as one space. */
 export function searchKey(...names: string[]): string {

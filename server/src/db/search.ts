@@ -6,10 +6,15 @@
 // (two from ten letters). The candidates come from search_words, the catalogue's own words and the
 // synonyms' terms, shortlisted with LIKE patterns that every word within the allowed edits must
 // satisfy (split the word into edits + 1 pieces: one piece survives untouched). PostgreSQL answers
-// them from pg_trgm's GIN index, SQLite by scanning the few thousand words; the edit distance is
-// then decided here, in one place, so both engines keep the same words and return the same rows.
+// them from pg_trgm's GIN index, SQLite from an FTS5 trigram table; the edit distance is then
+// decided here, in one place, so both engines keep the same words and return the same rows.
+//
+// The synonyms and the word list are small and rarely change, so each process keeps them in
+// memory, checked against a version the tables' triggers bump: a search of words it knows is one
+// statement (searchPage), with its count and the version in it.
 import type { Engine, Sql } from './engine.js';
-import { empty, inList, sql, type Query } from './sql.js';
+import type { RowPage } from './paging.js';
+import { empty, perEngine, sql, type Query } from './sql.js';
 import type { MedicineTable, SearchWordTable } from './tables.js';
 
 const unit = String.raw`(?:mg|mcg|g|kg|ml|iu|miu|%)(?![\p{L}\p{N}])`;
@@ -84,44 +89,106 @@ export function shortlistPatterns(word: string, edits: number): string[] {
   return out;
 }
 
-interface WordPlan {
-  /** Words a misspelt query word may have meant. */
-  corrected: Map<string, string[]>;
-  /** What other names stand for, by the name (query words and corrections alike). */
+/** The other names and the word list as the database held them at `version`. */
+interface Vocabulary {
+  version: number;
+  /** What each other name stands for. */
   means: Map<string, string[]>;
+  words: string[];
+  /** The words a query word may be misspelt for (none when the list holds it as typed). */
+  corrections: Map<string, string[]>;
+}
+
+// Per database handle: an engine keeps its own for as long as it lives; a transaction's handle
+// loads one for itself. Corrections depend on the word list alone, so they are kept with it.
+const vocabularies = new WeakMap<Sql, Vocabulary>();
+const mostCorrections = 10_000;
+
+async function loadVocabulary(db: Sql): Promise<Vocabulary> {
+  // One statement, so that the version and the rows are one snapshot.
+  const rows = await db.all<{ kind: string; version: number | null; term: string; means: string | null }>(
+    sql`SELECT 'v' AS kind, version, NULL AS term, NULL AS means FROM cache_versions WHERE name = 'search'
+      UNION ALL SELECT 's', NULL, term, means FROM search_synonyms
+      UNION ALL SELECT 'w', NULL, word, NULL FROM search_words`,
+  );
+  const vocabulary: Vocabulary = { version: -1, means: new Map(), words: [], corrections: new Map() };
+  for (const r of rows) {
+    if (r.kind === 'v') vocabulary.version = r.version!;
+    else if (r.kind === 's') vocabulary.means.set(r.term, [...(vocabulary.means.get(r.term) ?? []), r.means!]);
+    else vocabulary.words.push(r.term);
+  }
+  vocabularies.set(db, vocabulary);
+  return vocabulary;
+}
+
+/** The vocabulary as the database holds it now, read again only when its version moved. */
+async function currentVocabulary(db: Sql): Promise<Vocabulary> {
+  const cached = vocabularies.get(db);
+  if (cached) {
+    const row = await db.get<{ version: number }>(sql`SELECT version FROM cache_versions WHERE name = 'search'`);
+    if (row?.version === cached.version) return cached;
+  }
+  return loadVocabulary(db);
 }
 
 // A word the catalogue holds as typed is not corrected: ampicillin is two edits from amoxicillin,
-// and whoever typed either means that one. One statement brings the other names of the words that
-// may be misspelt and their shortlist with the other names of its candidates (the other words'
-// other names are read in the search itself: foundAsItself).
-async function plan(db: Sql, words: string[]): Promise<WordPlan> {
-  const distinct = [...new Set(words)];
-  const fuzzy = distinct.filter((w) => allowedEdits(w) > 0);
-  let statement = sql`SELECT s.term AS word, s.means FROM search_synonyms s WHERE s.term ${inList(fuzzy)}`;
-  if (fuzzy.length > 0) {
+// and whoever typed either means that one. The others' shortlist is one statement, on the word
+// list's trigrams (an FTS5 table on SQLite, pg_trgm's GIN index on PostgreSQL), and the edit
+// distance is decided here, so both engines keep the same words. Words seen before are not
+// shortlisted again until the list changes.
+async function corrected(db: Sql, vocabulary: Vocabulary, words: string[]): Promise<Map<string, string[]>> {
+  const { corrections } = vocabulary;
+  const misspelt = [...new Set(words)].filter((w) => {
+    if (corrections.has(w)) return false;
+    const held = vocabulary.means.has(w) || vocabulary.words.some((v) => v.includes(w));
+    if (held) corrections.set(w, []);
+    return !held;
+  });
+  if (misspelt.length > 0) {
     // Letters only (allowedEdits), so nothing in a pattern but its own % is a LIKE wildcard.
-    const patterns = fuzzy.flatMap((w) => [`%${w}%`, ...shortlistPatterns(w, allowedEdits(w))]);
-    statement = sql`${statement} UNION ALL SELECT w.word, s.means FROM search_words w
-      LEFT JOIN search_synonyms s ON s.term = w.word WHERE ${any(patterns.map((p) => sql`w.word LIKE ${p}`))}`;
+    const patterns = misspelt.flatMap((w) => shortlistPatterns(w, allowedEdits(w)));
+    const words = perEngine({ sqlite: sql`search_words_trigram`, postgres: sql`search_words` });
+    let shortlist: Query = empty;
+    for (const p of patterns) {
+      const one = sql`SELECT word FROM ${words} WHERE word LIKE ${p}`;
+      shortlist = shortlist === empty ? one : sql`${shortlist} UNION ${one}`;
+    }
+    const candidates = (await db.all<SearchWordTable>(shortlist)).map((r) => r.word);
+    if (corrections.size + misspelt.length > mostCorrections) corrections.clear();
+    for (const w of misspelt) {
+      const edits = allowedEdits(w);
+      corrections.set(
+        w,
+        candidates.filter((c) => editDistance(w, c, edits) <= edits),
+      );
+    }
   }
-  const rows = await db.all<{ word: string; means: string | null }>(statement);
-  const means = new Map<string, string[]>();
-  for (const r of rows) if (r.means !== null) means.set(r.word, [...(means.get(r.word) ?? []), r.means]);
-  const candidates = [...new Set(rows.map((r) => r.word))];
-  const corrected = new Map<string, string[]>();
-  for (const w of fuzzy) {
-    if (candidates.some((c) => c.includes(w))) continue;
-    const edits = allowedEdits(w);
-    corrected.set(
-      w,
-      candidates.filter((c) => editDistance(w, c, edits) <= edits),
-    );
-  }
-  return { corrected, means };
+  return corrections;
 }
 
-const found = (text: string) => sql`instr(m.match_text, ${text}) > 0`;
+/** The plain test of a text in a medicine's words: for the rows already found, and short texts. */
+const holds = (text: string) => sql`instr(m.match_text, ${text}) > 0`;
+
+const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+
+/**
+ * Keeps the medicines whose words hold, for each query word, at least one of its texts. Texts of
+ * three characters or more are looked up through trigram indexes of the match texts: one FTS5
+ * query on SQLite (a phrase of trigrams is a substring), LIKE on pg_trgm's GIN index on
+ * PostgreSQL; both mean what instr means, and shorter texts are tested with it.
+ */
+function matched(wordTexts: string[][]): Query {
+  const indexed = wordTexts.filter((texts) => texts.every((t) => [...t].length >= 3));
+  const conditions = wordTexts.filter((texts) => !indexed.includes(texts)).map((texts) => any(texts.map(holds)));
+  if (indexed.length > 0) {
+    const query = indexed.map((texts) => `(${texts.map(quoted).join(' OR ')})`).join(' AND ');
+    const sqlite = sql`m.id IN (SELECT rowid FROM medicines_trigram WHERE medicines_trigram MATCH ${query})`;
+    const postgres = all(indexed.map((texts) => any(texts.map((t) => sql`m.match_text LIKE ${likePattern(t)}`))));
+    conditions.unshift(sql`${perEngine({ sqlite, postgres })}`);
+  }
+  return all(conditions);
+}
 
 function all(conditions: Query[]): Query {
   let out: Query = empty;
@@ -136,19 +203,39 @@ function any(conditions: Query[]): Query {
 }
 
 /** A word is found as typed, as what it is another name of, or as a word it may be misspelt for. */
-function wordFound(word: string, { corrected, means }: WordPlan): Query {
-  if (allowedEdits(word) === 0) return foundAsItself(word);
-  const terms = [word, ...(corrected.get(word) ?? [])];
-  const texts = new Set([...terms, ...terms.flatMap((t) => means.get(t) ?? [])]);
-  return any([...texts].sort().map(found));
+function wordTexts(word: string, vocabulary: Vocabulary): string[] {
+  const terms = [word, ...(vocabulary.corrections.get(word) ?? [])];
+  return [...new Set([...terms, ...terms.flatMap((t) => vocabulary.means.get(t) ?? [])])].sort();
 }
 
-// A word too short to be misspelt needs only its own other names, so they are read in the main
-// statement rather than by a round trip of their own; the uncorrelated test comes first so that
-// both engines evaluate it once and skip the per-row lookup for a word without other names.
-function foundAsItself(word: string): Query {
-  return sql`(${found(word)} OR (EXISTS (SELECT 1 FROM search_synonyms WHERE term = ${word})
-    AND EXISTS (SELECT 1 FROM search_synonyms s WHERE s.term = ${word} AND instr(m.match_text, s.means) > 0)))`;
+/** The search as conditions: what keeps a medicine, and the order's keys before brand and id. */
+interface Ranked {
+  where: Query;
+  brandFirst: Query;
+  genericFirst: Query;
+  /** Every word as typed; null for a query read as typed. */
+  exact: Query | null;
+}
+
+async function ranked(db: Sql, vocabulary: Vocabulary, key: string, asTyped: Query): Promise<Ranked> {
+  const brandFirst = sql`(substr(lower(m.brand_name), 1, ${key.length}) != ${key})`;
+  const genericFirst = sql`(substr(lower(m.generic_name), 1, ${key.length}) != ${key})`;
+  const words = queryWords(key);
+  // Empty and one-letter queries, and those of punctuation alone, are read as before: as typed.
+  if (key.length <= 1 || words.length === 0) {
+    return { where: sql`instr(${asTyped}, ${key}) > 0`, brandFirst, genericFirst, exact: null };
+  }
+  await corrected(
+    db,
+    vocabulary,
+    words.filter((w) => allowedEdits(w) > 0),
+  );
+  return {
+    where: matched([...new Set(words)].map((w) => wordTexts(w, vocabulary))),
+    brandFirst,
+    genericFirst,
+    exact: sql`CASE WHEN ${all(words.map(holds))} THEN 0 ELSE 1 END`,
+  };
 }
 
 export interface MedicineSearch {
@@ -164,22 +251,66 @@ export async function medicineSearch(
   key: string,
   asTyped: Query = sql`m.search_text`,
 ): Promise<MedicineSearch> {
-  const prefix = sql`(substr(lower(m.brand_name), 1, ${key.length}) != ${key}),
-    (substr(lower(m.generic_name), 1, ${key.length}) != ${key})`;
-  const words = queryWords(key);
-  // Empty and one-letter queries, and those of punctuation alone, are read as before: as typed.
-  if (key.length <= 1 || words.length === 0) {
-    return { where: sql`instr(${asTyped}, ${key}) > 0`, order: sql`${prefix}, m.brand_name, m.id` };
+  const r = await ranked(db, await currentVocabulary(db), key, asTyped);
+  const exact = r.exact ? sql`${r.exact}, ` : empty;
+  return { where: r.where, order: sql`${r.brandFirst}, ${r.genericFirst}, ${exact}m.brand_name, m.id` };
+}
+
+/** One page of what the matcher finds, and how many it finds in all. */
+export interface SearchPage {
+  /** What every medicine on it must also be, over medicines m. */
+  scope: Query;
+  /** Each row's columns, over medicines m and what `joins` brings. */
+  columns: Query;
+  joins?: Query;
+  /** What a query of no words is looked for in, as typed (the app's search_text by default). */
+  asTyped?: Query;
+  limit: number;
+  offset: number;
+}
+
+/**
+ * medicineSearch as one statement: the medicines found are ranked by their ids and order keys
+ * alone, only the page's rows are read in full, the count comes along, and so does the
+ * vocabulary's version, so that a search after a change of other names or words reads them
+ * again and asks once more.
+ */
+export async function searchPage<T>(db: Sql, key: string, page: SearchPage): Promise<RowPage<T>> {
+  let vocabulary = vocabularies.get(db) ?? (await loadVocabulary(db));
+  for (let ask = 1; ; ask++) {
+    const r = await ranked(db, vocabulary, key, page.asTyped ?? sql`m.search_text`);
+    // The left join keeps one row when the page is empty, for the version and the count. Those
+    // and the rank come last in each row, where taking them off again costs least.
+    const rows = await db.all<Record<string, unknown>>(
+      sql`WITH hits AS MATERIALIZED (
+          SELECT m.id, ${r.brandFirst} AS o1, ${r.genericFirst} AS o2, ${r.exact ?? sql`0`} AS o3, m.brand_name AS o4
+          FROM medicines m WHERE ${page.scope} AND ${r.where}
+        ), shown AS (
+          SELECT id, o1, o2, o3, o4 FROM hits ORDER BY o1, o2, o3, o4, id LIMIT ${page.limit} OFFSET ${page.offset}
+        ), ranked AS (
+          SELECT id, row_number() OVER (ORDER BY o1, o2, o3, o4, id) AS rank FROM shown
+        )
+        SELECT r.*, v.version AS search_version, (SELECT count(*) FROM hits) AS search_total
+        FROM cache_versions v LEFT JOIN (
+          SELECT ${page.columns}, p.rank AS search_rank
+          FROM ranked p JOIN medicines m ON m.id = p.id ${page.joins ?? empty}
+        ) r ON true
+        WHERE v.name = 'search'
+        ORDER BY r.search_rank`,
+    );
+    const head = rows[0]!;
+    if (head.search_version === vocabulary.version || ask === 2) {
+      const total = Number(head.search_total);
+      const found = head.search_rank === null ? [] : rows;
+      for (const row of found) {
+        delete row.search_total;
+        delete row.search_version;
+        delete row.search_rank;
+      }
+      return { total, rows: found as T[] };
+    }
+    vocabulary = await loadVocabulary(db);
   }
-  // Only a word that may be misspelt needs the shortlist, and with it a statement before the search.
-  const planned = words.some((w) => allowedEdits(w) > 0)
-    ? await plan(db, words)
-    : { corrected: new Map<string, string[]>(), means: new Map<string, string[]>() };
-  const exact = all(words.map(found));
-  return {
-    where: all(words.map((w) => wordFound(w, planned))),
-    order: sql`${prefix}, CASE WHEN ${exact} THEN 0 ELSE 1 END, m.brand_name, m.id`,
-  };
 }
 
 /**

@@ -16,7 +16,16 @@ export class InList {
   constructor(readonly values: readonly Value[]) {}
 }
 
-export type Part = Value | Query | InList;
+/** A piece each engine writes its own way: for what they do not share, such as full-text indexes. */
+export class PerEngine {
+  private readonly kind = 'per engine';
+  constructor(
+    readonly sqlite: Query,
+    readonly postgres: Query,
+  ) {}
+}
+
+export type Part = Value | Query | InList | PerEngine;
 
 /** A statement, or a piece of one, as written; compiled per engine when it runs. */
 export class Query {
@@ -38,6 +47,11 @@ export function sql(strings: TemplateStringsArray, ...parts: Part[]): Query {
 /** `column ${inList(ids)}` keeps the rows whose column is one of the values (none when empty). */
 export function inList(values: readonly Value[]): InList {
   return new InList(values);
+}
+
+/** `${perEngine({ sqlite: sql`…`, postgres: sql`…` })}`: the piece of the engine the statement runs on. */
+export function perEngine(pieces: { sqlite: Query; postgres: Query }): PerEngine {
+  return new PerEngine(pieces.sqlite, pieces.postgres);
 }
 
 /** Nothing: for an optional piece left out. */
@@ -69,6 +83,8 @@ function emit(query: Query, kind: EngineKind, out: { text: string; params: (Valu
     const part = parts[i]!;
     if (part instanceof Query) {
       emit(part, kind, out);
+    } else if (part instanceof PerEngine) {
+      emit(part[kind], kind, out);
     } else {
       out.params.push(bound(part, kind));
       const n = out.params.length;
@@ -96,7 +112,7 @@ const compiled: Record<EngineKind, WeakMap<readonly string[], Cached>> = {
 function flatShape(query: Query): string | null {
   let lists = '';
   for (const part of query.parts) {
-    if (part instanceof Query) return null;
+    if (part instanceof Query || part instanceof PerEngine) return null;
     lists += part instanceof InList ? 'l' : 'v';
   }
   return lists;

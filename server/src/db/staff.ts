@@ -3,7 +3,7 @@
 import { accountColumns, type AccountRow } from './accounts.js';
 import type { Engine, Sql } from './engine.js';
 import { pageRows, type RowPage } from './paging.js';
-import { medicineSearch } from './search.js';
+import { searchPage } from './search.js';
 import { empty, inList, sql } from './sql.js';
 import type {
   AuditTable,
@@ -127,13 +127,13 @@ export async function medicineMatches(
   limit: number,
   offset: number,
 ): Promise<RowPage<number>> {
-  const search = await medicineSearch(db, needle, asTyped);
-  const where = sql`m.is_suspended = 0 AND ${search.where}`;
-  const { total, rows } = await pageRows<Pick<MedicineTable, 'id'>>(
-    db,
-    sql`SELECT count(*) AS n FROM medicines m WHERE ${where}`,
-    sql`SELECT m.id FROM medicines m WHERE ${where} ORDER BY ${search.order} LIMIT ${limit} OFFSET ${offset}`,
-  );
+  const { total, rows } = await searchPage<Pick<MedicineTable, 'id'>>(db, needle, {
+    scope: sql`m.is_suspended = 0`,
+    columns: sql`m.id`,
+    asTyped,
+    limit,
+    offset,
+  });
   return { total, rows: rows.map((r) => r.id) };
 }
 

@@ -77,6 +77,12 @@ export interface SearchWordTable {
   word: string;
 }
 
+/** How often a cached table has changed, by the cache's name ('search'). */
+export interface CacheVersionTable {
+  name: string;
+  version: number;
+}
+
 export interface CentreTable {
   id: number;
   name: string;
@@ -316,6 +322,7 @@ export const tableColumns = {
   } satisfies Columns<MedicineTable>,
   search_synonyms: { term: 'text', means: 'text' } satisfies Columns<SynonymTable>,
   search_words: { word: 'text' } satisfies Columns<SearchWordTable>,
+  cache_versions: { name: 'text', version: 'integer' } satisfies Columns<CacheVersionTable>,
   medical_centers: {
     id: 'integer',
     name: 'text',

@@ -350,4 +350,32 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX pharmacy_members_center ON pharmacy_members(center_id);
   `,
+  // The search keeps the other names and the word list in memory; a search reads this version in
+  // its own statement and reloads them when it moved. Its words are found in the match texts
+  // through their trigrams (FTS5 tables on SQLite). The trigram indexes take each row as it is
+  // written: rows come seldom, and a backlog of pending ones (GIN's fast update) would make the
+  // planner prefer reading every row until the next vacuum.
+  `
+  CREATE INDEX medicines_match_trigram ON medicines USING gin (match_text gin_trgm_ops) WITH (fastupdate = off);
+  ALTER INDEX search_words_trigram SET (fastupdate = off);
+  SELECT gin_clean_pending_list('search_words_trigram');
+  CREATE TABLE cache_versions (
+    name text PRIMARY KEY,
+    version integer NOT NULL
+  );
+  INSERT INTO cache_versions (name, version) VALUES ('search', 1);
+  CREATE FUNCTION search_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'search';
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER search_words_changed AFTER INSERT OR UPDATE OR DELETE ON search_words
+    FOR EACH ROW EXECUTE FUNCTION search_changed();
+  CREATE TRIGGER search_words_emptied AFTER TRUNCATE ON search_words
+    FOR EACH STATEMENT EXECUTE FUNCTION search_changed();
+  CREATE TRIGGER search_synonyms_changed AFTER INSERT OR UPDATE OR DELETE ON search_synonyms
+    FOR EACH ROW EXECUTE FUNCTION search_changed();
+  CREATE TRIGGER search_synonyms_emptied AFTER TRUNCATE ON search_synonyms
+    FOR EACH STATEMENT EXECUTE FUNCTION search_changed();
+  `,
 ];

@@ -328,6 +328,52 @@ const migrations: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX pharmacy_members_center ON pharmacy_members(center_id);
   `,
+  // The search keeps the other names and the word list in memory; a search reads this version in
+  // its own statement and reloads them when it moved. FTS5 trigram indexes of the medicines' match
+  // texts and of the word list answer the search's LIKE patterns without reading every row.
+  `
+  CREATE VIRTUAL TABLE medicines_trigram USING fts5(match_text, tokenize = 'trigram');
+  INSERT INTO medicines_trigram (rowid, match_text) SELECT id, match_text FROM medicines;
+  CREATE TRIGGER medicines_trigram_added AFTER INSERT ON medicines BEGIN
+    INSERT INTO medicines_trigram (rowid, match_text) VALUES (new.id, new.match_text);
+  END;
+  CREATE TRIGGER medicines_trigram_changed AFTER UPDATE OF id, match_text ON medicines BEGIN
+    DELETE FROM medicines_trigram WHERE rowid = old.id;
+    INSERT INTO medicines_trigram (rowid, match_text) VALUES (new.id, new.match_text);
+  END;
+  CREATE TRIGGER medicines_trigram_removed AFTER DELETE ON medicines BEGIN
+    DELETE FROM medicines_trigram WHERE rowid = old.id;
+  END;
+  CREATE TABLE cache_versions (
+    name TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  INSERT INTO cache_versions (name, version) VALUES ('search', 1);
+  CREATE VIRTUAL TABLE search_words_trigram USING fts5(word, tokenize = 'trigram');
+  INSERT INTO search_words_trigram (rowid, word) SELECT rowid, word FROM search_words;
+  CREATE TRIGGER search_words_added AFTER INSERT ON search_words BEGIN
+    INSERT INTO search_words_trigram (rowid, word) VALUES (new.rowid, new.word);
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'search';
+  END;
+  CREATE TRIGGER search_words_changed AFTER UPDATE ON search_words BEGIN
+    DELETE FROM search_words_trigram WHERE rowid = old.rowid;
+    INSERT INTO search_words_trigram (rowid, word) VALUES (new.rowid, new.word);
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'search';
+  END;
+  CREATE TRIGGER search_words_removed AFTER DELETE ON search_words BEGIN
+    DELETE FROM search_words_trigram WHERE rowid = old.rowid;
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'search';
+  END;
+  CREATE TRIGGER search_synonyms_added AFTER INSERT ON search_synonyms BEGIN
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'search';
+  END;
+  CREATE TRIGGER search_synonyms_changed AFTER UPDATE ON search_synonyms BEGIN
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'search';
+  END;
+  CREATE TRIGGER search_synonyms_removed AFTER DELETE ON search_synonyms BEGIN
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'search';
+  END;
+  `,
 ];
 
 export function migrate(db: Db): void {
