@@ -6,16 +6,24 @@
 import type { Plugin } from 'vite';
 import type { ManifestTransform } from 'workbox-build';
 
-/** The screens whose code is kept ahead: sign-in, the shell and the search through to a pharmacy. */
+/**
+ * The screens whose code is kept ahead: sign-in, the shell with its three tab roots
+ * (the shell draws all three when it starts) and the search through to a pharmacy.
+ */
 export const firstScreens = [
   'login',
   'otp',
   'navigation',
   'home',
+  'nearby',
+  'message',
   'medication_search',
   'found_in_pharmacies',
   'medical_center_details',
 ];
+
+/** Lazy parts of the first screens that are drawn with them: the map of the nearby tab. */
+const drawnWithFirstScreens = [/[\\/]platform[\\/]map[\\/]map_view\.tsx$/];
 
 /** Files of the first screens that are still only wanted once seen. */
 const notAhead = [/noto-sans-ethiopic/, /latin-ext/];
@@ -44,14 +52,21 @@ export function filesAhead(chunks: Map<string, ChunkFacts>, entries: string[]): 
     const screen = screenOf(name);
     return screen !== undefined && !firstScreens.includes(screen);
   };
+  // A chunk first reached from a screen (its own lazy parts left out) may be reached
+  // again from start-up code, whose lazy parts are all wanted: it is visited again then.
+  const followed = new Set<string>();
   const visit = (name: string, followDynamic: boolean) => {
     const chunk = chunks.get(name);
-    if (!chunk || keep.has(name)) return;
+    if (!chunk || followed.has(name) || (keep.has(name) && !followDynamic)) return;
     keep.add(name);
+    if (followDynamic) followed.add(name);
     for (const file of chunk.files) if (!notAhead.some((p) => p.test(file))) keep.add(file);
     for (const next of chunk.imports) visit(next, followDynamic);
-    // A screen's own lazy parts (a dialog, the map) wait until they are opened.
-    if (followDynamic) for (const next of chunk.dynamicImports) if (!isOtherScreen(next)) visit(next, screenOf(next) === undefined);
+    // A screen's own lazy parts (a dialog, the flags) wait until they are opened.
+    for (const next of chunk.dynamicImports) {
+      if (followDynamic && !isOtherScreen(next)) visit(next, screenOf(next) === undefined);
+      else if (drawnWithFirstScreens.some((p) => p.test(chunks.get(next)?.facade ?? ''))) visit(next, false);
+    }
   };
   for (const entry of entries) visit(entry, true);
   for (const file of publicAhead) keep.add(file);
