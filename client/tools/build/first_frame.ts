@@ -6,7 +6,12 @@ import type { Plugin } from 'vite';
 
 const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 
-/** The inline starter: a frame, then a task, then the entry; at once in a hidden tab, which gets no frames. */
+/**
+ * The inline starter: once the browser reports the first paint, the entry, in a
+ * task of its own. Paint entries come from the browser itself, not from timers or
+ * frames a page (or a test's stopped clock) can hold back. A hidden tab paints
+ * nothing, so there it starts at once; without paint entries, at the page's load.
+ */
 export function starter(src: string): string {
   return `<script>
       (function () {
@@ -20,13 +25,21 @@ export function starter(src: string): string {
           script.src = ${JSON.stringify(src)};
           document.head.appendChild(script);
         }
+        function soon() {
+          var channel = new MessageChannel();
+          channel.port1.onmessage = start;
+          channel.port2.postMessage(null);
+        }
         if (document.visibilityState === 'hidden') return start();
-        requestAnimationFrame(function () {
-          setTimeout(start, 0);
-        });
         document.addEventListener('visibilitychange', function () {
           if (document.visibilityState === 'hidden') start();
         });
+        var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+        if (types.indexOf('paint') < 0) return window.addEventListener('load', soon);
+        new PerformanceObserver(function (list, observer) {
+          observer.disconnect();
+          soon();
+        }).observe({ type: 'paint', buffered: true });
       })();
     </script>`;
 }
