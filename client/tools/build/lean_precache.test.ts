@@ -59,7 +59,7 @@ describe('the files kept ahead', () => {
     ['a first screen, with its styles', 'login.css'],
     ['what a first screen imports', 'shared_card.js'],
     ["Ionic's own lazy parts, though a screen reached Ionic first", 'ionic_gesture.js'],
-    ['the map the nearby tab draws when the shell starts', 'map_view.css'],
+    ['the map of the nearby tab, which may first be shown offline', 'map_view.css'],
     ['the chat, a tab root the shell draws', 'message.js'],
     ['the latin face', 'noto-sans-latin-400.woff2'],
     ['the page itself', 'index.html'],

@@ -22,7 +22,10 @@ export const firstScreens = [
   'medical_center_details',
 ];
 
-/** Lazy parts of the first screens that are drawn with them: the map of the nearby tab. */
+/**
+ * Lazy parts of the first screens kept ahead all the same: the nearby tab's map, drawn
+ * when the tab is first shown, which may be offline before the worker ever saw it.
+ */
 const drawnWithFirstScreens = [/[\\/]platform[\\/]map[\\/]map_view\.tsx$/];
 
 /** Files of the first screens that are still only wanted once seen. */
