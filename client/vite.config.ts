@@ -3,6 +3,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { startEntryAfterFirstFrame } from './tools/build/first_frame';
+import { leanPrecache } from './tools/build/lean_precache';
 
 // Ionic's component modules and its React entry only define things; marking
 // them side-effect free lets the build drop every component the app never uses.
@@ -14,6 +16,8 @@ const sideEffectFree = [
 // The same roots as tsconfig.json's paths: deep files name the app's layers from the top.
 const roots = ['app', 'platform', 'assets', 'test'];
 
+const precache = leanPrecache();
+
 export default defineConfig({
   resolve: {
     alias: roots.map((root) => ({
@@ -23,14 +27,31 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    startEntryAfterFirstFrame(),
+    precache.plugin,
     // The app's own files, kept by a service worker so that the web build opens offline.
-    // Answers of the backend are kept by the app itself, never by the worker.
+    // Answers of the backend are kept by the app itself, never by the worker. It is
+    // registered once a user is signed in; it fetches the shell and the first screens
+    // ahead and keeps the rest as it is first opened, in a cache of bounded size.
     VitePWA({
       injectRegister: false,
       registerType: 'autoUpdate',
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,webp,png,woff2,woff,ico}'],
+        globPatterns: ['**/*.{js,css,html,svg,webp,png,woff2,woff,ico,webmanifest}'],
+        manifestTransforms: [precache.manifestTransform],
+        runtimeCaching: [
+          {
+            // Hashed names (and the guide's fixed pictures): a kept copy is the right one.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'velkarion-opened-files',
+              expiration: { maxEntries: 80, maxAgeSeconds: 90 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/api\//],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,

@@ -52,7 +52,8 @@ async function coldStart(url: string): Promise<ColdStart> {
     return await page.evaluate(`(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
       const before = performance.getEntriesByType('resource').filter((r) => r.startTime < fcp);
-      const scripts = before.filter((r) => r.initiatorType === 'script' || /\\.m?js(\\?|$)/.test(r.name));
+      // A preload only fetches; the page starts the entry after its first paint.
+      const scripts = before.filter((r) => r.initiatorType !== 'link' && (r.initiatorType === 'script' || /\\.m?js(\\?|$)/.test(r.name)));
       const nav = performance.getEntriesByType('navigation')[0];
       const bytes = before.reduce((sum, r) => sum + (r.transferSize || r.encodedBodySize || 0), nav ? nav.transferSize || nav.encodedBodySize || 0 : 0);
       return { fcp, scripts: scripts.length, bytes, longestTask: window.__longest };

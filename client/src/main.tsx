@@ -1,50 +1,71 @@
 // Entry: the app root at once over the splash; the device store, Firebase and portrait behind it.
-
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+//
+// index.html paints the splash and starts this module after that first frame. Each
+// step below is loaded and run in a task of its own, so none holds up a frame of the
+// splash's fade: React, the app's root, then Ionic's frame, the store, Firebase.
 
 // The app's styles come with Ionic's frame: index.html styles the splash itself, so no
 // stylesheet holds up the first paint.
 
-import { MemorySessionStore, setSessionStore } from './platform/storage/session_store';
-import { DeviceSessionStore } from './platform/storage/capacitor_session_store';
-import { initAuth } from './platform/auth/auth_service';
-import { lockPortrait } from './platform/orientation/orientation';
-import { registerFonts } from './platform/theme/fonts';
-import { installBackButton } from './platform/navigation/navigator';
-import { setNamedRoutes } from './platform/navigation/named_routes';
-import { registerServiceWorker } from './platform/offline/service_worker';
-import { MyApp, loadIonicApp, setStartup } from './app/my_app';
-import { lazyScreens } from './app/routes/lazy_screens';
-import { setScreenTable } from './app/routes/open_screen';
-import { authEmulatorUrl, firebaseWebConfig } from './app/constants/app_settings';
+import { nextTask, whenIdle } from './platform/idle/idle';
 
-function main(): void {
-  // The splash is already on screen from index.html. Everything below runs behind
-  // it; the first screen waits for the store and Firebase, which start side by side.
-  void loadIonicApp();
-  registerFonts();
-  // A device that cannot open its store or start Firebase still gets the app:
-  // in memory only, and the sign-in screen says sign-in is unavailable.
-  const store = DeviceSessionStore.open()
-    .catch(() => new MemorySessionStore())
-    .then(setSessionStore);
-  const firebase = initAuth({ firebaseWebConfig, authEmulatorUrl }).catch(() => undefined);
-  setStartup(Promise.all([store, firebase]).then(() => undefined));
-  void lockPortrait();
-  void installBackButton();
-  setScreenTable(lazyScreens);
-  // The route table pulls in the bindings' controllers: loaded beside the start,
-  // not in the entry chunk (nothing navigates by name during start-up).
-  void import('./app/routes/app_pages').then(({ AppPages }) => setNamedRoutes(AppPages.pages, AppPages.directRoutes));
+async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const { createRoot } = await import('react-dom/client');
+  await nextTask();
+  const [{ StrictMode, createElement }, app, { lazyScreens }, { setScreenTable }] = await Promise.all([
+    import('react'),
+    import('./app/my_app'),
+    import('./app/routes/lazy_screens'),
+    import('./app/routes/open_screen'),
+  ]);
+  // The store and Firebase start in the tasks after the first render; the first
+  // screen waits for both, so the root is told of them before it is drawn.
+  let started: () => void = () => undefined;
+  app.setStartup(new Promise<void>((resolve) => (started = resolve)));
+  setScreenTable(lazyScreens);
+  createRoot(container).render(createElement(StrictMode, null, createElement(app.MyApp)));
+
+  await nextTask();
+  void app.loadIonicApp();
+  await nextTask();
+  // A device that cannot open its store or start Firebase still gets the app:
+  // in memory only, and the sign-in screen says sign-in is unavailable.
+  const { MemorySessionStore, setSessionStore } = await import('./platform/storage/session_store');
+  const store = import('./platform/storage/capacitor_session_store')
+    .then(({ DeviceSessionStore }) => DeviceSessionStore.open())
+    .catch(() => new MemorySessionStore())
+    .then(setSessionStore);
+  await nextTask();
+  const [{ initAuth }, { authEmulatorUrl, firebaseWebConfig }] = await Promise.all([
+    import('./platform/auth/auth_service'),
+    import('./app/constants/app_settings'),
+  ]);
+  const firebase = initAuth({ firebaseWebConfig, authEmulatorUrl }).catch(() => undefined);
+  void Promise.all([store, firebase]).then(() => started());
+  await nextTask();
+  const [{ registerFonts }, { lockPortrait }, { installBackButton }] = await Promise.all([
+    import('./platform/theme/fonts'),
+    import('./platform/orientation/orientation'),
+    import('./platform/navigation/navigator'),
+  ]);
+  registerFonts();
+  void lockPortrait();
+  void installBackButton();
+  void firebase.then(async () => {
+    const { registerServiceWorkerOnSignIn } = await import('./platform/offline/service_worker');
+    registerServiceWorkerOnSignIn();
+  });
+  // The route table pulls in the bindings' controllers: nothing navigates by name
+  // during start-up, so it loads when the page is first quiet.
+  whenIdle(
+    () =>
+      void Promise.all([import('./app/routes/app_pages'), import('./platform/navigation/named_routes')]).then(
+        ([{ AppPages }, { setNamedRoutes }]) => setNamedRoutes(AppPages.pages, AppPages.directRoutes),
+      ),
+    { timeoutMs: 2000 },
   );
 }
 
-main();
-registerServiceWorker();
+void main();

@@ -64,14 +64,26 @@ function lazyScreen<M extends Record<E, Screen>, E extends keyof M & string>(
       useEffect(() => {
         const name = namesOf.get(screen);
         const next = name ? screenOpens[name] : undefined;
-        return next ? whenIdle(() => next.forEach((n) => lazyScreens[n].preload())) : undefined;
+        return next
+          ? whenIdle(() => next.filter((n) => !loadedWhenOpened.has(n)).forEach((n) => lazyScreens[n].preload()))
+          : undefined;
       }, []);
       if (!loaded && !failed) use(start());
       // The code could not be loaded: the app's error view takes over.
       if (failed) throw failed.error;
       return createElement(loaded as Screen, props);
     },
-    { displayName: `${exportName}Lazy`, preload: () => void start() },
+    {
+      displayName: `${exportName}Lazy`,
+      // Code fetched ahead may be missing offline (the worker keeps only the first
+      // screens ahead): a failed preload is forgotten, and opening the screen tries again.
+      preload: () =>
+        void start().then(() => {
+          if (!failed) return;
+          failed = null;
+          pending = null;
+        }),
+    },
   );
   return screen;
 }
@@ -127,6 +139,13 @@ export const lazyScreens = {
   howItWorks: lazyScreen(() => import('../views/screens/how_it_works/how_it_works_page'), 'HowItWorksPage'),
   message: lazyScreen(() => import('../views/screens/message/message_page'), 'MessagePage'),
 } satisfies { readonly [K in ScreenName]: LazyScreen<ScreenArgs[K]> };
+
+/**
+ * Screens whose code is fetched only when they are opened, never ahead: large and
+ * not among the first a user opens (the chat's kit and icons, the guide's carousel).
+ * Data is paid by the megabyte, and code evaluated ahead stays in memory for the run.
+ */
+const loadedWhenOpened: ReadonlySet<ScreenName> = new Set<ScreenName>(['message', 'howItWorks']);
 
 const namesOf = new Map<unknown, ScreenName>(
   (Object.keys(lazyScreens) as ScreenName[]).map((name) => [lazyScreens[name], name]),

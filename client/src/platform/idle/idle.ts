@@ -28,3 +28,22 @@ export function inIdleSlices(step: (goOn: () => boolean) => boolean): () => void
   });
   return () => cancel();
 }
+
+/**
+ * Resolves in a task of its own, after the work queued so far: start-up steps
+ * awaited one after another each get their own task, so none holds up a frame.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

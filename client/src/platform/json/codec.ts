@@ -411,17 +411,30 @@ export function record<Table extends Record<string, Column>>(
     scan,
     isObject,
   };
-  let compiled: Compiled | null = null;
-  if (generatedCodeAllowed && options.generated !== false) {
-    try {
-      compiled = generate(keys, fields, helpers);
-    } catch {
-      generatedCodeAllowed = false;
+  // Built on first use: a model's module defines codecs for answers a run may never
+  // read, and generating each costs start-up time and memory for the whole run.
+  const build = (): void => {
+    let compiled: Compiled | null = null;
+    if (generatedCodeAllowed && options.generated !== false) {
+      try {
+        compiled = generate(keys, fields, helpers);
+      } catch {
+        generatedCodeAllowed = false;
+      }
     }
-  }
-  compiled ??= interpret(keys, fields, helpers);
-  const read = compiled.read as (value: unknown) => T;
-  const write = compiled.write as (r: T) => JsonObject;
+    compiled ??= interpret(keys, fields, helpers);
+    read = compiled.read as (value: unknown) => T;
+    write = compiled.write as (r: T) => JsonObject;
+    Object.assign(codec, { read, toJson: write });
+  };
+  let read = (value: unknown): T => {
+    build();
+    return read(value);
+  };
+  let write = (r: T): JsonObject => {
+    build();
+    return write(r);
+  };
 
   const empty = (): T => {
     const out: Record<string, unknown> = {};

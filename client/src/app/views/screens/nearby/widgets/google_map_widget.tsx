@@ -8,6 +8,7 @@ import { mapTileAttribution, mapTileUrl } from '@app/constants/app_settings';
 import { LocationController } from '@app/controllers/location_controller';
 import { MedicalCentersController } from '@app/controllers/medical_centers_controller';
 import { useController } from '@platform/registry/registry';
+import { useTabHidden } from '@platform/navigation/stack_view';
 import { mapPosition } from '@platform/map/map_position';
 import type { MapController, MarkerPicture } from '@platform/map/map_view';
 import { centreMarkers } from './map_markers';
@@ -58,8 +59,18 @@ export const GoogleMapWidget = observer(function GoogleMapWidget() {
     [location],
   );
 
+  // The shell draws this tab hidden when it starts: the map (its library, its tiles)
+  // comes when the tab is first shown, not for a tab the user may never open.
+  const hidden = useTabHidden();
+  const [shown, setShown] = useState(!hidden);
+  useEffect(() => {
+    if (!hidden) setShown(true);
+  }, [hidden]);
+
+  const placeholder = <div className="vk-nearby-map-placeholder" aria-busy="true" />;
+  if (!shown) return placeholder;
   return (
-    <Suspense fallback={<div className="vk-nearby-map-placeholder" aria-busy="true" />}>
+    <Suspense fallback={placeholder}>
       <MapView
         label="Map of medical centers"
         initialCamera={initialCamera}
