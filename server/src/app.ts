@@ -13,7 +13,7 @@ import { firebaseVerifier, type IdTokenVerifier } from './auth/firebase.js';
 import { accountGuard } from './auth/guard.js';
 import { publicIdFor } from './auth/tokens.js';
 import type { Context } from './context.js';
-import { DatabaseBusy, type Engine } from './db/engine.js';
+import { DatabaseBusy, DatabaseUnavailable, type Engine } from './db/engine.js';
 import { openEngine } from './db/open.js';
 import { loginRoutes, profileRoutes, signOutRoutes } from './routes/account.js';
 import { catalogueRoutes, publicRoutes } from './routes/catalogue.js';
@@ -244,7 +244,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
     }
     if (error instanceof DatabaseBusy) {
-      request.log.warn('the database stayed locked; answered 503');
+      if (error instanceof DatabaseUnavailable) {
+        const cause = error.cause as { code?: string } | undefined;
+        request.log.warn({ code: cause?.code }, 'the database connection failed; answered 503');
+      } else request.log.warn('the database stayed locked; answered 503');
       return reply
         .code(503)
         .header('Retry-After', String(error.retryAfterSeconds))
