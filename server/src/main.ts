@@ -4,39 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { buildServer, checkEnvironment } from './app.js';
 import { openEngine } from './db/open.js';
 import { seedDatabase } from './db/seed.js';
+import { autoApprove, baseUrl, databaseUrl, seconds as secondsOf, whole as wholeOf } from './settings.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** A whole number setting, absent when unset; anything else stops the start. */
-function whole(name: string): number | undefined {
-  const text = process.env[name];
-  if (text === undefined || text === '') return undefined;
-  if (!/^\d{1,12}$/.test(text)) throw new Error(`${name} must be a whole number`);
-  return Number(text);
-}
-
-function seconds(name: string): number | undefined {
-  const n = whole(name);
-  return n === undefined ? undefined : n * 1000;
-}
-
-function baseUrl(text: string | undefined): string | undefined {
-  if (!text) return undefined;
-  const url = new URL(text);
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new Error('PUBLIC_BASE_URL must be an http(s) address');
-  return url.origin + url.pathname.replace(/\/+$/, '');
-}
-
-function databaseUrl(text: string | undefined): string | undefined {
-  if (!text) return undefined;
-  const url = new URL(text);
-  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
-    throw new Error('DATABASE_URL must be a postgres:// address');
-  return text;
-}
-
 const env = process.env;
+const whole = (name: string) => wholeOf(env, name);
+const seconds = (name: string) => secondsOf(env, name);
 const dataDir = resolve(env.DATA_DIR || join(repoRoot, '.data'));
 
 /**
@@ -92,7 +66,7 @@ async function main() {
     dataDir,
     databaseUrl: databaseUrl(env.DATABASE_URL),
     readers: whole('DB_READERS'),
-    autoApprove: env.AUTO_APPROVE !== 'false',
+    autoApprove: autoApprove(env),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())
