@@ -1,15 +1,19 @@
 // The service as an operator runs it (main.ts, in processes of its own) while its database
 // restarts or one of its processes dies: only requests in flight may fail, and only with 503.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedCentre } from '../src/db/seed.js';
+import { databasePath } from '../src/db/sqlite/schema.js';
 import { emulatorHost } from './emulator.js';
+import { dropTestDatabase, testDatabase } from './postgres.js';
 import { onPostgres, signIn, type SignedIn, type TestServer } from './helpers.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -70,6 +74,43 @@ interface Outcome {
   startedAt: number;
 }
 
+/** One POST on a connection of its own, so that a request is never sent on a socket to a dead process. */
+function post(
+  url: string,
+  token: string,
+  body: unknown,
+): Promise<{ status: number; retryAfter: string | null; text: string }> {
+  return new Promise((done, fail) => {
+    const payload = JSON.stringify(body);
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(payload),
+        },
+        timeout: 20_000,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          const retryAfter = res.headers['retry-after'];
+          done({ status: res.statusCode ?? 0, retryAfter: typeof retryAfter === 'string' ? retryAfter : null, text });
+        });
+        res.on('error', fail);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', fail);
+    req.end(payload);
+  });
+}
+
 /**
  * Writers that post comments (each one transaction) and run the availability search until
  * told to stop; every outcome is kept, a request that got no answer at all included.
@@ -77,33 +118,28 @@ interface Outcome {
 function writers(base: string, who: SignedIn, count: number) {
   const outcomes: Outcome[] = [];
   let running = true;
-  const headers = { Authorization: `Bearer ${who.token}`, 'Content-Type': 'application/json' };
   async function once(n: number): Promise<void> {
     const startedAt = Date.now();
     const write = n % 2 === 0;
     try {
-      const res = await fetch(`${base}api/user/${write ? 'contactUs' : 'medicalCenters/medicines'}`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(
-          write
-            ? { title: 'restart', body: `write ${n}` }
-            : {
-                medicineIds: ['1', '2'],
-                longitude: seedCentre.longitude,
-                latitude: seedCentre.latitude,
-                proximity: 20,
-                page: 1,
-                unfoundMeds: [],
-              },
-        ),
-        signal: AbortSignal.timeout(20_000),
-      });
-      const body = (await res.json()) as { id?: string };
+      const res = await post(
+        `${base}api/user/${write ? 'contactUs' : 'medicalCenters/medicines'}`,
+        who.token,
+        write
+          ? { title: 'restart', body: `write ${n}` }
+          : {
+              medicineIds: ['1', '2'],
+              longitude: seedCentre.longitude,
+              latitude: seedCentre.latitude,
+              proximity: 20,
+              page: 1,
+              unfoundMeds: [],
+            },
+      );
       outcomes.push({
         status: res.status,
-        retryAfter: res.headers.get('retry-after'),
-        id: write && res.status === 200 ? body.id : undefined,
+        retryAfter: res.retryAfter,
+        id: write && res.status === 200 ? (JSON.parse(res.text) as { id: string }).id : undefined,
         startedAt,
       });
     } catch {
@@ -137,6 +173,128 @@ function expectOnlySuccessOrRetry(outcomes: Outcome[]) {
   const others = outcomes.filter((o) => o.status !== 200 && !(o.status === 503 && o.retryAfter));
   expect(others).toEqual([]);
 }
+
+/** Of the comment ids given, those the database holds, in order. */
+async function storedComments(where: { dataDir: string; databaseUrl?: string }, ids: number[]): Promise<number[]> {
+  let rows: { id: number }[];
+  if (where.databaseUrl) {
+    const client = new pg.Client({ connectionString: where.databaseUrl });
+    await client.connect();
+    try {
+      rows = (await client.query<{ id: number }>('SELECT id FROM comments WHERE id = ANY($1)', [ids])).rows;
+    } finally {
+      await client.end();
+    }
+  } else {
+    const db = new Database(databasePath(where.dataDir), { readonly: true });
+    try {
+      rows = db.prepare(`SELECT id FROM comments WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as {
+        id: number;
+      }[];
+    } finally {
+      db.close();
+    }
+  }
+  return rows.map((r) => Number(r.id)).sort((a, b) => a - b);
+}
+
+/** Every acknowledged comment is in the database. */
+async function expectAcknowledgedKept(where: { dataDir: string; databaseUrl?: string }, acknowledged: Outcome[]) {
+  const ids = acknowledged.map((o) => Number(o.id)).sort((a, b) => a - b);
+  expect(ids.length).toBeGreaterThan(0);
+  expect(await storedComments(where, ids)).toEqual(ids);
+}
+
+/** The instances the primary runs now. */
+function workerPids(service: Service): number[] {
+  try {
+    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(service.child.pid)], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => Number(line.trim()))
+      .filter((pid) => pid > 0);
+  } catch {
+    // ps answers 1 when there are none.
+    return [];
+  }
+}
+
+describe('an instance that dies', () => {
+  let dataDir: string;
+  let database: { name: string; url: string } | null = null;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'velkarion-instances-'));
+    database = onPostgres ? await testDatabase() : null;
+  });
+  afterAll(async () => {
+    if (database) await dropTestDatabase(database.name);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  const settings = () => ({ DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', INSTANCES: '2' });
+
+  it('is replaced while the other keeps serving; no acknowledged write is lost; the service stops on its own signal', async () => {
+    const service = await startService(settings());
+    try {
+      const me = await signIn({ base: service.base } as TestServer);
+      const load = writers(service.base, me, 8);
+      let killedAt = 0;
+      let noticedAt = 0;
+      let survivor = 0;
+      try {
+        await until(() => load.acknowledged().length >= 20, 20_000, 'writes before the kill');
+        const [victim, other] = workerPids(service);
+        expect(other).toBeGreaterThan(0);
+        survivor = other!;
+        killedAt = Date.now();
+        process.kill(victim!, 'SIGKILL');
+        await until(
+          () => service.errors().includes(`instance ${victim} stopped (signal SIGKILL); replaced by`),
+          15_000,
+          'a replacement',
+        );
+        noticedAt = Date.now();
+        await until(
+          () => load.acknowledged().filter((o) => o.startedAt > killedAt).length >= 20,
+          15_000,
+          'writes after the kill',
+        );
+      } finally {
+        await load.stop();
+      }
+      // Only what reached the killed instance before the primary knew of its end may go unanswered.
+      expect(load.outcomes.filter((o) => o.status === 'no answer' && o.startedAt > noticedAt)).toEqual([]);
+      expectOnlySuccessOrRetry(load.outcomes.filter((o) => o.status !== 'no answer'));
+      expect(workerPids(service)).toContain(survivor);
+      expect(workerPids(service)).toHaveLength(2);
+      await expectAcknowledgedKept({ dataDir, databaseUrl: database?.url }, load.acknowledged());
+      expect(await service.stop()).toBe(0);
+      expect(workerPids(service)).toEqual([]);
+    } finally {
+      await service.stop();
+    }
+  }, 90_000);
+
+  it('stops the whole service with a failure code when instances keep dying', async () => {
+    const service = await startService(settings());
+    try {
+      const killed = new Set<number>();
+      // Each replacement is killed as soon as it runs, as a crash at start-up would end it.
+      while (service.child.exitCode === null) {
+        const fresh = workerPids(service).find((pid) => !killed.has(pid));
+        if (fresh) {
+          killed.add(fresh);
+          process.kill(fresh, 'SIGKILL');
+        }
+        await Promise.race([service.exited, new Promise((r) => setTimeout(r, 20))]);
+        if (killed.size > 20) break;
+      }
+      expect(await service.exited).toBe(1);
+      expect(service.errors()).toMatch(/replaced within 60 s, stopping the service/);
+      expect(killed.size).toBeLessThanOrEqual(7);
+    } finally {
+      await service.stop();
+    }
+  }, 60_000);
+});
 
 describe.skipIf(!onPostgres)('PostgreSQL restarting under writes', () => {
   let cluster: { url: string; stop(): void; restart(): Promise<void> };
@@ -175,14 +333,6 @@ describe.skipIf(!onPostgres)('PostgreSQL restarting under writes', () => {
     expectOnlySuccessOrRetry(load.outcomes);
     expect(service.child.exitCode).toBeNull();
 
-    const client = new pg.Client({ connectionString: cluster.url });
-    await client.connect();
-    try {
-      const ids = load.acknowledged().map((o) => Number(o.id));
-      const stored = await client.query<{ id: number }>('SELECT id FROM comments WHERE id = ANY($1)', [ids]);
-      expect(stored.rows.map((r) => Number(r.id)).sort((a, b) => a - b)).toEqual(ids.sort((a, b) => a - b));
-    } finally {
-      await client.end();
-    }
+    await expectAcknowledgedKept({ dataDir, databaseUrl: cluster.url }, load.acknowledged());
   }, 90_000);
 });
