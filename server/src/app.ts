@@ -18,7 +18,7 @@ import { openEngine } from './db/open.js';
 import { loginRoutes, profileRoutes, signOutRoutes } from './routes/account.js';
 import { catalogueRoutes, publicRoutes } from './routes/catalogue.js';
 import { centreRoutes } from './routes/centres.js';
-import { requestRoutes, sweepUploads } from './routes/requests.js';
+import { multipartLimits, requestRoutes, sweepUploads } from './routes/requests.js';
 import { staffLoginRoutes, staffRoutes } from './routes/staff.js';
 import { consoleRoutes, defaultConsoleDir } from './routes/console.js';
 import { tileRoutes } from './routes/tiles.js';
@@ -219,6 +219,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       request.publicBaseUrl = base;
     });
   }
+  // No answer is ever to be read as another type than it says (an uploaded picture as a page).
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   app.addHook('onClose', async () => {
     if (ownVerifier) await verifier.close();
     await data.close();
@@ -232,7 +236,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxAge: 600,
   });
   await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 2, fields: 10, parts: 12, fieldSize: 1024 },
+    limits: { fileSize: settings.uploadMaxBytes, ...multipartLimits },
   });
 
   // Error answers never echo the error's own text: parser messages can quote the body.
