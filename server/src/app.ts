@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import underPressure from '@fastify/under-pressure';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyError,
@@ -67,6 +68,12 @@ export interface ServerOptions {
   consoleDir?: string;
   /** The Firebase web API key the console signs in with. */
   firebaseWebApiKey?: string;
+  /**
+   * Past this event-loop delay (ms, averaged over a sample) or utilisation (0 to 1), new requests
+   * are answered 503 at once; 0 turns that bound off.
+   */
+  shedDelayMs?: number;
+  shedUtilisation?: number;
 }
 
 export const defaults = {
@@ -77,7 +84,22 @@ export const defaults = {
   uploadsPerHour: 20,
   requestTimeoutMs: 60_000,
   connectionTimeoutMs: 20_000,
+  // Off unless asked for (main.ts asks): a test process shares its loop with the test itself.
+  shedDelayMs: 0,
+  shedUtilisation: 0,
 };
+
+/** How often the process measures its own load. */
+const loadSampleMs = 250;
+
+/** A request turned away at once because the process is saturated. */
+class Overloaded extends Error {
+  readonly statusCode = 503;
+  readonly retryAfterSeconds = 1;
+  constructor() {
+    super('The server is saturated');
+  }
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -235,6 +257,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
     maxAge: 600,
   });
+  // A saturated process answers what it cannot take on at once, rather than letting it queue
+  // until callers time out; the health check is always answered, so a balancer can tell a busy
+  // instance from a dead one.
+  await app.register(underPressure, {
+    sampleInterval: loadSampleMs,
+    maxEventLoopDelay: settings.shedDelayMs,
+    maxEventLoopUtilization: settings.shedUtilisation,
+    pressureHandler: async (request) => {
+      if (request.url === '/health') return;
+      throw new Overloaded();
+    },
+  });
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, ...multipartLimits },
   });
@@ -246,6 +280,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         message: 'Invalid request',
         errors: error.validation.map((v) => ({ path: v.instancePath || '/', problem: v.message ?? 'invalid' })),
       });
+    }
+    if (error instanceof Overloaded) {
+      request.log.warn('saturated; answered 503');
+      return reply
+        .code(503)
+        .header('Retry-After', String(error.retryAfterSeconds))
+        .send({ message: 'Busy, try again shortly' });
     }
     if (error instanceof DatabaseBusy) {
       if (error instanceof DatabaseUnavailable) {

@@ -1,10 +1,20 @@
 import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, checkEnvironment } from './app.js';
 import { openEngine } from './db/open.js';
 import { seedDatabase } from './db/seed.js';
-import { autoApprove, baseUrl, databaseUrl, seconds as secondsOf, whole as wholeOf } from './settings.js';
+import {
+  autoApprove,
+  baseUrl,
+  databaseUrl,
+  fraction,
+  instances,
+  seconds as secondsOf,
+  shedDefaults,
+  whole as wholeOf,
+} from './settings.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -84,9 +94,8 @@ async function main() {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
   const host = env.HOST || '127.0.0.1';
-  const instances = whole('INSTANCES') ?? 1;
-  if (instances < 1 || instances > 64) throw new Error('INSTANCES must be between 1 and 64');
-  if (cluster.isPrimary && instances > 1) return primary(instances);
+  const count = instances(env, availableParallelism());
+  if (cluster.isPrimary && count > 1) return primary(count);
   const app = await buildServer({
     dataDir,
     databaseUrl: databaseUrl(env.DATABASE_URL),
@@ -107,6 +116,8 @@ async function main() {
     uploadsPerHour: whole('UPLOADS_PER_HOUR'),
     requestTimeoutMs: whole('REQUEST_TIMEOUT_MS'),
     connectionTimeoutMs: whole('CONNECTION_TIMEOUT_MS'),
+    shedDelayMs: whole('SHED_DELAY_MS') ?? shedDefaults.delayMs,
+    shedUtilisation: fraction(env, 'SHED_UTILISATION') ?? shedDefaults.utilisation,
   });
   const address = await app.listen({ port, host });
   const url = new URL(address);

@@ -42,3 +42,26 @@ export function autoApprove(env: Env): boolean {
   if (text !== 'true' && text !== 'false') throw new Error('AUTO_APPROVE must be true or false');
   return text === 'true';
 }
+
+/** A fraction between 0 and 1 (0.98), absent when unset. */
+export function fraction(env: Env, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  if (!/^(0(\.\d{1,6})?|1(\.0{1,6})?)$/.test(text)) throw new Error(`${name} must be a number from 0 to 1`);
+  return Number(text);
+}
+
+/** Load shedding bounds for a served process (see ServerOptions.shedDelayMs). */
+export const shedDefaults = { delayMs: 200, utilisation: 0.98 };
+
+/**
+ * How many servers to start on the one port. In production, half the cores (at least one, at
+ * most eight): one saturated process cannot even accept new connections quickly, and the rest of
+ * the cores are left to SQLite's reader threads or the database. Elsewhere one, unless set.
+ */
+export function instances(env: Env, cores: number): number {
+  const n =
+    whole(env, 'INSTANCES') ?? (env.NODE_ENV === 'production' ? Math.min(8, Math.max(1, Math.floor(cores / 2))) : 1);
+  if (n < 1 || n > 64) throw new Error('INSTANCES must be between 1 and 64');
+  return n;
+}

@@ -22,9 +22,8 @@ function upload(server: TestServer, who: SignedIn, bytes: Uint8Array, field = 'i
 
 const png = medicinePicture(3);
 // Real pictures: an upload's header is decoded, not only its first bytes looked at.
-const [jpeg, webp] = await Promise.all(
-  (['jpeg', 'webp'] as const).map((format) => sharp(png).toFormat(format).toBuffer()),
-);
+const jpeg = await sharp(png).jpeg().toBuffer();
+const webp = await sharp(png).webp().toBuffer();
 
 describe('prescription requests', () => {
   let server: TestServer;

@@ -10,11 +10,13 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken } from '../src/auth/tokens.js';
 import { seedCentre } from '../src/db/seed.js';
+import { sql } from '../src/db/sql.js';
 import { databasePath } from '../src/db/sqlite/schema.js';
 import { emulatorHost } from './emulator.js';
 import { dropTestDatabase, testDatabase } from './postgres.js';
-import { onPostgres, signIn, type SignedIn, type TestServer } from './helpers.js';
+import { call, onPostgres, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -335,4 +337,33 @@ describe.skipIf(!onPostgres)('PostgreSQL restarting under writes', () => {
 
     await expectAcknowledgedKept({ dataDir, databaseUrl: cluster.url }, load.acknowledged());
   }, 90_000);
+});
+
+describe('a saturated process', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // A bound every moment of work passes, so the process counts as saturated from its first sample.
+    server = await startServer({ shedUtilisation: 1e-9 });
+  });
+  afterAll(() => server.close());
+
+  it('turns new requests away at once with 503 and Retry-After, and keeps answering /health', async () => {
+    // Made in the database: a sign-in through the API would itself be turned away.
+    const id = `saturated-${Date.now()}`;
+    const now = new Date().toISOString();
+    await server.db.run(sql`INSERT INTO users (id, created_at, updated_at) VALUES (${id}, ${now}, ${now})`);
+    const token = await server.db.transaction((tx) => issueToken(tx, id));
+    const began = Date.now();
+    let answer = await call(server, token, 'GET', 'api/user/faq?page=1');
+    // The first sample of the process's load is taken a moment after the start.
+    while (answer.status !== 503 && Date.now() - began < 10_000) {
+      answer = await call(server, token, 'GET', 'api/user/faq?page=1');
+    }
+    expect(answer.status).toBe(503);
+    expect(answer.json).toEqual({ message: 'Busy, try again shortly' });
+    const shed = await fetch(`${server.base}api/user/category`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(shed.status).toBe(503);
+    expect(shed.headers.get('retry-after')).toBe('1');
+    for (let i = 0; i < 3; i++) expect((await fetch(`${server.base}health`)).status).toBe(200);
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { autoApprove } from '../src/settings.js';
+import { autoApprove, fraction, instances } from '../src/settings.js';
 
 describe('AUTO_APPROVE', () => {
   it.each([
@@ -16,5 +16,36 @@ describe('AUTO_APPROVE', () => {
 
   it.each(['0', 'no', 'False', 'yes'])('refuses to start on %j rather than guess', (value) => {
     expect(() => autoApprove({ NODE_ENV: 'production', AUTO_APPROVE: value })).toThrow(/AUTO_APPROVE/);
+  });
+});
+
+describe('INSTANCES', () => {
+  it.each([
+    [{ NODE_ENV: 'production' }, 16, 8],
+    [{ NODE_ENV: 'production' }, 6, 3],
+    [{ NODE_ENV: 'production' }, 1, 1],
+    [{ NODE_ENV: 'production', INSTANCES: '1' }, 16, 1],
+    [{}, 16, 1],
+    [{ INSTANCES: '3' }, 2, 3],
+  ])('with %j on %i cores starts %i', (env, cores, expected) => {
+    expect(instances(env, cores)).toBe(expected);
+  });
+
+  it.each(['0', '65', 'two'])('refuses %j', (value) => {
+    expect(() => instances({ INSTANCES: value }, 4)).toThrow(/INSTANCES/);
+  });
+});
+
+describe('SHED_UTILISATION', () => {
+  it.each([
+    ['0.98', 0.98],
+    ['1', 1],
+    ['0', 0],
+  ])('reads %j as %d', (text, value) => {
+    expect(fraction({ SHED_UTILISATION: text }, 'SHED_UTILISATION')).toBe(value);
+  });
+
+  it.each(['98', '1.5', '-0.1', 'high'])('refuses %j', (text) => {
+    expect(() => fraction({ SHED_UTILISATION: text }, 'SHED_UTILISATION')).toThrow(/SHED_UTILISATION/);
   });
 });
