@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import underPressure from '@fastify/under-pressure';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -19,7 +20,8 @@ import { openEngine } from './db/open.js';
 import { loginRoutes, profileRoutes, signOutRoutes } from './routes/account.js';
 import { catalogueRoutes, publicRoutes } from './routes/catalogue.js';
 import { centreRoutes } from './routes/centres.js';
-import { multipartLimits, requestRoutes, sweepUploads } from './routes/requests.js';
+import { multipartLimits, requestRoutes } from './routes/requests.js';
+import { startUploadSweeps } from './uploads.js';
 import { staffLoginRoutes, staffRoutes } from './routes/staff.js';
 import { consoleRoutes, defaultConsoleDir } from './routes/console.js';
 import { tileRoutes } from './routes/tiles.js';
@@ -60,6 +62,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Time a socket may stay silent. */
   connectionTimeoutMs?: number;
+  /** Time between sweeps of upload leftovers. */
+  uploadSweepMs?: number;
   /** A PostgreSQL database to use instead of the SQLite file under dataDir. */
   databaseUrl?: string;
   /** Worker threads serving SQLite's reads (0: on the writer's connection). */
@@ -84,6 +88,7 @@ export const defaults = {
   uploadsPerHour: 20,
   requestTimeoutMs: 60_000,
   connectionTimeoutMs: 20_000,
+  uploadSweepMs: 60_000,
   // Off unless asked for (main.ts asks): a test process shares its loop with the test itself.
   shedDelayMs: 0,
   shedUtilisation: 0,
@@ -176,7 +181,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     readers: options.readers,
     prepare: seedDatabase,
   });
-  await sweepUploads(data, uploadsDir, settings.requestTimeoutMs);
+  // The server's log, once it exists, for the sweeps the timer runs.
+  const sweepLog: { to?: FastifyBaseLogger } = {};
+  let sweeper;
+  try {
+    sweeper = await startUploadSweeps(data, uploadsDir, {
+      requestTimeoutMs: settings.requestTimeoutMs,
+      intervalMs: settings.uploadSweepMs,
+      onError: (error) =>
+        sweepLog.to?.warn({ name: error instanceof Error ? error.name : 'unknown' }, 'upload sweep failed'),
+    });
+  } catch (error) {
+    await data.close();
+    throw error;
+  }
 
   const ownVerifier = !options.verifier;
   const verifier =
@@ -185,6 +203,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     data,
     dataDir,
     uploadsDir,
+    uploadPrefix: sweeper.prefix,
     autoApprove: options.autoApprove ?? true,
     verifier,
     accountRecheckMs: settings.accountRecheckMs,
@@ -245,7 +264,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  sweepLog.to = app.log;
   app.addHook('onClose', async () => {
+    await sweeper.close();
     if (ownVerifier) await verifier.close();
     await data.close();
   });

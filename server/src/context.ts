@@ -9,6 +9,8 @@ export interface Context {
   data: Engine;
   dataDir: string;
   uploadsDir: string;
+  /** What this server's incoming upload files are named with (see uploads.ts). */
+  uploadPrefix: string;
   autoApprove: boolean;
   verifier: IdTokenVerifier;
   accountRecheckMs: number;

@@ -1,7 +1,7 @@
 // The service as an operator runs it (main.ts, in processes of its own) while its database
 // restarts or one of its processes dies: only requests in flight may fail, and only with 503.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/tokens.js';
+import { buildServer } from '../src/app.js';
 import { seedCentre } from '../src/db/seed.js';
 import { sql } from '../src/db/sql.js';
 import { databasePath } from '../src/db/sqlite/schema.js';
@@ -365,5 +366,55 @@ describe('a saturated process', () => {
     expect(shed.status).toBe(503);
     expect(shed.headers.get('retry-after')).toBe('1');
     for (let i = 0; i < 3; i++) expect((await fetch(`${server.base}health`)).status).toBe(200);
+  });
+});
+
+describe('upload leftovers', () => {
+  let server: TestServer;
+  let other: Awaited<ReturnType<typeof buildServer>>;
+  let otherLease: string;
+  beforeAll(async () => {
+    server = await startServer({ uploadSweepMs: 100, requestTimeoutMs: 60_000 });
+    const leases = join(server.dataDir, 'uploads', '.leases');
+    const before = readdirSync(leases);
+    // Another live server on the same uploads folder, its sweeps far apart.
+    other = await buildServer({
+      dataDir: server.dataDir,
+      databaseUrl: server.databaseUrl,
+      logLevel: false,
+      uploadSweepMs: 60_000,
+    });
+    otherLease = readdirSync(leases).find((name) => !before.includes(name))!;
+  });
+  afterAll(async () => {
+    await other.close();
+    await server.close();
+  });
+
+  it("are swept while serving: a dead server's incoming files at once, orphan pictures past the timeout; a live server's upload stays", async () => {
+    const uploads = join(server.dataDir, 'uploads');
+    const old = new Date(Date.now() - 120_000);
+    const lapsed = 'aaaaaaaaaaaa';
+    writeFileSync(join(uploads, '.leases', lapsed), '');
+    utimesSync(join(uploads, '.leases', lapsed), old, old);
+    const files = {
+      // Just written by servers that crashed: one whose lease lapsed, one with none left.
+      lapsed: join(uploads, '.incoming', `${lapsed}.1.part`),
+      leaseless: join(uploads, '.incoming', 'cccccccccccc.2.part'),
+      orphan: join(uploads, 'orphan.png'),
+      // Under way on the other server, and a picture being moved into place right now.
+      arriving: join(uploads, '.incoming', `${otherLease}.3.part`),
+      moving: join(uploads, 'moving.png'),
+    };
+    for (const path of Object.values(files)) writeFileSync(path, 'bytes');
+    utimesSync(files.orphan, old, old);
+    const gone = [files.lapsed, files.leaseless, files.orphan, join(uploads, '.leases', lapsed)];
+    const began = Date.now();
+    while (gone.some(existsSync)) {
+      expect(Date.now() - began).toBeLessThan(10_000);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(existsSync(files.arriving)).toBe(true);
+    expect(existsSync(files.moving)).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -19,13 +19,12 @@ import {
   UploadAnswer,
   VoteBody,
 } from '@velkarion/contract/requests';
-import { isUniqueViolation, type Engine, type Sql } from '../db/engine.js';
+import { isUniqueViolation, type Sql } from '../db/engine.js';
 import {
   commentStored,
   notificationsPage,
   ownRequest,
   recentSearchesPage,
-  requestFileNames,
   requestMedicines,
   requestRecorded,
   uploadsSince,
@@ -39,6 +38,7 @@ import type { Context } from '../context.js';
 import { pageEnvelope } from './paging.js';
 import { medicinesById } from '../db/records.js';
 import { medicineInfo, normalUser } from './records.js';
+import { incomingDirOf } from '../uploads.js';
 
 const perPage = 20;
 
@@ -112,17 +112,16 @@ interface Received {
   tooLarge: boolean;
 }
 
-/** Incoming pictures are written here first, and only moved beside the others once recorded. */
-function incomingDirOf(uploadsDir: string): string {
-  return join(uploadsDir, '.incoming');
-}
-
 /**
  * Streams one file part to a new file under dir, keeping its first bytes to tell its kind.
  * The multipart reader stops at the size cap and marks the stream truncated.
  */
-async function receivePicture(file: Readable & { truncated?: boolean }, dir: string): Promise<Received> {
-  const path = join(dir, `${randomUUID()}.part`);
+async function receivePicture(
+  file: Readable & { truncated?: boolean },
+  dir: string,
+  prefix: string,
+): Promise<Received> {
+  const path = join(dir, `${prefix}${randomUUID()}.part`);
   let head = Buffer.alloc(0);
   const sniff = new Transform({
     transform(chunk: Buffer, _encoding, done) {
@@ -141,27 +140,6 @@ async function receivePicture(file: Readable & { truncated?: boolean }, dir: str
     throw error;
   }
   return { path, kind: pictureType(head), tooLarge: file.truncated === true };
-}
-
-/**
- * Start-up: pictures whose request row was never written (a crash mid-upload) and unfinished
- * incoming files are removed.
- */
-export async function sweepUploads(data: Engine, uploadsDir: string, olderThanMs: number): Promise<void> {
-  const incoming = incomingDirOf(uploadsDir);
-  await mkdir(incoming, { recursive: true, mode: 0o700 });
-  // Other servers may share the folder: only what no upload can still be working on goes, that
-  // is what is older than the longest a request may take.
-  const stale = async (path: string) => Date.now() - (await stat(path)).mtimeMs > olderThanMs;
-  for (const entry of await readdir(incoming)) {
-    const path = join(incoming, entry);
-    if (await stale(path)) await rm(path, { recursive: true, force: true });
-  }
-  const known = await requestFileNames(data);
-  for (const entry of await readdir(uploadsDir, { withFileTypes: true })) {
-    const path = join(uploadsDir, entry.name);
-    if (entry.isFile() && !known.has(entry.name) && (await stale(path))) await rm(path, { force: true });
-  }
 }
 
 export function requestRoutes(app: Api, ctx: Context) {
@@ -185,7 +163,7 @@ export function requestRoutes(app: Api, ctx: Context) {
           part.file.resume();
           continue;
         }
-        received = await receivePicture(part.file, incomingDir);
+        received = await receivePicture(part.file, incomingDir, ctx.uploadPrefix);
         if (received.tooLarge) break;
       }
     } catch (error) {
@@ -217,7 +195,7 @@ export function requestRoutes(app: Api, ctx: Context) {
     try {
       // The file takes its place inside the transaction that records it, after the rows: if they
       // cannot be written the file stays out, and if it cannot be moved the rows are rolled back.
-      // A failed commit or a crash after the move leaves a file that the start-up sweep removes,
+      // A failed commit or a crash after the move leaves a file that the sweeps remove,
       // since no row names it.
       await ctx.data.transaction(async (tx) => {
         if (await limitReached(tx)) throw new UploadLimit();
