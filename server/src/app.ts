@@ -56,6 +56,11 @@ export interface ServerOptions {
   verifyTimeoutMs?: number;
   /** How long a token is trusted between checks of its Firebase account. */
   accountRecheckMs?: number;
+  /**
+   * How long a request waits for a due account check; a slower check (the auth service down or
+   * slow) goes on in the background and the request is served on the token's last good check.
+   */
+  accountCheckWaitMs?: number;
   uploadMaxBytes?: number;
   uploadsPerHour?: number;
   /** Time to receive a whole request, body included. */
@@ -84,6 +89,7 @@ export const defaults = {
   writeWaitMs: 2000,
   verifyTimeoutMs: 5000,
   accountRecheckMs: 3_600_000,
+  accountCheckWaitMs: 1000,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadsPerHour: 20,
   requestTimeoutMs: 60_000,
@@ -207,6 +213,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     autoApprove: options.autoApprove ?? true,
     verifier,
     accountRecheckMs: settings.accountRecheckMs,
+    accountCheckWaitMs: settings.accountCheckWaitMs,
     publicBaseUrl: options.publicBaseUrl?.replace(/\/+$/, '') ?? null,
     uploadMaxBytes: settings.uploadMaxBytes,
     uploadsPerHour: settings.uploadsPerHour,

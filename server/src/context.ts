@@ -14,6 +14,8 @@ export interface Context {
   autoApprove: boolean;
   verifier: IdTokenVerifier;
   accountRecheckMs: number;
+  /** How long a request waits for its token's due account check before going on without it. */
+  accountCheckWaitMs: number;
   /** Where page addresses point: the configured public address, never the request's Host. */
   publicBaseUrl: string | null;
   uploadMaxBytes: number;

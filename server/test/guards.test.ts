@@ -2,6 +2,7 @@
 // concurrency, token lifetimes, an auth service that fails, the picture kinds accepted, and
 // what the console shows and sends.
 import { createServer, type Server } from 'node:http';
+import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken, issueToken } from '../src/auth/tokens.js';
 import sharp from 'sharp';
@@ -297,5 +298,51 @@ describe('the console', () => {
     const again = await staffSignIn(server, user.phone);
     expect(again.status).toBe(200);
     expect((await call(server, again.token, 'GET', 'api/staff/me')).status).toBe(200);
+  });
+});
+
+describe('an auth service that does not answer', () => {
+  let silent: TcpServer;
+  const held: Socket[] = [];
+  let server: TestServer;
+  let saved: string | undefined;
+  beforeAll(async () => {
+    // Takes connections and never answers: every account check runs into its bound.
+    silent = createTcpServer((socket) => void held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    saved = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${(silent.address() as { port: number }).port}`;
+    server = await startServer({ accountRecheckMs: 0, verifyTimeoutMs: 3000, accountCheckWaitMs: 100 });
+  });
+  afterAll(async () => {
+    await server.close();
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = saved;
+    for (const s of held) s.destroy();
+    await new Promise((resolve) => silent.close(resolve));
+  });
+
+  it('serves a token due for its check on its last good check while the check runs on in the background', async () => {
+    const id = `silent-${randomPhone()}`;
+    const now = new Date().toISOString();
+    await server.db.run(
+      sql`INSERT INTO users (id, firebase_uid, phone_no, created_at, updated_at) VALUES (${id}, ${`${id}-uid`}, NULL, ${now}, ${now})`,
+    );
+    const token = await server.db.transaction((tx) => issueToken(tx, id));
+    const failedAt = async () =>
+      (
+        await server.db.get<{ failed_at: number | null }>(
+          sql`SELECT failed_at FROM tokens WHERE hash = ${hashToken(token)}`,
+        )
+      )?.failed_at ?? null;
+    expect((await call(server, token, 'GET', 'api/user/faq?page=1')).status).toBe(200);
+    // Answered before the check ran into its bound: the failure is not recorded yet.
+    expect(await failedAt()).toBeNull();
+    expect(held.length).toBeGreaterThan(0);
+    const began = Date.now();
+    while ((await failedAt()) === null) {
+      expect(Date.now() - began).toBeLessThan(15_000);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect((await call(server, token, 'GET', 'api/user/faq?page=1')).status).toBe(200);
   });
 });

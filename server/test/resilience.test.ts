@@ -208,12 +208,13 @@ async function expectAcknowledgedKept(where: { dataDir: string; databaseUrl?: st
   expect(await storedComments(where, ids)).toEqual(ids);
 }
 
-/** The instances the primary runs now. */
+/** The instances the primary runs now (not other children, such as the compiler's service). */
 function workerPids(service: Service): number[] {
   try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(service.child.pid)], { encoding: 'utf8' })
+    return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(service.child.pid)], { encoding: 'utf8' })
       .split('\n')
-      .map((line) => Number(line.trim()))
+      .filter((line) => line.includes('src/main.ts'))
+      .map((line) => Number(line.trim().split(/\s+/)[0]))
       .filter((pid) => pid > 0);
   } catch {
     // ps answers 1 when there are none.
