@@ -34,7 +34,7 @@ function codeOf(error: unknown): string {
 // connection could be made: none of these says anything about the request itself.
 const socketCodes = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH']);
 const lostMessages =
-  /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect|Connection terminated due to connection timeout)/;
+  /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/;
 
 export function isConnectionLost(error: unknown): boolean {
   const code = codeOf(error);
@@ -119,7 +119,8 @@ export async function openPostgres(
       done(error?: unknown) {
         client.off('error', onError);
         // A client whose connection failed is thrown away, not handed to the next caller.
-        const broken = lost ?? (isConnectionLost(error) ? (error as Error) : undefined);
+        const broken =
+          lost ?? (error instanceof DatabaseUnavailable || isConnectionLost(error) ? (error as Error) : undefined);
         client.release(broken);
       },
     };
