@@ -169,9 +169,11 @@ function readTail(path) {
  * Starts a private cluster: a temporary directory, a random superuser password (password
  * authentication even here), a free port on 127.0.0.1, settings for throwaway data. `echo(line)`
  * decides which lines of initdb's and pg_ctl's output reach the terminal (none by default; a
- * failure carries them in its message). Resolves to { url, port, stop }; `stop()` (synchronous,
+ * failure carries them in its message). Resolves to { url, port, stop, restart }; `stop()` (synchronous,
  * safe to call twice) shuts the cluster down and removes the directory, and also runs when the
  * calling script exits or runs lib.mjs's stopAll (which stopOnSignals runs on an interrupt).
+ * `restart()` restarts the server on the same port and data, resolving once it accepts
+ * connections again.
  */
 export async function startPostgres({ echo = () => false } = {}) {
   const bin = ensurePostgres();
@@ -276,7 +278,20 @@ export async function startPostgres({ echo = () => false } = {}) {
         echo,
         running,
       );
-      if (start.code === 0) return { url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, port, stop };
+      if (start.code === 0) {
+        // As an operator's restart does it: a fast shutdown (sessions cut off), then the same port.
+        const restart = async () => {
+          const result = await exec(
+            user,
+            pgCtl,
+            ['restart', '-D', data, '-l', log, '-m', 'fast', '-w', '-t', '60'],
+            echo,
+            running,
+          );
+          if (result.code !== 0) throw new Error(`pg_ctl restart failed:\n${tail(result.output)}\n${readTail(log)}`);
+        };
+        return { url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, port, stop, restart };
+      }
       const why = `${tail(start.output)}\n${readTail(log)}`;
       if (attempt >= 5 || existsSync(pidFile) || !/already in use/i.test(why)) {
         throw new Error(`pg_ctl start failed:\n${why}`);

@@ -73,7 +73,9 @@ async function settle(page: Page): Promise<void> {
 export async function expectAccessible(page: Page, options: { clockStopped?: boolean } = {}): Promise<void> {
   await settle(page);
   const injected = await page.evaluate(() => 'axe' in window);
-  if (!injected) await page.addScriptTag({ content: axeSource });
+  // Evaluated by the browser's devtools channel, not as a <script>: a page's Content-Security-Policy
+  // (the staff console's) would refuse an inline script tag.
+  if (!injected) await page.evaluate(axeSource);
   const run = page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }

@@ -2,8 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import underPressure from '@fastify/under-pressure';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -13,13 +15,14 @@ import { firebaseVerifier, type IdTokenVerifier } from './auth/firebase.js';
 import { accountGuard } from './auth/guard.js';
 import { publicIdFor } from './auth/tokens.js';
 import type { Context } from './context.js';
-import { DatabaseBusy, type Engine } from './db/engine.js';
+import { DatabaseBusy, DatabaseUnavailable, type Engine } from './db/engine.js';
 import { openEngine } from './db/open.js';
 import { loginRoutes, profileRoutes, signOutRoutes } from './routes/account.js';
 import { catalogueRoutes, publicRoutes } from './routes/catalogue.js';
 import { centreRoutes } from './routes/centres.js';
-import { requestRoutes, sweepUploads } from './routes/requests.js';
+import { multipartLimits, requestRoutes } from './routes/requests.js';
 import { pharmacyRoutes } from './routes/pharmacy.js';
+import { startUploadSweeps } from './uploads.js';
 import { staffLoginRoutes, staffRoutes } from './routes/staff.js';
 import { consoleRoutes, defaultConsoleDir } from './routes/console.js';
 import { tileRoutes } from './routes/tiles.js';
@@ -54,6 +57,11 @@ export interface ServerOptions {
   verifyTimeoutMs?: number;
   /** How long a token is trusted between checks of its Firebase account. */
   accountRecheckMs?: number;
+  /**
+   * How long a request waits for a due account check; a slower check (the auth service down or
+   * slow) goes on in the background and the request is served on the token's last good check.
+   */
+  accountCheckWaitMs?: number;
   uploadMaxBytes?: number;
   uploadsPerHour?: number;
   /** Stock a pharmacy has not confirmed for longer than this many days is shown as maybe out of date. */
@@ -62,6 +70,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Time a socket may stay silent. */
   connectionTimeoutMs?: number;
+  /** Time between sweeps of upload leftovers. */
+  uploadSweepMs?: number;
   /** A PostgreSQL database to use instead of the SQLite file under dataDir. */
   databaseUrl?: string;
   /** Worker threads serving SQLite's reads (0: on the writer's connection). */
@@ -70,18 +80,41 @@ export interface ServerOptions {
   consoleDir?: string;
   /** The Firebase web API key the console signs in with. */
   firebaseWebApiKey?: string;
+  /**
+   * Past this event-loop delay (ms, averaged over a sample) or utilisation (0 to 1), new requests
+   * are answered 503 at once; 0 turns that bound off.
+   */
+  shedDelayMs?: number;
+  shedUtilisation?: number;
 }
 
 export const defaults = {
   writeWaitMs: 2000,
   verifyTimeoutMs: 5000,
   accountRecheckMs: 3_600_000,
+  accountCheckWaitMs: 1000,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadsPerHour: 20,
   stockStaleDays: 14,
   requestTimeoutMs: 60_000,
   connectionTimeoutMs: 20_000,
+  uploadSweepMs: 60_000,
+  // Off unless asked for (main.ts asks): a test process shares its loop with the test itself.
+  shedDelayMs: 0,
+  shedUtilisation: 0,
 };
+
+/** How often the process measures its own load. */
+const loadSampleMs = 250;
+
+/** A request turned away at once because the process is saturated. */
+class Overloaded extends Error {
+  readonly statusCode = 503;
+  readonly retryAfterSeconds = 1;
+  constructor() {
+    super('The server is saturated');
+  }
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -158,7 +191,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     readers: options.readers,
     prepare: seedDatabase,
   });
-  await sweepUploads(data, uploadsDir, settings.requestTimeoutMs);
+  // The server's log, once it exists, for the sweeps the timer runs.
+  const sweepLog: { to?: FastifyBaseLogger } = {};
+  let sweeper;
+  try {
+    sweeper = await startUploadSweeps(data, uploadsDir, {
+      requestTimeoutMs: settings.requestTimeoutMs,
+      intervalMs: settings.uploadSweepMs,
+      onError: (error) =>
+        sweepLog.to?.warn({ name: error instanceof Error ? error.name : 'unknown' }, 'upload sweep failed'),
+    });
+  } catch (error) {
+    await data.close();
+    throw error;
+  }
 
   const ownVerifier = !options.verifier;
   const verifier =
@@ -167,9 +213,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     data,
     dataDir,
     uploadsDir,
+    uploadPrefix: sweeper.prefix,
     autoApprove: options.autoApprove ?? true,
     verifier,
     accountRecheckMs: settings.accountRecheckMs,
+    accountCheckWaitMs: settings.accountCheckWaitMs,
     publicBaseUrl: options.publicBaseUrl?.replace(/\/+$/, '') ?? null,
     uploadMaxBytes: settings.uploadMaxBytes,
     uploadsPerHour: settings.uploadsPerHour,
@@ -224,7 +272,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       request.publicBaseUrl = base;
     });
   }
+  // No answer is ever to be read as another type than it says (an uploaded picture as a page).
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  sweepLog.to = app.log;
   app.addHook('onClose', async () => {
+    await sweeper.close();
     if (ownVerifier) await verifier.close();
     await data.close();
   });
@@ -236,8 +290,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
     maxAge: 600,
   });
+  // A saturated process answers what it cannot take on at once, rather than letting it queue
+  // until callers time out; the health check is always answered, so a balancer can tell a busy
+  // instance from a dead one.
+  await app.register(underPressure, {
+    sampleInterval: loadSampleMs,
+    maxEventLoopDelay: settings.shedDelayMs,
+    maxEventLoopUtilization: settings.shedUtilisation,
+    pressureHandler: async (request) => {
+      if (request.url === '/health') return;
+      throw new Overloaded();
+    },
+  });
   await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 2, fields: 10, parts: 12, fieldSize: 1024 },
+    limits: { fileSize: settings.uploadMaxBytes, ...multipartLimits },
   });
 
   // Error answers never echo the error's own text: parser messages can quote the body.
@@ -248,8 +314,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         errors: error.validation.map((v) => ({ path: v.instancePath || '/', problem: v.message ?? 'invalid' })),
       });
     }
+    if (error instanceof Overloaded) {
+      request.log.warn('saturated; answered 503');
+      return reply
+        .code(503)
+        .header('Retry-After', String(error.retryAfterSeconds))
+        .send({ message: 'Busy, try again shortly' });
+    }
     if (error instanceof DatabaseBusy) {
-      request.log.warn('the database stayed locked; answered 503');
+      if (error instanceof DatabaseUnavailable) {
+        const cause = error.cause as { code?: string } | undefined;
+        request.log.warn({ code: cause?.code }, 'the database connection failed; answered 503');
+      } else request.log.warn('the database stayed locked; answered 503');
       return reply
         .code(503)
         .header('Retry-After', String(error.retryAfterSeconds))

@@ -9,9 +9,13 @@ export interface Context {
   data: Engine;
   dataDir: string;
   uploadsDir: string;
+  /** What this server's incoming upload files are named with (see uploads.ts). */
+  uploadPrefix: string;
   autoApprove: boolean;
   verifier: IdTokenVerifier;
   accountRecheckMs: number;
+  /** How long a request waits for its token's due account check before going on without it. */
+  accountCheckWaitMs: number;
   /** Where page addresses point: the configured public address, never the request's Host. */
   publicBaseUrl: string | null;
   uploadMaxBytes: number;

@@ -1,48 +1,39 @@
 import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, checkEnvironment } from './app.js';
 import { openEngine } from './db/open.js';
 import { seedDatabase } from './db/seed.js';
+import {
+  autoApprove,
+  baseUrl,
+  databaseUrl,
+  fraction,
+  instances,
+  seconds as secondsOf,
+  shedDefaults,
+  whole as wholeOf,
+} from './settings.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** A whole number setting, absent when unset; anything else stops the start. */
-function whole(name: string): number | undefined {
-  const text = process.env[name];
-  if (text === undefined || text === '') return undefined;
-  if (!/^\d{1,12}$/.test(text)) throw new Error(`${name} must be a whole number`);
-  return Number(text);
-}
-
-function seconds(name: string): number | undefined {
-  const n = whole(name);
-  return n === undefined ? undefined : n * 1000;
-}
-
-function baseUrl(text: string | undefined): string | undefined {
-  if (!text) return undefined;
-  const url = new URL(text);
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new Error('PUBLIC_BASE_URL must be an http(s) address');
-  return url.origin + url.pathname.replace(/\/+$/, '');
-}
-
-function databaseUrl(text: string | undefined): string | undefined {
-  if (!text) return undefined;
-  const url = new URL(text);
-  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
-    throw new Error('DATABASE_URL must be a postgres:// address');
-  return text;
-}
-
 const env = process.env;
+const whole = (name: string) => wholeOf(env, name);
+const seconds = (name: string) => secondsOf(env, name);
 const dataDir = resolve(env.DATA_DIR || join(repoRoot, '.data'));
+
+/** Replacements allowed within restartWindowMs; past that, instances are failing in a loop. */
+const maxRestarts = 5;
+const restartWindowMs = 60_000;
 
 /**
  * With INSTANCES above 1, this process only prepares the database and starts that many servers
  * on the one port (the operating system spreads the connections); each has its own connections
- * to the database, so each can use a core of its own.
+ * to the database, so each can use a core of its own. An instance that dies is replaced while
+ * the others keep serving; when they die faster than maxRestarts a minute, something is wrong
+ * that a restart will not mend, and the whole service stops with a failure code so that its
+ * supervisor notices. Only this process's own signal stops the instances cleanly.
  */
 async function primary(instances: number) {
   const data = await openEngine({
@@ -52,30 +43,48 @@ async function primary(instances: number) {
     prepare: seedDatabase,
   });
   await data.close();
-  let address = '';
-  let listening = 0;
+  const listening = new Set<number>();
+  let announced = false;
   let stopping = false;
+  let exitCode = 0;
+  const restarts: number[] = [];
+  const running = () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+  const stopAll = (code: number) => {
+    stopping = true;
+    exitCode = Math.max(exitCode, code);
+    if (running().length === 0) process.exit(exitCode);
+    for (const w of running()) w.kill('SIGTERM');
+  };
   for (let i = 0; i < instances; i++) cluster.fork();
-  cluster.on('message', (_worker, message: { listening?: string }) => {
+  cluster.on('message', (worker, message: { listening?: string }) => {
     if (!message.listening) return;
-    address = message.listening;
-    if (++listening === instances) process.stdout.write(`listening on ${address}\n`);
+    listening.add(worker.id);
+    if (!announced && listening.size === instances) {
+      announced = true;
+      process.stdout.write(`listening on ${message.listening}\n`);
+    }
   });
-  cluster.on('exit', (worker, code) => {
+  cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker.id);
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (running().length === 0) process.exit(exitCode);
       return;
     }
-    // One instance failing takes the others down too: a half-working service is harder to notice.
-    process.stderr.write(`instance ${worker.process.pid} stopped (${code ?? 'signal'})\n`);
-    stopping = true;
-    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
-    process.exitCode = 1;
+    const how = signal ? `signal ${signal}` : `code ${code}`;
+    const now = Date.now();
+    while (restarts.length > 0 && now - restarts[0]! > restartWindowMs) restarts.shift();
+    if (restarts.length >= maxRestarts) {
+      process.stderr.write(
+        `instance ${worker.process.pid} stopped (${how}); ${restarts.length} replaced within ${restartWindowMs / 1000} s, stopping the service\n`,
+      );
+      stopAll(1);
+      return;
+    }
+    restarts.push(now);
+    const next = cluster.fork();
+    process.stderr.write(`instance ${worker.process.pid} stopped (${how}); replaced by ${next.process.pid}\n`);
   });
-  const stop = () => {
-    stopping = true;
-    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
-  };
+  const stop = () => stopAll(0);
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
@@ -85,14 +94,13 @@ async function main() {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
   const host = env.HOST || '127.0.0.1';
-  const instances = whole('INSTANCES') ?? 1;
-  if (instances < 1 || instances > 64) throw new Error('INSTANCES must be between 1 and 64');
-  if (cluster.isPrimary && instances > 1) return primary(instances);
+  const count = instances(env, availableParallelism());
+  if (cluster.isPrimary && count > 1) return primary(count);
   const app = await buildServer({
     dataDir,
     databaseUrl: databaseUrl(env.DATABASE_URL),
     readers: whole('DB_READERS'),
-    autoApprove: env.AUTO_APPROVE !== 'false',
+    autoApprove: autoApprove(env),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())
@@ -109,6 +117,8 @@ async function main() {
     stockStaleDays: whole('STOCK_STALE_DAYS'),
     requestTimeoutMs: whole('REQUEST_TIMEOUT_MS'),
     connectionTimeoutMs: whole('CONNECTION_TIMEOUT_MS'),
+    shedDelayMs: whole('SHED_DELAY_MS') ?? shedDefaults.delayMs,
+    shedUtilisation: fraction(env, 'SHED_UTILISATION') ?? shedDefaults.utilisation,
   });
   const address = await app.listen({ port, host });
   const url = new URL(address);

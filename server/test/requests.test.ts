@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { medicinePicture } from '../src/seed/pictures.js';
 import { adminEnv, call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
@@ -20,13 +21,9 @@ function upload(server: TestServer, who: SignedIn, bytes: Uint8Array, field = 'i
 }
 
 const png = medicinePicture(3);
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
-const webp = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(100),
-]);
+// Real pictures: an upload's header is decoded, not only its first bytes looked at.
+const jpeg = await sharp(png).jpeg().toBuffer();
+const webp = await sharp(png).webp().toBuffer();
 
 describe('prescription requests', () => {
   let server: TestServer;

@@ -20,8 +20,9 @@ const retryAfterFailureMs = 60_000;
  * accountRecheckMs past its last check, the account is looked up again, and a deleted or disabled
  * account, or one whose sessions were revoked after the token was issued, loses its tokens.
  * While the auth service cannot be asked, tokens keep working on their last good check: an
- * outage there should not sign every user out. When a check last failed is kept with the token,
- * so that every instance on the database waits the same minute before asking again.
+ * outage there should not sign every user out, nor hold up the request that finds the check due.
+ * When a check last failed is kept with the token, so that every instance on the database waits
+ * the same minute before asking again.
  */
 export function accountGuard(ctx: Context, scope: TokenScope = 'user', role: 'staff' | 'console' = 'staff') {
   // Merges this process's concurrent checks of one token into one call.
@@ -68,9 +69,20 @@ export function accountGuard(ctx: Context, scope: TokenScope = 'user', role: 'st
       let check = inFlight.get(record.hash);
       if (!check) {
         check = stillValid(record, request).finally(() => inFlight.delete(record.hash));
+        // Finished in the background when no request waits for it any more.
+        check.catch((error: unknown) =>
+          request.log.warn({ name: error instanceof Error ? error.name : 'unknown' }, 'account check failed'),
+        );
         inFlight.set(record.hash, check);
       }
-      if (!(await check)) return reply.code(401).send({ message: 'Unauthenticated' });
+      // A prompt answer decides this request; a slow one (the service down or silent) only the
+      // next ones: the request goes on with the last good check, as it would during an outage.
+      let timer: NodeJS.Timeout | undefined;
+      const waited = new Promise<'slow'>((resolve) => {
+        timer = setTimeout(() => resolve('slow'), ctx.accountCheckWaitMs);
+      });
+      const outcome = await Promise.race([check, waited]).finally(() => clearTimeout(timer));
+      if (outcome === false) return reply.code(401).send({ message: 'Unauthenticated' });
     }
     const account = record.account;
     // Accounts that are not approved (or suspended) are refused like unknown tokens.

@@ -52,6 +52,8 @@ export async function setApprovalById(
     sql`UPDATE users SET is_approved = ${action === 'approve' ? 1 : 0}, refused_at = ${action === 'refuse' ? now : null},
       updated_at = ${now} WHERE id = ${accountId}`,
   );
+  // As with the role, console sign-ins end here: approving again must not bring them back.
+  if (action !== 'approve') await tx.run(sql`DELETE FROM tokens WHERE user_id = ${accountId} AND scope = 'staff'`);
   await recordAudit(tx, staffId, action, 'account', accountId);
 }
 

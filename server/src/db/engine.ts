@@ -39,6 +39,18 @@ export class DatabaseBusy extends Error {
   }
 }
 
+/**
+ * The database could not be reached, or dropped the connection mid-request (a restart, a
+ * failover, a network blip). Only the requests in flight pay for it: answered like a busy
+ * database, and the next request opens a new connection.
+ */
+export class DatabaseUnavailable extends DatabaseBusy {
+  constructor(readonly cause?: unknown) {
+    super();
+    this.message = 'The database is unreachable';
+  }
+}
+
 function codeOf(error: unknown): string {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
 }

@@ -21,8 +21,37 @@ export interface ConsoleSettings {
 
 const ConsoleConfig = Type.Object({ projectId: Text, apiKey: Text, authDomain: Text, authEmulatorUrl: NText });
 
+/**
+ * What the console's pages may load: its own files, Firebase's sign-in service (and the
+ * emulator's address when there is one) and the reCAPTCHA it shows; pictures come as blobs.
+ */
+export function consolePolicy(authEmulatorHost: string | null): string {
+  const recaptcha = 'https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/';
+  const connect = [
+    "'self'",
+    'https://identitytoolkit.googleapis.com',
+    'https://securetoken.googleapis.com',
+    ...(authEmulatorHost ? [`http://${authEmulatorHost}`] : []),
+  ];
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${recaptcha}`,
+    `frame-src ${recaptcha} https://recaptcha.google.com/recaptcha/`,
+    `connect-src ${connect.join(' ')}`,
+    "img-src 'self' blob: data:",
+    // Inline style attributes only (React sets sizes on the picture viewer).
+    "style-src 'self' 'unsafe-inline'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export async function consoleRoutes(app: Api, settings: ConsoleSettings) {
+  const policy = consolePolicy(settings.authEmulatorHost);
   app.addHook('onSend', async (_request, reply) => {
+    reply.header('Content-Security-Policy', policy);
     // The console handles patients' prescriptions: it is never framed by another site.
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'no-referrer');

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import sharp from 'sharp';
 import { PageQuery } from '@velkarion/contract/common';
 import {
   Answered,
@@ -18,13 +19,12 @@ import {
   UploadAnswer,
   VoteBody,
 } from '@velkarion/contract/requests';
-import { isUniqueViolation, type Engine, type Sql } from '../db/engine.js';
+import { isUniqueViolation, type Sql } from '../db/engine.js';
 import {
   commentStored,
   notificationsPage,
   ownRequest,
   recentSearchesPage,
-  requestFileNames,
   requestMedicines,
   requestRecorded,
   uploadsSince,
@@ -38,6 +38,7 @@ import type { Context } from '../context.js';
 import { pageEnvelope } from './paging.js';
 import { medicinesById } from '../db/records.js';
 import { medicineInfo, normalUser } from './records.js';
+import { incomingDirOf } from '../uploads.js';
 
 const perPage = 20;
 
@@ -54,6 +55,45 @@ export function pictureType(bytes: Buffer): { mime: string; ext: string } | null
   }
   return null;
 }
+
+/** The largest side a picture may have: more than any phone camera takes. */
+export const maxPictureSide = 16_384;
+
+const decodedKinds: Record<string, { mime: string; ext: string }> = {
+  jpeg: { mime: 'image/jpeg', ext: 'jpg' },
+  png: { mime: 'image/png', ext: 'png' },
+  webp: { mime: 'image/webp', ext: 'webp' },
+};
+
+/**
+ * The picture's kind as its decoded header says, when that agrees with its first bytes and its
+ * dimensions are within bounds; null otherwise. First bytes alone let a PNG signature followed by
+ * a page pass for a picture.
+ */
+export async function decodedPictureType(
+  path: string,
+  sniffed: { mime: string },
+): Promise<{ mime: string; ext: string } | null> {
+  let meta: sharp.Metadata;
+  try {
+    meta = await sharp(path, { failOn: 'error', limitInputPixels: maxPictureSide * maxPictureSide }).metadata();
+  } catch {
+    return null;
+  }
+  const kind = meta.format ? decodedKinds[meta.format] : undefined;
+  if (!kind || kind.mime !== sniffed.mime) return null;
+  const { width = 0, height = 0 } = meta;
+  if (width < 1 || height < 1 || width > maxPictureSide || height > maxPictureSide) return null;
+  return kind;
+}
+
+/** The multipart reader's limits, and what a body past each is told. */
+export const multipartLimits = { files: 2, fields: 10, parts: 12, fieldSize: 1024 };
+const limitMessages: Record<string, string> = {
+  FST_PARTS_LIMIT: `The form has too many parts (at most ${multipartLimits.parts})`,
+  FST_FILES_LIMIT: `The form has too many files (at most ${multipartLimits.files})`,
+  FST_FIELDS_LIMIT: `The form has too many fields (at most ${multipartLimits.fields})`,
+};
 
 function safeJsonList(text: string): string[] {
   try {
@@ -72,17 +112,16 @@ interface Received {
   tooLarge: boolean;
 }
 
-/** Incoming pictures are written here first, and only moved beside the others once recorded. */
-function incomingDirOf(uploadsDir: string): string {
-  return join(uploadsDir, '.incoming');
-}
-
 /**
  * Streams one file part to a new file under dir, keeping its first bytes to tell its kind.
  * The multipart reader stops at the size cap and marks the stream truncated.
  */
-async function receivePicture(file: Readable & { truncated?: boolean }, dir: string): Promise<Received> {
-  const path = join(dir, `${randomUUID()}.part`);
+async function receivePicture(
+  file: Readable & { truncated?: boolean },
+  dir: string,
+  prefix: string,
+): Promise<Received> {
+  const path = join(dir, `${prefix}${randomUUID()}.part`);
   let head = Buffer.alloc(0);
   const sniff = new Transform({
     transform(chunk: Buffer, _encoding, done) {
@@ -101,27 +140,6 @@ async function receivePicture(file: Readable & { truncated?: boolean }, dir: str
     throw error;
   }
   return { path, kind: pictureType(head), tooLarge: file.truncated === true };
-}
-
-/**
- * Start-up: pictures whose request row was never written (a crash mid-upload) and unfinished
- * incoming files are removed.
- */
-export async function sweepUploads(data: Engine, uploadsDir: string, olderThanMs: number): Promise<void> {
-  const incoming = incomingDirOf(uploadsDir);
-  await mkdir(incoming, { recursive: true, mode: 0o700 });
-  // Other servers may share the folder: only what no upload can still be working on goes, that
-  // is what is older than the longest a request may take.
-  const stale = async (path: string) => Date.now() - (await stat(path)).mtimeMs > olderThanMs;
-  for (const entry of await readdir(incoming)) {
-    const path = join(incoming, entry);
-    if (await stale(path)) await rm(path, { recursive: true, force: true });
-  }
-  const known = await requestFileNames(data);
-  for (const entry of await readdir(uploadsDir, { withFileTypes: true })) {
-    const path = join(uploadsDir, entry.name);
-    if (entry.isFile() && !known.has(entry.name) && (await stale(path))) await rm(path, { force: true });
-  }
 }
 
 export function requestRoutes(app: Api, ctx: Context) {
@@ -145,14 +163,17 @@ export function requestRoutes(app: Api, ctx: Context) {
           part.file.resume();
           continue;
         }
-        received = await receivePicture(part.file, incomingDir);
+        received = await receivePicture(part.file, incomingDir, ctx.uploadPrefix);
         if (received.tooLarge) break;
       }
     } catch (error) {
       if (received) await rm(received.path, { force: true });
       const status =
         typeof error === 'object' && error !== null && 'statusCode' in error ? Number(error.statusCode) : 0;
-      if (status === 413) return fail(reply, 413, `The picture is larger than ${megabytes} MB`);
+      if (status === 413) {
+        const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+        return fail(reply, 413, limitMessages[code] ?? `The picture is larger than ${megabytes} MB`);
+      }
       if (status >= 400 && status < 500) throw error;
       // The multipart reader's own complaints (no boundary, a part cut short) carry no status.
       request.log.info({ name: error instanceof Error ? error.name : 'unknown' }, 'malformed multipart body');
@@ -164,20 +185,21 @@ export function requestRoutes(app: Api, ctx: Context) {
       await rm(incoming, { force: true });
       return fail(reply, 413, `The picture is larger than ${megabytes} MB`);
     }
-    if (!kind) {
+    const decoded = kind ? await decodedPictureType(incoming, kind) : null;
+    if (!decoded) {
       await rm(incoming, { force: true });
       return fail(reply, 422, 'Only JPEG, PNG and WebP pictures are accepted');
     }
     const id = randomUUID();
-    const fileName = `${id}.${kind.ext}`;
+    const fileName = `${id}.${decoded.ext}`;
     try {
       // The file takes its place inside the transaction that records it, after the rows: if they
       // cannot be written the file stays out, and if it cannot be moved the rows are rolled back.
-      // A failed commit or a crash after the move leaves a file that the start-up sweep removes,
+      // A failed commit or a crash after the move leaves a file that the sweeps remove,
       // since no row names it.
       await ctx.data.transaction(async (tx) => {
         if (await limitReached(tx)) throw new UploadLimit();
-        await requestRecorded(tx, { id, accountId: account.id, fileName, mime: kind.mime });
+        await requestRecorded(tx, { id, accountId: account.id, fileName, mime: decoded.mime });
         await rename(incoming, join(ctx.uploadsDir, fileName));
       });
     } catch (error) {

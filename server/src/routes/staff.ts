@@ -198,7 +198,9 @@ export function staffRoutes(app: Api, ctx: Context) {
     if (!r) return [404, 'No such request'];
     if (r.status !== 'pending') return [409, 'This request has already been answered'];
     const claim = claimOf(r, me, now);
-    if (claim && !claim.mine) return [409, `${claim.by ?? 'Another pharmacist'} is working on this request`];
+    // Named, never by number: the refusal may be read over a shoulder.
+    const holder = nameOf({ first_name: r.c_first, last_name: r.c_last }) ?? 'Another pharmacist';
+    if (claim && !claim.mine) return [409, `${holder} is working on this request`];
     return null;
   };
 

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { collect, type AvailabilityQuery, type CentreHit, type StockHit } from '../availability.js';
-import { DatabaseBusy, type Engine, type Sql } from '../engine.js';
+import { DatabaseBusy, DatabaseUnavailable, type Engine, type Sql } from '../engine.js';
 import { compile, sql, type Query } from '../sql.js';
 import { postgresMigrations } from './schema.js';
 
@@ -30,10 +30,31 @@ function codeOf(error: unknown): string {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
 }
 
+// The socket failed, the server went away (57P01-03: shutting down, crashed, starting up) or no
+// connection could be made: none of these says anything about the request itself.
+const socketCodes = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH']);
+const lostMessages =
+  /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/;
+
+export function isConnectionLost(error: unknown): boolean {
+  const code = codeOf(error);
+  if (socketCodes.has(code) || code.startsWith('08') || /^57P0[123]$/.test(code)) return true;
+  return error instanceof Error && !code && lostMessages.test(error.message);
+}
+
+/** A lost connection becomes DatabaseUnavailable (503); anything else passes unchanged. */
+function translated(error: unknown): unknown {
+  return isConnectionLost(error) ? new DatabaseUnavailable(error) : error;
+}
+
 function on(client: pg.Pool | pg.PoolClient): Sql {
-  const run = (query: Query) => {
+  const run = async (query: Query) => {
     const { text, params } = compile(query, 'postgres');
-    return client.query(text, params);
+    try {
+      return await client.query(text, params);
+    } catch (error) {
+      throw translated(error);
+    }
   };
   return {
     all: async <T>(query: Query) => (await run(query)).rows as T[],
@@ -83,17 +104,40 @@ export async function openPostgres(
   });
   // An idle connection the server drops is replaced on the next query; it must not stop the process.
   pool.on('error', () => undefined);
+  // The pool listens only to idle clients: one held in a transaction needs its own listener, or a
+  // dropped connection is an unhandled 'error' event that ends the process. The failure reaches
+  // the holder through its pending query anyway.
+  const checkout = async (): Promise<{ client: pg.PoolClient; done(error?: unknown): void }> => {
+    const client = await pool.connect();
+    let lost: Error | undefined;
+    const onError = (error: Error) => {
+      lost = error;
+    };
+    client.on('error', onError);
+    return {
+      client,
+      done(error?: unknown) {
+        client.off('error', onError);
+        // A client whose connection failed is thrown away, not handed to the next caller.
+        const broken =
+          lost ?? (error instanceof DatabaseUnavailable || isConnectionLost(error) ? (error as Error) : undefined);
+        client.release(broken);
+      },
+    };
+  };
   const shared = on(pool);
 
   async function transaction<T>(fn: (tx: Sql) => Promise<T>, wait = waitMs): Promise<T> {
     const started = Date.now();
-    let client: pg.PoolClient;
+    let held: Awaited<ReturnType<typeof checkout>>;
     try {
-      client = await pool.connect();
+      held = await checkout();
     } catch (error) {
       if (Date.now() - started >= wait) throw new DatabaseBusy();
-      throw error;
+      throw translated(error);
     }
+    const client = held.client;
+    let failure: unknown;
     try {
       // One round trip: the three are sent together (the values are ours, not input).
       const timeout = Math.max(1, Math.round(wait - (Date.now() - started)));
@@ -102,12 +146,13 @@ export async function openPostgres(
       await client.query('COMMIT');
       return result;
     } catch (error) {
+      failure = error;
       await client.query('ROLLBACK').catch(() => undefined);
       // 55P03: lock_timeout ran out.
       if (codeOf(error) === '55P03') throw new DatabaseBusy();
-      throw error;
+      throw translated(error);
     } finally {
-      client.release();
+      held.done(failure);
     }
   }
 
@@ -116,13 +161,17 @@ export async function openPostgres(
     // The index finds the stock rows near enough on the sphere; the exact distance and order are
     // the same arithmetic as SQLite's, so both engines answer alike to the metre.
     const slackMetres = q.radiusKm * 1000 * 1e-3 + 1;
-    const result = await pool.query<StockHit>({
-      text: `SELECT center_id, medicine_id, latitude, longitude, price_cents, confirmed_at FROM stock
+    const result = await pool
+      .query<StockHit>({
+        text: `SELECT center_id, medicine_id, latitude, longitude, price_cents, confirmed_at FROM stock
              WHERE medicine_id = ANY($1) AND in_stock = 1
                AND ST_DWithin(position, ST_SetSRID(ST_MakePoint($2, $3), 4326)::geography, $4, false)`,
-      values: [q.medicineIds, q.longitude, q.latitude, q.radiusKm * 1000 + slackMetres],
-      rowMode: 'array',
-    });
+        values: [q.medicineIds, q.longitude, q.latitude, q.radiusKm * 1000 + slackMetres],
+        rowMode: 'array',
+      })
+      .catch((error: unknown) => {
+        throw translated(error);
+      });
     return collect(result.rows, q);
   }
 
@@ -155,6 +204,10 @@ export async function openPostgres(
     await pool.end();
     throw error;
   });
+  // A connection lost during the start fails the start through the pending query, not as an
+  // unhandled event.
+  const ignoreLoss = () => undefined;
+  client.on('error', ignoreLoss);
   try {
     // Names must sort and compare as on SQLite (by bytes; lower() on ASCII only).
     const locale = (
@@ -175,10 +228,12 @@ export async function openPostgres(
       await client.query('SELECT pg_advisory_unlock($1)', [startLock]);
     }
   } catch (error) {
-    client.release();
+    client.off('error', ignoreLoss);
+    client.release(true);
     await pool.end();
     throw error;
   }
+  client.off('error', ignoreLoss);
   client.release();
   return engine;
 }
