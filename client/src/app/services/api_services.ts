@@ -121,6 +121,20 @@ function colouredSnack(message: string, background: string): void {
   showSnack({ kind: 'coloured', message, background, position: 'bottom', durationMs: 2000 });
 }
 
+function reviewChangeChecked(answer: HttpAnswer): void {
+  const status = answer.status;
+  if (answer.ok) return;
+  if (status === 404) {
+    colouredSnack('Error on reviewing', snackColours.failure);
+    throw new NotFoundError();
+  }
+  if (status >= 500 && status <= 599) {
+    colouredSnack('Error on reviewing', snackColours.failure);
+    throw new ServerError();
+  }
+  throw new UnknownError();
+}
+
 const CreatedRequest = record('CreatedRequest', { id: untyped });
 const FavoriteStatus = record('FavoriteStatus', { Status: required(flag) });
 
@@ -301,6 +315,19 @@ export class APIServices {
       throw new ServerError();
     }
     throw new UnknownError();
+  }
+
+  /** Rewrites the user's own review. Shows the red snack on 404 and 5xx, as rating does. */
+  static async updateReview(reviewId: string, review: string, rating: number, medicalCenterId: string): Promise<void> {
+    const url = `${userPrefix()}medicalCenter/${pathSegment(medicalCenterId)}/review/${pathSegment(reviewId)}`;
+    reviewChangeChecked(await send('PATCH', url, 'T', { review, rating }));
+  }
+
+  /** Removes the user's own review. Shows the red snack on 404 and 5xx, as rating does. */
+  static async deleteReview(reviewId: string, medicalCenterId: string): Promise<void> {
+    const url = `${userPrefix()}medicalCenter/${pathSegment(medicalCenterId)}/review/${pathSegment(reviewId)}`;
+    // No body, so no content type: the backend refuses an empty JSON body.
+    reviewChangeChecked(await send('DELETE', url, 'A'));
   }
 
   static async fetchFAQs(): Promise<Faq> {
