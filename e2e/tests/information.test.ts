@@ -393,3 +393,19 @@ describe('health news for an account that is not approved yet', () => {
     }
   });
 });
+
+describe('side-screen title bars', () => {
+  it.each([
+    ["Orders I'm interested", 'Orders Interested in'],
+    ['Health news', 'Health news'],
+    ['FAQ', 'Frequently asked questions'],
+    ['How it works?', 'How it works?'],
+  ])('"%s" has its title "%s" centred on the bar, the back arrow balanced', async (entry, title) => {
+    const { page } = phone;
+    await openFromDrawer(page, entry);
+    const heading = visiblePage(page).locator('ion-title', { hasText: title });
+    await heading.waitFor();
+    const [box, width] = await Promise.all([heading.boundingBox(), page.evaluate(() => window.innerWidth)]);
+    expect(Math.abs(box!.x + box!.width / 2 - width / 2)).toBeLessThanOrEqual(1);
+  });
+});
