@@ -192,6 +192,22 @@ describe('uploading a prescription photo', () => {
   });
 });
 
+describe('a picked file that is not a picture', () => {
+  it('says it could not be read, sends nothing and leaves the screen as it was', async () => {
+    const { page } = phone;
+    const uploads = await recordUploads(page);
+    await openUpload(page);
+    await (
+      await chooseFrom(page, 'Pick from Gallery')
+    ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('Not a picture at all\n') });
+    await snack(page, 'This file could not be read as a picture').waitFor();
+    await byRole(page, 'button', { name: 'Add picture' }).waitFor();
+    expect(await byRole(page, 'img', { name: 'Picked prescription' }).count()).toBe(0);
+    expect(await byRole(page, 'button', { name: 'Upload' }).count()).toBe(0);
+    expect(uploads).toEqual([]);
+  });
+});
+
 describe('notifications', () => {
   it('are loaded once per sign-in: the next account never sees the list of the one that signed out', async () => {
     const { page } = phone;
