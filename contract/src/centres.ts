@@ -150,5 +150,8 @@ export const ReviewBody = Type.Object({
 });
 
 /** One's own review, addressed within its centre. */
-export const ReviewParams = Type.Object({ id: Type.String({ maxLength: 40 }), reviewId: Type.String({ maxLength: 40 }) });
+export const ReviewParams = Type.Object({
+  id: Type.String({ maxLength: 40 }),
+  reviewId: Type.String({ maxLength: 40 }),
+});
 export const ReviewRemoved = Type.Object({ message: Text });

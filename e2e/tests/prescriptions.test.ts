@@ -6,7 +6,17 @@ import { join } from 'node:path';
 import type { FileChooser, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { backOneScreen, backendUrl, byRole, byText, dataDir, drawer, menuButton, snack, visiblePage } from '../helpers/page';
+import {
+  backOneScreen,
+  backendUrl,
+  byRole,
+  byText,
+  dataDir,
+  drawer,
+  menuButton,
+  snack,
+  visiblePage,
+} from '../helpers/page';
 import { phoneField, signIn } from '../helpers/sign_in';
 import { colourAt, drawnPicture, jpegInfo, multipartFileName, withExifOrientation } from '../helpers/pictures';
 import { admin } from '../helpers/staff';

@@ -103,7 +103,12 @@ describe('what a signed-in user does with centres and medicines', () => {
       const centre = (await call(server, me, 'GET', 'api/user/medicalCenters')).json.data.find(
         (c: { id: string }) => c.id === '22',
       );
-      return { rating: list.rating, total: list.reviews.total, stars: [...centre.review_ratings].sort(), avg: centre.rating };
+      return {
+        rating: list.rating,
+        total: list.reviews.total,
+        stars: [...centre.review_ratings].sort(),
+        avg: centre.rating,
+      };
     };
     expect(await summary()).toEqual({ rating: '3.0', total: 2, stars: [2, 4], avg: 3 });
 
@@ -121,8 +126,8 @@ describe('what a signed-in user does with centres and medicines', () => {
   });
 
   it.each([
-    ['PATCH another account\'s review', 'PATCH', (id: string) => `api/user/medicalCenter/33/review/${id}`],
-    ['DELETE another account\'s review', 'DELETE', (id: string) => `api/user/medicalCenter/33/review/${id}`],
+    ["PATCH another account's review", 'PATCH', (id: string) => `api/user/medicalCenter/33/review/${id}`],
+    ["DELETE another account's review", 'DELETE', (id: string) => `api/user/medicalCenter/33/review/${id}`],
     ['PATCH a review through another centre', 'PATCH', (id: string) => `api/user/medicalCenter/44/review/${id}`],
     ['DELETE a review through another centre', 'DELETE', (id: string) => `api/user/medicalCenter/44/review/${id}`],
     ['PATCH a review that does not exist', 'PATCH', () => 'api/user/medicalCenter/33/review/99999'],
@@ -132,7 +137,8 @@ describe('what a signed-in user does with centres and medicines', () => {
     let theirs = (await call(server, other, 'GET', list)).json.reviews.data.find(
       (r: { userId: string }) => r.userId === other.uid,
     );
-    theirs ??= (await call(server, other, 'POST', 'api/user/medicalCenter/33/review', { review: 'Mine', rating: 1 })).json;
+    theirs ??= (await call(server, other, 'POST', 'api/user/medicalCenter/33/review', { review: 'Mine', rating: 1 }))
+      .json;
     const before = (await call(server, other, 'GET', list)).text;
     const res = await call(server, me, method, path(theirs.id), method === 'PATCH' ? { rating: 5 } : undefined);
     expect(res.status).toBe(404);

@@ -113,7 +113,9 @@ describe('staff console operations', () => {
       (error: { code: number; stdout: string; stderr: string }) => error,
     );
     expect(failed?.code).toBe(1);
-    expect(failed?.stderr).toBe('No account has that phone number: sign in to the app with it once, then run this again\n');
+    expect(failed?.stderr).toBe(
+      'No account has that phone number: sign in to the app with it once, then run this again\n',
+    );
     expect(failed?.stdout).not.toMatch(/npm error|ERR!/);
   });
 
