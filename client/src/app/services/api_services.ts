@@ -117,8 +117,8 @@ function checkStatus(answer: HttpAnswer): void {
   if (failure) throw failure;
 }
 
-function colouredSnack(message: string, background: string): void {
-  showSnack({ kind: 'coloured', message, background, position: 'bottom', durationMs: 2000 });
+function colouredSnack(message: string, background: string, position: 'top' | 'bottom' = 'bottom'): void {
+  showSnack({ kind: 'coloured', message, background, position, durationMs: 2000 });
 }
 
 function reviewChangeChecked(answer: HttpAnswer): void {
@@ -263,12 +263,13 @@ export class APIServices {
   /** The answer text; an earlier vote for the name gives "Already Voted", not an error. */
   static async vote(medicineName: string): Promise<string> {
     const answer = await send('POST', `${userPrefix()}orderRequest`, 'T', { medicineName });
+    // At the top: the vote rows sit at the bottom of the results, where a snack would cover them.
     if (answer.ok) {
-      colouredSnack('Successfully Voted', snackColours.success);
+      colouredSnack('Successfully Voted', snackColours.success, 'top');
       return answer.text();
     }
     if (answer.status === 403) {
-      colouredSnack('Already Voted', snackColours.failure);
+      colouredSnack('Already Voted', snackColours.failure, 'top');
       return 'Already Voted';
     }
     checkStatus(answer);

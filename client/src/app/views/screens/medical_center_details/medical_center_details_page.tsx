@@ -103,7 +103,6 @@ export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPa
           </IonButton>
           <IonButton
             shape="round"
-            color="success"
             className="vk-centre-call"
             onClick={() => void callCentre(medicalCenter)}
           >
