@@ -45,7 +45,7 @@ beforeEach(async () => {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   // Back to the shell as a person would: the title bar's back arrow until the tabs show.
   await backToShell(page, 5);
-  // The shell comes back as it was left, drawer open included.
+  // An earlier step may have left the drawer open or closed.
   if (await drawer(page).isVisible()) await menuButton(page).click();
   await tab(page, 'home').click();
   pageErrorsBefore = phone.pageErrors.length;

@@ -16,7 +16,7 @@ const phone = phonePerTest();
 const recentSearches = /\/api\/user\/medicines\/recentSearches\?page=1$/;
 
 async function openOrders(page: Page): Promise<void> {
-  // The shell comes back as it was left, drawer open included.
+  // An earlier step may have left the drawer open or closed.
   if (!(await drawer(page).isVisible())) await menuButton(page).click();
   await drawer(page).getByRole('button', { name: "Orders I'm interested" }).click();
   await byText(page, 'Orders Interested in', true).waitFor();
