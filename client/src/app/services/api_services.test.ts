@@ -487,7 +487,15 @@ describe('status handling of every operation', () => {
     expect(snacks).toEqual(
       snack === undefined
         ? []
-        : [{ kind: 'coloured', message: snack[0], background: snack[1], position: snack[2] ?? 'bottom', durationMs: 2000 }],
+        : [
+            {
+              kind: 'coloured',
+              message: snack[0],
+              background: snack[1],
+              position: snack[2] ?? 'bottom',
+              durationMs: 2000,
+            },
+          ],
     );
 
     if (status === 'refused') return;
