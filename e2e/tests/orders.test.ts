@@ -40,8 +40,8 @@ describe('orders of interest', () => {
     await openOrders(page);
     await byText(page, 'No Orders yet!', true).waitFor();
     await expectAccessible(page);
+    // Back in the shell, the drawer closed as the entry opened its page.
     await byRole(page, 'button', { name: 'Back' }).click();
-    await menuButton(page).click();
     await expect.poll(() => drawer(page).isVisible()).toBe(false);
 
     await findInPharmacies(page, [{ query: 'Primaex 15', brandName: 'Primaex 15 mg' }]);
