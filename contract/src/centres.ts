@@ -148,3 +148,10 @@ export const ReviewBody = Type.Object({
   review: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 2000 })),
   rating: Type.Integer({ minimum: 1, maximum: 5 }),
 });
+
+/** One's own review, addressed within its centre. */
+export const ReviewParams = Type.Object({
+  id: Type.String({ maxLength: 40 }),
+  reviewId: Type.String({ maxLength: 40 }),
+});
+export const ReviewRemoved = Type.Object({ message: Text });

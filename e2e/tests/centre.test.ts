@@ -118,6 +118,27 @@ describe('calling the centre', () => {
     await expect.poll(() => calls(page)).toEqual([dialled]);
   });
 
+  it('writes "Call" in white on a green dark enough to read it (4.5:1 at least)', async () => {
+    const { page } = phone;
+    await openFirstCentre(page);
+    const colours = await byRole(page, 'button', { name: 'Call' }).evaluate((host) => {
+      const native = host.shadowRoot?.querySelector('.button-native') ?? host;
+      const style = getComputedStyle(native);
+      return { text: style.color, background: style.backgroundColor };
+    });
+    const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const luminance = (css: string) => {
+      const [r = 0, g = 0, b = 0] = channels(css).map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    expect(channels(colours.text)).toEqual([255, 255, 255]);
+    const [light, dark] = [luminance(colours.text), luminance(colours.background)].sort((a, b) => b - a);
+    expect((light! + 0.05) / (dark! + 0.05)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('says "Can\'t Call Sorry!" for an empty list of numbers and dials nothing', async () => {
     const { page } = phone;
     await captureCalls(page);

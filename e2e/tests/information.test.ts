@@ -45,7 +45,7 @@ beforeEach(async () => {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   // Back to the shell as a person would: the title bar's back arrow until the tabs show.
   await backToShell(page, 5);
-  // The shell comes back as it was left, drawer open included.
+  // An earlier step may have left the drawer open or closed.
   if (await drawer(page).isVisible()) await menuButton(page).click();
   await tab(page, 'home').click();
   pageErrorsBefore = phone.pageErrors.length;
@@ -391,5 +391,21 @@ describe('health news for an account that is not approved yet', () => {
       await own.close();
       await stack.stop();
     }
+  });
+});
+
+describe('side-screen title bars', () => {
+  it.each([
+    ["Orders I'm interested", 'Orders Interested in'],
+    ['Health news', 'Health news'],
+    ['FAQ', 'Frequently asked questions'],
+    ['How it works?', 'How it works?'],
+  ])('"%s" has its title "%s" centred on the bar, the back arrow balanced', async (entry, title) => {
+    const { page } = phone;
+    await openFromDrawer(page, entry);
+    const heading = visiblePage(page).locator('ion-title', { hasText: title });
+    await heading.waitFor();
+    const [box, width] = await Promise.all([heading.boundingBox(), page.evaluate(() => window.innerWidth)]);
+    expect(Math.abs(box!.x + box!.width / 2 - width / 2)).toBeLessThanOrEqual(1);
   });
 });

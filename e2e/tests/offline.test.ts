@@ -66,6 +66,14 @@ describe('offline', () => {
     await banner(page).waitFor();
     await expect.poll(() => recentCards(page).count()).toBe(1);
 
+    // The shell's own bar sits below the banner too: its menu still opens the drawer.
+    const [bannerBox, menuBox] = await Promise.all([banner(page).boundingBox(), menuButton(page).boundingBox()]);
+    expect(menuBox!.y).toBeGreaterThanOrEqual(bannerBox!.y + bannerBox!.height);
+    await menuButton(page).click();
+    await drawer(page).getByText('Profile', { exact: true }).waitFor();
+    await menuButton(page).click();
+    await page.getByRole('button', { name: 'Open menu' }).waitFor();
+
     await recentCards(page).first().getByText('Paracetamol', { exact: true }).click();
     await byText(page, 'In Pharmacies', true).waitFor();
     await expect.poll(() => pharmacyCards(page).count()).toBeGreaterThan(0);

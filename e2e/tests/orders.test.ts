@@ -16,7 +16,7 @@ const phone = phonePerTest();
 const recentSearches = /\/api\/user\/medicines\/recentSearches\?page=1$/;
 
 async function openOrders(page: Page): Promise<void> {
-  // The shell comes back as it was left, drawer open included.
+  // An earlier step may have left the drawer open or closed.
   if (!(await drawer(page).isVisible())) await menuButton(page).click();
   await drawer(page).getByRole('button', { name: "Orders I'm interested" }).click();
   await byText(page, 'Orders Interested in', true).waitFor();
@@ -40,8 +40,8 @@ describe('orders of interest', () => {
     await openOrders(page);
     await byText(page, 'No Orders yet!', true).waitFor();
     await expectAccessible(page);
+    // Back in the shell, the drawer closed as the entry opened its page.
     await byRole(page, 'button', { name: 'Back' }).click();
-    await menuButton(page).click();
     await expect.poll(() => drawer(page).isVisible()).toBe(false);
 
     await findInPharmacies(page, [{ query: 'Primaex 15', brandName: 'Primaex 15 mg' }]);

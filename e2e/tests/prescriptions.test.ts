@@ -6,7 +6,17 @@ import { join } from 'node:path';
 import type { FileChooser, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { backendUrl, byRole, byText, dataDir, drawer, menuButton, snack } from '../helpers/page';
+import {
+  backOneScreen,
+  backendUrl,
+  byRole,
+  byText,
+  dataDir,
+  drawer,
+  menuButton,
+  snack,
+  visiblePage,
+} from '../helpers/page';
 import { phoneField, signIn } from '../helpers/sign_in';
 import { colourAt, drawnPicture, jpegInfo, multipartFileName, withExifOrientation } from '../helpers/pictures';
 import { admin } from '../helpers/staff';
@@ -192,6 +202,22 @@ describe('uploading a prescription photo', () => {
   });
 });
 
+describe('a picked file that is not a picture', () => {
+  it('says it could not be read, sends nothing and leaves the screen as it was', async () => {
+    const { page } = phone;
+    const uploads = await recordUploads(page);
+    await openUpload(page);
+    await (
+      await chooseFrom(page, 'Pick from Gallery')
+    ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('Not a picture at all\n') });
+    await snack(page, 'This file could not be read as a picture').waitFor();
+    await byRole(page, 'button', { name: 'Add picture' }).waitFor();
+    expect(await byRole(page, 'img', { name: 'Picked prescription' }).count()).toBe(0);
+    expect(await byRole(page, 'button', { name: 'Upload' }).count()).toBe(0);
+    expect(uploads).toEqual([]);
+  });
+});
+
 describe('notifications', () => {
   it('are loaded once per sign-in: the next account never sees the list of the one that signed out', async () => {
     const { page } = phone;
@@ -230,5 +256,67 @@ describe('notifications', () => {
     await byRole(page, 'button', { name: 'Notifications' }).click();
     await byText(page, 'No notifications yet!', true).waitFor();
     expect(await byText(page, 'For the first account', true).count()).toBe(0);
+  });
+
+  it('are read again on each opening, on a pull, when the app comes back and once a minute', async () => {
+    const { page } = phone;
+    const listed: object[] = [];
+    const answer = (n: number) => ({
+      id: n,
+      title: `Answer ${n}`,
+      body: 'Your prescription has been read',
+      payload: { dispatchRequestId: `r-${n}` },
+      created_at: '2026-01-05T10:00:00.000000Z',
+      updated_at: '2026-01-05T10:00:00.000000Z',
+    });
+    await page.route(/\/api\/user\/notifications$/, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ data: [...listed].reverse(), links: [] }),
+      }),
+    );
+    // The clock from the start of the run, so the minute's timer can be moved on.
+    await page.clock.install();
+    await page.reload();
+    const bell = byRole(page, 'button', { name: 'Notifications', exact: true });
+    const bellWithNews = byRole(page, 'button', { name: 'Notifications, new answers' });
+    await bell.click();
+    await byText(page, 'No notifications yet!', true).waitFor();
+    await backOneScreen(page);
+
+    // The bell has not looked yet; opening the list reads it again.
+    listed.push(answer(1));
+    await bell.click();
+    await byText(page, 'Answer 1', true).waitFor();
+
+    listed.push(answer(2));
+    const content = visiblePage(page).locator('ion-content');
+    const box = await content.boundingBox();
+    if (!box) throw new Error('no list to pull');
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 340, { steps: 20 });
+    await page.mouse.up();
+    await byText(page, 'Answer 2', true).waitFor();
+    await backOneScreen(page);
+    await bell.waitFor();
+
+    listed.push(answer(3));
+    await page.clock.runFor(60_000);
+    await bellWithNews.click();
+    await byText(page, 'Answer 3', true).waitFor();
+    await backOneScreen(page);
+    await bell.waitFor();
+
+    // Back from another app: the page was hidden, then shown again.
+    listed.push(answer(4));
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await bellWithNews.waitFor();
   });
 });

@@ -10,7 +10,7 @@ import { phoneField } from '../helpers/sign_in';
 const phone = phonePerTest({ signedIn: true });
 
 async function openProfile(page: Page): Promise<void> {
-  // The shell comes back as it was left, drawer open included.
+  // An earlier step may have left the drawer open or closed.
   if (!(await drawer(page).isVisible())) await menuButton(page).click();
   await drawer(page).getByText('Profile', { exact: true }).click();
   await byRole(page, 'button', { name: 'Save' }).waitFor();

@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { appUrl, byRole, byText } from '../helpers/page';
+import { appUrl, backendUrl, byRole, byText } from '../helpers/page';
+import { startBackend } from '../helpers/harness';
+import { admin } from '../helpers/staff';
 import { signIn } from '../helpers/sign_in';
 
 const phone = phonePerTest();
@@ -121,5 +123,30 @@ describe('recent searches', () => {
     await byRole(page, 'button', { name: 'Try again' }).click();
     expect((await again).status()).toBe(200);
     await expect.poll(() => byText(page, 'Something Went Wrong', true).count()).toBe(0);
+  });
+
+  it('tells an account waiting for approval so, and lists its searches once approved and refreshed', async () => {
+    const { page } = phone;
+    const strict = await startBackend({ corsOrigins: [new URL(appUrl()).origin], env: { AUTO_APPROVE: 'false' } });
+    try {
+      await page.route(`${backendUrl()}**`, (route) =>
+        route.continue({ url: route.request().url().replace(backendUrl(), strict.url) }),
+      );
+      const { phoneNumber } = await signIn(page, { url: appUrl() });
+      const recent = page.locator('.vk-recent');
+      await recent.getByText('You are not \napproved yet', { exact: true }).waitFor();
+      await recent.getByRole('button', { name: 'Call Help' }).waitFor();
+      expect(await recent.getByText('Something Went Wrong').count()).toBe(0);
+      await expectAccessible(page);
+
+      await admin(strict.dataDir, 'approve', phoneNumber);
+      await recent.getByRole('button', { name: 'REFRESH' }).click();
+      // A new account has searched for nothing yet: an empty list in place of the notice.
+      await recent.getByRole('list', { name: 'Recent searches' }).waitFor({ state: 'attached' });
+      expect(await recent.getByText('You are not \napproved yet', { exact: true }).count()).toBe(0);
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await strict.stop();
+    }
   });
 });

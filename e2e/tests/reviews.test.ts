@@ -269,8 +269,64 @@ describe('the own-review menu', () => {
     await menu.getByRole('menuitem', { name: 'Delete' }).waitFor();
     await menu.getByRole('menuitem', { name: 'Delete' }).click();
     await menu.waitFor({ state: 'hidden' });
+    // "Delete" asks first; declining sends nothing and keeps the review.
+    const confirm = page.locator('ion-alert');
+    await confirm.getByText('Delete your review of this centre?').waitFor();
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await confirm.waitFor({ state: 'hidden' });
     expect(sent).toEqual([]);
     expect(await entries(page).count()).toBe(before + 1);
     expect(await entries(page).first().locator('.vk-review-rating').innerText()).toBe('5');
+  });
+
+  it('"Update" rewrites the own review through the filled sheet, "Delete" removes it once confirmed', async () => {
+    const { page } = phone;
+    let centreId = '';
+    const before = (
+      await openReviews(page, async (centre) => {
+        centreId = centre.id;
+        await reviewAsSomeoneElse(centre.id);
+      })
+    ).reviews.data.length;
+    await openSheet(page);
+    await sheet(page).locator('[data-star="2"]').click();
+    await reviewField(page).fill('Slow');
+    await sheet(page).getByRole('button', { name: 'Rate', exact: true }).click();
+    await expect.poll(() => entries(page).count()).toBe(before + 1);
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'hidden' });
+    const sent = changesSent(page);
+    const menu = page.locator('ion-popover.vk-own-review-menu');
+    await page.clock.install();
+    const own = async () => {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await longPress(page, entries(page).first());
+      await page.clock.resume();
+    };
+
+    await own();
+    await menu.getByRole('menuitem', { name: 'Update' }).click();
+    await sheet(page).getByText('Rate your experience').waitFor();
+    // The sheet opens with the review as it stands.
+    expect(await sheet(page).getByRole('slider', { name: 'Rating' }).getAttribute('aria-valuenow')).toBe('2');
+    expect(await reviewField(page).inputValue()).toBe('Slow');
+    await sheet(page).locator('[data-star="5"]').click();
+    await reviewField(page).fill('Quick this time');
+    const patched = page.waitForRequest((r) => r.method() === 'PATCH');
+    await sheet(page).getByRole('button', { name: 'Rate', exact: true }).click();
+    expect((await patched).postDataJSON()).toEqual({ review: 'Quick this time', rating: 5 });
+    await expect.poll(() => entries(page).first().locator('.vk-review-rating').innerText()).toBe('5');
+    await sheet(page).waitFor({ state: 'hidden' });
+    expect(await entries(page).count()).toBe(before + 1);
+
+    await own();
+    await menu.getByRole('menuitem', { name: 'Delete' }).click();
+    const confirm = page.locator('ion-alert');
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    // Back to the list as it was before: someone else's review stays.
+    await expect.poll(() => entries(page).count()).toBe(before);
+    const mine = new RegExp(`^(PATCH|DELETE) /api/user/medicalCenter/${centreId}/review/\\d+$`);
+    expect(sent).toHaveLength(2);
+    for (const line of sent) expect(line).toMatch(mine);
   });
 });

@@ -141,7 +141,7 @@ describe('the shell', () => {
     await expect.poll(() => tabBar(page).isVisible()).toBe(true);
   });
 
-  it('returns to the shell as it was left when a side page is closed with back', async () => {
+  it('returns to the shell on the tab it was left, the drawer closed, when a side page is closed with back', async () => {
     const { page } = phone;
     await signIn(page, { url: appUrl() });
     await tab(page, 'nearby').click();
@@ -153,7 +153,9 @@ describe('the shell', () => {
     await page.goBack();
     await expect.poll(() => tabBar(page).isVisible()).toBe(true);
     expect(await tab(page, 'nearby').getAttribute('aria-selected')).toBe('true');
-    expect(await shellOpenness(page)).toBe('open');
+    // Closed as the entry pushed its page: users of side drawers expect it gone on return.
+    expect(await shellOpenness(page)).toBe('closed');
+    expect(await drawer(page).getByRole('button', { name: 'Profile' }).isVisible()).toBe(false);
   });
 
   it('opens and closes the drawer with the menu button and with back', async () => {

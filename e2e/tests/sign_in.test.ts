@@ -116,6 +116,27 @@ describe('phone sign-in', () => {
     await byText(page, `+254${national}`).waitFor();
   });
 
+  it('"Sending SMS code" stands right under its spinner while the code is on its way', async () => {
+    const { page } = phone;
+    await openSignIn();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/accounts:sendVerificationCode/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await phoneField(page).fill(randomNationalNumber());
+    await byRole(page, 'button', { name: 'Send', exact: true }).click();
+    // The dots themselves: the spinner's box may be far larger than what it draws.
+    const spinner = byRole(page, 'progressbar', { name: 'Sending SMS code' }).locator('.vk-loading-dots');
+    const words = byText(page, 'Sending SMS code', true);
+    await words.waitFor();
+    const [above, below] = await Promise.all([spinner.boundingBox(), words.boundingBox()]);
+    expect(below!.y - (above!.y + above!.height)).toBeLessThanOrEqual(24);
+    release();
+    await byText(page, 'Enter the code sent to').waitFor();
+  });
+
   it('a short code is refused before Firebase is asked, and the digits stay', async () => {
     const { page } = phone;
     const phoneNumber = await toCodeScreen();

@@ -286,7 +286,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const allowed = new Set([...defaultCorsOrigins, ...(options.corsOrigins ?? [])]);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || allowed.has(origin)),
-    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
     maxAge: 600,
   });

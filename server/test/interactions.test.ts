@@ -93,6 +93,58 @@ describe('what a signed-in user does with centres and medicines', () => {
     expect(seenByOther.json.reviews.data.map((r: { userId: string }) => r.userId)).toContain(other.uid);
   });
 
+  it("changes and removes one's own review, the centre's average and count following", async () => {
+    // Centres whose id is a multiple of 11 start with no reviews.
+    const path = 'api/user/medicalCenter/22/review';
+    const mine = (await call(server, me, 'POST', path, { review: 'Slow', rating: 2 })).json;
+    const theirs = (await call(server, other, 'POST', path, { review: 'Fine', rating: 4 })).json;
+    const summary = async () => {
+      const list = (await call(server, me, 'GET', `${path}?page=1`)).json;
+      const centre = (await call(server, me, 'GET', 'api/user/medicalCenters')).json.data.find(
+        (c: { id: string }) => c.id === '22',
+      );
+      return {
+        rating: list.rating,
+        total: list.reviews.total,
+        stars: [...centre.review_ratings].sort(),
+        avg: centre.rating,
+      };
+    };
+    expect(await summary()).toEqual({ rating: '3.0', total: 2, stars: [2, 4], avg: 3 });
+
+    const changed = await call(server, me, 'PATCH', `${path}/${mine.id}`, { review: ' Quick now ', rating: 5 });
+    expect(changed.status).toBe(200);
+    expect(changed.json).toMatchObject({ id: mine.id, rating: 5, review: 'Quick now', userId: me.uid });
+    expect(changed.json.created_at).toBe(mine.created_at);
+    expect(await summary()).toEqual({ rating: '4.5', total: 2, stars: [4, 5], avg: 4.5 });
+
+    expect((await call(server, me, 'DELETE', `${path}/${mine.id}`)).status).toBe(200);
+    expect(await summary()).toEqual({ rating: '4.0', total: 1, stars: [4], avg: 4 });
+    // Gone, so the account may rate the centre afresh.
+    expect((await call(server, me, 'POST', path, { rating: 3 })).status).toBe(200);
+    expect(theirs.id).not.toBe(mine.id);
+  });
+
+  it.each([
+    ["PATCH another account's review", 'PATCH', (id: string) => `api/user/medicalCenter/33/review/${id}`],
+    ["DELETE another account's review", 'DELETE', (id: string) => `api/user/medicalCenter/33/review/${id}`],
+    ['PATCH a review through another centre', 'PATCH', (id: string) => `api/user/medicalCenter/44/review/${id}`],
+    ['DELETE a review through another centre', 'DELETE', (id: string) => `api/user/medicalCenter/44/review/${id}`],
+    ['PATCH a review that does not exist', 'PATCH', () => 'api/user/medicalCenter/33/review/99999'],
+    ['DELETE a review id that is not a number', 'DELETE', () => 'api/user/medicalCenter/33/review/abc'],
+  ])('answers 404 and changes nothing: %s', async (_name, method, path) => {
+    const list = 'api/user/medicalCenter/33/review?page=1';
+    let theirs = (await call(server, other, 'GET', list)).json.reviews.data.find(
+      (r: { userId: string }) => r.userId === other.uid,
+    );
+    theirs ??= (await call(server, other, 'POST', 'api/user/medicalCenter/33/review', { review: 'Mine', rating: 1 }))
+      .json;
+    const before = (await call(server, other, 'GET', list)).text;
+    const res = await call(server, me, method, path(theirs.id), method === 'PATCH' ? { rating: 5 } : undefined);
+    expect(res.status).toBe(404);
+    expect((await call(server, other, 'GET', list)).text).toBe(before);
+  });
+
   it.each([
     ['0 stars', { rating: 0 }],
     ['6 stars', { rating: 6 }],

@@ -104,6 +104,21 @@ describe('staff console operations', () => {
     expect(await state()).toEqual(before);
   });
 
+  it('`npm run admin -- staff` on a number with no account prints one line on how to make it, and exits 1', async () => {
+    const failed = await run('npm', ['run', 'admin', '--', 'staff', randomPhone()], {
+      env: adminEnv(server),
+      cwd: join(import.meta.dirname, '..', '..'),
+    }).then(
+      () => null,
+      (error: { code: number; stdout: string; stderr: string }) => error,
+    );
+    expect(failed?.code).toBe(1);
+    expect(failed?.stderr).toBe(
+      'No account has that phone number: sign in to the app with it once, then run this again\n',
+    );
+    expect(failed?.stdout).not.toMatch(/npm error|ERR!/);
+  });
+
   it('lets in only accounts with the role, and closes the console when the role is taken away', async () => {
     expect((await staffSignIn(server, user.phone)).status).toBe(403);
     expect((await staffSignIn(server, randomPhone())).status).toBe(403);

@@ -16,7 +16,8 @@ export class AdminError extends Error {}
 
 async function accountByPhone(db: Sql, phone: string): Promise<{ id: string }> {
   const row = await db.get<Pick<UserTable, 'id'>>(sql`SELECT id FROM users WHERE phone_no = ${normalisePhone(phone)}`);
-  if (!row) throw new AdminError('No account has that phone number');
+  if (!row)
+    throw new AdminError('No account has that phone number: sign in to the app with it once, then run this again');
   return row;
 }
 

@@ -140,3 +140,39 @@ export function reviewAdded(db: Engine, r: NewReview): Promise<ReviewRow> {
     return (await tx.get<ReviewRow>(sql`${reviewSelect} WHERE r.id = ${added!.id}`))!;
   });
 }
+
+export interface ReviewChange {
+  accountId: string;
+  centreId: number;
+  reviewId: number;
+  rating: number;
+  text: string | null;
+}
+
+/** Rewrites the account's own review of the centre; undefined when it has no such review. */
+export function reviewChanged(db: Engine, r: ReviewChange): Promise<ReviewRow | undefined> {
+  const now = nowIso();
+  return db.transaction(async (tx) => {
+    // The author and centre in the WHERE clause: another's review reads as missing, not forbidden.
+    const changed = await tx.get<Pick<ReviewTable, 'id'>>(
+      sql`UPDATE reviews SET rating = ${r.rating}, review = ${r.text}, updated_at = ${now}
+        WHERE id = ${r.reviewId} AND user_id = ${r.accountId} AND center_id = ${r.centreId} RETURNING id`,
+    );
+    if (changed === undefined) return undefined;
+    return tx.get<ReviewRow>(sql`${reviewSelect} WHERE r.id = ${changed.id}`);
+  });
+}
+
+/** Removes the account's own review of the centre; false when it has no such review. */
+export async function reviewRemoved(
+  db: Engine,
+  r: Pick<ReviewChange, 'accountId' | 'centreId' | 'reviewId'>,
+): Promise<boolean> {
+  // Writes go through a transaction: plain reads may be answered by a read-only reader.
+  const removed = await db.transaction((tx) =>
+    tx.get<Pick<ReviewTable, 'id'>>(
+      sql`DELETE FROM reviews WHERE id = ${r.reviewId} AND user_id = ${r.accountId} AND center_id = ${r.centreId} RETURNING id`,
+    ),
+  );
+  return removed !== undefined;
+}

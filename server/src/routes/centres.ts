@@ -10,6 +10,8 @@ import {
   RateAndReviews,
   Review,
   ReviewBody,
+  ReviewParams,
+  ReviewRemoved,
   SearchedMed,
   ToggleAnswer,
 } from '@velkarion/contract/centres';
@@ -21,6 +23,8 @@ import {
   favouriteToggled,
   medicineSearchRecorded,
   reviewAdded,
+  reviewChanged,
+  reviewRemoved,
   reviewsPage,
   type FavouriteKind,
   type ReviewRow,
@@ -251,6 +255,45 @@ export function centreRoutes(app: Api, ctx: Context) {
         if (isUniqueViolation(error)) return fail(reply, 403, 'Review already made');
         throw error;
       }
+    },
+  );
+
+  // One's own review only: another's, or one on a different centre, is not found.
+  const ownReview = async (params: { id: string; reviewId: string }) => {
+    const centreId = await knownCentre(params.id);
+    const reviewId = numericId(params.reviewId);
+    return centreId === null || reviewId === null ? null : { centreId, reviewId };
+  };
+
+  app.patch(
+    '/medicalCenter/:id/review/:reviewId',
+    { schema: { params: ReviewParams, body: ReviewBody, response: { 200: Review } } },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const target = await ownReview(request.params);
+      const row =
+        target &&
+        (await reviewChanged(ctx.data, {
+          accountId: account.id,
+          ...target,
+          rating: request.body.rating,
+          text: request.body.review?.trim() || null,
+        }));
+      if (!row) return fail(reply, 404, 'No such review');
+      return review(row, account.id);
+    },
+  );
+
+  app.delete(
+    '/medicalCenter/:id/review/:reviewId',
+    { schema: { params: ReviewParams, response: { 200: ReviewRemoved } } },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const target = await ownReview(request.params);
+      if (!target || !(await reviewRemoved(ctx.data, { accountId: account.id, ...target }))) {
+        return fail(reply, 404, 'No such review');
+      }
+      return { message: 'Review deleted' };
     },
   );
 }

@@ -3,6 +3,7 @@ import { MedicalCenters } from '../models/medical_centers_model';
 import { ServerError, UnAuthorized } from '../constants/exceptions';
 import { APIServices } from '../services/api_services';
 import { MedicalCentersController } from './medical_centers_controller';
+import { NavigationController } from './navigation_controller';
 
 const centre = { id: 'm1', name: 'Bole Pharmacy', city: 'Bole', user: {}, review_ratings: [] };
 const page = MedicalCenters.fromJson({ current_page: 1, data: [centre], links: [] });
@@ -24,6 +25,7 @@ describe('MedicalCentersController', () => {
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(controller.medicalCenters?.data.map((c) => c.id)).toEqual(['m1']);
+    controller.onClose();
   });
 
   it.each([
@@ -48,4 +50,24 @@ describe('MedicalCentersController', () => {
       expect(controller.medicalCenters).toBe(page);
     },
   );
+
+  it('asks again when the account it was refused for is approved, and not while it stays unapproved', async () => {
+    NavigationController.setApproved(false);
+    const fetch = vi.spyOn(APIServices, 'fetchAllMedicalCenters').mockRejectedValueOnce(new UnAuthorized());
+    const controller = new MedicalCentersController();
+    controller.onReady();
+    await vi.waitFor(() => expect(controller.hasError).toBe(true));
+    NavigationController.setApproved(false);
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    fetch.mockResolvedValueOnce(page);
+    NavigationController.setApproved(true);
+    await vi.waitFor(() => expect(controller.medicalCenters).toBe(page));
+    expect(controller.hasError).toBe(false);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    controller.onClose();
+    NavigationController.setApproved(false);
+    NavigationController.setApproved(true);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,11 +1,12 @@
 // The centres of the nearby map, shared by the map, its list panel, the
 // favourites screen (which only makes sure one exists) and the "/nearby" route.
 
-import { makeObservable, observable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef, reaction } from 'mobx';
 import type { MedicalCenters } from '../models/medical_centers_model';
 import { APIServices } from '../services/api_services';
 import { refreshWhenOnline } from '../services/offline_answers';
 import { runRequest } from '../services/request_pattern';
+import { NavigationController } from './navigation_controller';
 
 export class MedicalCentersController {
   isLoading = false;
@@ -21,17 +22,29 @@ export class MedicalCentersController {
     });
   }
 
-  private stopRefreshing: (() => void) | null = null;
+  private stops: (() => void)[] = [];
 
-  /** Asked once per controller; later only by "Try again", or when the network returns after old centres were shown. */
+  /**
+   * Asked once per controller; later by "Try again", when the network returns after old
+   * centres were shown, and when the account is approved (the load made while it waited was refused).
+   */
   onReady(): void {
-    this.stopRefreshing ??= refreshWhenOnline(() => void this.getAllMedicalCenters());
+    if (this.stops.length === 0) {
+      this.stops.push(
+        refreshWhenOnline(() => void this.getAllMedicalCenters()),
+        reaction(
+          () => NavigationController.isApproved,
+          (approved) => {
+            if (approved) void this.getAllMedicalCenters();
+          },
+        ),
+      );
+    }
     void this.getAllMedicalCenters();
   }
 
   onClose(): void {
-    this.stopRefreshing?.();
-    this.stopRefreshing = null;
+    for (const stop of this.stops.splice(0)) stop();
   }
 
   async getAllMedicalCenters(): Promise<void> {

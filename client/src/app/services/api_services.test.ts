@@ -103,7 +103,8 @@ interface Operation {
   result: (value: unknown) => void;
   outcomes?: Partial<Record<StatusCase, Outcome>>;
   approval?: Partial<Record<StatusCase, boolean>>;
-  snacks?: Partial<Record<StatusCase, [string, string]>>;
+  /** Message, colour and, when not at the bottom, where the snack shows. */
+  snacks?: Partial<Record<StatusCase, [string, string] | [string, string, 'top']>>;
 }
 
 const json = (body: unknown): Reply => ({
@@ -259,7 +260,8 @@ const operations: Operation[] = [
     ok: { status: 201, headers: { 'Content-Type': 'text/plain' }, body: 'Voted' },
     result: (v) => expect(v).toBe('Voted'),
     outcomes: { 403: 'Already Voted' },
-    snacks: { 201: ['Successfully Voted', snackColours.success], 403: ['Already Voted', red] },
+    // Above the results' vote rows, which sit at the bottom.
+    snacks: { 201: ['Successfully Voted', snackColours.success, 'top'], 403: ['Already Voted', red, 'top'] },
   },
   {
     name: 'editProfile',
@@ -281,6 +283,31 @@ const operations: Operation[] = [
       503: UnknownError,
       refused: UnknownError,
     },
+  },
+  {
+    name: 'updateReview',
+    call: () => APIServices.updateReview('r 1', 'Better now', 4, 'p1'),
+    method: 'PATCH',
+    url: '/api/user/medicalCenter/p1/review/r%201',
+    headers: 'T',
+    body: '{"review":"Better now","rating":4}',
+    ok: json({ id: 'r 1' }),
+    result: (v) => expect(v).toBeUndefined(),
+    outcomes: { 401: UnknownError, 403: UnknownError },
+    snacks: { 404: ['Error on reviewing', red], 500: ['Error on reviewing', red], 503: ['Error on reviewing', red] },
+  },
+  {
+    name: 'deleteReview',
+    call: () => APIServices.deleteReview('r1', 'p1'),
+    method: 'DELETE',
+    url: '/api/user/medicalCenter/p1/review/r1',
+    // No content type: the backend refuses an empty JSON body.
+    headers: 'A',
+    body: '',
+    ok: json({ message: 'Review deleted' }),
+    result: (v) => expect(v).toBeUndefined(),
+    outcomes: { 401: UnknownError, 403: UnknownError },
+    snacks: { 404: ['Error on reviewing', red], 500: ['Error on reviewing', red], 503: ['Error on reviewing', red] },
   },
   {
     name: 'rateAndReview',
@@ -398,7 +425,9 @@ const operations: Operation[] = [
 function expectHeaders(request: ReceivedRequest, set: Operation['headers'], token = 'tok-1'): void {
   const h = request.headers;
   if (set === 'A') {
-    expect(h['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    // Only the upload has a body under this set; a bodiless request names no type.
+    if (request.method === 'DELETE') expect(h['content-type']).toBeUndefined();
+    else expect(h['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(h.accept).not.toBe('application/json');
   } else {
     expect(h['content-type']).toBe('application/json');
@@ -419,13 +448,13 @@ async function outcomeOf(call: () => Promise<unknown>): Promise<{ value?: unknow
 const matrix = operations.flatMap((op) => statusCases.map((status) => ({ op, status, label: `${op.name} ${status}` })));
 
 describe('status handling of every operation', () => {
-  it('covers the 23 operations', () => {
+  it('covers the 25 operations', () => {
     // Read from the class itself, so an operation added without a row fails here.
     const offered = Object.getOwnPropertyNames(APIServices).filter(
       (name) => typeof (APIServices as unknown as Record<string, unknown>)[name] === 'function',
     );
     expect(operations.map((o) => o.name).sort()).toEqual(offered.sort());
-    expect(offered).toHaveLength(23);
+    expect(offered).toHaveLength(25);
   });
 
   it.each(matrix)('$label', async ({ op, status }) => {
@@ -458,7 +487,15 @@ describe('status handling of every operation', () => {
     expect(snacks).toEqual(
       snack === undefined
         ? []
-        : [{ kind: 'coloured', message: snack[0], background: snack[1], position: 'bottom', durationMs: 2000 }],
+        : [
+            {
+              kind: 'coloured',
+              message: snack[0],
+              background: snack[1],
+              position: snack[2] ?? 'bottom',
+              durationMs: 2000,
+            },
+          ],
     );
 
     if (status === 'refused') return;

@@ -117,8 +117,22 @@ function checkStatus(answer: HttpAnswer): void {
   if (failure) throw failure;
 }
 
-function colouredSnack(message: string, background: string): void {
-  showSnack({ kind: 'coloured', message, background, position: 'bottom', durationMs: 2000 });
+function colouredSnack(message: string, background: string, position: 'top' | 'bottom' = 'bottom'): void {
+  showSnack({ kind: 'coloured', message, background, position, durationMs: 2000 });
+}
+
+function reviewChangeChecked(answer: HttpAnswer): void {
+  const status = answer.status;
+  if (answer.ok) return;
+  if (status === 404) {
+    colouredSnack('Error on reviewing', snackColours.failure);
+    throw new NotFoundError();
+  }
+  if (status >= 500 && status <= 599) {
+    colouredSnack('Error on reviewing', snackColours.failure);
+    throw new ServerError();
+  }
+  throw new UnknownError();
 }
 
 const CreatedRequest = record('CreatedRequest', { id: untyped });
@@ -249,12 +263,13 @@ export class APIServices {
   /** The answer text; an earlier vote for the name gives "Already Voted", not an error. */
   static async vote(medicineName: string): Promise<string> {
     const answer = await send('POST', `${userPrefix()}orderRequest`, 'T', { medicineName });
+    // At the top: the vote rows sit at the bottom of the results, where a snack would cover them.
     if (answer.ok) {
-      colouredSnack('Successfully Voted', snackColours.success);
+      colouredSnack('Successfully Voted', snackColours.success, 'top');
       return answer.text();
     }
     if (answer.status === 403) {
-      colouredSnack('Already Voted', snackColours.failure);
+      colouredSnack('Already Voted', snackColours.failure, 'top');
       return 'Already Voted';
     }
     checkStatus(answer);
@@ -301,6 +316,19 @@ export class APIServices {
       throw new ServerError();
     }
     throw new UnknownError();
+  }
+
+  /** Rewrites the user's own review. Shows the red snack on 404 and 5xx, as rating does. */
+  static async updateReview(reviewId: string, review: string, rating: number, medicalCenterId: string): Promise<void> {
+    const url = `${userPrefix()}medicalCenter/${pathSegment(medicalCenterId)}/review/${pathSegment(reviewId)}`;
+    reviewChangeChecked(await send('PATCH', url, 'T', { review, rating }));
+  }
+
+  /** Removes the user's own review. Shows the red snack on 404 and 5xx, as rating does. */
+  static async deleteReview(reviewId: string, medicalCenterId: string): Promise<void> {
+    const url = `${userPrefix()}medicalCenter/${pathSegment(medicalCenterId)}/review/${pathSegment(reviewId)}`;
+    // No body, so no content type: the backend refuses an empty JSON body.
+    reviewChangeChecked(await send('DELETE', url, 'A'));
   }
 
   static async fetchFAQs(): Promise<Faq> {

@@ -1,6 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpAnswer, TransportError } from '../../platform/http/http_client';
-import { forgetOfflineAnswers, offlineState, rememberedAnswer } from './offline_answers';
+import { forgetOfflineAnswers, offlineState, refreshWhenOnline, rememberedAnswer } from './offline_answers';
+
+// The device's word on the network, as the test says it: a phone may say "online" and be wrong.
+const network = vi.hoisted(() => ({ connected: false, listeners: [] as ((connected: boolean) => void)[] }));
+vi.mock('../../platform/network/network_status', () => ({
+  isConnected: () => Promise.resolve(network.connected),
+  onNetworkChange: (listener: (connected: boolean) => void) => {
+    network.listeners.push(listener);
+    return () => undefined;
+  },
+}));
 
 const ok = (text: string) =>
   new HttpAnswer(200, { 'content-type': 'application/json' }, new TextEncoder().encode(text));
@@ -42,5 +52,56 @@ describe('remembered answers', () => {
     await rememberedAnswer('GET', 'u/x', undefined, async () => ok('{}'));
     await forgetOfflineAnswers();
     await expect(rememberedAnswer('GET', 'u/x', undefined, noNetwork)).rejects.toBeInstanceOf(TransportError);
+  });
+});
+
+describe('while old answers are shown', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    network.connected = false;
+  });
+
+  it("gives the age of the answers of the screen that asked last, not the oldest one's", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_000_000);
+    await rememberedAnswer('GET', 'u/home', undefined, async () => ok('{}'));
+    vi.setSystemTime(2_000_000);
+    await rememberedAnswer('GET', 'u/results', undefined, async () => ok('{}'));
+    await rememberedAnswer('GET', 'u/home', undefined, noNetwork);
+    expect(offlineState.shownSince).toBe(1_000_000);
+    await rememberedAnswer('GET', 'u/results', undefined, noNetwork);
+    expect(offlineState.shownSince).toBe(2_000_000);
+  });
+
+  it('asks again ever less often, up to every 30 s, while the device says online but nothing answers', async () => {
+    vi.useFakeTimers();
+    await rememberedAnswer('GET', 'u/x', undefined, async () => ok('{}'));
+    const asked: number[] = [];
+    const start = Date.now();
+    const stop = refreshWhenOnline(() => {
+      asked.push(Date.now() - start);
+      void rememberedAnswer('GET', 'u/x', undefined, noNetwork);
+    });
+    network.connected = true;
+    await rememberedAnswer('GET', 'u/x', undefined, noNetwork);
+    await vi.advanceTimersByTimeAsync(100_000);
+    stop();
+    expect(asked).toEqual([5_000, 15_000, 35_000, 65_000, 95_000]);
+  });
+
+  it("asks again at once on the network plugin's word, and the first answer takes the banner away", async () => {
+    await rememberedAnswer('GET', 'u/y', undefined, async () => ok('{}'));
+    let refreshed = 0;
+    const stop = refreshWhenOnline(() => {
+      refreshed += 1;
+      void rememberedAnswer('GET', 'u/y', undefined, async () => ok('{}'));
+    });
+    await rememberedAnswer('GET', 'u/y', undefined, noNetwork);
+    expect(offlineState.shownSince).not.toBeNull();
+    for (const listener of network.listeners) listener(true);
+    await vi.waitFor(() => expect(offlineState.shownSince).toBeNull());
+    stop();
+    // One request per screen: the answer that proves the network is back does not ask twice.
+    expect(refreshed).toBe(1);
   });
 });

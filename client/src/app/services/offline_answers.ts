@@ -10,7 +10,7 @@ import { isConnected, onNetworkChange } from '../../platform/network/network_sta
 import { answerStore } from '../../platform/offline/answer_store';
 
 class OfflineState {
-  /** When the oldest answer on screen was given, or null when everything shown is fresh. */
+  /** When the answers last shown in place of fresh ones were given, or null when everything shown is fresh. */
   shownSince: number | null = null;
 
   constructor() {
@@ -27,38 +27,66 @@ export const offlineState = new OfflineState();
 const refreshers = new Set<() => void>();
 let watching = false;
 
-// A page opened without a network does not always hear the network return, so
-// while old answers are shown the state is also asked for now and then.
-const recheckMs = 5000;
-let recheck: ReturnType<typeof setInterval> | null = null;
+// A page opened without a network does not always hear the network return, so while old
+// answers are shown the state is also asked for now and then: one check at a time, further
+// apart each time the screens' new requests still find no network, so a phone that says it is
+// online without being so is not kept busy.
+export const recheckFirstMs = 5000;
+export const recheckMostMs = 30_000;
+let recheckDelay = recheckFirstMs;
+let recheck: ReturnType<typeof setTimeout> | null = null;
 
 function watchNetwork(): void {
   if (!watching) {
     watching = true;
     onNetworkChange((connected) => {
-      if (connected && offlineState.shownSince !== null) backOnline();
+      if (connected && offlineState.shownSince !== null) askAgain();
     });
   }
-  if (offlineState.shownSince !== null && recheck === null) {
-    recheck = setInterval(() => {
-      void isConnected().then((connected) => {
-        if (connected && offlineState.shownSince !== null) backOnline();
+  scheduleRecheck();
+}
+
+function scheduleRecheck(): void {
+  if (offlineState.shownSince === null || recheck !== null) return;
+  recheck = setTimeout(() => {
+    void isConnected()
+      .then((connected) => {
+        if (connected && offlineState.shownSince !== null) askAgain();
+      })
+      .finally(() => {
+        recheck = null;
+        recheckDelay = Math.min(recheckDelay * 2, recheckMostMs);
+        scheduleRecheck();
       });
-    }, recheckMs);
-  }
+  }, recheckDelay);
 }
 
 function stopRechecking(): void {
-  if (recheck !== null) clearInterval(recheck);
+  if (recheck !== null) clearTimeout(recheck);
   recheck = null;
+  recheckDelay = recheckFirstMs;
+}
+
+/** The device says it is online: the screens ask again; the banner goes with the first real answer. */
+let askedAgain = false;
+function askAgain(): void {
+  if (refreshers.size === 0) {
+    backOnline();
+    return;
+  }
+  askedAgain = true;
+  for (const refresh of [...refreshers]) refresh();
 }
 
 function backOnline(): void {
+  // Once the screens have just asked again, the first answer only takes the banner away.
+  const refresh = !askedAgain;
+  askedAgain = false;
   stopRechecking();
   runInAction(() => {
     offlineState.shownSince = null;
   });
-  for (const refresh of [...refreshers]) refresh();
+  if (refresh) for (const again of [...refreshers]) again();
 }
 
 /** Asks again when the network returns, if old answers were shown meanwhile. */
@@ -92,8 +120,10 @@ export async function rememberedAnswer(
       .read(key)
       .catch(() => undefined);
     if (!kept) throw error;
+    // The screen that asked last is the one in view: the banner gives the age of its answers.
+    askedAgain = false;
     runInAction(() => {
-      offlineState.shownSince = Math.min(offlineState.shownSince ?? kept.savedAt, kept.savedAt);
+      offlineState.shownSince = kept.savedAt;
     });
     watchNetwork();
     const headers: Record<string, string> = kept.contentType ? { 'content-type': kept.contentType } : {};
@@ -113,6 +143,7 @@ export async function rememberedAnswer(
 /** Sign-out: nothing of this account stays on the device. */
 export async function forgetOfflineAnswers(): Promise<void> {
   stopRechecking();
+  askedAgain = false;
   runInAction(() => {
     offlineState.shownSince = null;
   });

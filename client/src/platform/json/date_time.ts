@@ -9,6 +9,7 @@
 //   dt.toIsoString() / dt.toJSON()        "2023-01-05T10:00:00.123Z", six digits when microseconds matter
 //   dt.toDate(), dt.epochMilliseconds     the instant (local wall time when no zone was named)
 //   dt.format(options, locale = 'en-US')  Intl formatting of the wall clock as given
+//   dt.formatInZone(options, timeZone?)   the same moment on the phone's clock (or the zone's)
 //   formatYMMMd(dt)                       "Jan 5, 2023"
 
 export class DateTimeError extends Error {
@@ -212,6 +213,15 @@ export class DateTime {
     );
     return formatter.format(new Date(wall));
   }
+
+  /**
+   * Formats the moment as the phone's clock showed it (or `timeZone`'s); a date-time that
+   * named no zone is already a wall time and is written as given.
+   */
+  formatInZone(options: Intl.DateTimeFormatOptions, timeZone?: string, locale = 'en-US'): string {
+    if (!this.hasZone) return this.format(options, locale);
+    return new Intl.DateTimeFormat(locale, { ...options, timeZone }).format(this.toDate());
+  }
 }
 
 const yMMMd: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
@@ -225,5 +235,12 @@ export function formatYMMMd(value: DateTime): string {
 export function formatYMMMMdJms(value: DateTime): string {
   const date = value.format({ year: 'numeric', month: 'long', day: 'numeric' });
   const time = value.format({ hour: 'numeric', minute: '2-digit', second: '2-digit', hour12: true });
+  return `${date} ${time}`;
+}
+
+/** "yMMMMd jms" on the phone's clock (or `timeZone`'s). */
+export function formatYMMMMdJmsInZone(value: DateTime, timeZone?: string): string {
+  const date = value.formatInZone({ year: 'numeric', month: 'long', day: 'numeric' }, timeZone);
+  const time = value.formatInZone({ hour: 'numeric', minute: '2-digit', second: '2-digit', hour12: true }, timeZone);
   return `${date} ${time}`;
 }

@@ -40,7 +40,8 @@ const entries: DrawerEntry[] = [
   { label: 'How it works?', icon: <HelpIcon />, page: 'howItWorks' },
 ];
 
-export const DrawerWidget = observer(function DrawerWidget() {
+/** `onPageOpened` runs after an entry pushes its page: the shell closes the drawer behind it. */
+export const DrawerWidget = observer(function DrawerWidget(props: { onPageOpened?: () => void }) {
   const settings = useController(SettingsController, () => new SettingsController());
   const links = settings.storeLinks();
 
@@ -60,7 +61,9 @@ export const DrawerWidget = observer(function DrawerWidget() {
               type="button"
               className="vk-drawer-entry"
               onClick={() => {
-                if (entry.page) navigator().push(entry.page, {});
+                if (!entry.page) return;
+                navigator().push(entry.page, {});
+                props.onPageOpened?.();
               }}
             >
               {entry.icon}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from './back_button';
 import './titled_page_header.css';
 
@@ -10,7 +10,14 @@ export function TitledPageHeader(props: { title: string; onBack?: () => void; en
       <IonToolbar>
         <BackButton colour="var(--vk-brand)" {...(props.onBack ? { onBack: props.onBack } : {})} />
         <IonTitle className="vk-titled-header-title">{props.title}</IonTitle>
-        {props.end ? <IonButtons slot="end">{props.end}</IonButtons> : null}
+        {/* Without actions, an unseen twin of the back arrow keeps the title centred on the bar. */}
+        <IonButtons slot="end">
+          {props.end ?? (
+            <IonButton className="vk-titled-header-balance" aria-hidden="true" tabIndex={-1} disabled>
+              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false" />
+            </IonButton>
+          )}
+        </IonButtons>
       </IonToolbar>
     </IonHeader>
   );

@@ -103,12 +103,7 @@ export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPa
             <IonIcon slot="start" icon={navigateCircle} aria-hidden="true" />
             {' Direction'}
           </IonButton>
-          <IonButton
-            shape="round"
-            color="success"
-            className="vk-centre-call"
-            onClick={() => void callCentre(medicalCenter)}
-          >
+          <IonButton shape="round" className="vk-centre-call" onClick={() => void callCentre(medicalCenter)}>
             <IonIcon slot="start" icon={call} aria-hidden="true" />
             {' Call'}
           </IonButton>

@@ -167,7 +167,7 @@ export const NavPage = observer(function NavPage() {
     <IonPage className="vk-nav-page">
       <div className="vk-drawer-frame">
         <div className="vk-drawer" inert={!drawerOpen} aria-hidden={!drawerOpen || undefined}>
-          <DrawerWidget />
+          <DrawerWidget onPageOpened={() => setDrawerOpen(false)} />
         </div>
         <div
           ref={shell}

@@ -1,8 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { NotificationController } from '../../../controllers/notification_controller';
-import { rootPageStack } from '@platform/navigation/navigator';
-import { findOrRegister } from '@platform/registry/registry';
+import { useEffect } from 'react';
+import { shellNotificationController, type NotificationController } from '../../../controllers/notification_controller';
 import { EmptyState } from '../../shared_widgets/empty_state';
 import { CustomErrorWidget } from '../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
@@ -10,15 +9,12 @@ import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import { NotificationCard } from './widgets/notification_card';
 import './notification_page.css';
 
-// Registered at the first visit and kept with the shell: the list loads once,
-// and a signed-out account's list goes with its shell instead of reaching the next.
-function controller(): NotificationController {
-  const shell = rootPageStack().getSnapshot().pages[0]?.key ?? null;
-  return findOrRegister(NotificationController, () => new NotificationController(), shell);
-}
-
 const NotificationBody = observer(function NotificationBody(props: { controller: NotificationController }) {
   const { controller } = props;
+  const shown = controller.notifications;
+  useEffect(() => {
+    if (shown !== null) controller.markSeen();
+  }, [controller, shown]);
   if (controller.loading) return <LoadingIndicator />;
   if (controller.error) return <CustomErrorWidget retry={() => void controller.getNotifications()} />;
   const data = controller.notifications?.data;
@@ -37,11 +33,26 @@ const NotificationBody = observer(function NotificationBody(props: { controller:
 
 /** The user's notifications in the backend's order; a tap opens what each is about. */
 export function NotificationPage() {
+  const controller = shellNotificationController();
+  useEffect(() => {
+    // Each opening reads the list again: answers come in while the app runs.
+    if (!controller.loading) void controller.getNotifications();
+  }, [controller]);
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await controller.refreshQuietly();
+    } finally {
+      event.detail.complete();
+    }
+  };
   return (
     <IonPage className="vk-notification-page">
       <TitledPageHeader title="Notifications" />
       <IonContent>
-        <NotificationBody controller={controller()} />
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <NotificationBody controller={controller} />
       </IonContent>
     </IonPage>
   );

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonProgressBar } fro
 import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { supportPhoneNumber } from '../../../constants/app_settings';
-import { showTitledSnackBar } from '../../../constants/utils';
+import { showColouredSnackBar, showTitledSnackBar } from '../../../constants/utils';
 import { RecentSearchController } from '../../../controllers/recent_search_controller';
 import { APIServices } from '../../../services/api_services';
 import { pickCompressedImage, type ImageSource } from '../../../services/prescription_images';
@@ -81,7 +81,9 @@ export function PrescriptionUploadPage() {
   const pick = async (source: ImageSource) => {
     try {
       const file = await pickCompressedImage(source);
-      if (file) setPicked(file);
+      // Nothing changes on screen; the user learns why and may pick another file.
+      if (file === 'unreadable') showColouredSnackBar('This file could not be read as a picture', snackColours.failure);
+      else if (file) setPicked(file);
     } finally {
       setSheetOpen(false);
     }

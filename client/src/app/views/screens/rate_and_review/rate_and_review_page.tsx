@@ -1,6 +1,6 @@
 // The reviews of one centre, and the sheet where the user rates it.
 
-import { IonButton, IonContent, IonFab, IonIcon, IonList, IonPage } from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonFab, IonIcon, IonList, IonPage } from '@ionic/react';
 import { create } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
@@ -15,7 +15,7 @@ import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import { useController } from '@platform/registry/registry';
 import { snackColours } from '@platform/snack/snack_service';
-import { OwnReviewMenu } from './widgets/own_review_menu';
+import { OwnReviewMenu, type OwnReviewChoice } from './widgets/own_review_menu';
 import { RatingSheet } from './widgets/rating_sheet';
 import { ReviewEntry } from './widgets/review_entry';
 import './rate_and_review.css';
@@ -38,6 +38,10 @@ export const RateAndReviewPage = observer(function RateAndReviewPage({ medicalCe
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sendingAtOpen, setSendingAtOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The own review the menu was opened on, then the one being rewritten or about to go.
+  const [pressed, setPressed] = useState<Review | null>(null);
+  const [editing, setEditing] = useState<Review | null>(null);
+  const [deleting, setDeleting] = useState<Review | null>(null);
 
   // Before the first paint, so the loading indicator shows rather than another centre's list.
   useLayoutEffect(() => {
@@ -55,8 +59,10 @@ export const RateAndReviewPage = observer(function RateAndReviewPage({ medicalCe
       return;
     }
     setSending(true);
+    const rewritten = editing;
     try {
-      await APIServices.rateAndReview(text.trim(), rate, centreId);
+      if (rewritten?.id) await APIServices.updateReview(rewritten.id, text.trim(), rate, centreId);
+      else await APIServices.rateAndReview(text.trim(), rate, centreId);
     } catch (error) {
       // The backend client has told the user of 403, 404 and 5xx; the rest shows nothing but is reported.
       reportFailure('sending a review', error);
@@ -64,18 +70,56 @@ export const RateAndReviewPage = observer(function RateAndReviewPage({ medicalCe
       return;
     }
     setSending(false);
+    // A rewrite is done once sent; a new rating keeps the sheet as it was.
+    if (rewritten) cancel();
     await controller.getRateAndReviews(centreId);
   };
 
   const cancel = () => {
     setText('');
     setRate(0);
+    setEditing(null);
     setSheetOpen(false);
+  };
+
+  const dismissSheet = () => {
+    // A rewrite left unsent is dropped, so the next "Rate" starts a fresh sheet.
+    if (editing) cancel();
+    else setSheetOpen(false);
+  };
+
+  const onMenuClosed = (choice: OwnReviewChoice | null) => {
+    setMenuOpen(false);
+    const review = pressed;
+    setPressed(null);
+    if (review === null || choice === null) return;
+    if (choice === 'delete') {
+      setDeleting(review);
+      return;
+    }
+    setEditing(review);
+    setRate(review.rating ?? 0);
+    setText(typeof review.review === 'string' ? review.review : '');
+    openSheet();
+  };
+
+  const deleteReview = async (review: Review) => {
+    if (!review.id) return;
+    try {
+      await APIServices.deleteReview(review.id, centreId);
+    } catch (error) {
+      reportFailure('deleting a review', error);
+      return;
+    }
+    await controller.getRateAndReviews(centreId);
   };
 
   const onLongPress = (review: Review) => {
     const uid = auth.user?.uid;
-    if (uid !== undefined && review.userId !== null && review.userId === uid) setMenuOpen(true);
+    if (uid !== undefined && review.userId !== null && review.userId === uid) {
+      setPressed(review);
+      setMenuOpen(true);
+    }
   };
 
   useEffect(() => refreshWhenOnline(() => void controller.getRateAndReviews(centreId)), [controller, centreId]);
@@ -118,9 +162,19 @@ export const RateAndReviewPage = observer(function RateAndReviewPage({ medicalCe
         onTextChange={setText}
         onRate={() => void sendRating()}
         onCancel={cancel}
-        onDismiss={() => setSheetOpen(false)}
+        onDismiss={dismissSheet}
       />
-      <OwnReviewMenu isOpen={menuOpen} onClose={() => setMenuOpen(false)} />
+      <OwnReviewMenu isOpen={menuOpen} onClose={onMenuClosed} />
+      <IonAlert
+        isOpen={deleting !== null}
+        header="Delete review"
+        message="Delete your review of this centre?"
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'destructive', handler: () => void (deleting && deleteReview(deleting)) },
+        ]}
+        onDidDismiss={() => setDeleting(null)}
+      />
     </IonPage>
   );
 });

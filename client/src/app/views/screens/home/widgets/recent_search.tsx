@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { supportPhoneNumber } from '@app/constants/app_settings';
+import { NavigationController } from '@app/controllers/navigation_controller';
 import { RecentSearchController } from '@app/controllers/recent_search_controller';
 import { useController } from '@platform/registry/registry';
 import { CustomErrorWidget } from '../../../shared_widgets/error_widget';
 import { LoadingIndicator } from '../../../shared_widgets/loading_indicator';
+import { NotApprovedPage } from '../../../shared_widgets/not_approved_page';
 import { PrescriptionItemsCard } from './prescription_card';
 import { SingleItemCard } from './single_card';
 
@@ -28,6 +30,9 @@ function InformationBox() {
 
 const RecentSearchBody = observer(function RecentSearchBody(props: { controller: RecentSearchController }) {
   const { controller } = props;
+  // Refused because the account waits for approval: say so (the notice keeps its own spinner),
+  // rather than a bare error that "Try again" cannot mend.
+  if (!NavigationController.isApproved && (controller.hasError || controller.isLoading)) return <NotApprovedPage />;
   if (controller.isLoading) return <LoadingIndicator />;
   if (controller.hasError) return <CustomErrorWidget retry={() => void controller.getRecentSearch(1)} />;
   const data = controller.recentSearch.data;

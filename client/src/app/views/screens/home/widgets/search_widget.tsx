@@ -1,4 +1,6 @@
 import { IonIcon } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { shellNotificationController } from '@app/controllers/notification_controller';
 import { camera, chevronForward, search } from 'ionicons/icons';
 import { navigator } from '@app/routes/open_screen';
 
@@ -27,7 +29,9 @@ function BellAlertIcon() {
 }
 
 /** The heading, the search entry (typing happens on the search screen) and the way to the categories. */
-export function SearchWidget() {
+export const SearchWidget = observer(function SearchWidget() {
+  // Registered from here, so the list is kept fresh from the first screen on.
+  const unseen = shellNotificationController().hasUnseen;
   const openSearch = () => navigator().push('medicationSearch', {});
   return (
     <section className="vk-search-widget">
@@ -35,10 +39,11 @@ export function SearchWidget() {
         <button
           type="button"
           className="vk-home-bell"
-          aria-label="Notifications"
+          aria-label={unseen ? 'Notifications, new answers' : 'Notifications'}
           onClick={() => navigator().push('notification', {})}
         >
           <BellAlertIcon />
+          {unseen && <span className="vk-home-bell-dot" aria-hidden="true" />}
         </button>
       </div>
       <h1 className="vk-home-heading">
@@ -78,4 +83,4 @@ export function SearchWidget() {
       </div>
     </section>
   );
-}
+});

@@ -1,6 +1,6 @@
 import { getCountries } from 'libphonenumber-js';
 import { describe, expect, it, vi } from 'vitest';
-import { checkPhone, filterCountries, countryOf } from './phone_number';
+import { checkPhone, filterCountries, countryOf, notMobileError } from './phone_number';
 
 describe('checkPhone', () => {
   it.each([
@@ -18,6 +18,12 @@ describe('checkPhone', () => {
     ['91123456789', 'ET', { error: 'Invalid phone number' }],
     ['91123abc67', 'ET', { error: 'Invalid phone number' }],
     ['2025550123', 'ET', { error: 'Invalid phone number' }],
+    // An SMS code reaches Ethiopian mobiles only (9 or 7 after +251); other countries as before.
+    ['0711 23 45 67', 'ET', { number: '+251711234567' }],
+    ['011 123 4567', 'ET', { error: notMobileError }],
+    ['+251 11 123 4567', 'US', { error: notMobileError }],
+    ['0461 12 34 56', 'ET', { error: notMobileError }],
+    ['+44 20 7946 0958', 'ET', { number: '+442079460958' }],
   ] as const)('%j in %s gives %j', (text, country, expected) => {
     expect(checkPhone(text, country)).toEqual(expected);
   });

@@ -6,6 +6,7 @@ export const initialCountry: CountryCode = 'ET';
 
 export const emptyPhoneError = "Phone can't be empty";
 export const invalidPhoneError = 'Invalid phone number';
+export const notMobileError = 'Use an Ethiopian mobile number (9… or 7…): landlines cannot get an SMS code';
 
 export type PhoneCheck = { number: string } | { error: string };
 
@@ -18,6 +19,8 @@ export function checkPhone(text: string, country: CountryCode): PhoneCheck {
   if (!phoneCharacters.test(trimmed)) return { error: invalidPhoneError };
   const parsed = parsePhoneNumberFromString(trimmed, country);
   if (!parsed?.isValid()) return { error: invalidPhoneError };
+  // Ethiopian mobile numbers start with 9 (Ethio telecom) or 7 (Safaricom); the rest are landlines.
+  if (parsed.countryCallingCode === '251' && !/^[97]/.test(parsed.nationalNumber)) return { error: notMobileError };
   return { number: parsed.number };
 }
 

@@ -2,7 +2,7 @@ import { IonItem, IonList, IonPopover } from '@ionic/react';
 
 export type OwnReviewChoice = 'update' | 'delete';
 
-/** "Update" and "Delete" at the top left; the choice is only taken, nothing is sent. */
+/** "Update" and "Delete" at the top left; the page acts on the choice. */
 export function OwnReviewMenu(props: { isOpen: boolean; onClose: (choice: OwnReviewChoice | null) => void }) {
   return (
     <IonPopover

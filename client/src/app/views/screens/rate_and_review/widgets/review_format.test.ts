@@ -28,8 +28,22 @@ describe('author name', () => {
 });
 
 describe('review date', () => {
-  it('shows the time as written, a UTC time in UTC', () => {
-    expect(reviewDate(review({}, '2023-01-05T15:04:05.000000Z'))).toBe('January 5, 2023 3:04:05 PM');
+  it.each([
+    ['in Addis Ababa, three hours ahead', 'Africa/Addis_Ababa', 'January 5, 2023 6:04:05 PM'],
+    ['in UTC, as written', 'UTC', 'January 5, 2023 3:04:05 PM'],
+    ['across midnight, on the local date', 'Asia/Tokyo', 'January 6, 2023 12:04:05 AM'],
+  ])('shows a UTC time on the phone clock %s', (_name, zone, expected) => {
+    expect(reviewDate(review({}, '2023-01-05T15:04:05.000000Z'), zone)).toBe(expected);
+  });
+
+  it("takes the phone's own zone when none is given", () => {
+    const own = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const written = review({}, '2023-01-05T15:04:05.000000Z');
+    expect(reviewDate(written)).toBe(reviewDate(written, own));
+  });
+
+  it('writes a time that named no zone as given', () => {
+    expect(reviewDate(review({}, '2023-01-05T15:04:05'), 'Africa/Addis_Ababa')).toBe('January 5, 2023 3:04:05 PM');
   });
 
   it('falls back to midnight of 1 January 2022', () => {

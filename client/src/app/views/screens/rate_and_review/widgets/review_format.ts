@@ -1,6 +1,6 @@
 // How a review's author and date are written in the list.
 
-import { DateTime, formatYMMMMdJms } from '@platform/json/date_time';
+import { DateTime, formatYMMMMdJmsInZone } from '@platform/json/date_time';
 import type { JsonValue } from '@platform/json/codec';
 import type { Review } from '@app/models/rate_and_review_model';
 
@@ -25,7 +25,7 @@ export function authorName(review: Review): string {
 // Shown for a review that carries no creation time: midnight, as a wall-clock time.
 const noDate = DateTime.parse('2022-01-01T00:00:00');
 
-/** "January 5, 2023 3:04:05 PM", in the zone the text was written in. */
-export function reviewDate(review: Review): string {
-  return formatYMMMMdJms(review.created_at ?? noDate);
+/** "January 5, 2023 3:04:05 PM" on the phone's clock (the backend writes UTC). */
+export function reviewDate(review: Review, timeZone?: string): string {
+  return formatYMMMMdJmsInZone(review.created_at ?? noDate, timeZone);
 }
