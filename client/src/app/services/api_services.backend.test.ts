@@ -216,7 +216,13 @@ describe('the client against the reference backend', { timeout: 20_000 }, () => 
   });
 
   it('uploads a prescription, gets its picture back, and reads the answer once staff answered it', async () => {
-    const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
+    // A whole 2 × 2 JPEG: the backend decodes the picture's header, not just its first bytes.
+    const picture = Uint8Array.from(
+      atob(
+        '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKAAD//Z',
+      ),
+      (c) => c.charCodeAt(0),
+    );
     requestId = String(await APIServices.searchByImage({ name: '/cache/prescription.jpg', bytes: picture }));
     const recent = await APIServices.fetchRecentSearch();
     expect(recent.data?.some((s) => s.searchType === 'dispatchRequest' && s.dispatchRequestId === requestId)).toBe(
