@@ -121,34 +121,49 @@ export function clipped(text: string): string {
 
 /**
  * The pharmacies as screens: the header and as many as fit on the first, the rest on the next,
- * each but the last ending with the way on. The shape that needs the fewest screens wins; among
- * those, the most generous one.
+ * each but the last ending with the way on. The header's values are shortened so that it shares
+ * the first screen with a pharmacy. The most generous shape wins that needs no more than two
+ * screens, or no more than the fewest a shape with readable names needs.
  */
-export function resultScreens(language: Language, header: string, places: Place[], now: Date): string[] {
+export function resultScreens(
+  language: Language,
+  header: { key: Parameters<typeof say>[1]; values: Record<string, string> },
+  places: Place[],
+  now: Date,
+): string[] {
   const next = say(language, 'next');
-  let best: string[] | null = null;
-  for (const shape of shapes) {
+  let headed = new Set<number>();
+  const laidOut = shapes.map((shape, index) => {
     const entries = places.map((p, i) => screenEntry(language, i + 1, p, shape, now));
     const screens: string[] = [];
-    let current = header;
-    let onScreen = 0;
+    let current = '';
     entries.forEach((entry, i) => {
       const last = i === entries.length - 1;
-      const candidate = `${current}\n${entry}`;
-      if (onScreen === 0 || fitsOne(last ? candidate : `${candidate}\n${next}`)) {
-        current = candidate;
-        onScreen++;
+      const ending = last ? '' : `\n${next}`;
+      if (i === 0) {
+        const top = fitted(language, header.key, header.values, (h) => fitsOne(`${h}\n${entry}${ending}`));
+        const shares = fitsOne(`${top}\n${entry}${ending}`);
+        if (shares) headed.add(index);
+        current = shares ? `${top}\n${entry}` : entry;
         return;
       }
-      screens.push(`${current}\n${next}`);
-      current = entry;
-      onScreen = 1;
+      const candidate = `${current}\n${entry}`;
+      if (fitsOne(`${candidate}${ending}`)) current = candidate;
+      else {
+        screens.push(`${current}\n${next}`);
+        current = entry;
+      }
     });
     screens.push(current);
-    if (!screens.every(fitsOne)) continue;
-    if (!best || screens.length < best.length) best = screens;
-  }
-  return (best ?? [header, ...places.map((p, i) => screenEntry(language, i + 1, p, shapes.at(-1)!, now))]).map(clipped);
+    return screens.map(clipped);
+  });
+  // A shape that loses the header is taken only when every shape does.
+  if (headed.size === 0) headed = new Set(shapes.keys());
+  const usable = laidOut.filter((_, i) => headed.has(i));
+  // Names cut below 14 letters only when nothing else keeps the answer to two screens.
+  const readable = usable.filter((s) => shapes[laidOut.indexOf(s)]!.width >= 14);
+  const fewest = Math.min(...(readable.length ? readable : usable).map((s) => s.length));
+  return usable.find((s) => s.length <= Math.max(2, fewest))!;
 }
 
 /** The pharmacies as one SMS of at most two parts, in the most generous shape that fits. */
@@ -192,10 +207,15 @@ export function fitted(
   language: Language,
   key: Parameters<typeof say>[1],
   values: Record<string, string>,
-  parts?: number,
+  within?: number | ((text: string) => boolean),
 ): string {
   const current = { ...values };
-  const fits = (text: string) => (parts ? smsLength(text) <= partsLimit(text, parts) : fitsOne(text));
+  const fits =
+    typeof within === 'function'
+      ? within
+      : within
+        ? (text: string) => smsLength(text) <= partsLimit(text, within)
+        : fitsOne;
   for (let round = 0; round < 40; round++) {
     const text = say(language, key, current);
     if (fits(text)) return text;
@@ -204,5 +224,5 @@ export function fitted(
     current[longest[0]] = shortened(longest[1], [...longest[1]].length - 3);
   }
   const text = say(language, key, current);
-  return parts ? text : clipped(text);
+  return within ? text : clipped(text);
 }

@@ -57,10 +57,19 @@ export function hasGeez(text: string): boolean {
 /** The text with every Ge'ez syllable spelt in Latin letters; other characters stay. */
 export function latinised(text: string): string {
   let out = '';
+  let run = '';
+  // "ks" is how Amharic writes an x (አሞክሲሲሊን, amoxicillin); Latin text keeps its own spelling.
+  const endRun = () => {
+    out += run.replace(/ks/g, 'x');
+    run = '';
+  };
   for (const ch of text.replace(wordSeparators, ' ')) {
     const spelt = syllables.get(ch.codePointAt(0)!);
-    out += spelt ?? ch;
+    if (spelt === undefined) {
+      endRun();
+      out += ch;
+    } else run += spelt;
   }
-  // "ks" is how Amharic writes an x (አሞክሲሲሊን, amoxicillin).
-  return out.replace(/ks/g, 'x');
+  endRun();
+  return out;
 }

@@ -189,7 +189,7 @@ async function areaChosen(
       s.state = { at: 'noStock', medicine, area };
       return;
     }
-    const header = fitted(s.language, 'resultHeader', { medicine: medicine.name, area: where });
+    const header = { key: 'resultHeader' as const, values: { medicine: medicine.name, area: where } };
     s.state = { at: 'results', screens: resultScreens(s.language, header, places, now), page: 0 };
     return;
   }
@@ -198,7 +198,7 @@ async function areaChosen(
     s.state = { at: 'done', text: fitted(s.language, 'noneOpen', { area: where }) };
     return;
   }
-  const header = fitted(s.language, 'openHeader', { area: where });
+  const header = { key: 'openHeader' as const, values: { area: where } };
   s.state = { at: 'results', screens: resultScreens(s.language, header, places, now), page: 0 };
 }
 
