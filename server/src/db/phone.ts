@@ -54,10 +54,10 @@ export async function sessionsSwept(db: Sql, before: number): Promise<number> {
 export function dialCounted(db: Engine, phoneKey: string, now: number, windowMs: number): Promise<number> {
   return db.transaction(async (tx) => {
     const since = now - windowMs;
-    await tx.run(sql`DELETE FROM phone_dials WHERE phone_key = ${phoneKey} AND at <= ${since}`);
-    await tx.run(sql`INSERT INTO phone_dials (phone_key, at) VALUES (${phoneKey}, ${now})`);
+    await tx.run(sql`DELETE FROM phone_dials WHERE phone_key = ${phoneKey} AND dialled_at <= ${since}`);
+    await tx.run(sql`INSERT INTO phone_dials (phone_key, dialled_at) VALUES (${phoneKey}, ${now})`);
     const row = await tx.get<{ n: number }>(
-      sql`SELECT count(*) AS n FROM phone_dials WHERE phone_key = ${phoneKey} AND at > ${since}`,
+      sql`SELECT count(*) AS n FROM phone_dials WHERE phone_key = ${phoneKey} AND dialled_at > ${since}`,
     );
     return Number(row?.n ?? 0);
   });
@@ -155,13 +155,18 @@ export async function smsQueued(db: Sql, m: OutgoingSms, now = Date.now()): Prom
 export type WaitingSms = Pick<SmsOutboxTable, 'id' | 'phone_no' | 'phone_key' | 'body' | 'tries'>;
 
 /** Takes up to `limit` waiting messages for `leaseMs`, so that no other instance sends them meanwhile. */
-export function smsClaimed(
+export async function smsClaimed(
   db: Engine,
   now: number,
   leaseMs: number,
   limit: number,
   maxTries: number,
 ): Promise<WaitingSms[]> {
+  // Looked for first outside a transaction: mostly nothing waits, and then no write lock is taken.
+  const any = await db.get(
+    sql`SELECT 1 AS waiting FROM sms_outbox WHERE sent_at IS NULL AND claimed_until <= ${now} AND tries < ${maxTries} LIMIT 1`,
+  );
+  if (!any) return [];
   return db.transaction(async (tx) => {
     const rows = await tx.all<WaitingSms>(
       sql`SELECT id, phone_no, phone_key, body, tries FROM sms_outbox

@@ -281,7 +281,7 @@ export interface PhoneCallerTable {
 export interface PhoneDialTable {
   id: number;
   phone_key: string;
-  at: number;
+  dialled_at: number;
 }
 
 export interface PhoneVoteTable {
@@ -525,7 +525,7 @@ export const tableColumns = {
     expires_at: 'integer',
   } satisfies Columns<UssdSessionTable>,
   phone_callers: { phone_key: 'text', language: 'text', updated_at: 'text' } satisfies Columns<PhoneCallerTable>,
-  phone_dials: { id: 'integer', phone_key: 'text', at: 'integer' } satisfies Columns<PhoneDialTable>,
+  phone_dials: { id: 'integer', phone_key: 'text', dialled_at: 'integer' } satisfies Columns<PhoneDialTable>,
   phone_votes: {
     id: 'integer',
     phone_no: 'text',

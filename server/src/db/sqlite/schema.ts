@@ -400,9 +400,9 @@ const migrations: string[] = [
   CREATE TABLE phone_dials (
     id INTEGER PRIMARY KEY,
     phone_key TEXT NOT NULL,
-    at INTEGER NOT NULL
+    dialled_at INTEGER NOT NULL
   );
-  CREATE INDEX phone_dials_key ON phone_dials(phone_key, at);
+  CREATE INDEX phone_dials_key ON phone_dials(phone_key, dialled_at);
   CREATE TABLE phone_votes (
     id INTEGER PRIMARY KEY,
     phone_no TEXT NOT NULL,
