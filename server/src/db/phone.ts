@@ -25,10 +25,26 @@ export async function phoneKeys(db: Sql): Promise<PhoneKeyOf> {
   return (phone) => createHmac('sha256', key).update(phone).digest('hex').slice(0, 32);
 }
 
-export type SessionRow = Pick<UssdSessionTable, 'phone_key' | 'state' | 'expires_at'>;
+export interface SessionRow {
+  /** Absent when there is no session of that id for this number. */
+  session: Pick<UssdSessionTable, 'phone_key' | 'state' | 'expires_at'> | null;
+  /** The language the number chose, if it ever did. */
+  language: string | null;
+}
 
-export function sessionRead(db: Sql, id: string): Promise<SessionRow | undefined> {
-  return db.get<SessionRow>(sql`SELECT phone_key, state, expires_at FROM ussd_sessions WHERE id = ${id}`);
+/** The number's session of that id, and the number's language, in one statement. */
+export async function sessionRead(db: Sql, id: string, phoneKey: string): Promise<SessionRow> {
+  const row = await db.get<{ state: string | null; expires_at: number | null; language: string | null }>(
+    sql`SELECT s.state, s.expires_at, c.language
+     FROM (SELECT ${phoneKey} AS phone_key) k
+     LEFT JOIN ussd_sessions s ON s.id = ${id} AND s.phone_key = k.phone_key
+     LEFT JOIN phone_callers c ON c.phone_key = k.phone_key`,
+  );
+  const session =
+    row?.state != null && row.expires_at != null
+      ? { phone_key: phoneKey, state: row.state, expires_at: Number(row.expires_at) }
+      : null;
+  return { session, language: row?.language ?? null };
 }
 
 export async function sessionSaved(db: Sql, id: string, phoneKey: string, state: string, expiresAt: number) {
@@ -42,25 +58,25 @@ export async function sessionEnded(db: Sql, id: string) {
   await db.run(sql`DELETE FROM ussd_sessions WHERE id = ${id}`);
 }
 
-/** Forgets sessions that ended by running out of time (kept until then for their timed-out screen). */
+/** Forgets sessions that ran out of time. */
 export async function sessionsSwept(db: Sql, before: number): Promise<number> {
   return db.run(sql`DELETE FROM ussd_sessions WHERE expires_at < ${before}`);
 }
 
 /**
  * Counts a dial of the number and resolves to how many it made within the window, this one
- * included. Older dials of the number are forgotten on the way.
+ * included. No transaction: two dials at the same moment may each count the other, which only
+ * errs on the strict side, and no dial waits for another's lock. Now and then, dials past the
+ * window are forgotten.
  */
-export function dialCounted(db: Engine, phoneKey: string, now: number, windowMs: number): Promise<number> {
-  return db.transaction(async (tx) => {
-    const since = now - windowMs;
-    await tx.run(sql`DELETE FROM phone_dials WHERE phone_key = ${phoneKey} AND dialled_at <= ${since}`);
-    await tx.run(sql`INSERT INTO phone_dials (phone_key, dialled_at) VALUES (${phoneKey}, ${now})`);
-    const row = await tx.get<{ n: number }>(
-      sql`SELECT count(*) AS n FROM phone_dials WHERE phone_key = ${phoneKey} AND dialled_at > ${since}`,
-    );
-    return Number(row?.n ?? 0);
-  });
+export async function dialCounted(db: Sql, phoneKey: string, now: number, windowMs: number): Promise<number> {
+  const since = now - windowMs;
+  await db.run(sql`INSERT INTO phone_dials (phone_key, dialled_at) VALUES (${phoneKey}, ${now})`);
+  if (Math.random() < 0.02) await db.run(sql`DELETE FROM phone_dials WHERE dialled_at <= ${since}`);
+  const row = await db.get<{ n: number }>(
+    sql`SELECT count(*) AS n FROM phone_dials WHERE phone_key = ${phoneKey} AND dialled_at > ${since}`,
+  );
+  return Number(row?.n ?? 0);
 }
 
 export async function callerLanguage(db: Sql, phoneKey: string): Promise<string | null> {
@@ -80,18 +96,27 @@ export async function callerLanguageSet(db: Sql, phoneKey: string, language: str
 
 export type Area = AreaTable;
 
+const areaCacheMs = 30_000;
+const areaCache = new WeakMap<Sql, { areas: Promise<Area[]>; until: number }>();
+
 /**
  * The areas a caller may name: the neighbourhoods the centres' addresses name, and the cities of
  * the centres (placed at the middle of their centres), by name.
  */
-export function areaList(db: Sql): Promise<Area[]> {
-  return db.all<Area>(
+export function areaList(db: Sql, now = Date.now()): Promise<Area[]> {
+  // Areas change with the centres' data, seldom; every step of a session reads them.
+  const cached = areaCache.get(db);
+  if (cached && cached.until > now) return cached.areas;
+  const areas = db.all<Area>(
     sql`SELECT name, latitude, longitude FROM areas
      UNION ALL
      SELECT city AS name, avg(latitude) AS latitude, avg(longitude) AS longitude FROM medical_centers
      WHERE city IS NOT NULL AND city <> '' AND city NOT IN (SELECT name FROM areas) GROUP BY city
      ORDER BY name`,
   );
+  areaCache.set(db, { areas, until: now + areaCacheMs });
+  areas.catch(() => areaCache.delete(db));
+  return areas;
 }
 
 export interface PhoneVote {

@@ -4,13 +4,13 @@
 import type { Engine } from '../db/engine.js';
 import {
   areaList,
-  callerLanguage,
   callerLanguageSet,
   dialCounted,
   phoneVoteCast,
   sessionEnded,
   sessionRead,
   sessionSaved,
+  sessionsSwept,
   type Area,
 } from '../db/phone.js';
 import { medicineMatches, openNear, stockedNear, type MedicineChoice } from './answers.js';
@@ -276,16 +276,18 @@ export async function ussdAnswer(deps: MenuDeps, request: UssdRequest): Promise<
   const phoneKey = deps.phoneKeyOf(request.phoneNumber);
   const text = cleaned(request.text);
   const answers = text === '' ? [] : text.split('*');
-  const row = await sessionRead(deps.data, request.sessionId);
+  const { session: row, language: chosen } = await sessionRead(deps.data, request.sessionId, phoneKey);
   const end = (body: string) => `END ${body}`;
   let session: Session;
-  if (!row || row.phone_key !== phoneKey || row.expires_at <= now) {
-    if (row && row.phone_key === phoneKey) await sessionEnded(deps.data, request.sessionId);
-    const language = asLanguage(await callerLanguage(deps.data, phoneKey));
+  if (!row || row.expires_at <= now) {
+    if (row) await sessionEnded(deps.data, request.sessionId);
+    const language = asLanguage(chosen);
     // Answers without a live session: the caller took too long, or the session is someone else's.
     if (answers.length > 0) return end(say(language, 'timedOut'));
     if ((await dialCounted(deps.data, phoneKey, now, dialWindowMs)) > deps.dialsPerMinute)
       return end(say(language, 'tooMany'));
+    // Sessions left behind by callers who hung up are forgotten now and then.
+    if (Math.random() < 0.02) await sessionsSwept(deps.data, now);
     session = { language, consumed: 0, state: { at: 'menu' }, notice: null };
   } else {
     session = JSON.parse(row.state) as Session;
