@@ -5,6 +5,7 @@ import type { Area } from '../src/db/phone.js';
 import { english } from '../src/ussd/english.js';
 import { GatewayRefused, httpGateway, logGateway } from '../src/ussd/gateway.js';
 import { needsUnicode, partsOf, smsLength } from '../src/ussd/gsm.js';
+import { phoneChannelSettings } from '../src/ussd/settings.js';
 import { amharicFile, readTexts } from '../src/ussd/texts.js';
 import { readMessage } from '../src/ussd/words.js';
 
@@ -133,5 +134,32 @@ describe('the SMS gateways', () => {
     ).send('+251911223344', 'hi');
     expect(lines.join()).not.toContain('911223344');
     expect(lines.join()).toContain('key-of-number');
+  });
+});
+
+describe("the phone channels' settings", () => {
+  it.each([
+    ['development', {}, ['127.0.0.1', '::1']],
+    ['production', { NODE_ENV: 'production' }, []],
+    [
+      'production with a gateway',
+      { NODE_ENV: 'production', GATEWAY_ADDRESSES: '10.0.0.5, 10.0.0.6' },
+      ['10.0.0.5', '10.0.0.6'],
+    ],
+    ['development that wants signatures only', { GATEWAY_ADDRESSES: '' }, []],
+  ])('%s takes unsigned callbacks from %j', (_name, env, addresses) => {
+    expect(phoneChannelSettings(env).addresses).toEqual(addresses);
+  });
+
+  it.each([
+    ['a short secret', { GATEWAY_SECRET: 'short' }],
+    [
+      'a plain-http gateway in production',
+      { NODE_ENV: 'production', SMS_GATEWAY_URL: 'http://sms.example', SMS_GATEWAY_KEY: 'k' },
+    ],
+    ['a gateway without its key', { SMS_GATEWAY_URL: 'https://sms.example' }],
+    ['a dial limit that is not a number', { USSD_DIALS_PER_MINUTE: 'many' }],
+  ])('refuses to start with %s', (_name, env) => {
+    expect(() => phoneChannelSettings(env)).toThrow();
   });
 });

@@ -58,9 +58,13 @@ export async function sessionEnded(db: Sql, id: string) {
   await db.run(sql`DELETE FROM ussd_sessions WHERE id = ${id}`);
 }
 
-/** Forgets sessions that ran out of time. */
-export async function sessionsSwept(db: Sql, before: number): Promise<number> {
-  return db.run(sql`DELETE FROM ussd_sessions WHERE expires_at < ${before}`);
+/**
+ * Forgets sessions that ran out of time, and messages sent more than two days ago (a notice is
+ * looked up for one day, to send it once).
+ */
+export async function sessionsSwept(db: Sql, now: number): Promise<void> {
+  await db.run(sql`DELETE FROM ussd_sessions WHERE expires_at < ${now}`);
+  await db.run(sql`DELETE FROM sms_outbox WHERE sent_at IS NOT NULL AND sent_at < ${now - 2 * 86_400_000}`);
 }
 
 /**

@@ -286,7 +286,7 @@ export async function ussdAnswer(deps: MenuDeps, request: UssdRequest): Promise<
     if (answers.length > 0) return end(say(language, 'timedOut'));
     if ((await dialCounted(deps.data, phoneKey, now, dialWindowMs)) > deps.dialsPerMinute)
       return end(say(language, 'tooMany'));
-    // Sessions left behind by callers who hung up are forgotten now and then.
+    // Sessions left behind by callers who hung up, and old messages, are forgotten now and then.
     if (Math.random() < 0.02) await sessionsSwept(deps.data, now);
     session = { language, consumed: 0, state: { at: 'menu' }, notice: null };
   } else {
