@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { notifyBackInStock } from '../src/db/back_in_stock.js';
 import { sql } from '../src/db/sql.js';
+import { voteAreas, wantedPage } from '../src/db/staff.js';
 import { signatureHeader, signatureOf } from '../src/routes/ussd.js';
 import { fitsOne, needsUnicode, partsOf } from '../src/ussd/gsm.js';
 import { say } from '../src/ussd/texts.js';
@@ -177,6 +178,13 @@ describe('the USSD menu and the SMS channel', () => {
       sql`SELECT phone_no, area, medicine_name FROM phone_votes WHERE phone_no = ${phone}`,
     );
     expect(rows).toEqual([{ phone_no: phone, area: 'Zeta Square', medicine_name: 'Farawayol 20 mg' }]);
+  });
+
+  it("counts a caller's request with the app's votes for staff, in the caller's area", async () => {
+    await dial('1*farawayol*1*zeta square*1');
+    const { rows } = await wantedPage(server.db, 'Zeta Square', 20, 0);
+    expect(rows.find((r) => r.name === 'Farawayol 20 mg')?.votes).toBeGreaterThanOrEqual(1);
+    expect(await voteAreas(server.db)).toContain('Zeta Square');
   });
 
   it('remembers the language a number chose for its next session', async () => {
