@@ -6,7 +6,8 @@ import { english } from '../src/ussd/english.js';
 import { GatewayRefused, httpGateway, logGateway } from '../src/ussd/gateway.js';
 import { needsUnicode, partsOf, smsLength } from '../src/ussd/gsm.js';
 import { phoneChannelSettings } from '../src/ussd/settings.js';
-import { amharicFile, readTexts } from '../src/ussd/texts.js';
+import { amharicFile, readTexts, say, type Language } from '../src/ussd/texts.js';
+import { fitsOne } from '../src/ussd/gsm.js';
 import { readMessage } from '../src/ussd/words.js';
 
 const at = (name: string): Area => ({ name, latitude: 9, longitude: 38.7 });
@@ -63,6 +64,16 @@ describe('message lengths', () => {
   ])('a message of %s goes in %i parts', (text, parts) => {
     expect(partsOf(text)).toBe(parts);
   });
+});
+
+describe('the screens that are never filled in', () => {
+  const fixed = ['menu', 'askMedicine', 'language', 'timedOut', 'tooMany', 'unavailable', 'smsHelp'] as const;
+  it.each((['en', 'am'] as Language[]).flatMap((language) => fixed.map((key) => [language, key] as const)))(
+    '%s %s fits one message',
+    (language, key) => {
+      expect(fitsOne(say(language, key))).toBe(true);
+    },
+  );
 });
 
 describe('the Amharic texts file', () => {

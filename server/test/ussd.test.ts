@@ -6,7 +6,7 @@ import { signatureHeader, signatureOf } from '../src/routes/ussd.js';
 import { fitsOne, needsUnicode, partsOf } from '../src/ussd/gsm.js';
 import { say } from '../src/ussd/texts.js';
 import { addMedicine, addPharmacy, origin } from './fixture.js';
-import { startServer, type TestServer } from './helpers.js';
+import { holdWriteLock, onPostgres, startServer, type TestServer } from './helpers.js';
 
 const secret = 'a-test-secret-of-some-length';
 const allDay = JSON.stringify(
@@ -185,6 +185,16 @@ describe('the USSD menu and the SMS channel', () => {
     const { rows } = await wantedPage(server.db, 'Zeta Square', 20, 0);
     expect(rows.find((r) => r.name === 'Farawayol 20 mg')?.votes).toBeGreaterThanOrEqual(1);
     expect(await voteAreas(server.db)).toContain('Zeta Square');
+  });
+
+  // On PostgreSQL a session's single statements do not take the write lock that others hold.
+  it.skipIf(onPostgres)('ends the session in words when the database stays locked', async () => {
+    const release = await holdWriteLock(server);
+    try {
+      expect(await dial('')).toEqual([`END ${english('unavailable')}`]);
+    } finally {
+      await release();
+    }
   });
 
   it('remembers the language a number chose for its next session', async () => {

@@ -4,12 +4,14 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
+import { DatabaseBusy } from '../db/engine.js';
 import { phoneKeys } from '../db/phone.js';
 import { httpGateway, logGateway, type SmsGateway } from '../ussd/gateway.js';
 import { ussdAnswer } from '../ussd/menu.js';
 import { startSmsSender } from '../ussd/outbox.js';
 import type { PhoneChannelSettings } from '../ussd/settings.js';
 import { smsAnswer } from '../ussd/sms.js';
+import { say } from '../ussd/texts.js';
 import type { Api } from './context.js';
 
 export interface PhoneChannelOptions extends Partial<PhoneChannelSettings> {
@@ -88,11 +90,18 @@ export async function phoneChannelRoutes(app: Api, ctx: Context, options: PhoneC
     const text = field(f, 'text', 2000) ?? '';
     reply.type('text/plain; charset=utf-8');
     if (!sessionId || !phoneNumber || !phonePattern.test(phoneNumber)) return reply.code(400).send('END');
-    const answer = await ussdAnswer(
-      { data: ctx.data, phoneKeyOf, stockStaleDays: ctx.stockStaleDays, dialsPerMinute },
-      { sessionId, phoneNumber, text },
-    );
-    return reply.send(answer);
+    try {
+      const answer = await ussdAnswer(
+        { data: ctx.data, phoneKeyOf, stockStaleDays: ctx.stockStaleDays, dialsPerMinute },
+        { sessionId, phoneNumber, text },
+      );
+      return reply.send(answer);
+    } catch (error) {
+      // The handset shows the gateway's answer as it is: a busy database ends the session in words.
+      if (!(error instanceof DatabaseBusy)) throw error;
+      request.log.warn('the database was busy; the USSD session was ended');
+      return reply.send(`END ${say('en', 'unavailable')}`);
+    }
   });
 
   app.post('/sms/inbound', async (request, reply) => {
