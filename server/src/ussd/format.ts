@@ -53,8 +53,10 @@ function clock(language: Language, t: ClockTime): string {
   return `${h}${t.minute ? `:${String(t.minute).padStart(2, '0')}` : ''} ${t.hour < 12 ? 'AM' : 'PM'}`;
 }
 
+const weekdayFormat = new Intl.DateTimeFormat('en-US', { timeZone: centreTimeZone, weekday: 'short' });
+
 function weekday(language: Language, now: Date, days: number): string {
-  const today = new Intl.DateTimeFormat('en-US', { timeZone: centreTimeZone, weekday: 'short' }).format(now);
+  const today = weekdayFormat.format(now);
   const index = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(today);
   return say(language, 'days').split(',')[(index + days) % 7] ?? '';
 }
@@ -97,17 +99,29 @@ const shapes: Shape[] = [
   { width: 8, style: 'short' },
 ];
 
+/** Each place's opening state in both styles, worked out once for all the shapes tried. */
+type States = Map<Place, Record<StateStyle, string>>;
+
+function statesOf(language: Language, places: Place[], now: Date): States {
+  return new Map(
+    places.map((p) => [
+      p,
+      { full: stateText(language, p.hours, now, 'full'), short: stateText(language, p.hours, now, 'short') },
+    ]),
+  );
+}
+
 /** One pharmacy on a screen: its name, then its number and distance, then its opening state. */
-function screenEntry(language: Language, n: number, p: Place, shape: Shape, now: Date): string {
+function screenEntry(language: Language, n: number, p: Place, shape: Shape, states: States): string {
   const second = [p.phone ? localNumber(p.phone) : null, distanceText(language, p.km)].filter(Boolean).join(', ');
-  const state = stateText(language, p.hours, now, shape.style);
+  const state = states.get(p)?.[shape.style] ?? '';
   return [`${n} ${shortened(p.name, shape.width)}`, second, state].filter(Boolean).join('\n');
 }
 
 /** One pharmacy on a line of an SMS. */
-function lineEntry(language: Language, n: number, p: Place, shape: Shape, now: Date): string {
+function lineEntry(language: Language, n: number, p: Place, shape: Shape, states: States): string {
   const parts = [shortened(p.name, shape.width), p.phone ? localNumber(p.phone) : null, distanceText(language, p.km)];
-  const state = stateText(language, p.hours, now, shape.style);
+  const state = states.get(p)?.[shape.style] ?? '';
   return `${n} ${parts.filter(Boolean).join(' ')}${state ? ` ${state}` : ''}`;
 }
 
@@ -132,9 +146,10 @@ export function resultScreens(
   now: Date,
 ): string[] {
   const next = say(language, 'next');
+  const states = statesOf(language, places, now);
   let headed = new Set<number>();
   const laidOut = shapes.map((shape, index) => {
-    const entries = places.map((p, i) => screenEntry(language, i + 1, p, shape, now));
+    const entries = places.map((p, i) => screenEntry(language, i + 1, p, shape, states));
     const screens: string[] = [];
     let current = '';
     entries.forEach((entry, i) => {
@@ -168,9 +183,10 @@ export function resultScreens(
 
 /** The pharmacies as one SMS of at most two parts, in the most generous shape that fits. */
 export function resultMessage(language: Language, header: string, places: Place[], now: Date): string {
+  const states = statesOf(language, places, now);
   for (let count = places.length; count >= 1; count--) {
     for (const shape of shapes) {
-      const text = [header, ...places.slice(0, count).map((p, i) => lineEntry(language, i + 1, p, shape, now))].join(
+      const text = [header, ...places.slice(0, count).map((p, i) => lineEntry(language, i + 1, p, shape, states))].join(
         '\n',
       );
       if (smsLength(text) <= partsLimit(text, 2)) return text;
