@@ -18,8 +18,6 @@ const allDay = JSON.stringify(
   ),
 );
 
-const kmPerDegree = (6371.0088 * Math.PI) / 180;
-
 interface Sent {
   to: string;
   text: string;
@@ -317,14 +315,12 @@ describe('the USSD menu and the SMS channel', () => {
   it('tells no caller whose area is beyond the radius', async () => {
     const phone = newPhone();
     await dial('1*farawayol*1*empty flats*1', phone);
-    const kmNorth = 0.5;
-    const centre = await addPharmacy(server.db, 'Zeta Other Pharmacy', kmNorth, []);
+    const centre = await addPharmacy(server.db, 'Zeta Other Pharmacy', 0.5, []);
     const told = await server.db.transaction((tx) => notifyBackInStock(tx, [farawayol], centre));
     const rows = await server.db.all<{ phone_key: string }>(
       sql`SELECT phone_key FROM phone_votes WHERE phone_no = ${phone}`,
     );
     expect(told).not.toContain(rows[0]!.phone_key);
-    expect(kmPerDegree).toBeGreaterThan(0);
   });
 
   it('logs no phone number of any caller', () => {
