@@ -288,6 +288,15 @@ describe('the USSD menu and the SMS channel', () => {
     await vi.waitFor(() => expect(sent.some((m) => m.to === from && m.text === answer)).toBe(true));
   });
 
+  it('knows a caller by number on both channels, however the gateway writes it', async () => {
+    const phone = newPhone();
+    await dial('3*2', phone);
+    const local = `0${phone.slice(4)}`;
+    expect(needsUnicode((await sms(phone.slice(1), 'ussdamol zeta square'))!)).toBe(true);
+    expect(needsUnicode((await sms(local, 'ussdamol zeta square'))!)).toBe(true);
+    await vi.waitFor(() => expect(sent.filter((m) => m.to === phone)).toHaveLength(2));
+  });
+
   it('tells by SMS a caller who asked for a medicine when a pharmacy near their area has it', async () => {
     const [en, am] = [newPhone(), newPhone()];
     await dial('1*farawayol*1*zeta square*1', en);

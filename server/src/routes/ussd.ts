@@ -45,6 +45,16 @@ function field(form: URLSearchParams, name: string, max: number): string | null 
 
 const phonePattern = /^\+?\d{6,15}$/;
 
+/**
+ * One spelling of a number (+2519…), however the gateway wrote it (2519…, 09…), so that a caller
+ * is one caller on both channels: one language, one limit, one set of requests.
+ */
+export function internationalNumber(phone: string): string {
+  const digits = phone.replace(/^\+/, '');
+  if (/^0\d{9}$/.test(digits)) return `+251${digits.slice(1)}`;
+  return `+${digits}`;
+}
+
 export async function phoneChannelRoutes(app: Api, ctx: Context, options: PhoneChannelOptions) {
   const phoneKeyOf = await phoneKeys(ctx.data);
   const addresses = new Set((options.addresses ?? []).map(plainAddress));
@@ -90,10 +100,11 @@ export async function phoneChannelRoutes(app: Api, ctx: Context, options: PhoneC
     const text = field(f, 'text', 2000) ?? '';
     reply.type('text/plain; charset=utf-8');
     if (!sessionId || !phoneNumber || !phonePattern.test(phoneNumber)) return reply.code(400).send('END');
+    const caller = internationalNumber(phoneNumber);
     try {
       const answer = await ussdAnswer(
         { data: ctx.data, phoneKeyOf, stockStaleDays: ctx.stockStaleDays, dialsPerMinute },
-        { sessionId, phoneNumber, text },
+        { sessionId, phoneNumber: caller, text },
       );
       return reply.send(answer);
     } catch (error) {
@@ -110,12 +121,14 @@ export async function phoneChannelRoutes(app: Api, ctx: Context, options: PhoneC
     const text = field(f, 'text', 2000);
     if (!from || !phonePattern.test(from) || text === null)
       return reply.code(400).send({ message: 'Malformed request' });
+    const caller = internationalNumber(from);
     const answer = await smsAnswer(
       { data: ctx.data, phoneKeyOf, stockStaleDays: ctx.stockStaleDays, dialsPerMinute },
-      from,
+      caller,
       text,
     );
-    if (answer === null) request.log.warn({ caller: phoneKeyOf(from) }, 'SMS past the per-number limit; not answered');
+    if (answer === null)
+      request.log.warn({ caller: phoneKeyOf(caller) }, 'SMS past the per-number limit; not answered');
     else sender.kick();
     return { reply: answer };
   });
