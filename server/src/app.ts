@@ -26,6 +26,7 @@ import { startUploadSweeps } from './uploads.js';
 import { staffLoginRoutes, staffRoutes } from './routes/staff.js';
 import { consoleRoutes, defaultConsoleDir } from './routes/console.js';
 import { tileRoutes } from './routes/tiles.js';
+import { phoneChannelRoutes, type PhoneChannelOptions } from './routes/ussd.js';
 import { seedDatabase } from './db/seed.js';
 
 export const defaultCorsOrigins = [
@@ -86,6 +87,8 @@ export interface ServerOptions {
    */
   shedDelayMs?: number;
   shedUtilisation?: number;
+  /** The USSD menu's and the SMS channel's gateway settings. */
+  phone?: PhoneChannelOptions;
 }
 
 export const defaults = {
@@ -379,5 +382,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (plain) => pharmacyRoutes(plain.withTypeProvider<TypeBoxTypeProvider>(), ctx), {
     prefix: '/api/pharmacy',
   });
+  await app.register(
+    async (plain) => phoneChannelRoutes(plain.withTypeProvider<TypeBoxTypeProvider>(), ctx, options.phone ?? {}),
+    { prefix: '/api/phone' },
+  );
   return app;
 }

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { phoneChannelSettings } from './ussd/settings.js';
 import { buildServer, checkEnvironment } from './app.js';
 import { openEngine } from './db/open.js';
 import { seedDatabase } from './db/seed.js';
@@ -119,6 +120,7 @@ async function main() {
     connectionTimeoutMs: whole('CONNECTION_TIMEOUT_MS'),
     shedDelayMs: whole('SHED_DELAY_MS') ?? shedDefaults.delayMs,
     shedUtilisation: fraction(env, 'SHED_UTILISATION') ?? shedDefaults.utilisation,
+    phone: phoneChannelSettings(env),
   });
   const address = await app.listen({ port, host });
   const url = new URL(address);

@@ -2,8 +2,10 @@
 import type { Sql } from './engine.js';
 import { distanceKm } from './geo.js';
 import { inList, sql } from './sql.js';
-import type { CentreTable, MedicineTable } from './tables.js';
+import type { CentreTable, MedicineTable, PhoneCallerTable, PhoneVoteTable } from './tables.js';
 import { isoTime } from './time.js';
+import { backInStockSms } from '../ussd/notice.js';
+import { smsQueued } from './phone.js';
 
 export const backInStockType = 'medicineBackInStock';
 
@@ -15,8 +17,9 @@ const day = 86_400_000;
 /**
  * Inside the caller's transaction (so two pharmacies saying so at once cannot both notify): for
  * each medicine, one notification to each account that voted for it by name and last searched
- * within the radius of the centre, unless it already had one about that medicine in the last
- * day. Resolves to the accounts notified (once per notification).
+ * within the radius of the centre, and one SMS to each number that asked for it by USSD or SMS
+ * from an area within the radius, unless it already had one about that medicine in the last day.
+ * Resolves to who was told (an account's id, or a number's key), once per notice.
  */
 export async function notifyBackInStock(
   tx: Sql,
@@ -24,8 +27,8 @@ export async function notifyBackInStock(
   centreId: number,
   now = Date.now(),
 ): Promise<string[]> {
-  const centre = await tx.get<Pick<CentreTable, 'name' | 'latitude' | 'longitude'>>(
-    sql`SELECT name, latitude, longitude FROM medical_centers WHERE id = ${centreId}`,
+  const centre = await tx.get<Pick<CentreTable, 'name' | 'latitude' | 'longitude' | 'phone_no'>>(
+    sql`SELECT name, latitude, longitude, phone_no FROM medical_centers WHERE id = ${centreId}`,
   );
   if (!centre || medicineIds.length === 0) return [];
   const medicines = await tx.all<Pick<MedicineTable, 'id' | 'brand_name'>>(
@@ -65,6 +68,40 @@ export async function notifyBackInStock(
            VALUES (${v.user_id}, ${backInStockType}, ${title}, ${body}, NULL, 1, ${at}, ${at}, ${medicine.id}, ${centreId})`,
         );
         notified.push(v.user_id);
+      }
+    }
+    const callers = await tx.all<
+      Pick<PhoneVoteTable, 'phone_no' | 'phone_key' | 'name_key' | 'area' | 'latitude' | 'longitude'> & {
+        language: PhoneCallerTable['language'] | null;
+      }
+    >(
+      sql`SELECT v.phone_no, v.phone_key, v.name_key, v.area, v.latitude, v.longitude, c.language
+       FROM phone_votes v LEFT JOIN phone_callers c ON c.phone_key = v.phone_key
+       WHERE v.name_key ${inList(keys.slice(i, i + 400))}
+       ORDER BY v.phone_key, v.name_key`,
+    );
+    for (const v of callers) {
+      const km = distanceKm(v.latitude, v.longitude, centre.latitude, centre.longitude);
+      if (km > backInStockRadiusKm) continue;
+      for (const medicine of byKey.get(v.name_key) ?? []) {
+        const told = await tx.get(
+          sql`SELECT 1 AS told FROM sms_outbox
+           WHERE phone_key = ${v.phone_key} AND kind = ${backInStockType} AND medicine_id = ${medicine.id} AND created_at > ${now - day}`,
+        );
+        if (told) continue;
+        const body = backInStockSms(v.language, {
+          medicine: medicine.brand_name,
+          pharmacy: centre.name,
+          phones: centre.phone_no,
+          km,
+          area: v.area,
+        });
+        await smsQueued(
+          tx,
+          { phone: v.phone_no, phoneKey: v.phone_key, body, kind: backInStockType, medicineId: medicine.id },
+          now,
+        );
+        notified.push(v.phone_key);
       }
     }
   }

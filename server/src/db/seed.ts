@@ -456,6 +456,10 @@ export async function seedDatabase(data: Engine): Promise<SeedSummary | null> {
       if (type === 'Pharmacy') pharmacies.push({ id, size: 0.6 + rnd.next() * 0.5, lat, lon });
     }
 
+    // The neighbourhoods the centres' addresses name, for callers who say where they are by name.
+    for (const [name, latitude, longitude] of neighbourhoods)
+      await tx.run(sql`INSERT INTO areas (name, latitude, longitude) VALUES (${name}, ${latitude}, ${longitude})`);
+
     // Stock: common medicines in most pharmacies, rare ones in few, some nowhere. What each
     // pharmacy last said about a medicine is drawn from a generator of its own, so the rest of
     // the seed stays as it was.

@@ -230,22 +230,26 @@ export interface WantedRow {
   last_at: VoteTable['created_at'];
 }
 
+// Votes from the app and requests made by USSD or SMS (whose area is the one the caller named).
+const allVotes = sql`(SELECT medicine_name, name_key, area, created_at FROM votes
+  UNION ALL SELECT medicine_name, name_key, area, created_at FROM phone_votes)`;
+
 /** Medicines asked for that the catalogue lacks, most votes first, in one area or everywhere. */
 export function wantedPage(db: Sql, area: string | null, limit: number, offset: number): Promise<RowPage<WantedRow>> {
   const where = area ? sql`WHERE v.area = ${area}` : empty;
   // The most common spelling names the group; votes differ only in case and spacing.
   return pageRows<WantedRow>(
     db,
-    sql`SELECT count(DISTINCT v.name_key) AS n FROM votes v ${where}`,
-    sql`SELECT (SELECT medicine_name FROM votes w WHERE w.name_key = v.name_key GROUP BY medicine_name ORDER BY count(*) DESC, medicine_name LIMIT 1) AS name,
+    sql`SELECT count(DISTINCT v.name_key) AS n FROM ${allVotes} v ${where}`,
+    sql`SELECT (SELECT medicine_name FROM ${allVotes} w WHERE w.name_key = v.name_key GROUP BY medicine_name ORDER BY count(*) DESC, medicine_name LIMIT 1) AS name,
             count(*) AS votes, max(v.created_at) AS last_at
-     FROM votes v ${where} GROUP BY v.name_key ORDER BY votes DESC, last_at DESC LIMIT ${limit} OFFSET ${offset}`,
+     FROM ${allVotes} v ${where} GROUP BY v.name_key ORDER BY votes DESC, last_at DESC LIMIT ${limit} OFFSET ${offset}`,
   );
 }
 
 export async function voteAreas(db: Sql): Promise<string[]> {
   const rows = await db.all<{ area: NonNullable<VoteTable['area']> }>(
-    sql`SELECT DISTINCT area FROM votes WHERE area IS NOT NULL ORDER BY area`,
+    sql`SELECT DISTINCT area FROM ${allVotes} v WHERE area IS NOT NULL ORDER BY area`,
   );
   return rows.map((r) => r.area);
 }

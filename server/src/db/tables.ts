@@ -259,6 +259,56 @@ export interface ServerKeyTable {
   value: string;
 }
 
+export interface AreaTable {
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface UssdSessionTable {
+  id: string;
+  phone_key: string;
+  state: string;
+  expires_at: number;
+}
+
+export interface PhoneCallerTable {
+  phone_key: string;
+  language: string;
+  updated_at: string;
+}
+
+export interface PhoneDialTable {
+  id: number;
+  phone_key: string;
+  dialled_at: number;
+}
+
+export interface PhoneVoteTable {
+  id: number;
+  phone_no: string;
+  phone_key: string;
+  medicine_name: string;
+  name_key: string;
+  area: string;
+  latitude: number;
+  longitude: number;
+  created_at: string;
+}
+
+export interface SmsOutboxTable {
+  id: number;
+  phone_no: string;
+  phone_key: string;
+  body: string;
+  kind: string;
+  medicine_id: number | null;
+  created_at: number;
+  claimed_until: number;
+  tries: number;
+  sent_at: number | null;
+}
+
 // Each column's storage class and whether it may be null, in the schema's order, checked
 // against the interfaces by the compiler and against both schemas by the tests.
 type Stored<T> = NonNullable<T> extends string ? 'text' : 'integer' | 'real';
@@ -467,4 +517,36 @@ export const tableColumns = {
     center_id: 'integer',
     created_at: 'text',
   } satisfies Columns<PharmacyMemberTable>,
+  areas: { name: 'text', latitude: 'real', longitude: 'real' } satisfies Columns<AreaTable>,
+  ussd_sessions: {
+    id: 'text',
+    phone_key: 'text',
+    state: 'text',
+    expires_at: 'integer',
+  } satisfies Columns<UssdSessionTable>,
+  phone_callers: { phone_key: 'text', language: 'text', updated_at: 'text' } satisfies Columns<PhoneCallerTable>,
+  phone_dials: { id: 'integer', phone_key: 'text', dialled_at: 'integer' } satisfies Columns<PhoneDialTable>,
+  phone_votes: {
+    id: 'integer',
+    phone_no: 'text',
+    phone_key: 'text',
+    medicine_name: 'text',
+    name_key: 'text',
+    area: 'text',
+    latitude: 'real',
+    longitude: 'real',
+    created_at: 'text',
+  } satisfies Columns<PhoneVoteTable>,
+  sms_outbox: {
+    id: 'integer',
+    phone_no: 'text',
+    phone_key: 'text',
+    body: 'text',
+    kind: 'text',
+    medicine_id: 'integer null',
+    created_at: 'integer',
+    claimed_until: 'integer',
+    tries: 'integer',
+    sent_at: 'integer null',
+  } satisfies Columns<SmsOutboxTable>,
 };

@@ -374,6 +374,64 @@ const migrations: string[] = [
     UPDATE cache_versions SET version = version + 1 WHERE name = 'search';
   END;
   `,
+  // Callers without the app (USSD menus and SMS): the areas a caller can name, menu sessions that
+  // every instance reads, the language each number chose, recent dials for the per-number limit,
+  // requests for medicines tied to a number and an area, and the messages waiting to go out.
+  // Numbers are keyed by a hash with a key of this database; only a request keeps the number
+  // itself, because it is what the notice is sent to.
+  `
+  CREATE TABLE areas (
+    name TEXT PRIMARY KEY,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL
+  );
+  CREATE TABLE ussd_sessions (
+    id TEXT PRIMARY KEY,
+    phone_key TEXT NOT NULL,
+    state TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX ussd_sessions_expiry ON ussd_sessions(expires_at);
+  CREATE TABLE phone_callers (
+    phone_key TEXT PRIMARY KEY,
+    language TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE phone_dials (
+    id INTEGER PRIMARY KEY,
+    phone_key TEXT NOT NULL,
+    dialled_at INTEGER NOT NULL
+  );
+  CREATE INDEX phone_dials_key ON phone_dials(phone_key, dialled_at);
+  CREATE TABLE phone_votes (
+    id INTEGER PRIMARY KEY,
+    phone_no TEXT NOT NULL,
+    phone_key TEXT NOT NULL,
+    medicine_name TEXT NOT NULL,
+    name_key TEXT NOT NULL,
+    area TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (phone_key, name_key)
+  );
+  CREATE INDEX phone_votes_name ON phone_votes(name_key);
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY,
+    phone_no TEXT NOT NULL,
+    phone_key TEXT NOT NULL,
+    body TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    medicine_id INTEGER,
+    created_at INTEGER NOT NULL,
+    claimed_until INTEGER NOT NULL DEFAULT 0,
+    tries INTEGER NOT NULL DEFAULT 0,
+    sent_at INTEGER
+  );
+  CREATE INDEX sms_outbox_waiting ON sms_outbox(sent_at, claimed_until);
+  CREATE INDEX sms_outbox_told ON sms_outbox(phone_key, kind, medicine_id, created_at);
+  INSERT INTO server_keys (name, value) VALUES ('phone', lower(hex(randomblob(32))));
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -1,0 +1,41 @@
+// The English texts of the USSD menu and the SMS replies. {name} marks a value filled in; every
+// screen is fitted to one message, so values are shortened before the fixed words are.
+export const english = {
+  menu: 'Velkarion\n1 Find a medicine\n2 Pharmacies open now\n3 Language/ቋንቋ',
+  askMedicine: "Type the medicine's name:",
+  chooseMedicine: 'Choose the medicine:',
+  typeAgain: '0 Type again',
+  noMatch: 'No medicine "{name}" in our list.\n1 Ask us to stock it\n0 Type again',
+  askArea: 'Choose your area or type its name:',
+  unknownArea: 'We do not know "{area}". Choose or type again:',
+  more: '9 More',
+  next: '1 Next',
+  wrongChoice: 'Choose one of the numbers shown.',
+  resultHeader: '{medicine} near {area}:',
+  openHeader: 'Open now near {area}:',
+  noneOpen: 'No pharmacy near {area} is open now.',
+  noStock: 'No pharmacy near {area} has {medicine}.\n1 SMS me when one has it\n0 Other area',
+  requested: 'Noted. We will SMS you when a pharmacy near {area} has {medicine}.',
+  language: '1 English\n2 አማርኛ',
+  timedOut: 'Your session ended. Please dial again.',
+  tooMany: 'Too many tries. Please wait a minute.',
+  unavailable: 'Sorry, the service is busy. Please try again.',
+  openUntil: 'open now, closes {time}',
+  openAllDay: 'open 24 hours',
+  opensToday: 'closed, opens {time}',
+  opensTomorrow: 'closed, opens tomorrow {time}',
+  opensOn: 'closed, opens {day} {time}',
+  open: 'open',
+  closed: 'closed',
+  km: '{n} km',
+  metres: '{n} m',
+  days: 'Sun,Mon,Tue,Wed,Thu,Fri,Sat',
+  smsHelp: 'Send the medicine and your area, e.g. paracetamol bole',
+  smsUnknownArea: 'We do not know the area "{area}". Send the medicine and your area, e.g. paracetamol bole',
+  smsNoStock: 'No pharmacy near {area} has {medicine}. We noted your request and will SMS you when one has it.',
+  smsNotListed:
+    'No medicine "{name}" in our list. We noted your request and will SMS you when a pharmacy near {area} has it.',
+  backInStock: 'Velkarion: {medicine} is now at {pharmacy} {phone}, {distance} from {area}.',
+};
+
+export type TextKey = keyof typeof english;
