@@ -41,6 +41,9 @@ async function startService(env: Record<string, string>): Promise<Service> {
       HOST: '127.0.0.1',
       LOG_LEVEL: 'silent',
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+      // Shedding has its own test; on a busy machine a fresh instance would shed the sign-in these start with.
+      SHED_DELAY_MS: '0',
+      SHED_UTILISATION: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
