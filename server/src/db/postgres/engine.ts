@@ -1,6 +1,7 @@
 import pg from 'pg';
-import { collect, type AvailabilityQuery, type CentreHit, type StockHit } from '../availability.js';
+import { availabilityOn, type AvailabilityQuery, type CentreHit, type ReachPage } from '../availability.js';
 import { DatabaseBusy, DatabaseUnavailable, type Engine, type Sql } from '../engine.js';
+import { distanceKm, earthRadiusKm, rad } from '../geo.js';
 import { compile, sql, type Query } from '../sql.js';
 import { postgresMigrations } from './schema.js';
 
@@ -9,6 +10,11 @@ export interface PostgresOptions {
   writeWaitMs?: number;
   /** Connections this process keeps open at most. */
   poolSize?: number;
+  /**
+   * Let one search use parallel workers. Off by default: the searches are small, and workers
+   * more than double the database's CPU per search for no gain in throughput.
+   */
+  parallelQuery?: boolean;
 }
 
 // Counts, sums and averages arrive as text by default; the records carry numbers.
@@ -19,6 +25,55 @@ const types = {
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
+
+/** total, medicines found anywhere, then the centre: id, position, found, prices, confirmed, stale. */
+type ReachRow = [
+  number,
+  number[] | null,
+  number | null,
+  number | null,
+  number | null,
+  number[] | null,
+  (number | null)[] | null,
+  (number | null)[] | null,
+  number | null,
+];
+
+// The centres in reach ranked and paged where the stock is, so that only the page travels. The
+// index finds the stock rows near enough on the sphere; the distance is SQLite's arithmetic step
+// by step, in float8 throughout (the constants come as parameters, never as numeric literals). The
+// C library's sine and V8's differ in the last bit about once in 800 distances, which no order
+// notices but the answer's digits would: the page's distances are worked out again in Node, with
+// SQLite's own function, so both engines answer alike to the last digit. The order is collect()'s: most medicines, the
+// 100 m band (Math.round: halves up), fewer stale, distance, id. A page past the end still
+// brings the total in its one row.
+const reachSql = `
+WITH near AS (
+  SELECT center_id, medicine_id, latitude, longitude, price_cents, confirmed_at FROM stock
+  WHERE medicine_id = ANY($1::int[]) AND in_stock = 1
+    AND ST_DWithin(position, ST_SetSRID(ST_MakePoint($2, $3), 4326)::geography, $4, false)
+), centre AS (
+  SELECT center_id, min(latitude) AS lat, min(longitude) AS lon,
+    array_agg(medicine_id ORDER BY array_position($1::int[], medicine_id)) AS found,
+    array_agg(price_cents ORDER BY array_position($1::int[], medicine_id)) AS prices,
+    array_agg(confirmed_at::float8 ORDER BY array_position($1::int[], medicine_id)) AS confirmed,
+    count(*) FILTER (WHERE confirmed_at IS NULL OR confirmed_at::float8 < $5::float8) AS stale
+  FROM near GROUP BY center_id
+), reach AS (
+  SELECT c.*, d.km, floor(d.km * 10) + CASE WHEN d.km * 10 - floor(d.km * 10) >= 0.5 THEN 1 ELSE 0 END AS band
+  FROM centre c
+  CROSS JOIN LATERAL (SELECT sin(((c.lat - $3::float8) * $6::float8) / 2) AS sl,
+    sin(((c.lon - $2::float8) * $6::float8) / 2) AS so) h
+  CROSS JOIN LATERAL (SELECT 2 * $7::float8 * asin(least(1,
+    sqrt(h.sl * h.sl + cos($3::float8 * $6::float8) * cos(c.lat * $6::float8) * (h.so * h.so)))) AS km) d
+  WHERE d.km <= $8::float8
+)
+SELECT s.total, s.anywhere, p.center_id, p.lat, p.lon, p.found, p.prices, p.confirmed, p.stale
+FROM (SELECT count(*) AS total, (SELECT array_agg(DISTINCT m) FROM reach, unnest(reach.found) m) AS anywhere
+      FROM reach) s
+LEFT JOIN LATERAL (
+  SELECT * FROM reach ORDER BY cardinality(found) DESC, band, stale, km, center_id OFFSET $9 LIMIT $10
+) p ON true`;
 
 // Writers take turns across every instance on the database, as SQLite's one write lock makes
 // them do: the route code reads, decides and writes inside one transaction.
@@ -101,6 +156,9 @@ export async function openPostgres(
     max: options.poolSize ?? 20,
     types,
     connectionTimeoutMillis: 10_000,
+    // Set as the connection starts, so it costs no round trip; a role or database setting
+    // (README) does the same for every client.
+    ...(options.parallelQuery ? {} : { options: '-c max_parallel_workers_per_gather=0' }),
   });
   // An idle connection the server drops is replaced on the next query; it must not stop the process.
   pool.on('error', () => undefined);
@@ -156,23 +214,40 @@ export async function openPostgres(
     }
   }
 
-  async function centresInReach(q: AvailabilityQuery): Promise<CentreHit[]> {
-    if (q.medicineIds.length === 0) return [];
-    // The index finds the stock rows near enough on the sphere; the exact distance and order are
-    // the same arithmetic as SQLite's, so both engines answer alike to the metre.
+  async function reachPage(q: AvailabilityQuery, offset: number, limit: number | null): Promise<ReachPage> {
+    if (q.medicineIds.length === 0) return { total: 0, foundAnywhere: [], hits: [] };
     const slackMetres = q.radiusKm * 1000 * 1e-3 + 1;
     const result = await pool
-      .query<StockHit>({
-        text: `SELECT center_id, medicine_id, latitude, longitude, price_cents, confirmed_at FROM stock
-             WHERE medicine_id = ANY($1) AND in_stock = 1
-               AND ST_DWithin(position, ST_SetSRID(ST_MakePoint($2, $3), 4326)::geography, $4, false)`,
-        values: [q.medicineIds, q.longitude, q.latitude, q.radiusKm * 1000 + slackMetres],
+      .query<ReachRow>({
+        name: 'reach',
+        text: reachSql,
+        values: [
+          q.medicineIds,
+          q.longitude,
+          q.latitude,
+          q.radiusKm * 1000 + slackMetres,
+          q.staleBefore ?? 0,
+          rad,
+          earthRadiusKm,
+          q.radiusKm,
+          offset,
+          limit,
+        ],
         rowMode: 'array',
       })
       .catch((error: unknown) => {
         throw translated(error);
       });
-    return collect(result.rows, q);
+    const first = result.rows[0];
+    if (!first) return { total: 0, foundAnywhere: [], hits: [] };
+    const anywhere = new Set(first[1] ?? []);
+    const hits: CentreHit[] = [];
+    for (const [, , centerId, lat, lon, found, prices, confirmedAt, stale] of result.rows) {
+      if (centerId === null) continue;
+      const distance = distanceKm(q.latitude, q.longitude, lat!, lon!);
+      hits.push({ centerId, distance, found: found!, prices: prices!, confirmedAt: confirmedAt!, stale: stale! });
+    }
+    return { total: first[0], foundAnywhere: q.medicineIds.filter((id) => anywhere.has(id)), hits };
   }
 
   const engine: PostgresEngine = {
@@ -183,7 +258,8 @@ export async function openPostgres(
     // to take turns.
     run: shared.run,
     transaction: (fn) => transaction(fn),
-    centresInReach,
+    centresInReach: async (q) => (await reachPage(q, 0, null)).hits,
+    availability: (ask) => availabilityOn(shared, reachPage, ask),
     async syncKeys() {
       const tables = await shared.all<{ table_name: string }>(
         sql`SELECT table_name FROM information_schema.columns

@@ -1,11 +1,12 @@
 import { Worker } from 'node:worker_threads';
-import type { AvailabilityQuery } from '../availability.js';
+import type { AvailabilityAsk, AvailabilityQuery } from '../availability.js';
 import type { ReadMode } from './statements.js';
 import type { Value } from '../sql.js';
 
 export type ReaderRequest =
   | { id: number; kind: ReadMode; text: string; params: Value[] }
-  | { id: number; kind: 'reach'; query: AvailabilityQuery };
+  | { id: number; kind: 'reach'; query: AvailabilityQuery }
+  | { id: number; kind: 'availability'; ask: AvailabilityAsk };
 export type ReaderAnswer = { id: number; value?: unknown; error?: { message: string; code?: string } };
 type Ask = ReaderRequest extends infer R ? (R extends ReaderRequest ? Omit<R, 'id'> : never) : never;
 
