@@ -27,6 +27,7 @@ import { staffLoginRoutes, staffRoutes } from './routes/staff.js';
 import { consoleRoutes, defaultConsoleDir } from './routes/console.js';
 import { tileRoutes } from './routes/tiles.js';
 import { seedDatabase } from './db/seed.js';
+import { SearchHistory } from './db/history.js';
 
 export const defaultCorsOrigins = [
   'http://127.0.0.1:5173',
@@ -209,8 +210,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ownVerifier = !options.verifier;
   const verifier =
     options.verifier ?? firebaseVerifier(options.projectId ?? 'demo-velkarion', settings.verifyTimeoutMs);
+  const historyLog: { to?: FastifyBaseLogger } = {};
+  const history = new SearchHistory(data, {
+    onError: (error, rows) =>
+      historyLog.to?.error({ name: error instanceof Error ? error.name : 'unknown', rows }, 'search history lost'),
+  });
   const ctx: Context = {
     data,
+    history,
     dataDir,
     uploadsDir,
     uploadPrefix: sweeper.prefix,
@@ -277,7 +284,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('X-Content-Type-Options', 'nosniff');
   });
   sweepLog.to = app.log;
+  historyLog.to = app.log;
   app.addHook('onClose', async () => {
+    await history.flush();
     await sweeper.close();
     if (ownVerifier) await verifier.close();
     await data.close();

@@ -11,6 +11,7 @@ import {
   databaseUrl,
   fraction,
   instances,
+  readers,
   seconds as secondsOf,
   shedDefaults,
   whole as wholeOf,
@@ -99,7 +100,7 @@ async function main() {
   const app = await buildServer({
     dataDir,
     databaseUrl: databaseUrl(env.DATABASE_URL),
-    readers: whole('DB_READERS'),
+    readers: readers(env, availableParallelism()),
     autoApprove: autoApprove(env),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')

@@ -21,7 +21,6 @@ import {
   centresPage,
   favouriteCentresPage,
   favouriteToggled,
-  medicineSearchRecorded,
   reviewAdded,
   reviewChanged,
   reviewRemoved,
@@ -111,8 +110,7 @@ export function centreRoutes(app: Api, ctx: Context) {
 
       if (searched.length > 0) {
         const found = searched.filter((id) => foundAnywhere.has(id));
-        // The search is kept in the history before it is answered, so none answered goes missing.
-        await medicineSearchRecorded(ctx.data, {
+        ctx.history.add({
           accountId: account.id,
           found,
           unfound,

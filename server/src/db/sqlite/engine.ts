@@ -14,9 +14,9 @@ export interface SqliteOptions {
   writeWaitMs?: number;
 }
 
-/** One reader per core, leaving one for the event loop, within reason. */
+/** One reader per core, as for a single instance (main.ts shares the cores among instances). */
 export function defaultReaders(): number {
-  return Math.max(2, Math.min(8, availableParallelism() - 1));
+  return Math.max(1, availableParallelism());
 }
 
 function isBusy(error: unknown): boolean {
