@@ -17,6 +17,12 @@ interface Reader {
   gone: boolean;
 }
 
+// Compiled, the reader is plain JavaScript beside this file; from the sources it needs the
+// TypeScript loader registered in its thread first.
+const readerEntry = import.meta.url.endsWith('.js')
+  ? new URL('./reader.js', import.meta.url)
+  : new URL('./reader_entry.mjs', import.meta.url);
+
 /** Read-only connections in worker threads; each read goes to the least busy one. */
 export class ReaderPool {
   private readers: Reader[] = [];
@@ -45,7 +51,7 @@ export class ReaderPool {
   }
 
   private spawn(): Reader {
-    const worker = new Worker(new URL('./reader_entry.mjs', import.meta.url), { workerData: { path: this.path } });
+    const worker = new Worker(readerEntry, { workerData: { path: this.path } });
     const reader: Reader = { worker, pending: new Map(), ready: false, gone: false };
     worker.on('message', (answer: ReaderAnswer | { ready: true }) => {
       if ('ready' in answer) {
