@@ -378,4 +378,10 @@ export const postgresMigrations: string[] = [
   CREATE TRIGGER search_synonyms_emptied AFTER TRUNCATE ON search_synonyms
     FOR EACH STATEMENT EXECUTE FUNCTION search_changed();
   `,
+  // The availability search reads a medicine's stock inside a box from one index alone (the
+  // geography's index made it visit every row it found); the geography is no longer searched.
+  `
+  DROP INDEX stock_medicine_position;
+  CREATE INDEX stock_medicine_box ON stock (medicine_id, latitude, longitude, center_id, price_cents, confirmed_at) WHERE in_stock = 1;
+  `,
 ];

@@ -374,6 +374,10 @@ const migrations: string[] = [
     UPDATE cache_versions SET version = version + 1 WHERE name = 'search';
   END;
   `,
+  // A medicine's stock inside a box, read from one index alone (the walk by medicine).
+  `
+  CREATE INDEX stock_medicine_box ON stock (medicine_id, latitude, longitude, center_id, price_cents, confirmed_at) WHERE in_stock = 1;
+  `,
 ];
 
 export function migrate(db: Db): void {
