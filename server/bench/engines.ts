@@ -8,7 +8,7 @@
 // npm run bench -w server (results are printed; a disagreement fails the run)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +17,8 @@ import { startApi } from './api.js';
 import { manyClients, ms, percentile } from './callers.js';
 import pg from 'pg';
 import type { AvailabilityQuery } from '../src/db/availability.js';
-import { openDatabase } from '../src/db/sqlite/schema.js';
+import Database from 'better-sqlite3';
+import { databasePath, openDatabase } from '../src/db/sqlite/schema.js';
 import type { Engine } from '../src/db/engine.js';
 import { openEngine } from '../src/db/open.js';
 import { openPostgres } from '../src/db/postgres/engine.js';
@@ -333,10 +334,23 @@ try {
   const setups: (Setup & { cwd: string; command?: string[] })[] = [];
   if (baseline) {
     const baseDir = checkout(baseline);
+    const { dataDir, databaseUrl } = await baselineData(dir, cluster.url);
     for (const instances of [1, 4]) {
       setups.push(
-        { name: `${baseline.slice(0, 7)}: SQLite, its readers`, engine: 'sqlite', instances, env: {}, cwd: baseDir },
-        { name: `${baseline.slice(0, 7)}: PostgreSQL`, engine: 'postgres', instances, env: {}, cwd: baseDir },
+        {
+          name: `${baseline.slice(0, 7)}: SQLite, its readers`,
+          engine: 'sqlite',
+          instances,
+          env: { DATA_DIR: dataDir },
+          cwd: baseDir,
+        },
+        {
+          name: `${baseline.slice(0, 7)}: PostgreSQL`,
+          engine: 'postgres',
+          instances,
+          env: { DATABASE_URL: databaseUrl },
+          cwd: baseDir,
+        },
       );
     }
   }
@@ -436,6 +450,35 @@ async function realisticLoad(base: string, token: string, queries: AvailabilityQ
     serverCpuMs: cpuMs[0]! / served,
     databaseCpuMs: (cpuMs[1] ?? 0) / served,
   };
+}
+
+/**
+ * The data set as the baseline commit had it indexed: a copy of the SQLite file without the
+ * search's covering index, and a copy of the PostgreSQL database with the geography's index
+ * instead of it.
+ */
+async function baselineData(dir: string, clusterUrl: string): Promise<{ dataDir: string; databaseUrl: string }> {
+  const dataDir = join(dir, 'baseline');
+  mkdirSync(dataDir, { recursive: true });
+  const from = new Database(databasePath(dir));
+  from.exec(`VACUUM INTO '${databasePath(dataDir).replaceAll("'", "''")}'`);
+  from.close();
+  const copy = new Database(databasePath(dataDir));
+  copy.exec('DROP INDEX stock_medicine_box');
+  copy.close();
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
+  await admin.query('CREATE DATABASE bench_baseline TEMPLATE bench');
+  await admin.end();
+  const url = new URL(clusterUrl);
+  url.pathname = '/bench_baseline';
+  const db = new pg.Client({ connectionString: url.toString() });
+  await db.connect();
+  await db.query('DROP INDEX stock_medicine_box');
+  await db.query('CREATE INDEX stock_medicine_position ON stock USING gist (medicine_id, position) WHERE in_stock = 1');
+  await db.query('VACUUM ANALYZE');
+  await db.end();
+  return { dataDir, databaseUrl: url.toString() };
 }
 
 /** The server of another commit, taken from git into a temporary folder that uses this one's packages. */
