@@ -22,9 +22,11 @@ register('data:text/javascript,' + encodeURIComponent(\`
 `;
 
 describe.skipIf(Boolean(process.env.VELKARION_TEST_DATABASE_URL))('the compiled server', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'velkarion-compiled-'));
-  const guardFile = join(dir, 'guard.mjs');
+  let dir = '';
+  let guardFile = '';
   beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velkarion-compiled-'));
+    guardFile = join(dir, 'guard.mjs');
     writeFileSync(guardFile, guard);
     const build = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, encoding: 'utf8' });
     expect(build.status, build.stderr).toBe(0);
