@@ -5,13 +5,21 @@ import { fileURLToPath } from 'node:url';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The API in processes of its own (env as for npm start), so the load generator does not share their threads. */
-export async function startApi(env: Record<string, string>, cwd = serverDir): Promise<{ base: string; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/**
+ * The API in processes of its own (env as for npm start), so the load generator does not share
+ * their threads: from the sources through tsx, or the command given (the compiled server).
+ */
+export async function startApi(
+  env: Record<string, string>,
+  cwd = serverDir,
+  command = ['--import', 'tsx', 'src/main.ts'],
+): Promise<{ base: string; pid: number; stop(): void; exited: Promise<void> }> {
+  const child = spawn(process.execPath, command, {
     cwd,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const lines = createInterface({ input: child.stdout });
   const base = await new Promise<string>((resolveBase, reject) => {
     child.once('exit', (code) => reject(new Error(`the API stopped (${code})`)));
@@ -20,5 +28,12 @@ export async function startApi(env: Record<string, string>, cwd = serverDir): Pr
       if (match?.[1]) resolveBase(match[1]);
     });
   });
-  return { base, stop: () => child.kill('SIGTERM') };
+  return {
+    base,
+    pid: child.pid!,
+    exited,
+    stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    },
+  };
 }

@@ -39,12 +39,21 @@ export interface Dataset {
   stockRows: number;
   /** People search where the pharmacies are: near a random centre, for five random medicines. */
   queries(count: number, seed?: number): AvailabilityQuery[];
+  /**
+   * As people in the capital search: five medicines drawn by how widely they are stocked (the
+   * common ones are asked for most), anywhere in Addis Ababa, within 20 km.
+   */
+  realistic(count: number, seed?: number): AvailabilityQuery[];
 }
 
 /** Fills an empty, migrated SQLite database; the same seed gives the same rows every time. */
 export function buildDataset(db: Database, seed = 42): Dataset {
   const rnd = new Random(seed);
   const positions: [number, number][] = [];
+  // Popularity falls with rank, so some medicines are almost everywhere and many are rare.
+  const raw = Array.from({ length: medicines }, (_, i) => 1 / (i + 1) ** 0.8);
+  const scale = stockPerCentre / raw.reduce((a, b) => a + b, 0);
+  const chance = raw.map((w) => Math.min(0.95, w * scale));
   db.transaction(() => {
     db.prepare("INSERT INTO categories (id, name) VALUES (1, 'Bench')").run();
     db.prepare("INSERT INTO subcategories (id, name, category_id) VALUES (1, 'Bench', 1)").run();
@@ -74,10 +83,6 @@ export function buildDataset(db: Database, seed = 42): Dataset {
       positions.push([lat, lon]);
       centre.run(id, `C${id}`, lat, lon);
     }
-    // Popularity falls with rank, so some medicines are almost everywhere and many are rare.
-    const raw = Array.from({ length: medicines }, (_, i) => 1 / (i + 1) ** 0.8);
-    const scale = stockPerCentre / raw.reduce((a, b) => a + b, 0);
-    const chance = raw.map((w) => Math.min(0.95, w * scale));
     const stock = db.prepare(
       `INSERT INTO stock (medicine_id, center_id, latitude, longitude, in_stock, price_cents, confirmed_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -104,6 +109,27 @@ export function buildDataset(db: Database, seed = 42): Dataset {
   return {
     positions,
     stockRows,
+    realistic(count, querySeed = seed + 3) {
+      const q = new Random(querySeed);
+      const [, lat, lon, , spread] = towns[0]!;
+      const total = chance.reduce((a, b) => a + b, 0);
+      const drawn = () => {
+        let left = q.next() * total;
+        for (let m = 0; m < medicines; m++) if ((left -= chance[m]!) <= 0) return m + 1;
+        return medicines;
+      };
+      return Array.from({ length: count }, () => {
+        const ids = new Set<number>();
+        while (ids.size < 5) ids.add(drawn());
+        return {
+          medicineIds: [...ids],
+          latitude: lat + gaussian(q) * spread,
+          longitude: lon + gaussian(q) * spread,
+          radiusKm,
+          staleBefore: statedAt - 14 * 86_400_000,
+        };
+      });
+    },
     queries(count, querySeed = seed + 1) {
       const q = new Random(querySeed);
       return Array.from({ length: count }, () => {

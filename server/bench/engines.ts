@@ -1,11 +1,15 @@
 // The availability search on every engine, on one country-sized data set: SQLite on one thread,
 // SQLite with its reader threads, PostgreSQL (PostGIS) — first the engines alone, then behind the
 // API, PostgreSQL with one and with two instances. Every engine must give the same answers, to
-// the availability search and to the medicine search.
+// the availability search and to the medicine search. Then realistic searches through the
+// compiled server at 1, 2 and 4 instances: throughput, p99, memory and CPU per search, the
+// database's included; BENCH_BASELINE=<commit> runs that commit's server alongside, on the same
+// data, as the figures to compare with (its answers must be the same too).
 // npm run bench -w server (results are printed; a disagreement fails the run)
+import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -13,7 +17,8 @@ import { startApi } from './api.js';
 import { manyClients, ms, percentile } from './callers.js';
 import pg from 'pg';
 import type { AvailabilityQuery } from '../src/db/availability.js';
-import { openDatabase } from '../src/db/sqlite/schema.js';
+import Database from 'better-sqlite3';
+import { databasePath, openDatabase } from '../src/db/sqlite/schema.js';
 import type { Engine } from '../src/db/engine.js';
 import { openEngine } from '../src/db/open.js';
 import { openPostgres } from '../src/db/postgres/engine.js';
@@ -22,6 +27,7 @@ import { defaultReaders, openSqlite } from '../src/db/sqlite/engine.js';
 import { grow, mixed, searchAgreement } from './catalogue.js';
 import { buildDataset, centres, medicines } from './dataset.js';
 import { sql } from '../src/db/sql.js';
+import { postmasterOn, watch } from './usage.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 20);
@@ -29,11 +35,16 @@ const clients = 50;
 
 interface Cluster {
   url: string;
+  port: number;
   stop(): void;
 }
 const { startPostgres } = (await import(join(serverDir, '..', 'scripts', 'postgres.mjs'))) as {
   startPostgres(options?: { echo?: (line: string) => boolean }): Promise<Cluster>;
 };
+const baseline = process.env.BENCH_BASELINE;
+// Saturation is measured, not shed: every request is served however long it waits.
+const unshed = { SHED_DELAY_MS: '0', SHED_UTILISATION: '0' };
+const cores = availableParallelism();
 
 /** One caller, one query after another: the time one search takes. */
 async function oneClient(queries: AvailabilityQuery[], run: (q: AvailabilityQuery) => Promise<unknown>) {
@@ -61,7 +72,7 @@ async function copyToPostgres(file: string, url: string): Promise<void> {
   await to.connect();
   try {
     // The index is built once at the end rather than kept up row by row.
-    await to.query('DROP INDEX stock_medicine_position');
+    await to.query('DROP INDEX stock_medicine_box');
     const tables: [string, string[]][] = [
       ['categories', ['id', 'name']],
       ['subcategories', ['id', 'name', 'category_id']],
@@ -96,9 +107,10 @@ async function copyToPostgres(file: string, url: string): Promise<void> {
       }
     }
     await to.query(
-      'CREATE INDEX stock_medicine_position ON stock USING gist (medicine_id, position) WHERE in_stock = 1',
+      'CREATE INDEX stock_medicine_box ON stock (medicine_id, latitude, longitude, center_id, price_cents, confirmed_at) WHERE in_stock = 1',
     );
-    await to.query('ANALYZE');
+    // As autovacuum would in time: the search's index alone answers once the pages are marked visible.
+    await to.query('VACUUM ANALYZE');
   } finally {
     await to.end();
     from.close();
@@ -202,7 +214,8 @@ try {
 
   // Identical rows in identical order, or the figures mean nothing.
   const queries = data.queries(2000);
-  const checked = data.queries(50, 7);
+  const realistic = data.realistic(2000);
+  const checked = [...data.queries(50, 7), ...data.realistic(20, 9)];
   for (const q of checked) {
     const want = JSON.stringify(await oneThread.centresInReach(q));
     for (const [name, engine] of engines) {
@@ -243,14 +256,39 @@ try {
   }
   print(`the engines alone, in this process (${clients} callers for ${seconds} s)`, engineRows);
 
+  // Parallel query, on and off, for one page of realistic searches: the searches a second and
+  // what they cost PostgreSQL.
+  const postmaster = postmasterOn(cluster.port);
+  const parallel = await openPostgres(pgUrl, { poolSize: clients, parallelQuery: true });
+  const page = (engine: Engine) => (q: AvailabilityQuery) =>
+    engine.availability({ ...q, offset: 0, limit: 20, accountId: 'bench-user' });
+  console.log(`\nPostgreSQL, one page of a realistic search, in this process (${clients} callers for ${seconds} s)`);
+  for (const [name, engine] of [
+    ['parallel query on (PostgreSQL default)', parallel],
+    ['parallel query off (the server)', postgres],
+  ] as const) {
+    await manyCallers(realistic.slice(0, 200), page(engine));
+    const usage = watch([postmaster]);
+    const r = await manyCallers(realistic, page(engine));
+    const cpu = usage.stop().cpuMs[0]! / (r.rps * seconds);
+    console.log(
+      `  ${name.padEnd(40)} ${Math.round(r.rps).toString().padStart(8)}/s  p99 ${r.p99.toFixed(1).padStart(6)} ms  PostgreSQL CPU ${cpu.toFixed(2)} ms/search`,
+    );
+  }
+  await parallel.close();
+
   const tokens = { sqlite: await benchAccount(oneThread), postgres: await benchAccount(postgres) };
   for (const e of [oneThread, pooled, postgres]) await e.close();
 
   const apis: [string, Record<string, string>, string][] = [
-    ['SQLite, one thread', { DATA_DIR: dir, DB_READERS: '0' }, tokens.sqlite],
-    [`SQLite, ${readers} reader threads`, { DATA_DIR: dir, DB_READERS: String(readers) }, tokens.sqlite],
-    ['PostgreSQL, one instance', { DATA_DIR: dir, DATABASE_URL: pgUrl }, tokens.postgres],
-    ['PostgreSQL, two instances on one port', { DATA_DIR: dir, DATABASE_URL: pgUrl, INSTANCES: '2' }, tokens.postgres],
+    ['SQLite, one thread', { DATA_DIR: dir, DB_READERS: '0', ...unshed }, tokens.sqlite],
+    [`SQLite, ${readers} reader threads`, { DATA_DIR: dir, DB_READERS: String(readers), ...unshed }, tokens.sqlite],
+    ['PostgreSQL, one instance', { DATA_DIR: dir, DATABASE_URL: pgUrl, ...unshed }, tokens.postgres],
+    [
+      'PostgreSQL, two instances on one port',
+      { DATA_DIR: dir, DATABASE_URL: pgUrl, INSTANCES: '2', ...unshed },
+      tokens.postgres,
+    ],
   ];
   const httpRows: Row[] = [];
   let reference: string[] | null = null;
@@ -267,6 +305,7 @@ try {
     reference ??= answers;
     httpRows.push({ name, ...(await overHttp(api.base, token, queries)) });
     api.stop();
+    await api.exited;
   }
   print(
     `through the API: POST /api/user/medicalCenters/medicines, which also records each search (${clients} connections for ${seconds} s)`,
@@ -286,8 +325,232 @@ try {
   console.log(
     `  PostgreSQL with two instances at least 1.5x SQLite on one thread: ${ratio(http2, http1).toFixed(2)}x — ${ratio(http2, http1) >= 1.5 ? 'met' : 'NOT met'}`,
   );
+
+  // Realistic searches through the compiled server, as production runs it.
+  const build = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the server did not compile');
+  const compiled = ['dist/main.js'];
+  type Setup = { name: string; engine: 'sqlite' | 'postgres'; instances: number; env: Record<string, string> };
+  const setups: (Setup & { cwd: string; command?: string[] })[] = [];
+  if (baseline) {
+    const baseDir = checkout(baseline);
+    const { dataDir, databaseUrl } = await baselineData(dir, cluster.url);
+    for (const instances of [1, 4]) {
+      setups.push(
+        {
+          name: `${baseline.slice(0, 7)}: SQLite, its readers`,
+          engine: 'sqlite',
+          instances,
+          env: { DATA_DIR: dataDir },
+          cwd: baseDir,
+        },
+        {
+          name: `${baseline.slice(0, 7)}: PostgreSQL`,
+          engine: 'postgres',
+          instances,
+          env: { DATABASE_URL: databaseUrl },
+          cwd: baseDir,
+        },
+      );
+    }
+  }
+  for (const instances of [1, 2, 4]) {
+    const readers = Math.max(1, Math.floor(cores / instances));
+    setups.push(
+      {
+        name: `SQLite, ${readers} readers each`,
+        engine: 'sqlite',
+        instances,
+        env: {},
+        cwd: serverDir,
+        command: compiled,
+      },
+      { name: 'PostgreSQL', engine: 'postgres', instances, env: {}, cwd: serverDir, command: compiled },
+    );
+  }
+  const realRows: RealRow[] = [];
+  const shown = realistic.slice(0, 20);
+  let agreed: string[] | null = null;
+  for (const setup of setups) {
+    const env = {
+      DATA_DIR: dir,
+      INSTANCES: String(setup.instances),
+      ...unshed,
+      ...(setup.engine === 'postgres' ? { DATABASE_URL: pgUrl } : {}),
+      ...setup.env,
+    };
+    const api = await startApi(env, setup.cwd, setup.command);
+    stops.push(api.stop);
+    const token = tokens[setup.engine];
+    try {
+      const answers = await Promise.all(shown.map((q) => searchText(api.base, token, q)));
+      if (agreed && answers.some((a, i) => a !== agreed![i]))
+        throw new Error(`${setup.name} at ${setup.instances} instances answers realistic searches differently`);
+      agreed ??= answers;
+      const roots = setup.engine === 'postgres' ? [api.pid, postmasterOn(cluster.port)] : [api.pid];
+      realRows.push({ ...setup, ...(await realisticLoad(api.base, token, realistic, roots)) });
+    } finally {
+      api.stop();
+      await api.exited;
+    }
+  }
+  const inReach = agreed!.map((a) => (JSON.parse(a) as { total: number }).total);
+  const size = agreed!.reduce((a, t) => a + Buffer.byteLength(t), 0) / agreed!.length;
+  printRealistic(realRows, inReach.reduce((a, b) => a + b, 0) / inReach.length, size);
 } finally {
   for (const stop of stops) stop();
   cluster.stop();
   rmSync(dir, { recursive: true, force: true });
+}
+
+interface RealRow {
+  name: string;
+  engine: 'sqlite' | 'postgres';
+  instances: number;
+  rps: number;
+  p99: number;
+  failures: number;
+  /** Peak resident memory of the server's processes. */
+  rssMb: number;
+  /** CPU per search: the server's, and the database's (PostgreSQL only). */
+  serverCpuMs: number;
+  databaseCpuMs: number;
+}
+
+/** The answer as the API writes it. */
+async function searchText(base: string, token: string, q: AvailabilityQuery): Promise<string> {
+  const res = await fetch(`${base}/api/user/medicalCenters/medicines`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: body(q),
+  });
+  if (res.status !== 200) throw new Error(`the API answered ${res.status}`);
+  return res.text();
+}
+
+async function realisticLoad(base: string, token: string, queries: AvailabilityQuery[], roots: number[]) {
+  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' };
+  const requests = queries.map((q) => ({
+    method: 'POST',
+    path: '/api/user/medicalCenters/medicines',
+    headers,
+    body: body(q),
+  }));
+  // Warm: the statements prepared, the caches filled, the code compiled.
+  await autocannon({ url: base, connections: clients, duration: 3, timeout: 10, requests });
+  const usage = watch(roots);
+  const r = await autocannon({ url: base, connections: clients, duration: seconds, timeout: 10, requests });
+  const { cpuMs, peakRssMb } = usage.stop();
+  const served = r.requests.total;
+  return {
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    failures: r.errors + r.timeouts + r.non2xx,
+    rssMb: peakRssMb[0]!,
+    serverCpuMs: cpuMs[0]! / served,
+    databaseCpuMs: (cpuMs[1] ?? 0) / served,
+  };
+}
+
+/**
+ * The data set as the baseline commit had it indexed: a copy of the SQLite file without the
+ * search's covering index, and a copy of the PostgreSQL database with the geography's index
+ * instead of it.
+ */
+async function baselineData(dir: string, clusterUrl: string): Promise<{ dataDir: string; databaseUrl: string }> {
+  const dataDir = join(dir, 'baseline');
+  mkdirSync(dataDir, { recursive: true });
+  const from = new Database(databasePath(dir));
+  from.exec(`VACUUM INTO '${databasePath(dataDir).replaceAll("'", "''")}'`);
+  from.close();
+  const copy = new Database(databasePath(dataDir));
+  copy.exec('DROP INDEX stock_medicine_box');
+  copy.close();
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
+  await admin.query('CREATE DATABASE bench_baseline TEMPLATE bench');
+  await admin.end();
+  const url = new URL(clusterUrl);
+  url.pathname = '/bench_baseline';
+  const db = new pg.Client({ connectionString: url.toString() });
+  await db.connect();
+  await db.query('DROP INDEX stock_medicine_box');
+  await db.query('CREATE INDEX stock_medicine_position ON stock USING gist (medicine_id, position) WHERE in_stock = 1');
+  await db.query('VACUUM ANALYZE');
+  await db.end();
+  return { dataDir, databaseUrl: url.toString() };
+}
+
+/** The server of another commit, taken from git into a temporary folder that uses this one's packages. */
+function checkout(commit: string): string {
+  const root = resolve(serverDir, '..');
+  const into = mkdtempSync(join(tmpdir(), 'velkarion-baseline-'));
+  const archive = execFileSync('git', ['archive', commit, 'server', 'contract', 'package.json'], {
+    cwd: root,
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', into], { input: archive });
+  symlinkSync(join(root, 'node_modules'), join(into, 'node_modules'));
+  if (existsSync(join(serverDir, 'node_modules')))
+    symlinkSync(join(serverDir, 'node_modules'), join(into, 'server', 'node_modules'));
+  process.on('exit', () => rmSync(into, { recursive: true, force: true }));
+  return join(into, 'server');
+}
+
+function printRealistic(rows: RealRow[], inReach: number, answerBytes: number) {
+  console.log(
+    `\nrealistic searches through the API (5 medicines by stock popularity, anywhere in Addis Ababa, 20 km: ${Math.round(inReach)} centres in reach on average, ${(answerBytes / 1024).toFixed(1)} kB answers; ${clients} connections for ${seconds} s, ${cores} cores)`,
+  );
+  console.log(
+    '  server                                   instances      req/s     p99    RSS (server)   CPU ms/search (server + database)',
+  );
+  for (const r of rows) {
+    const cpu = `${(r.serverCpuMs + r.databaseCpuMs).toFixed(2)} (${r.serverCpuMs.toFixed(2)} + ${r.databaseCpuMs.toFixed(2)})`;
+    const failed = r.failures ? `  (${r.failures} failed)` : '';
+    console.log(
+      `  ${r.name.padEnd(40)} ${String(r.instances).padStart(9)} ${Math.round(r.rps).toString().padStart(10)} ${r.p99.toFixed(0).padStart(5)} ms ${r.rssMb.toFixed(0).padStart(9)} MB   ${cpu}${failed}`,
+    );
+  }
+  const find = (name: string, instances: number) =>
+    rows.find((r) => r.name.startsWith(name) && r.instances === instances);
+  const ours = (engine: 'sqlite' | 'postgres', n: number) =>
+    rows.find(
+      (r) => r.engine === engine && r.instances === n && !(baseline && r.name.startsWith(baseline.slice(0, 7))),
+    );
+  const cpu = (r?: RealRow) => (r ? r.serverCpuMs + r.databaseCpuMs : NaN);
+  const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  console.log('\ngoals:');
+  for (const n of [1, 2, 4]) {
+    const lite = ours('sqlite', n);
+    const post = ours('postgres', n);
+    if (!lite || !post) continue;
+    const rate = post.rps / lite.rps;
+    const cost = cpu(post) / cpu(lite);
+    console.log(
+      `  ${n} instance(s): PostgreSQL at least 0.5x SQLite with readers: ${rate.toFixed(2)}x — ${verdict(rate >= 0.5)}; PostgreSQL CPU per search at most 2x SQLite's: ${cost.toFixed(2)}x — ${verdict(cost <= 2)}`,
+    );
+  }
+  const one = ours('sqlite', 1);
+  if (one)
+    console.log(
+      `  one compiled instance with its readers at most 400 MB: ${one.rssMb.toFixed(0)} MB — ${verdict(one.rssMb <= 400)}`,
+    );
+  if (baseline) {
+    const tag = baseline.slice(0, 7);
+    for (const [engine, label] of [
+      ['sqlite', 'SQLite with readers'],
+      ['postgres', 'PostgreSQL'],
+    ] as const) {
+      for (const n of [1, 4]) {
+        const before = find(`${tag}: ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, n);
+        const after = ours(engine, n);
+        if (!before || !after) continue;
+        const gain = after.rps / before.rps;
+        const goal = engine === 'sqlite' && n === 1 ? ` (goal at least 2x: ${verdict(gain >= 2)})` : '';
+        console.log(
+          `  ${label}, ${n} instance(s), against ${tag}: ${gain.toFixed(2)}x the searches a second${goal}, CPU per search ${(cpu(after) / cpu(before)).toFixed(2)}x, memory ${(after.rssMb / before.rssMb).toFixed(2)}x`,
+        );
+      }
+    }
+  }
 }

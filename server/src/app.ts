@@ -28,6 +28,7 @@ import { consoleRoutes, defaultConsoleDir } from './routes/console.js';
 import { tileRoutes } from './routes/tiles.js';
 import { phoneChannelRoutes, type PhoneChannelOptions } from './routes/ussd.js';
 import { seedDatabase } from './db/seed.js';
+import { SearchHistory } from './db/history.js';
 
 export const defaultCorsOrigins = [
   'http://127.0.0.1:5173',
@@ -212,8 +213,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ownVerifier = !options.verifier;
   const verifier =
     options.verifier ?? firebaseVerifier(options.projectId ?? 'demo-velkarion', settings.verifyTimeoutMs);
+  const historyLog: { to?: FastifyBaseLogger } = {};
+  const history = new SearchHistory(data, {
+    onError: (error, rows) =>
+      historyLog.to?.error({ name: error instanceof Error ? error.name : 'unknown', rows }, 'search history lost'),
+  });
   const ctx: Context = {
     data,
+    history,
     dataDir,
     uploadsDir,
     uploadPrefix: sweeper.prefix,
@@ -280,7 +287,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('X-Content-Type-Options', 'nosniff');
   });
   sweepLog.to = app.log;
+  historyLog.to = app.log;
   app.addHook('onClose', async () => {
+    await history.flush();
     await sweeper.close();
     if (ownVerifier) await verifier.close();
     await data.close();

@@ -3,10 +3,13 @@
 import type { IdTokenVerifier } from './auth/firebase.js';
 import type { AccountRow } from './auth/tokens.js';
 import type { Engine } from './db/engine.js';
+import type { SearchHistory } from './db/history.js';
 
 export interface Context {
   /** The database, on whichever engine holds it. */
   data: Engine;
+  /** Medicine searches on their way into the history (written in batches). */
+  history: SearchHistory;
   dataDir: string;
   uploadsDir: string;
   /** What this server's incoming upload files are named with (see uploads.ts). */

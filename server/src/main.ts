@@ -12,6 +12,7 @@ import {
   databaseUrl,
   fraction,
   instances,
+  readers,
   seconds as secondsOf,
   shedDefaults,
   whole as wholeOf,
@@ -100,7 +101,7 @@ async function main() {
   const app = await buildServer({
     dataDir,
     databaseUrl: databaseUrl(env.DATABASE_URL),
-    readers: whole('DB_READERS'),
+    readers: readers(env, availableParallelism()),
     autoApprove: autoApprove(env),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')

@@ -65,3 +65,11 @@ export function instances(env: Env, cores: number): number {
   if (n < 1 || n > 64) throw new Error('INSTANCES must be between 1 and 64');
   return n;
 }
+
+/**
+ * SQLite's reader threads per instance: DB_READERS, or by default the cores shared out among
+ * the instances (at least one each), so that together they never start more threads than cores.
+ */
+export function readers(env: Env, cores: number): number {
+  return whole(env, 'DB_READERS') ?? Math.max(1, Math.floor(cores / instances(env, cores)));
+}

@@ -216,6 +216,54 @@ describe('availability search', () => {
   });
 });
 
+describe('pages of the availability answer', () => {
+  let server: TestServer;
+  let me: SignedIn;
+  let common = 0;
+  let rare = 0;
+  const nearestFirst: number[] = [];
+
+  beforeAll(async () => {
+    server = await startServer();
+    me = await signIn(server);
+    common = await addMedicine(server.db, 'Pagemol 5 mg');
+    rare = await addMedicine(server.db, 'Lastazol 5 mg');
+    // 23 in reach, the farthest the only one with the rare medicine, so it leads; one out of reach.
+    for (let k = 1; k <= 23; k++) {
+      nearestFirst.push(await addPharmacy(server.db, `Page ${k}`, k * 0.8, k === 23 ? [common, rare] : [common]));
+    }
+    await addPharmacy(server.db, 'Out of reach', 25, [common, rare]);
+  });
+  afterAll(() => server.close());
+
+  const page = (n: number) =>
+    call(server, me, 'POST', 'api/user/medicalCenters/medicines', {
+      medicineIds: [String(common), String(rare)],
+      ...origin,
+      proximity: 20,
+      page: n,
+      unfoundMeds: [],
+    });
+
+  it.each([
+    [1, 0, 20],
+    [2, 20, 23],
+    [3, 23, 23],
+  ])(
+    'page %i holds the ranked centres from %i to %i, with the total and what was found on any page',
+    async (n, from, to) => {
+      const ranked = [nearestFirst[22]!, ...nearestFirst.slice(0, 22)];
+      const res = await page(n);
+      expect(res.status).toBe(200);
+      expect(res.json.pharmacies.map((x: { id: string }) => Number(x.id))).toEqual(ranked.slice(from, to));
+      expect(res.json.total).toBe(23);
+      expect(res.json.current_page).toBe(n);
+      expect(res.json.unfoundMeds).toEqual([]);
+      expect(Object.keys(res.json.searchedMeds)).toEqual([String(common), String(rare)]);
+    },
+  );
+});
+
 describe('what pharmacies say about their stock, in the availability answer', () => {
   let server: TestServer;
   let me: SignedIn;

@@ -60,6 +60,23 @@ describe('transactions', () => {
 });
 
 describe.runIf(onPostgres)('a PostgreSQL database', () => {
+  it('serves the application with parallel query off, on every connection', async () => {
+    const server = await startServer();
+    try {
+      // More at once than one connection can answer, so several of the pool's are asked.
+      const settings = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          server.db.get<{ v: string }>(
+            sql`SELECT current_setting('max_parallel_workers_per_gather') AS v, pg_sleep(0.05) IS NULL AS slept`,
+          ),
+        ),
+      );
+      expect(settings.map((s) => s?.v)).toEqual(Array(6).fill('0'));
+    } finally {
+      await server.close();
+    }
+  });
+
   it('is refused at start when it does not sort by bytes, before anything is created in it', async () => {
     const name = `velkarion_test_locale_${process.pid}`;
     const admin = new pg.Client({ connectionString: process.env.VELKARION_TEST_DATABASE_URL });

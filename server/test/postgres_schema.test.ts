@@ -209,14 +209,14 @@ describe.skipIf(!serverUrl)('the PostgreSQL schema', () => {
   it('has one entry per SQLite migration and the same tables, columns, keys and indexes', () => {
     expect(postgresMigrations).toHaveLength(sqlite.pragma('user_version', { simple: true }) as number);
     const expected = sorted(sqliteShape(sqlite));
-    // The deliberate differences: stock's geography and its index stand in for the R*Tree, and
-    // the search's words are looked up through trigram indexes (SQLite's FTS5 tables, left out).
+    // The deliberate differences: stock's geography (no longer searched) where SQLite has its
+    // R*Tree, and the search's words are looked up through trigram indexes (SQLite's FTS5
+    // tables, left out).
     // (PostgreSQL's stock has the geography right after the position it follows.)
     const stock = expected.columns.stock!;
     stock.splice(stock.indexOf('longitude real') + 1, 0, 'position geography');
     expected.indexes = [
       ...expected.indexes,
-      'stock_medicine_position on stock(medicine_id, position) gist',
       'search_words_trigram on search_words(word) gin',
       'medicines_match_trigram on medicines(match_text) gin',
     ].sort();

@@ -1,12 +1,10 @@
 // The service as an operator runs it (main.ts, in processes of its own) while its database
 // restarts or one of its processes dies: only requests in flight may fail, and only with 503.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,62 +13,9 @@ import { buildServer } from '../src/app.js';
 import { seedCentre } from '../src/db/seed.js';
 import { sql } from '../src/db/sql.js';
 import { databasePath } from '../src/db/sqlite/schema.js';
-import { emulatorHost } from './emulator.js';
 import { dropTestDatabase, testDatabase } from './postgres.js';
 import { call, onPostgres, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
-
-const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Service {
-  base: string;
-  child: ChildProcess;
-  /** What the service wrote to standard error so far. */
-  errors(): string;
-  /** Resolves to the exit code (or signal name) once the primary process has ended. */
-  exited: Promise<number | string>;
-  stop(): Promise<number | string>;
-}
-
-/** main.ts with the given settings on a free port; resolves once it prints its address. */
-async function startService(env: Record<string, string>): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'silent',
-      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
-      // Shedding has its own test; on a busy machine a fresh instance would shed the sign-in these start with.
-      SHED_DELAY_MS: '0',
-      SHED_UTILISATION: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-  const exited = new Promise<number | string>((done) =>
-    child.once('exit', (code, signal) => done(code ?? signal ?? 'unknown')),
-  );
-  const base = await new Promise<string>((ready, fail) => {
-    void exited.then((code) => fail(new Error(`the service stopped (${code}): ${stderr}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /^listening on (http:\/\/\S+)$/.exec(line);
-      if (match?.[1]) ready(`${match[1]}/`);
-    });
-  });
-  return {
-    base,
-    child,
-    errors: () => stderr,
-    exited,
-    stop() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      return exited;
-    },
-  };
-}
+import { serverDir, startService, type Service } from './service.js';
 
 interface Outcome {
   status: number | 'no answer';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { autoApprove, fraction, instances } from '../src/settings.js';
+import { autoApprove, fraction, instances, readers } from '../src/settings.js';
 
 describe('AUTO_APPROVE', () => {
   it.each([
@@ -33,6 +33,20 @@ describe('INSTANCES', () => {
 
   it.each(['0', '65', 'two'])('refuses %j', (value) => {
     expect(() => instances({ INSTANCES: value }, 4)).toThrow(/INSTANCES/);
+  });
+});
+
+describe('DB_READERS', () => {
+  it.each([
+    [{}, 16, 16],
+    [{ INSTANCES: '4' }, 16, 4],
+    [{ INSTANCES: '4' }, 15, 3],
+    [{ INSTANCES: '8' }, 4, 1],
+    [{ NODE_ENV: 'production' }, 16, 2],
+    [{ INSTANCES: '8', DB_READERS: '3' }, 16, 3],
+    [{ DB_READERS: '0' }, 16, 0],
+  ])('with %j on %i cores starts %i per instance', (env, cores, expected) => {
+    expect(readers(env, cores)).toBe(expected);
   });
 });
 

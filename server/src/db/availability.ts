@@ -1,5 +1,7 @@
 import type { Db } from './sqlite/schema.js';
+import type { Sql } from './engine.js';
 import { boundingBox, distanceKm, type Box } from './geo.js';
+import { centresById, medicinesById, type CentreDetails, type MedicineRow } from './records.js';
 
 export interface AvailabilityQuery {
   medicineIds: number[];
@@ -20,6 +22,62 @@ export interface CentreHit {
   confirmedAt: (number | null)[];
   /** How many of the found medicines are stale. */
   stale: number;
+}
+
+/** One page of the centres in reach, how many there are in all and which medicines any of them has. */
+export interface ReachPage {
+  total: number;
+  /** In the order they were asked for. */
+  foundAnywhere: number[];
+  hits: CentreHit[];
+}
+
+/** A search as the app asks it: the medicines (distinct, unchecked), where, and which page. */
+export interface AvailabilityAsk extends Omit<AvailabilityQuery, 'medicineIds'> {
+  medicineIds: number[];
+  offset: number;
+  limit: number;
+  accountId: string;
+}
+
+/** What the availability answer is built from. */
+export interface AvailabilityAnswer {
+  /** The asked medicines that exist, in the order asked. */
+  medicines: MedicineRow[];
+  total: number;
+  foundAnywhere: number[];
+  /** The page's centres, best first, and the details of those still there. */
+  hits: CentreHit[];
+  centres: CentreDetails[];
+}
+
+/** The medicines, the page of centres in reach and their details, read from db. */
+export async function availabilityOn(
+  db: Sql,
+  reach: (q: AvailabilityQuery, offset: number, limit: number) => ReachPage | Promise<ReachPage>,
+  ask: AvailabilityAsk,
+): Promise<AvailabilityAnswer> {
+  const { offset, limit, accountId, ...where } = ask;
+  const meds = await medicinesById(db, ask.medicineIds);
+  const medicines = ask.medicineIds.flatMap((id) => meds.get(id) ?? []);
+  const page = await reach({ ...where, medicineIds: medicines.map((m) => m.id) }, offset, limit);
+  const details = await centresById(
+    db,
+    page.hits.map((h) => h.centerId),
+    accountId,
+  );
+  return { medicines, ...page, centres: [...details.values()] };
+}
+
+/** The page of a whole ordered list of hits. */
+export function pageOf(hits: CentreHit[], q: AvailabilityQuery, offset: number, limit: number): ReachPage {
+  const found = new Set<number>();
+  for (const h of hits) for (const m of h.found) found.add(m);
+  return {
+    total: hits.length,
+    foundAnywhere: q.medicineIds.filter((id) => found.has(id)),
+    hits: hits.slice(offset, offset + limit),
+  };
 }
 
 /** center id, medicine id, latitude, longitude, price in cents, confirmed at (ms) */
@@ -161,6 +219,11 @@ export function centresInReach(db: Db, q: AvailabilityQuery, walk?: 'area' | 'me
   const fromStock = byMedicine.length ? (s.byMedicine.all(JSON.stringify(byMedicine), ...area) as StockHit[]) : [];
   const rows = fromArea.concat(fromStock);
   return collect(rows, q);
+}
+
+/** centresInReach's page, its total and the medicines found anywhere. */
+export function reachPageOn(db: Db, q: AvailabilityQuery, offset: number, limit: number): ReachPage {
+  return pageOf(centresInReach(db, q), q, offset, limit);
 }
 
 /** The same answer without any prefilter (benchmark baseline). */

@@ -10,24 +10,6 @@ export async function centreExists(db: Sql, id: number): Promise<boolean> {
   return (await db.get(sql`SELECT 1 AS found FROM medical_centers WHERE id = ${id}`)) !== undefined;
 }
 
-export interface MedicineSearch {
-  accountId: string;
-  found: number[];
-  unfound: number[];
-  latitude: number;
-  longitude: number;
-}
-
-/** Keeps a medicine search in the account's history. */
-export async function medicineSearchRecorded(db: Sql, s: MedicineSearch): Promise<void> {
-  const found = JSON.stringify(s.found.map(String));
-  const unfound = JSON.stringify(s.unfound.map(String));
-  await db.run(
-    sql`INSERT INTO recent_searches (user_id, search_type, found_meds, unfound_meds, successful, created_at, latitude, longitude)
-     VALUES (${s.accountId}, 'medicine', ${found}, ${unfound}, ${s.found.length > 0 ? 1 : 0}, ${nowIso()}, ${s.latitude}, ${s.longitude})`,
-  );
-}
-
 /** The ids of a page of centres, and how many there are. */
 export async function centresPage(db: Sql, page: number, perPage: number): Promise<RowPage<number>> {
   return idsOf(

@@ -1,4 +1,4 @@
-import type { AvailabilityQuery, CentreHit } from './availability.js';
+import type { AvailabilityAnswer, AvailabilityAsk, AvailabilityQuery, CentreHit } from './availability.js';
 import type { Query } from './sql.js';
 
 /**
@@ -25,6 +25,8 @@ export interface Engine extends Sql {
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
   /** The centres within the radius that stock at least one of the medicines, best first. */
   centresInReach(q: AvailabilityQuery): Promise<CentreHit[]>;
+  /** The availability search's page with the medicines and centres it names, in as few trips as the engine can. */
+  availability(ask: AvailabilityAsk): Promise<AvailabilityAnswer>;
   /** Brings key generators past rows that were inserted with their ids (the seed). */
   syncKeys(): Promise<void>;
   close(): Promise<void>;

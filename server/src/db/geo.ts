@@ -1,5 +1,5 @@
-const earthRadiusKm = 6371.0088;
-const rad = Math.PI / 180;
+export const earthRadiusKm = 6371.0088;
+export const rad = Math.PI / 180;
 
 /** Great-circle distance in kilometres (haversine). */
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {

@@ -1,6 +1,6 @@
 // The columns of every table as both engines hold them (flags are 0/1 integers, times ISO text,
 // millisecond moments integers). Queries name the columns they read and take their row types
-// from here. PostgreSQL's stock also has a `position` geography that only its own search reads.
+// from here. PostgreSQL's stock also has a `position` geography, kept current by triggers.
 
 export interface UserTable {
   id: string;

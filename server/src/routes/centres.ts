@@ -21,7 +21,6 @@ import {
   centresPage,
   favouriteCentresPage,
   favouriteToggled,
-  medicineSearchRecorded,
   reviewAdded,
   reviewChanged,
   reviewRemoved,
@@ -33,7 +32,7 @@ import { isUniqueViolation } from '../db/engine.js';
 import { accountOf, fail, numericId, type Api } from './context.js';
 import type { Context } from '../context.js';
 import { pageEnvelope } from './paging.js';
-import { centresById, medicinesById } from '../db/records.js';
+import { centresById } from '../db/records.js';
 import { foundStock, medicalCenter, normalUser, pharmacy, searchedMed } from './records.js';
 
 const resultsPerPage = 20;
@@ -82,26 +81,23 @@ export function centreRoutes(app: Api, ctx: Context) {
         const id = numericId(raw);
         if (id !== null && !asked.includes(id)) asked.push(id);
       }
-      const meds = await medicinesById(ctx.data, asked);
-      const searched = asked.filter((id) => meds.has(id));
       const staleBefore = Date.now() - ctx.stockStaleDays * day;
-      const hits = await ctx.data.centresInReach({
-        medicineIds: searched,
+      const answer = await ctx.data.availability({
+        medicineIds: asked,
         latitude: body.latitude,
         longitude: body.longitude,
         radiusKm: body.proximity ?? 20,
         staleBefore,
+        offset: (page - 1) * resultsPerPage,
+        limit: resultsPerPage,
+        accountId: account.id,
       });
-      const foundAnywhere = new Set<number>();
-      for (const h of hits) for (const m of h.found) foundAnywhere.add(m);
+      const meds = new Map(answer.medicines.map((m) => [m.id, m]));
+      const searched = answer.medicines.map((m) => m.id);
+      const foundAnywhere = new Set(answer.foundAnywhere);
       const unfound = searched.filter((id) => !foundAnywhere.has(id));
-      const pageHits = hits.slice((page - 1) * resultsPerPage, page * resultsPerPage);
-      const details = await centresById(
-        ctx.data,
-        pageHits.map((h) => h.centerId),
-        account.id,
-      );
-      const pharmacies = pageHits.flatMap((h) => {
+      const details = new Map(answer.centres.map((c) => [c.row.id, c]));
+      const pharmacies = answer.hits.flatMap((h) => {
         const c = details.get(h.centerId);
         if (!c) return [];
         const found = h.found.map(String);
@@ -114,8 +110,7 @@ export function centreRoutes(app: Api, ctx: Context) {
 
       if (searched.length > 0) {
         const found = searched.filter((id) => foundAnywhere.has(id));
-        // The search is kept in the history before it is answered, so none answered goes missing.
-        await medicineSearchRecorded(ctx.data, {
+        ctx.history.add({
           accountId: account.id,
           found,
           unfound,
@@ -133,7 +128,7 @@ export function centreRoutes(app: Api, ctx: Context) {
         .join(',');
       const text =
         `{"searchedMeds":{${searchedJson}},"pharmacies":[${pharmacies.map(writePharmacy).join(',')}],` +
-        `"unfoundMeds":${JSON.stringify(unfound.map(String))},"total":${hits.length},"current_page":${page}}`;
+        `"unfoundMeds":${JSON.stringify(unfound.map(String))},"total":${answer.total},"current_page":${page}}`;
       // A text answer goes out as it is, past the serializer.
       return reply.type('application/json; charset=utf-8').send(text as never);
     },

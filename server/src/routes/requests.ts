@@ -196,7 +196,8 @@ export function requestRoutes(app: Api, ctx: Context) {
       // The file takes its place inside the transaction that records it, after the rows: if they
       // cannot be written the file stays out, and if it cannot be moved the rows are rolled back.
       // A failed commit or a crash after the move leaves a file that the sweeps remove,
-      // since no row names it.
+      // since no row names it. The searches made before it go into the history first.
+      await ctx.history.flush();
       await ctx.data.transaction(async (tx) => {
         if (await limitReached(tx)) throw new UploadLimit();
         await requestRecorded(tx, { id, accountId: account.id, fileName, mime: decoded.mime });
@@ -254,6 +255,8 @@ export function requestRoutes(app: Api, ctx: Context) {
   app.get('/medicines/recentSearches', { schema: recentSchema }, async (request) => {
     const account = accountOf(request);
     const page = request.query.page ?? 1;
+    // This instance's searches still on their way are part of the history it shows.
+    await ctx.history.flush();
     const { total, rows } = await recentSearchesPage(ctx.data, account.id, page, perPage);
     const allFound = new Set<number>();
     for (const r of rows) for (const id of safeJsonList(r.found_meds)) allFound.add(Number(id));
@@ -323,6 +326,8 @@ export function requestRoutes(app: Api, ctx: Context) {
     const account = accountOf(request);
     const name = request.body.medicineName.trim().replace(/\s+/g, ' ');
     if (name === '') return fail(reply, 422, 'medicineName is empty');
+    // The vote's area comes from the last search, which may be the one just made.
+    await ctx.history.flush();
     try {
       return ordered(await voteCast(ctx.data, account.id, name));
     } catch (error) {

@@ -436,4 +436,10 @@ export const postgresMigrations: string[] = [
   CREATE INDEX sms_outbox_told ON sms_outbox(phone_key, kind, medicine_id, created_at);
   INSERT INTO server_keys (name, value) VALUES ('phone', encode(gen_random_bytes(32), 'hex'));
   `,
+  // The availability search reads a medicine's stock inside a box from one index alone (the
+  // geography's index made it visit every row it found); the geography is no longer searched.
+  `
+  DROP INDEX stock_medicine_position;
+  CREATE INDEX stock_medicine_box ON stock (medicine_id, latitude, longitude, center_id, price_cents, confirmed_at) WHERE in_stock = 1;
+  `,
 ];

@@ -1,11 +1,11 @@
 import type { Database as Db } from 'better-sqlite3';
 import { availableParallelism } from 'node:os';
-import { centresInReach, unpackHits } from '../availability.js';
+import { availabilityOn, centresInReach, reachPageOn, unpackHits, type AvailabilityAnswer } from '../availability.js';
 import { DatabaseBusy, Turns, type Engine, type Sql } from '../engine.js';
 import { compile, type Query, type SqliteStatement } from '../sql.js';
 import { ReaderPool } from './pool.js';
 import { databasePath, openDatabase } from './schema.js';
-import { runOn, statement, type ReadMode } from './statements.js';
+import { onConnection, runOn, statement, type ReadMode } from './statements.js';
 
 export interface SqliteOptions {
   /** Worker threads serving reads; 0 serves them on the writer's connection, in the event loop. */
@@ -14,9 +14,9 @@ export interface SqliteOptions {
   writeWaitMs?: number;
 }
 
-/** One reader per core, leaving one for the event loop, within reason. */
+/** One reader per core, as for a single instance (main.ts shares the cores among instances). */
 export function defaultReaders(): number {
-  return Math.max(2, Math.min(8, availableParallelism() - 1));
+  return Math.max(1, availableParallelism());
 }
 
 function isBusy(error: unknown): boolean {
@@ -49,15 +49,7 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Sqlite
   const turns = new Turns();
 
   // Async, so that a failing statement rejects like it does on the other engine instead of throwing.
-  const onWriter = (mode: ReadMode | 'run') => async (query: Query) => {
-    const { text, params } = compile(query, 'sqlite');
-    return runOn(db, text, params, mode);
-  };
-  const tx: Sql = {
-    all: onWriter('all') as Sql['all'],
-    get: onWriter('get') as Sql['get'],
-    run: onWriter('run') as Sql['run'],
-  };
+  const tx: Sql = onConnection(db);
 
   // better-sqlite3 waits for a lock synchronously, which would stop every request, so another
   // process's lock is waited for here, between tries, with the event loop free. BEGIN IMMEDIATE
@@ -113,6 +105,10 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Sqlite
     transaction,
     centresInReach: async (q) =>
       pool ? unpackHits(await pool.ask<Float64Array>({ kind: 'reach', query: q })) : centresInReach(db, q),
+    availability: (ask) =>
+      pool
+        ? pool.ask<AvailabilityAnswer>({ kind: 'availability', ask })
+        : availabilityOn(tx, (q, offset, limit) => reachPageOn(db, q, offset, limit), ask),
     syncKeys: async () => {},
     async close() {
       await pool?.close();

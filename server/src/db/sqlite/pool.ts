@@ -1,11 +1,12 @@
 import { Worker } from 'node:worker_threads';
-import type { AvailabilityQuery } from '../availability.js';
+import type { AvailabilityAsk, AvailabilityQuery } from '../availability.js';
 import type { ReadMode } from './statements.js';
 import type { Value } from '../sql.js';
 
 export type ReaderRequest =
   | { id: number; kind: ReadMode; text: string; params: Value[] }
-  | { id: number; kind: 'reach'; query: AvailabilityQuery };
+  | { id: number; kind: 'reach'; query: AvailabilityQuery }
+  | { id: number; kind: 'availability'; ask: AvailabilityAsk };
 export type ReaderAnswer = { id: number; value?: unknown; error?: { message: string; code?: string } };
 type Ask = ReaderRequest extends infer R ? (R extends ReaderRequest ? Omit<R, 'id'> : never) : never;
 
@@ -15,6 +16,12 @@ interface Reader {
   ready: boolean;
   gone: boolean;
 }
+
+// Compiled, the reader is plain JavaScript beside this file; from the sources it needs the
+// TypeScript loader registered in its thread first.
+const readerEntry = import.meta.url.endsWith('.js')
+  ? new URL('./reader.js', import.meta.url)
+  : new URL('./reader_entry.mjs', import.meta.url);
 
 /** Read-only connections in worker threads; each read goes to the least busy one. */
 export class ReaderPool {
@@ -44,7 +51,7 @@ export class ReaderPool {
   }
 
   private spawn(): Reader {
-    const worker = new Worker(new URL('./reader_entry.mjs', import.meta.url), { workerData: { path: this.path } });
+    const worker = new Worker(readerEntry, { workerData: { path: this.path } });
     const reader: Reader = { worker, pending: new Map(), ready: false, gone: false };
     worker.on('message', (answer: ReaderAnswer | { ready: true }) => {
       if ('ready' in answer) {

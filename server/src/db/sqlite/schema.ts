@@ -432,6 +432,10 @@ const migrations: string[] = [
   CREATE INDEX sms_outbox_told ON sms_outbox(phone_key, kind, medicine_id, created_at);
   INSERT INTO server_keys (name, value) VALUES ('phone', lower(hex(randomblob(32))));
   `,
+  // A medicine's stock inside a box, read from one index alone (the walk by medicine).
+  `
+  CREATE INDEX stock_medicine_box ON stock (medicine_id, latitude, longitude, center_id, price_cents, confirmed_at) WHERE in_stock = 1;
+  `,
 ];
 
 export function migrate(db: Db): void {

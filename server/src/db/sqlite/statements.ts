@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
-import type { Value } from '../sql.js';
+import type { Sql } from '../engine.js';
+import { compile, type Query, type Value } from '../sql.js';
 
 const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
 
@@ -25,4 +26,13 @@ export function runOn(db: Db, text: string, params: Value[], mode: ReadMode | 'r
   const s = statement(db, text);
   if (mode === 'run') return s.run(...params).changes;
   return mode === 'all' ? s.all(...params) : s.get(...params);
+}
+
+/** db as the engines' Sql, for code shared with the other engine (reads only: no write lock is taken). */
+export function onConnection(db: Db): Sql {
+  const on = (mode: ReadMode | 'run') => async (query: Query) => {
+    const { text, params } = compile(query, 'sqlite');
+    return runOn(db, text, params, mode);
+  };
+  return { all: on('all') as Sql['all'], get: on('get') as Sql['get'], run: on('run') as Sql['run'] };
 }
