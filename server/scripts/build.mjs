@@ -4,7 +4,7 @@
 // into dist/node_modules, where node looks for them first, since their package points at
 // TypeScript.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +21,11 @@ function compile(args) {
 
 rmSync(dist, { recursive: true, force: true });
 compile(['-p', 'tsconfig.build.json']);
+// Files the modules read beside themselves (texts kept as JSON) go along; tsc only emits code.
+cpSync(join(serverDir, 'src'), dist, {
+  recursive: true,
+  filter: (path) => statSync(path).isDirectory() || !/\.(ts|mjs)$/.test(path),
+});
 compile(['-p', join('..', 'contract', 'tsconfig.json'), '--noEmit', 'false', '--outDir', join(contractOut, 'src')]);
 mkdirSync(contractOut, { recursive: true });
 writeFileSync(
