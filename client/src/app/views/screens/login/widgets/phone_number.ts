@@ -1,14 +1,16 @@
 // The phone number the sign-in form hands over: checked on "Send" only, and
 // given on in international (E.164) form.
 import { getCountries, getCountryCallingCode, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+import type { TranslationKey } from '@app/services/localization_service';
 
 export const initialCountry: CountryCode = 'ET';
 
-export const emptyPhoneError = "Phone can't be empty";
-export const invalidPhoneError = 'Invalid phone number';
-export const notMobileError = 'Use an Ethiopian mobile number (9… or 7…): landlines cannot get an SMS code';
+export const emptyPhoneError = 'phone_empty' satisfies TranslationKey;
+export const invalidPhoneError = 'phone_invalid' satisfies TranslationKey;
+export const notMobileError = 'phone_not_mobile' satisfies TranslationKey;
 
-export type PhoneCheck = { number: string } | { error: string };
+/** The number, or the key of the text that says what is wrong with it. */
+export type PhoneCheck = { number: string } | { error: TranslationKey };
 
 /** Digits with the separators people type; anything else is not a number. */
 const phoneCharacters = /^\+?[\d\s().-]+$/;
