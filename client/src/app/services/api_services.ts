@@ -57,6 +57,7 @@ import { showSnack, snackColours } from '../../platform/snack/snack_service';
 import { authTokens } from '../../platform/auth/auth_tokens';
 import { setApproved } from './approval_flag';
 import { rememberedAnswer } from './offline_answers';
+import { tr } from './localization_service';
 
 /** A picture to upload: a File, or a name (a path is cut to its last part) with bytes. */
 export type UploadFile = File | { name: string; bytes: Blob | Uint8Array };
@@ -265,11 +266,11 @@ export class APIServices {
     const answer = await send('POST', `${userPrefix()}orderRequest`, 'T', { medicineName });
     // At the top: the vote rows sit at the bottom of the results, where a snack would cover them.
     if (answer.ok) {
-      colouredSnack('Successfully Voted', snackColours.success, 'top');
+      colouredSnack(tr('successfully_voted'), snackColours.success, 'top');
       return answer.text();
     }
     if (answer.status === 403) {
-      colouredSnack('Already Voted', snackColours.failure, 'top');
+      colouredSnack(tr('already_voted'), snackColours.failure, 'top');
       return 'Already Voted';
     }
     checkStatus(answer);

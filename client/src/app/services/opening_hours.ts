@@ -4,6 +4,8 @@
 // The answer is worked out on the centre's clock, wherever the phone is.
 
 import type { Day, WorkingHours } from '../models/pharmacy_model';
+import { tr } from './localization_service';
+import { currentLanguage } from '@platform/i18n/language';
 
 export const centreTimeZone = 'Africa/Addis_Ababa';
 
@@ -19,7 +21,7 @@ export type OpeningState =
   | { kind: 'closed'; opens: ClockTime; opensInDays: number; changesAt: Date };
 
 const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
-const shortDays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+const shortDays = ['day_sun', 'day_mon', 'day_tue', 'day_wed', 'day_thu', 'day_fri', 'day_sat'] as const;
 const dayMinutes = 24 * 60;
 
 interface LocalNow {
@@ -137,33 +139,38 @@ export function deviceUses12Hours(): boolean {
   return twelveHourDevice;
 }
 
+/** Amharic times are always on the 12-hour clock, as Ethiopians read them; English follows the device. */
+export function uses12Hours(): boolean {
+  return currentLanguage() === 'am' || deviceUses12Hours();
+}
+
 export function clockText(time: ClockTime, twelveHours: boolean): string {
   const mm = String(time.minute).padStart(2, '0');
   if (!twelveHours) return `${String(time.hour).padStart(2, '0')}:${mm}`;
-  const suffix = time.hour < 12 ? 'AM' : 'PM';
   const h = time.hour % 12 === 0 ? 12 : time.hour % 12;
-  return `${h}:${mm} ${suffix}`;
+  return tr(time.hour < 12 ? 'clock_am' : 'clock_pm', { time: `${h}:${mm}` });
 }
 
 function weekdayAfter(now: Date, days: number, timeZone: string): string {
-  return shortDays[(localNow(now, timeZone).weekday + days) % 7] ?? '';
+  const day = shortDays[(localNow(now, timeZone).weekday + days) % 7];
+  return day === undefined ? '' : tr(day);
 }
 
 /** The label for a state; the weekday is named when the opening is not today or tomorrow. */
 export function openingText(state: OpeningState, twelveHours: boolean, now: Date, timeZone = centreTimeZone): string {
   switch (state.kind) {
     case 'always':
-      return 'Open 24 hours';
+      return tr('open_24_hours');
     case 'open': {
       const time = clockText(state.closes, twelveHours);
-      if (state.closesInDays === null) return `Open now · closes ${time}`;
-      return `Open now · closes ${weekdayAfter(now, state.closesInDays, timeZone)} ${time}`;
+      if (state.closesInDays === null) return tr('open_closes', { time });
+      return tr('open_closes_day', { day: weekdayAfter(now, state.closesInDays, timeZone), time });
     }
     case 'closed': {
       const time = clockText(state.opens, twelveHours);
-      if (state.opensInDays === 0) return `Closed · opens ${time}`;
-      if (state.opensInDays === 1) return `Closed · opens tomorrow ${time}`;
-      return `Closed · opens ${weekdayAfter(now, state.opensInDays, timeZone)} ${time}`;
+      if (state.opensInDays === 0) return tr('closed_opens', { time });
+      if (state.opensInDays === 1) return tr('closed_opens_tomorrow', { time });
+      return tr('closed_opens_day', { day: weekdayAfter(now, state.opensInDays, timeZone), time });
     }
   }
 }
@@ -172,8 +179,8 @@ export function openingText(state: OpeningState, twelveHours: boolean, now: Date
 export function distanceText(km: number | null | undefined): string {
   if (typeof km !== 'number' || !Number.isFinite(km) || km < 0) return '';
   const metres = Math.round((km * 1000) / 10) * 10;
-  if (metres < 1000) return `${metres} m`;
+  if (metres < 1000) return tr('distance_m', { n: metres });
   const tenths = Math.round(km * 10) / 10;
-  if (tenths < 10) return `${tenths.toFixed(1)} km`;
-  return `${Math.round(km)} km`;
+  if (tenths < 10) return tr('distance_km', { n: tenths.toFixed(1) });
+  return tr('distance_km', { n: Math.round(km) });
 }
