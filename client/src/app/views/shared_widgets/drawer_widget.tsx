@@ -132,7 +132,7 @@ export const DrawerWidget = observer(function DrawerWidget(props: { onPageOpened
         </li>
       </ul>
       <button type="button" className="vk-drawer-powered" onClick={() => void openPoweredBy()}>
-        <span>{tr('powered_by_firm')}</span>
+        <span>{`${tr('powered_by')} Brimlake`}</span>
         <LinkIcon size={18} />
       </button>
     </nav>

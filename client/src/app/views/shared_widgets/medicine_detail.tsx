@@ -49,7 +49,7 @@ export function MedicineDetail(props: { medicine: MedicineInfo }) {
         title
         shown={m.manufacturingCountry !== null}
       />
-      <Line label={tr('detail_description')} value={displayText(m.description)} shown={m.description !== null} />
+      <Line label={`${tr('description')} `} value={displayText(m.description)} shown={m.description !== null} />
       <Line label={tr('detail_dosage')} value={m.dosage ?? ''} shown={m.dosage !== null} />
       <Line
         label={tr('detail_side_effects')}

@@ -102,11 +102,11 @@ export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPa
             onClick={() => void directionToCentre(medicalCenter)}
           >
             <IonIcon slot="start" icon={navigateCircle} aria-hidden="true" />
-            {tr('direction_button')}
+            {` ${tr('direction')}`}
           </IonButton>
           <IonButton shape="round" className="vk-centre-call" onClick={() => void callCentre(medicalCenter)}>
             <IonIcon slot="start" icon={call} aria-hidden="true" />
-            {tr('call_button')}
+            {` ${tr('call')}`}
           </IonButton>
         </div>
       </IonContent>

@@ -70,7 +70,7 @@ export const MedicationSearchPage = observer(function MedicationSearchPage() {
       <IonContent>
         <div className="vk-search-box">
           <FloatingSearchBar
-            hint={tr('search_medicine_hint')}
+            hint={`${tr('search_medicine')}...`}
             onQueryChanged={onQueryChanged}
             panel={
               <SearchResultPanel
