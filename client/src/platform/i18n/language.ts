@@ -28,8 +28,11 @@ export function currentLanguage(): Language {
 
 function apply(language: Language): void {
   runInAction(() => current.set(language));
+  // Screen readers, hyphenation and the Amharic typography all read the page's language.
   if (typeof document !== 'undefined') document.documentElement.lang = language;
 }
+
+apply(current.get());
 
 /** The person's choice: every screen redraws in it at once, and it is kept. */
 export function chooseLanguage(language: Language): Promise<void> {

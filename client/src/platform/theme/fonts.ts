@@ -23,8 +23,10 @@ const faces: { url: string; weight: string; range: string }[] = [
   { url: latin700, weight: '700', range: latinRange },
   { url: latinExt400, weight: '400', range: latinExtRange },
   { url: latinExt700, weight: '700', range: latinExtRange },
-  { url: ethiopic400, weight: '400', range: ethiopicRange },
-  { url: ethiopic700, weight: '700', range: ethiopicRange },
+  // Ethiopic comes in two weights only; each stands for its half of the scale, so that
+  // text set at 500 or 600 (Ionic's buttons and titles) finds Ge'ez letters too.
+  { url: ethiopic400, weight: '100 599', range: ethiopicRange },
+  { url: ethiopic700, weight: '600 900', range: ethiopicRange },
 ];
 
 export function registerFonts(): void {
