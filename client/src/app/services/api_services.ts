@@ -126,11 +126,11 @@ function reviewChangeChecked(answer: HttpAnswer): void {
   const status = answer.status;
   if (answer.ok) return;
   if (status === 404) {
-    colouredSnack('Error on reviewing', snackColours.failure);
+    colouredSnack(tr('error_on_reviewing'), snackColours.failure);
     throw new NotFoundError();
   }
   if (status >= 500 && status <= 599) {
-    colouredSnack('Error on reviewing', snackColours.failure);
+    colouredSnack(tr('error_on_reviewing'), snackColours.failure);
     throw new ServerError();
   }
   throw new UnknownError();
@@ -305,15 +305,15 @@ export class APIServices {
     const status = answer.status;
     if (answer.ok) return answer.text();
     if (status === 403) {
-      colouredSnack('Review already made', snackColours.failure);
+      colouredSnack(tr('review_already_made'), snackColours.failure);
       throw new UnAuthorized();
     }
     if (status === 404) {
-      colouredSnack('Error on reviewing', snackColours.failure);
+      colouredSnack(tr('error_on_reviewing'), snackColours.failure);
       throw new NotFoundError();
     }
     if (status >= 500 && status <= 599) {
-      colouredSnack('Error on reviewing', snackColours.failure);
+      colouredSnack(tr('error_on_reviewing'), snackColours.failure);
       throw new ServerError();
     }
     throw new UnknownError();

@@ -280,6 +280,13 @@ export function amETNotYetReviewed() {
     type_message: 'መልዕክት ይጻፉ',
     coming_soon: 'በቅርቡ ይመጣል!',
     online: 'መስመር ላይ',
+    copied_to_clipboard: 'ወደ ቅንጥብ ሰሌዳ ተቀድቷል',
+    update_available: 'አዲስ ስሪት አለ',
+    update_message: 'ስሪት {latest} ወጥቷል። በስልክዎ ያለው {installed} ነው።',
+    later: 'በኋላ',
+    update_app: 'አዘምን',
+    error_on_reviewing: 'ግምገማውን መላክ አልተቻለም',
+    review_already_made: 'ቀድመው ግምገማ ሰጥተዋል',
   } satisfies Partial<Record<TranslationKey, string>>;
 }
 

@@ -270,6 +270,13 @@ export function enUSTexts() {
     type_message: 'Type a message',
     coming_soon: 'Coming soon!',
     online: 'online',
+    copied_to_clipboard: 'Copied to clipboard',
+    update_available: 'Update available',
+    update_message: 'Version {latest} is available. You have {installed}.',
+    later: 'Later',
+    update_app: 'Update',
+    error_on_reviewing: 'Error on reviewing',
+    review_already_made: 'Review already made',
   } satisfies Record<string, string>;
 }
 

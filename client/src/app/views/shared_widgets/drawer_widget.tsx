@@ -95,7 +95,7 @@ export const DrawerWidget = observer(function DrawerWidget(props: { onPageOpened
   const links = settings.storeLinks();
 
   const share = () => {
-    void openShareSheet(shareText(links.playstore, links.appstore));
+    void openShareSheet(shareText(links.playstore, links.appstore), tr('copied_to_clipboard'));
   };
   const openPoweredBy = async () => {
     if (!(await openUrl(poweredByUrl))) showSnackBar(tr('cant_launch_url'));

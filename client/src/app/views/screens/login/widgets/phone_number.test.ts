@@ -1,5 +1,6 @@
 import { getCountries } from 'libphonenumber-js';
 import { describe, expect, it, vi } from 'vitest';
+import { chooseLanguage } from '@platform/i18n/language';
 import { checkPhone, filterCountries, countryOf, type PhoneCheck } from './phone_number';
 import { tr } from '@app/services/localization_service';
 
@@ -59,5 +60,19 @@ describe('building the country list', () => {
     const names = fresh.countries().map((c) => c.name);
     expect(names).toHaveLength(getCountries().length);
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en')));
+  });
+});
+
+describe('country names follow the language', () => {
+  it('names and finds countries in Amharic, and in English again after', async () => {
+    await chooseLanguage('am');
+    try {
+      expect(countryOf('ET').name).toBe('ኢትዮጵያ');
+      expect(filterCountries('ኢትዮ').map((c) => c.code)).toEqual(['ET']);
+    } finally {
+      await chooseLanguage('en');
+    }
+    expect(countryOf('ET').name).toBe('Ethiopia');
+    expect(filterCountries('ethio').map((c) => c.code)).toEqual(['ET']);
   });
 });
