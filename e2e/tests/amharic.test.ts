@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
 import { appUrl, byRole, byText, shellBar, visiblePage } from '../helpers/page';
-import { internationalForm, randomNationalNumber, smsCodes, waitForSmsCode } from '../helpers/sign_in';
+import { internationalForm, randomNationalNumber, signIn, smsCodes, waitForSmsCode } from '../helpers/sign_in';
 
 /**
  * Texts the screen cuts: a box whose text is wider or taller than the box and is
@@ -51,6 +51,19 @@ async function cutTexts(page: Page): Promise<string[]> {
     };
     visit(document, null);
     return found;
+  });
+}
+
+/** The weights at which our Ethiopic face has been loaded so far. */
+async function ethiopicWeightsLoaded(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const weights: string[] = [];
+    document.fonts.forEach((face) => {
+      const ours = face.family.replace(/"/g, '') === 'CRC' && face.unicodeRange.includes('U+1200');
+      if (ours && face.status === 'loaded') weights.push(face.weight);
+    });
+    return weights.sort();
   });
 }
 
@@ -122,6 +135,8 @@ describe('the app in Amharic on a 360 px phone', () => {
     await byRole(page, 'button', { name: 'ፍለጋውን ዝጋ' }).click();
     await byRole(page, 'list', { name: 'የተመረጡ መድሃኒቶች' }).waitFor();
     await expectWhole(page);
+    // Body text and the buttons' heavier text both in our Ethiopic face, none in empty boxes.
+    await expect.poll(() => ethiopicWeightsLoaded(page)).toEqual(expect.arrayContaining(['400', '500']));
 
     await byRole(page, 'button', { name: 'በፋርማሲዎች ፈልግ' }).click();
     await byText(page, 'በፋርማሲዎች ውስጥ', true).waitFor();
@@ -204,5 +219,19 @@ describe('the language choice', () => {
     await page.getByRole('menuitem', { name: 'ውጣ' }).click();
     await visiblePage(page).getByRole('textbox', { name: 'ስልክ ቁጥር' }).waitFor();
     await byRole(page, 'button', { name: 'ላክ', exact: true }).waitFor();
+  });
+});
+
+describe('English screens', () => {
+  const phone = phonePerTest();
+
+  it('never download the Ethiopic face, even with the drawer naming the language in Amharic', async () => {
+    const { page } = phone;
+    await signIn(page, { url: appUrl() });
+    await shellBar(page).getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'Language / ቋንቋ' }).click();
+    await page.getByRole('radio', { name: 'አማርኛ' }).waitFor();
+    expect(await ethiopicWeightsLoaded(page)).toEqual([]);
+    await expectAccessible(page);
   });
 });

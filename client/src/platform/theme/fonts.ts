@@ -23,10 +23,12 @@ const faces: { url: string; weight: string; range: string }[] = [
   { url: latin700, weight: '700', range: latinRange },
   { url: latinExt400, weight: '400', range: latinExtRange },
   { url: latinExt700, weight: '700', range: latinExtRange },
-  // Ethiopic comes in two weights only; each stands for its half of the scale, so that
-  // text set at 500 or 600 (Ionic's buttons and titles) finds Ge'ez letters too.
-  { url: ethiopic400, weight: '100 599', range: ethiopicRange },
-  { url: ethiopic700, weight: '600 900', range: ethiopicRange },
+  // The browser picks a weight first and only then the face for each letter, so every
+  // weight the Latin faces offer needs an Ethiopic face too: without one at 500, Ionic's
+  // buttons drew Ge'ez letters as empty boxes. The 400 file stands in at 500.
+  { url: ethiopic400, weight: '400', range: ethiopicRange },
+  { url: ethiopic400, weight: '500', range: ethiopicRange },
+  { url: ethiopic700, weight: '700', range: ethiopicRange },
 ];
 
 export function registerFonts(): void {
