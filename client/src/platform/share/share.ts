@@ -40,5 +40,4 @@ const webShare = {
 
 const share: ShareSheet = pickImplementation<ShareSheet>({ native: nativeShare, web: webShare });
 
-export const shareText = (text: string, copied: string): Promise<ShareOutcome> =>
-  share.shareText(text, copied);
+export const shareText = (text: string, copied: string): Promise<ShareOutcome> => share.shareText(text, copied);
