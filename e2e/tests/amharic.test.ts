@@ -176,6 +176,25 @@ describe('the app in Amharic on a 360 px phone', () => {
   });
 });
 
+describe('side pages in Amharic on a 360 px phone', () => {
+  const phone = phonePerTest(narrow);
+
+  it.each([
+    ['መገለጫ', 'መገለጫ'],
+    ['በየጥ', 'በተደጋጋሚ የሚጠየቁ ጥያቄዎች'],
+    ['አግኙን', 'አግኙን'],
+    ['እንዴት እንደሚሰራ?', 'እንዴት እንደሚሰራ?'],
+    ['ፍላጎት አለኝ ትዕዛዞች', 'የምፈልጋቸው ትዕዛዞች'],
+  ])('opens %s from the drawer, whole and accessible', async (entry, title) => {
+    const { page } = phone;
+    await signInInAmharic(page, false);
+    await openDrawer(page);
+    await page.getByRole('navigation', { name: 'የጎን ምናሌ' }).getByRole('button', { name: entry, exact: true }).click();
+    await byText(page, title, true).first().waitFor();
+    await expectWhole(page);
+  });
+});
+
 describe('the language choice', () => {
   const phone = phonePerTest({ locale: 'am-ET' });
 
