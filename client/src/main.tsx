@@ -37,13 +37,17 @@ async function main(): Promise<void> {
     .then(({ DeviceSessionStore }) => DeviceSessionStore.open())
     .catch(() => new MemorySessionStore())
     .then(setSessionStore);
+  // The chosen language beside it: the first screen is drawn in it.
+  const language = import('./platform/storage/language_store')
+    .then(({ openLanguageStore }) => openLanguageStore())
+    .catch(() => undefined);
   await nextTask();
   const [{ initAuth }, { authEmulatorUrl, firebaseWebConfig }] = await Promise.all([
     import('./platform/auth/auth_service'),
     import('./app/constants/app_settings'),
   ]);
   const firebase = initAuth({ firebaseWebConfig, authEmulatorUrl }).catch(() => undefined);
-  void Promise.all([store, firebase]).then(() => started());
+  void Promise.all([store, language, firebase]).then(() => started());
   await nextTask();
   const [{ registerFonts }, { lockPortrait }, { installBackButton }] = await Promise.all([
     import('./platform/theme/fonts'),

@@ -144,8 +144,13 @@ export function clockText(time: ClockTime, twelveHours: boolean): string {
   return `${h}:${mm} ${suffix}`;
 }
 
+/** The weekday (0 is Sunday) on the centre's clock, `days` after `now`. */
+export function weekdayIndexAfter(now: Date, days: number, timeZone: string): number {
+  return (localNow(now, timeZone).weekday + days) % 7;
+}
+
 function weekdayAfter(now: Date, days: number, timeZone: string): string {
-  return shortDays[(localNow(now, timeZone).weekday + days) % 7] ?? '';
+  return shortDays[weekdayIndexAfter(now, days, timeZone)] ?? '';
 }
 
 /** The label for a state; the weekday is named when the opening is not today or tomorrow. */

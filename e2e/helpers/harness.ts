@@ -312,12 +312,20 @@ export interface PhoneOptions {
    * it makes pass by the journeys' request routing.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** The phone's language and screen, when a journey is about them. */
+  locale?: string;
+  viewport?: { width: number; height: number };
 }
 
 /** A fresh phone (its own storage: no Firebase user, empty session store). */
 export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
   const b = await browser();
-  const context = await b.newContext({ ...phoneProfile, serviceWorkers: options.serviceWorkers ?? 'block' });
+  const context = await b.newContext({
+    ...phoneProfile,
+    ...(options.locale ? { locale: options.locale } : {}),
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));

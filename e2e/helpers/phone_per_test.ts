@@ -10,15 +10,16 @@ import { signIn } from './sign_in';
 
 /** Registers the hooks and gives the current journey's phone; `signedIn` starts it in the shell. */
 export function phonePerTest(options: { signedIn?: boolean } & PhoneOptions = {}): Phone {
+  const { signedIn, ...phoneOptions } = options;
   let current: Phone | null = null;
   const phone = (): Phone => {
     if (!current) throw new Error('the phone exists only while a journey runs');
     return current;
   };
   beforeEach(async () => {
-    current = await launchPhone({ serviceWorkers: options.serviceWorkers });
+    current = await launchPhone(phoneOptions);
     await startEvidence(current.context);
-    if (options.signedIn) await signIn(current.page, { url: appUrl() });
+    if (signedIn) await signIn(current.page, { url: appUrl() });
   });
   afterEach(async ({ task }) => {
     const ended = current;

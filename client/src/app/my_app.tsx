@@ -3,7 +3,7 @@
 import { lazy, Suspense, useEffect, useRef, type RefObject } from 'react';
 import type * as IonicAppTypes from '../platform/theme/ionic_app';
 import { AuthController } from './controllers/auth_controller';
-import { appTranslations } from './services/localization_service';
+import { appTranslations, tr } from './services/localization_service';
 import { useController } from '../platform/registry/registry';
 import { navigator } from '../platform/navigation/navigator';
 import { RootNavigator } from '../platform/navigation/stack_view';
@@ -108,7 +108,12 @@ function startSequence(auth: AuthController): () => void {
           transition: 'slideUp',
         },
       );
-      void checkForUpdate();
+      void checkForUpdate({
+        header: tr('update_available'),
+        message: (latest, installed) => tr('update_message', { latest, installed }),
+        later: tr('later'),
+        update: tr('update_app'),
+      });
     });
   }, holdLeft);
   return () => {

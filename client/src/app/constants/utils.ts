@@ -2,6 +2,7 @@
 
 import { launchUri, openMapDirections } from '../../platform/links/links';
 import { showSnack, snackColours } from '../../platform/snack/snack_service';
+import { tr } from '../services/localization_service';
 
 /** The plain snack strip at the bottom of the screen, for 2 seconds unless the caller says otherwise. */
 export function showSnackBar(text: string, options: { background?: string; durationMs?: number } = {}): void {
@@ -52,7 +53,7 @@ export async function callPhone(number: string): Promise<void> {
 }
 
 function noMapApp(): void {
-  showColouredSnackBar("Couldn't Open Google Maps", snackColours.notice, { title: 'Google Map', durationMs: 2000 });
+  showColouredSnackBar(tr('couldnt_open_maps'), snackColours.notice, { title: tr('google_map'), durationMs: 2000 });
 }
 
 /** Driving directions to the destination in Google Maps, or a notice when it cannot open. */

@@ -29,6 +29,8 @@ vi.mock('../constants/app_settings', () => ({
   get toggleFavoritePrefix() {
     return `${settings.base}api/user/`;
   },
+  // The snacks' texts come from the tables, which name the help line.
+  supportPhoneNumber: '+251 900 000 000',
 }));
 
 class RecordingStore extends MemorySessionStore {

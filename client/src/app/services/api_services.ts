@@ -57,6 +57,7 @@ import { showSnack, snackColours } from '../../platform/snack/snack_service';
 import { authTokens } from '../../platform/auth/auth_tokens';
 import { setApproved } from './approval_flag';
 import { rememberedAnswer } from './offline_answers';
+import { tr } from './localization_service';
 
 /** A picture to upload: a File, or a name (a path is cut to its last part) with bytes. */
 export type UploadFile = File | { name: string; bytes: Blob | Uint8Array };
@@ -125,11 +126,11 @@ function reviewChangeChecked(answer: HttpAnswer): void {
   const status = answer.status;
   if (answer.ok) return;
   if (status === 404) {
-    colouredSnack('Error on reviewing', snackColours.failure);
+    colouredSnack(tr('error_on_reviewing'), snackColours.failure);
     throw new NotFoundError();
   }
   if (status >= 500 && status <= 599) {
-    colouredSnack('Error on reviewing', snackColours.failure);
+    colouredSnack(tr('error_on_reviewing'), snackColours.failure);
     throw new ServerError();
   }
   throw new UnknownError();
@@ -265,11 +266,11 @@ export class APIServices {
     const answer = await send('POST', `${userPrefix()}orderRequest`, 'T', { medicineName });
     // At the top: the vote rows sit at the bottom of the results, where a snack would cover them.
     if (answer.ok) {
-      colouredSnack('Successfully Voted', snackColours.success, 'top');
+      colouredSnack(tr('successfully_voted'), snackColours.success, 'top');
       return answer.text();
     }
     if (answer.status === 403) {
-      colouredSnack('Already Voted', snackColours.failure, 'top');
+      colouredSnack(tr('already_voted'), snackColours.failure, 'top');
       return 'Already Voted';
     }
     checkStatus(answer);
@@ -304,15 +305,15 @@ export class APIServices {
     const status = answer.status;
     if (answer.ok) return answer.text();
     if (status === 403) {
-      colouredSnack('Review already made', snackColours.failure);
+      colouredSnack(tr('review_already_made'), snackColours.failure);
       throw new UnAuthorized();
     }
     if (status === 404) {
-      colouredSnack('Error on reviewing', snackColours.failure);
+      colouredSnack(tr('error_on_reviewing'), snackColours.failure);
       throw new NotFoundError();
     }
     if (status >= 500 && status <= 599) {
-      colouredSnack('Error on reviewing', snackColours.failure);
+      colouredSnack(tr('error_on_reviewing'), snackColours.failure);
       throw new ServerError();
     }
     throw new UnknownError();

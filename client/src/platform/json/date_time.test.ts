@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime, DateTimeError, formatYMMMMdJms, formatYMMMd } from './date_time';
+import { chooseLanguage } from '../i18n/language';
 
 describe('DateTime writes back what it read', () => {
   it.each([
@@ -68,5 +69,38 @@ describe('DateTime instants and display', () => {
     const date = new Date(Date.UTC(2023, 0, 5, 10, 4, 5, 6));
     expect(DateTime.fromDate(date).toIsoString()).toBe('2023-01-05T10:04:05.006Z');
     expect(DateTime.local(2022, 1, 1).toIsoString()).toBe('2022-01-01T00:00:00.000');
+  });
+});
+
+describe('dates in Amharic', () => {
+  beforeEach(() => chooseLanguage('am'));
+  afterEach(() => chooseLanguage('en'));
+
+  it.each([
+    // New year: Meskerem 1 falls on 11 September, or the 12th before a Gregorian leap year.
+    ['2026-09-11', '1 መስከረም 2019'],
+    ['2023-09-12T08:00:00Z', '1 መስከረም 2016'],
+    ['2027-09-12', '1 መስከረም 2020'],
+    // The day before: Pagume 6 of a leap year (2015 and 2019 E.C.), Pagume 5 otherwise.
+    ['2023-09-11', '6 ጳጉሜን 2015'],
+    ['2027-09-11', '6 ጳጉሜን 2019'],
+    ['2026-09-10', '5 ጳጉሜን 2018'],
+    // Christmas, 7 January, is Tahsas 29, or Tahsas 28 in the year after a Pagume 6.
+    ['2025-01-07', '29 ታኅሣሥ 2017'],
+    ['2024-01-07', '28 ታኅሣሥ 2016'],
+    // Today is Tahsas 12, 2019.
+    ['2026-12-21T21:30:00+03:00', '12 ታኅሣሥ 2019'],
+    // The day a missing date stands for.
+    ['2022-01-01', '23 ታኅሣሥ 2014'],
+  ])('writes %s in the Ethiopian calendar as %s', (text, written) => {
+    expect(formatYMMMd(DateTime.parse(text))).toBe(written);
+  });
+
+  it('writes times on the 12-hour clock with Western digits, and English as before', async () => {
+    const value = DateTime.parse('2026-12-21T15:04:05Z');
+    expect(formatYMMMMdJms(value)).toBe('12 ታኅሣሥ 2019 3:04:05 ከሰዓት');
+    expect(formatYMMMMdJms(DateTime.parse('2026-12-21T09:04:05Z'))).toBe('12 ታኅሣሥ 2019 9:04:05 ጥዋት');
+    await chooseLanguage('en');
+    expect([formatYMMMd(value), formatYMMMMdJms(value)]).toEqual(['Dec 21, 2026', 'December 21, 2026 3:04:05 PM']);
   });
 });

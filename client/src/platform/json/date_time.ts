@@ -10,7 +10,9 @@
 //   dt.toDate(), dt.epochMilliseconds     the instant (local wall time when no zone was named)
 //   dt.format(options, locale = 'en-US')  Intl formatting of the wall clock as given
 //   dt.formatInZone(options, timeZone?)   the same moment on the phone's clock (or the zone's)
-//   formatYMMMd(dt)                       "Jan 5, 2023"
+//   formatYMMMd(dt)                       "Jan 5, 2023", in the chosen language's calendar
+
+import { currentLanguage, type Language } from '../i18n/language';
 
 export class DateTimeError extends Error {
   constructor(text: string) {
@@ -225,22 +227,30 @@ export class DateTime {
 }
 
 const yMMMd: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
+const yMMMMd: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'long', day: 'numeric' };
+const jms: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', second: '2-digit', hour12: true };
 
-/** The date pattern "yMMMd": "Jan 5, 2023". */
+/**
+ * The locale dates are written in: US English, or Amharic in the Ethiopian calendar
+ * with Western digits, as Ethiopian pharmacies and receipts write numbers.
+ */
+export function dateLocale(language: Language = currentLanguage()): string {
+  return language === 'am' ? 'am-ET-u-ca-ethiopic-nu-latn' : 'en-US';
+}
+
+/** The date pattern "yMMMd": "Jan 5, 2023" ("27 ታኅሣሥ 2015" in Amharic). */
 export function formatYMMMd(value: DateTime): string {
-  return value.format(yMMMd);
+  return value.format(yMMMd, dateLocale());
 }
 
 /** The pattern "yMMMMd jms": "January 5, 2023 3:04:05 PM". */
 export function formatYMMMMdJms(value: DateTime): string {
-  const date = value.format({ year: 'numeric', month: 'long', day: 'numeric' });
-  const time = value.format({ hour: 'numeric', minute: '2-digit', second: '2-digit', hour12: true });
-  return `${date} ${time}`;
+  const locale = dateLocale();
+  return `${value.format(yMMMMd, locale)} ${value.format(jms, locale)}`;
 }
 
 /** "yMMMMd jms" on the phone's clock (or `timeZone`'s). */
 export function formatYMMMMdJmsInZone(value: DateTime, timeZone?: string): string {
-  const date = value.formatInZone({ year: 'numeric', month: 'long', day: 'numeric' }, timeZone);
-  const time = value.formatInZone({ hour: 'numeric', minute: '2-digit', second: '2-digit', hour12: true }, timeZone);
-  return `${date} ${time}`;
+  const locale = dateLocale();
+  return `${value.formatInZone(yMMMMd, timeZone, locale)} ${value.formatInZone(jms, timeZone, locale)}`;
 }

@@ -55,6 +55,8 @@ export interface MapViewProps {
   onMapCreated?: (controller: MapController) => void;
   /** Accessible name of the map region. */
   label: string;
+  /** Accessible name of the control that centres the map on the device. */
+  locateLabel: string;
 }
 
 interface IconSpec {
@@ -227,7 +229,7 @@ function MarkersLayer(props: { markers: readonly MapMarker[]; picture: MarkerPic
   return null;
 }
 
-function DeviceLayer(props: { position: MapPosition | null }) {
+function DeviceLayer(props: { position: MapPosition | null; locateLabel: string }) {
   const map = useMap();
   const dot = useRef<L.CircleMarker | null>(null);
   const position = useRef(props.position);
@@ -252,13 +254,14 @@ function DeviceLayer(props: { position: MapPosition | null }) {
   }, [map, props.position]);
 
   const shown = props.position !== null;
+  const locateLabel = props.locateLabel;
   useEffect(() => {
     if (!shown) return;
     const control = new L.Control({ position: 'topright' });
     control.onAdd = () => {
       const button = L.DomUtil.create('button', 'vk-map-locate');
       button.type = 'button';
-      button.setAttribute('aria-label', 'Show my location');
+      button.setAttribute('aria-label', locateLabel);
       button.innerHTML =
         '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">' +
         '<circle cx="12" cy="12" r="4" fill="currentColor"/>' +
@@ -275,7 +278,7 @@ function DeviceLayer(props: { position: MapPosition | null }) {
     return () => {
       control.remove();
     };
-  }, [map, shown]);
+  }, [map, shown, locateLabel]);
   useEffect(
     () => () => {
       dot.current?.remove();
@@ -353,7 +356,7 @@ export default function MapView(props: MapViewProps): ReactNode {
         <AttributionPrefix />
         <ReadyHook {...(props.onMapCreated ? { onMapCreated: props.onMapCreated } : {})} />
         <MarkersLayer markers={props.markers} picture={props.markerPicture} />
-        <DeviceLayer position={props.devicePosition} />
+        <DeviceLayer position={props.devicePosition} locateLabel={props.locateLabel} />
       </MapContainer>
     </div>
   );

@@ -7,7 +7,8 @@ import { showSnack } from '../snack/snack_service';
 export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'unavailable';
 
 export interface ShareSheet {
-  shareText(text: string): Promise<ShareOutcome>;
+  /** `copied` is what a browser without a sheet says once the text is on the clipboard. */
+  shareText(text: string, copied: string): Promise<ShareOutcome>;
 }
 
 async function sheet(text: string): Promise<ShareOutcome> {
@@ -25,11 +26,11 @@ const nativeShare = { shareText: sheet } satisfies ShareSheet;
 
 /** A browser without a share sheet puts the text on the clipboard. */
 const webShare = {
-  async shareText(text) {
+  async shareText(text, copied) {
     if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') return sheet(text);
     try {
       await navigator.clipboard.writeText(text);
-      showSnack({ kind: 'plain', message: 'Copied to clipboard', position: 'bottom', durationMs: 2000 });
+      showSnack({ kind: 'plain', message: copied, position: 'bottom', durationMs: 2000 });
       return 'copied';
     } catch {
       return 'unavailable';
@@ -39,4 +40,4 @@ const webShare = {
 
 const share: ShareSheet = pickImplementation<ShareSheet>({ native: nativeShare, web: webShare });
 
-export const shareText = (text: string): Promise<ShareOutcome> => share.shareText(text);
+export const shareText = (text: string, copied: string): Promise<ShareOutcome> => share.shareText(text, copied);

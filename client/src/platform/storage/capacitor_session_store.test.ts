@@ -14,10 +14,6 @@ function fakeDevice(plain: Record<string, string> = {}, secret: Record<string, s
       log.push(`remove plain ${k}`);
       delete plain[k];
     },
-    clearPlain: async () => {
-      log.push('clear plain');
-      for (const k of Object.keys(plain)) delete plain[k];
-    },
     getSecret: async (k) => secret[k] ?? null,
     setSecret: async (k, v) => {
       log.push(`secret ${k}`);
@@ -59,11 +55,11 @@ describe('the device session store', () => {
     expect(device.log).toEqual(['plain firstName', 'plain lastName', 'secret token']);
   });
 
-  it('erases both the plain values and the token', async () => {
-    const device = fakeDevice({ firstName: '"A"' }, { token: '"t"' });
+  it('erases both the plain values and the token, and leaves the chosen language', async () => {
+    const device = fakeDevice({ firstName: '"A"', isApproved: 'true', language: 'am' }, { token: '"t"' });
     const store = await DeviceSessionStore.open(device.backends);
     await store.erase();
-    expect([device.plain, device.secret]).toEqual([{}, {}]);
+    expect([device.plain, device.secret]).toEqual([{ language: 'am' }, {}]);
     expect(store.read('token')).toBeNull();
     // Reads are answered at once, before the device has finished.
     await store.write('email', 'x@y.et');

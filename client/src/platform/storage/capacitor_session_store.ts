@@ -16,7 +16,6 @@ export interface StoreBackends {
   getPlain(key: string): Promise<string | null>;
   setPlain(key: string, value: string): Promise<void>;
   removePlain(key: string): Promise<void>;
-  clearPlain(): Promise<void>;
   getSecret(key: string): Promise<string | null>;
   setSecret(key: string, value: string): Promise<void>;
   removeSecret(key: string): Promise<void>;
@@ -26,7 +25,6 @@ export const capacitorBackends: StoreBackends = {
   getPlain: async (key) => (await Preferences.get({ key })).value,
   setPlain: (key, value) => Preferences.set({ key, value }),
   removePlain: (key) => Preferences.remove({ key }),
-  clearPlain: () => Preferences.clear(),
   getSecret: async (key) => {
     const value = await SecureStorage.getItem(key);
     return typeof value === 'string' ? value : null;
@@ -93,9 +91,11 @@ export class DeviceSessionStore implements SessionStore {
 
   erase(): Promise<void> {
     this.values.clear();
+    // Key by key rather than clearing the device's store: the chosen language stays.
     return this.enqueue(async () => {
-      await this.backends.clearPlain();
-      for (const key of secretKeys) await this.backends.removeSecret(key);
+      for (const key of sessionKeys) {
+        await (secretKeys.has(key) ? this.backends.removeSecret(key) : this.backends.removePlain(key));
+      }
     });
   }
 }

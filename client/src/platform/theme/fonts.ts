@@ -23,7 +23,11 @@ const faces: { url: string; weight: string; range: string }[] = [
   { url: latin700, weight: '700', range: latinRange },
   { url: latinExt400, weight: '400', range: latinExtRange },
   { url: latinExt700, weight: '700', range: latinExtRange },
+  // The browser picks a weight first and only then the face for each letter, so every
+  // weight the Latin faces offer needs an Ethiopic face too: without one at 500, Ionic's
+  // buttons drew Ge'ez letters as empty boxes. The 400 file stands in at 500.
   { url: ethiopic400, weight: '400', range: ethiopicRange },
+  { url: ethiopic400, weight: '500', range: ethiopicRange },
   { url: ethiopic700, weight: '700', range: ethiopicRange },
 ];
 

@@ -4,9 +4,17 @@
 
 import { pickImplementation, runtimePlatform } from '../runtime/runtime';
 
+/** The prompt's words, in the app's language. */
+export interface UpdateTexts {
+  header: string;
+  message: (latest: string, installed: string) => string;
+  later: string;
+  update: string;
+}
+
 export interface UpdatePrompt {
   /** Checks the store once and, when a newer version exists, asks the user. Never rejects. */
-  checkForUpdate(): Promise<void>;
+  checkForUpdate(texts: UpdateTexts): Promise<void>;
 }
 
 export const promptIntervalMs = 259_200 * 1000;
@@ -62,7 +70,7 @@ function readLastShown(): number | null {
   }
 }
 
-async function checkStoreForUpdate(): Promise<void> {
+async function checkStoreForUpdate(texts: UpdateTexts): Promise<void> {
   try {
     if (!mayPrompt(readLastShown(), Date.now())) return;
     const { App } = await import('@capacitor/app');
@@ -76,12 +84,12 @@ async function checkStoreForUpdate(): Promise<void> {
     ]);
     defineCustomElement();
     const alert = await alertController.create({
-      header: 'Update available',
-      message: `Version ${release.version} is available. You have ${info.version}.`,
+      header: texts.header,
+      message: texts.message(release.version, info.version),
       buttons: [
-        { text: 'Later', role: 'cancel' },
+        { text: texts.later, role: 'cancel' },
         {
-          text: 'Update',
+          text: texts.update,
           handler: () => {
             void import('@capacitor/app-launcher').then(({ AppLauncher }) =>
               AppLauncher.openUrl({ url: release.storeUrl }),
@@ -104,4 +112,4 @@ const updatePrompt: UpdatePrompt = pickImplementation<UpdatePrompt>({
   web: webUpdatePrompt,
 });
 
-export const checkForUpdate = (): Promise<void> => updatePrompt.checkForUpdate();
+export const checkForUpdate = (texts: UpdateTexts): Promise<void> => updatePrompt.checkForUpdate(texts);

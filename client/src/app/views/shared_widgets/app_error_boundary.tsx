@@ -3,6 +3,7 @@
 
 import { Component, type ReactNode } from 'react';
 import { rootPageStack } from '../../../platform/navigation/navigator';
+import { tr } from '@app/services/localization_service';
 
 interface State {
   failed: boolean;
@@ -32,10 +33,10 @@ export class AppErrorBoundary extends Component<{ children?: ReactNode }, State>
     if (!this.state.failed) return this.props.children;
     return (
       <main className="vk-app-error" role="alert">
-        <h1 className="vk-app-error-title">Something Went Wrong</h1>
-        <p className="vk-app-error-text">This screen could not be shown. Go back and try again.</p>
+        <h1 className="vk-app-error-title">{tr('something_went_wrong_title')}</h1>
+        <p className="vk-app-error-text">{tr('screen_not_shown')}</p>
         <button type="button" className="vk-app-error-button" onClick={this.goBack}>
-          Go back
+          {tr('go_back')}
         </button>
       </main>
     );

@@ -1,12 +1,14 @@
 import { IonButton, IonButtons } from '@ionic/react';
 import { navigator } from '../../../platform/navigation/navigator';
+import { tr, useLanguage } from '@app/services/localization_service';
 
 /** The title bar's back arrow; goes back on the root stack unless the screen passes its own action. */
 export function BackButton(props: { onBack?: () => void; colour?: string }) {
+  useLanguage();
   return (
     <IonButtons slot="start">
       <IonButton
-        aria-label="Back"
+        aria-label={tr('back')}
         onClick={() => (props.onBack ? props.onBack() : navigator().back())}
         style={props.colour ? { color: props.colour } : undefined}
       >

@@ -7,6 +7,7 @@ import { supportPhoneNumber } from '../../constants/app_settings';
 import { RecentSearchController } from '../../controllers/recent_search_controller';
 import { useController } from '../../../platform/registry/registry';
 import './not_approved_page.css';
+import { tr } from '@app/services/localization_service';
 
 // The recent-searches answer is the one that sets the approval flag, so asking
 // again means asking for page 1 of it. Looked up on every draw rather than held:
@@ -21,19 +22,19 @@ export const NotApprovedPage = observer(function NotApprovedPage() {
   return (
     <div className="vk-not-approved">
       <img src={notApproved} alt="" width={200} height={200} className="vk-not-approved-picture" />
-      <h2 className="vk-not-approved-title">{'You are not \napproved yet'}</h2>
+      <h2 className="vk-not-approved-title">{tr('not_approved_title')}</h2>
       <div className="vk-not-approved-action">
         {recent.isLoading ? (
-          <IonSpinner name="crescent" color="primary" aria-label="Checking approval" />
+          <IonSpinner name="crescent" color="primary" aria-label={tr('checking_approval')} />
         ) : (
           <IonButton expand="block" color="primary" onClick={() => void recent.getRecentSearch(1)}>
             <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-            REFRESH
+            {tr('refresh')}
           </IonButton>
         )}
       </div>
       <IonButton fill="clear" color="primary" onClick={() => void callPhone(supportPhoneNumber).catch(() => undefined)}>
-        Call Help
+        {tr('call_help')}
       </IonButton>
     </div>
   );

@@ -1,6 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties } from 'react';
 import { offlineState } from '../../services/offline_answers';
+import { tr } from '../../services/localization_service';
+import { currentLanguage, type Language } from '@platform/i18n/language';
+import { dateLocale } from '@platform/json/date_time';
 
 // Inline rather than a stylesheet: the banner is part of the start-up code, and a
 // stylesheet there would hold up the first paint for something rarely shown.
@@ -23,20 +26,33 @@ const bannerStyle: CSSProperties = {
   fontWeight: 600,
 };
 
-const timeOnly = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
-const dateAndTime = new Intl.DateTimeFormat(undefined, {
-  month: 'short',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-});
+const timeOptions: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+const dateOptions: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', ...timeOptions };
+
+const formats = new Map<Language, { timeOnly: Intl.DateTimeFormat; dateAndTime: Intl.DateTimeFormat }>();
+
+/** English on the device's own clock, as always; Amharic in its calendar on the 12-hour clock. */
+function formatsFor(language: Language) {
+  let found = formats.get(language);
+  if (!found) {
+    const locale = language === 'am' ? dateLocale(language) : undefined;
+    const clock: Intl.DateTimeFormatOptions = language === 'am' ? { hour12: true } : {};
+    found = {
+      timeOnly: new Intl.DateTimeFormat(locale, { ...timeOptions, ...clock }),
+      dateAndTime: new Intl.DateTimeFormat(locale, { ...dateOptions, ...clock }),
+    };
+    formats.set(language, found);
+  }
+  return found;
+}
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 export function offlineBannerText(since: Date, now: Date): string {
-  return `Offline — results from ${(sameDay(since, now) ? timeOnly : dateAndTime).format(since)}`;
+  const { timeOnly, dateAndTime } = formatsFor(currentLanguage());
+  return tr('offline_results_from', { time: (sameDay(since, now) ? timeOnly : dateAndTime).format(since) });
 }
 
 /** Over every screen while old answers are shown; the toolbars move down to make room. */

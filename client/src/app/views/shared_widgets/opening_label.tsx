@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { WorkingHours } from '../../models/pharmacy_model';
-import { deviceUses12Hours, openingState, openingText, type OpeningState } from '../../services/opening_hours';
+import { openingState, openingText, uses12Hours, type OpeningState } from '../../services/opening_hours';
 import './opening_label.css';
+import { useLanguage } from '../../services/localization_service';
 
 // Timers longer than this overflow in browsers; a far boundary is simply re-checked.
 const longestWait = 6 * 60 * 60 * 1000;
@@ -22,6 +23,7 @@ export function useOpeningState(hours: WorkingHours | null | undefined): { state
 
 /** "Open now · closes 17:00" and its kin; nothing when the hours say nothing. */
 export function OpeningLabel(props: { hours: WorkingHours | null | undefined; className?: string }) {
+  useLanguage();
   const { state, now } = useOpeningState(props.hours);
   if (!state) return null;
   const open = state.kind !== 'closed';
@@ -30,7 +32,7 @@ export function OpeningLabel(props: { hours: WorkingHours | null | undefined; cl
       className={`vk-opening-label ${open ? 'vk-opening-open' : 'vk-opening-closed'} ${props.className ?? ''}`}
       data-opening={state.kind}
     >
-      {openingText(state, deviceUses12Hours(), now)}
+      {openingText(state, uses12Hours(), now)}
     </span>
   );
 }

@@ -1,6 +1,7 @@
 import type { FoundStock } from '@app/models/pharmacy_model';
 import { stockTexts } from './stock_text';
 import './stock_line.css';
+import { useLanguage } from '@app/services/localization_service';
 
 /**
  * Price, when it was last confirmed and whether it may be out of date, on one line
@@ -8,6 +9,7 @@ import './stock_line.css';
  * so a card from an older answer looks as it always did.
  */
 export function StockLine(props: { stock: FoundStock | null }) {
+  useLanguage();
   // Read when drawn: a card is drawn again with each answer, and ages are told in hours.
   const texts = stockTexts(props.stock, new Date());
   if (texts === null) return null;

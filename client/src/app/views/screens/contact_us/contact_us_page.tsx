@@ -23,6 +23,7 @@ import { useController } from '@platform/registry/registry';
 import { snackColours } from '@platform/snack/snack_service';
 import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import './contact_us_page.css';
+import { tr } from '@app/services/localization_service';
 
 /** Offered until the settings arrive. */
 export const fixedKinds: readonly string[] = ['Compliance', 'Report', 'Support'];
@@ -76,7 +77,7 @@ export const ContactUsPage = observer(function ContactUsPage() {
   async function submit() {
     const body = comment.trim();
     if (body === '') {
-      showSnackBar('Enter your comment', { background: snackColours.failure, durationMs: 1000 });
+      showSnackBar(tr('enter_comment'), { background: snackColours.failure, durationMs: 1000 });
       return;
     }
     setSubmitting(true);
@@ -86,13 +87,13 @@ export const ContactUsPage = observer(function ContactUsPage() {
       if (sent) {
         setTitle('');
         setComment('');
-        showColouredSnackBar('Comment Submitted', snackColours.success, { durationMs: 1000 });
+        showColouredSnackBar(tr('comment_submitted'), snackColours.success, { durationMs: 1000 });
       } else {
-        showColouredSnackBar('Comment not submitted', snackColours.failure, { durationMs: 1000 });
+        showColouredSnackBar(tr('comment_not_submitted'), snackColours.failure, { durationMs: 1000 });
       }
     } catch {
       setSubmitting(false);
-      showColouredSnackBar('Comment not submitted', snackColours.failure, { durationMs: 1000 });
+      showColouredSnackBar(tr('comment_not_submitted'), snackColours.failure, { durationMs: 1000 });
     }
   }
 
@@ -100,14 +101,14 @@ export const ContactUsPage = observer(function ContactUsPage() {
     <>
       <IonButton
         className="vk-contact-call"
-        aria-label={`Call ${supportPhoneNumber}`}
+        aria-label={tr('call_number', { number: supportPhoneNumber })}
         onClick={() => void callPhone(supportPhoneNumber).catch(() => undefined)}
       >
         <IonIcon slot="start" icon={call} aria-hidden="true" />
         <span className="vk-contact-number">{supportPhoneNumber}</span>
       </IonButton>
       <IonButton
-        aria-label="E-mail us"
+        aria-label={tr('email_us')}
         disabled={contactEmail === null}
         onClick={() => contactEmail && openQuietly(`mailto:${contactEmail}`)}
       >
@@ -118,17 +119,17 @@ export const ContactUsPage = observer(function ContactUsPage() {
 
   return (
     <IonPage className="vk-contact-page">
-      <TitledPageHeader title="Contact us" end={actions} />
+      <TitledPageHeader title={tr('contact_us')} end={actions} />
       <IonContent className="vk-contact-content">
         <div className="vk-contact-body">
           <IonIcon className="vk-contact-pictogram" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
-          <p className="vk-contact-thanks">Thank you for choosing us.</p>
+          <p className="vk-contact-thanks">{tr('thank_you')}</p>
           <div className="vk-contact-panel">
             <IonSelect
               className="vk-contact-kind"
-              aria-label="Kind of comment"
+              aria-label={tr('kind_of_comment')}
               interface="popover"
-              placeholder="Please choose a title"
+              placeholder={tr('choose_title')}
               value={shownTitle === '' ? undefined : shownTitle}
               disabled={kindsDisabled}
               onIonChange={(e) => setTitle(typeof e.detail.value === 'string' ? e.detail.value : '')}
@@ -143,9 +144,9 @@ export const ContactUsPage = observer(function ContactUsPage() {
           <div className="vk-contact-panel">
             <IonTextarea
               className="vk-contact-comment"
-              aria-label="Comment"
+              aria-label={tr('comment')}
               rows={7}
-              placeholder="Your comment helps us improve."
+              placeholder={tr('comment_helps')}
               inputmode="text"
               enterkeyhint="enter"
               value={comment}
@@ -153,7 +154,7 @@ export const ContactUsPage = observer(function ContactUsPage() {
             />
           </div>
           <p className="vk-contact-privacy">
-            {'If  you have any questions about this privacy policy,Please contact us by e-mail - '}
+            {tr('privacy_contact')}
             {privacyEmail ? (
               <a
                 className="vk-contact-privacy-email"
@@ -167,16 +168,16 @@ export const ContactUsPage = observer(function ContactUsPage() {
               </a>
             ) : null}
             <br />
-            <span className="vk-contact-owner">Velkarion is run by Brimlake PLC, Addis Ababa.</span>
+            <span className="vk-contact-owner">{tr('run_by')}</span>
           </p>
           {submitting ? (
-            <IonProgressBar className="vk-contact-progress" type="indeterminate" aria-label="Sending the comment" />
+            <IonProgressBar className="vk-contact-progress" type="indeterminate" aria-label={tr('sending_comment')} />
           ) : null}
         </div>
         <div slot="fixed" className="vk-contact-fab">
           <IonButton className="vk-contact-submit" disabled={!loaded} onClick={() => void submit()}>
             <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-            Submit
+            {tr('submit')}
           </IonButton>
         </div>
       </IonContent>

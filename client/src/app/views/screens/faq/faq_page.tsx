@@ -4,6 +4,7 @@ import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel, IonPage
 import { supportPhoneNumber } from '../../../constants/app_settings';
 import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import './faq_page.css';
+import { tr, useLanguage } from '@app/services/localization_service';
 
 export interface FaqEntry {
   question: string;
@@ -14,36 +15,31 @@ export interface FaqEntry {
 export function faqEntries(phoneNumber: string): FaqEntry[] {
   return [
     {
-      question: 'why velkarion?',
-      answer:
-        "Velkarion finds you medicines in your area, by just typing the drug name we will lead you to the nearest available store. If you can't read the prescription. please go to the nearest pharmacy and contact us through call at " +
-        phoneNumber +
-        ' or you can upload the prescription we can help with that.',
+      question: tr('faq_why_q'),
+      answer: tr('faq_why_a', { phone: phoneNumber }),
     },
     {
-      question: 'what is our call center number?',
-      answer: 'Call us at ' + phoneNumber + ', we are working 16 hours to serve you',
+      question: tr('faq_number_q'),
+      answer: tr('faq_number_a', { phone: phoneNumber }),
     },
     {
-      question: 'I cannot read my prescription',
-      answer:
-        "If you can't read the prescription. Please go to the nearest pharmacy and contact us through call at " +
-        phoneNumber +
-        ' or you can upload the prescription then we can help with that.',
+      question: tr('faq_read_q'),
+      answer: tr('faq_read_a', { phone: phoneNumber }),
     },
   ];
 }
 
 export function FaqPage() {
+  useLanguage();
   const entries = faqEntries(supportPhoneNumber);
   return (
     <IonPage className="vk-faq-page">
-      <TitledPageHeader title="Frequently asked questions" />
+      <TitledPageHeader title={tr('faq_title')} />
       <IonContent>
         {/* Uncontrolled and "multiple": each entry opens and closes on its own. */}
         <IonAccordionGroup multiple className="vk-faq-list">
           {entries.map((entry, index) => (
-            <IonAccordion key={entry.question} value={`faq-${index}`}>
+            <IonAccordion key={index} value={`faq-${index}`}>
               <IonItem slot="header" lines="full">
                 <IonLabel className="ion-text-wrap">{entry.question}</IonLabel>
               </IonItem>

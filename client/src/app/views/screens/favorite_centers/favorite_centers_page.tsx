@@ -15,6 +15,7 @@ import { filterCentres, type CentreFilter } from './widgets/centre_filter';
 import { FavoriteCenterCard } from './widgets/favorite_center_card';
 import { FilterMenu } from './widgets/filter_menu';
 import './favorite_centers_page.css';
+import { tr, useLanguage } from '@app/services/localization_service';
 
 type Call =
   { state: 'loading' } | { state: 'notApproved' } | { state: 'failed' } | { state: 'done'; centres: MedicalCenters };
@@ -39,6 +40,7 @@ function useFavorites(): { call: Call; retry: () => void } {
 }
 
 export function FavoriteCentersPage() {
+  useLanguage();
   // The map's centres start loading from here too when the shell has not asked yet.
   useController(MedicalCentersController, () => new MedicalCentersController());
   const { call, retry } = useFavorites();
@@ -48,14 +50,14 @@ export function FavoriteCentersPage() {
   if (call.state === 'loading') body = <LoadingIndicator />;
   else if (call.state === 'notApproved') body = <NotApprovedPage />;
   else if (call.state === 'failed') body = <CustomErrorWidget retry={retry} />;
-  else if (call.centres.data.length === 0) body = <p className="vk-favorites-empty">No Favorites yet</p>;
+  else if (call.centres.data.length === 0) body = <p className="vk-favorites-empty">{tr('no_favorites')}</p>;
   else {
     const shown = filterCentres(call.centres.data, filter);
     body =
       shown.length === 0 ? (
-        <p className="vk-favorites-empty">No favorites of this kind</p>
+        <p className="vk-favorites-empty">{tr('no_favorites_kind')}</p>
       ) : (
-        <ul className="vk-favorites-list" aria-label="Favorite centers">
+        <ul className="vk-favorites-list" aria-label={tr('favorite_centers_entry')}>
           {shown.map((centre, index) => (
             <li key={`${centre.id ?? ''}-${index}`}>
               <FavoriteCenterCard medicalCenter={centre} />
@@ -67,7 +69,7 @@ export function FavoriteCentersPage() {
 
   return (
     <IonPage className="vk-favorites">
-      <TitledPageHeader title="Favorites" end={<FilterMenu chosen={filter} onChoose={setFilter} />} />
+      <TitledPageHeader title={tr('favorites')} end={<FilterMenu chosen={filter} onChoose={setFilter} />} />
       <IonContent forceOverscroll>{body}</IonContent>
     </IonPage>
   );

@@ -16,6 +16,7 @@ import { CategoryMedicineRow } from './widgets/category_medicine_row';
 // The information button and the details sheet are the search screen's own; so is their look.
 import './fetched_by_category.css';
 import { refreshWhenOnline } from '../../../services/offline_answers';
+import { tr } from '@app/services/localization_service';
 
 export interface FetchedByCategoryAndSubcategoryScreenProps {
   categoryId: string;
@@ -65,7 +66,7 @@ export const FetchedByCategoryAndSubcategoryScreen = observer(function FetchedBy
     body = <CustomErrorWidget retry={() => void getData()} />;
   } else {
     body = (
-      <IonList className="vk-category-medicines" aria-label="Medicines">
+      <IonList className="vk-category-medicines" aria-label={tr('medicines')}>
         {medicines.map((entry, index) => (
           <CategoryMedicineRow
             key={entry.id ?? `medicine-${index}`}
@@ -80,7 +81,7 @@ export const FetchedByCategoryAndSubcategoryScreen = observer(function FetchedBy
 
   return (
     <IonPage className="vk-category-medicines-page">
-      <TitledPageHeader title="Medicines" />
+      <TitledPageHeader title={tr('medicines')} />
       <IonContent>
         <div className="vk-category-medicines-body">{body}</div>
       </IonContent>

@@ -18,6 +18,7 @@ import { foundMedicines } from '../../shared_widgets/stock_text';
 import { PharmacyCard } from './widgets/pharmacy_card';
 import { VoteRow } from './widgets/vote_row';
 import './found_in_pharmacies_page.css';
+import { tr } from '@app/services/localization_service';
 
 export interface FoundInPharmaciesPageProps {
   /** Medicine identifiers in selection order; an absent identifier is sent as null. */
@@ -81,7 +82,7 @@ function VoteHint(props: { heading: string }) {
     <>
       <p className="vk-vote-heading">{props.heading}</p>
       <div style={{ height: 10 }} />
-      <p className="vk-vote-hint">Try to vote so we can order your request in a few days</p>
+      <p className="vk-vote-hint">{tr('vote_hint')}</p>
       <div style={{ height: 20 }} />
     </>
   );
@@ -90,7 +91,7 @@ function VoteHint(props: { heading: string }) {
 function VoteRows(props: { result: PharmaciesResult; kind: 'partial' | 'full' }) {
   const { result, kind } = props;
   return (
-    <div role="list" aria-label="Medicines to vote for" className="vk-vote-list">
+    <div role="list" aria-label={tr('medicines_to_vote')} className="vk-vote-list">
       {(result.unfoundMeds ?? []).map((key, i) => (
         <VoteRow key={`${key}:${i}`} medicine={result.searchedMeds?.[key]} kind={kind} />
       ))}
@@ -141,11 +142,11 @@ function OpenNowChip(props: { on: boolean; hidden: number; onToggle: () => void 
         aria-pressed={props.on}
         onClick={props.onToggle}
       >
-        <span className="vk-chip-face">Open now</span>
+        <span className="vk-chip-face">{tr('open_now')}</span>
       </button>
       {props.on && props.hidden > 0 ? (
         <span className="vk-open-filter-hidden" role="status">
-          {props.hidden === 1 ? '1 closed pharmacy hidden' : `${props.hidden} closed pharmacies hidden`}
+          {props.hidden === 1 ? tr('closed_hidden_one') : tr('closed_hidden_many', { n: props.hidden })}
         </span>
       ) : null}
     </div>
@@ -174,7 +175,7 @@ const ResultBody = observer(function ResultBody(props: { controller: MedicineCon
   if (all.length === 0) {
     return (
       <div className="vk-no-pharmacy-box">
-        <VoteHint heading="No Medicine Found in pharmacies" />
+        <VoteHint heading={tr('no_medicine_in_pharmacies')} />
         <VoteRows result={result} kind="full" />
       </div>
     );
@@ -183,7 +184,7 @@ const ResultBody = observer(function ResultBody(props: { controller: MedicineCon
   return (
     <>
       <OpenNowChip on={filter.on} hidden={filter.hidden} onToggle={filter.toggle} />
-      <div role="list" aria-label="Pharmacies" className="vk-pharmacy-list">
+      <div role="list" aria-label={tr('pharmacies')} className="vk-pharmacy-list">
         {pharmacies.slice(0, shown).map((p, i) => (
           <div role="listitem" key={`${p.id ?? ''}:${i}`} className="vk-pharmacy-item">
             <PharmacyCard pharmacy={p} searchedMeds={searchedMeds} onOpen={open} />
@@ -192,7 +193,7 @@ const ResultBody = observer(function ResultBody(props: { controller: MedicineCon
       </div>
       {shown >= pharmacies.length && unfound.length > 0 ? (
         <div className="vk-partial-votes">
-          <VoteHint heading="Some Medicines are not Found in pharmacies" />
+          <VoteHint heading={tr('some_not_found')} />
           <VoteRows result={result} kind="partial" />
         </div>
       ) : null}
@@ -244,7 +245,7 @@ export const FoundInPharmaciesPage = observer(function FoundInPharmaciesPage(pro
       <IonHeader className="ion-no-border">
         <IonToolbar className="vk-transparent-toolbar">
           <BackButton colour="var(--vk-brand)" onBack={() => void back()} />
-          <IonTitle className="vk-centred-title">In Pharmacies</IonTitle>
+          <IonTitle className="vk-centred-title">{tr('in_pharmacies')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

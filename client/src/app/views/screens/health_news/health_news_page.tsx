@@ -13,6 +13,7 @@ import { NotApprovedPage } from '../../shared_widgets/not_approved_page';
 import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import { NetworkImage, PillDrawing } from '../../shared_widgets/network_image';
 import './health_news_page.css';
+import { tr } from '@app/services/localization_service';
 
 function NewsItem(props: { item: NewsData }) {
   const { item } = props;
@@ -54,7 +55,7 @@ export const NewsPage = observer(function NewsPage() {
   } else if (controller.news) {
     body = (
       // Focusable, so that a keyboard can scroll a list whose items take no taps.
-      <ul className="vk-news-list" aria-label="Health news" tabIndex={0}>
+      <ul className="vk-news-list" aria-label={tr('health_news')} tabIndex={0}>
         {controller.news.data.map((item, index) => (
           <NewsItem key={item.id ?? `news-${index}`} item={item} />
         ))}
@@ -64,7 +65,7 @@ export const NewsPage = observer(function NewsPage() {
 
   return (
     <IonPage className="vk-news-page">
-      <TitledPageHeader title="Health news" />
+      <TitledPageHeader title={tr('health_news')} />
       <IonContent>
         <div className="vk-news-body">{body}</div>
       </IonContent>

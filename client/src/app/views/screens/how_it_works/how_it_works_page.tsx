@@ -6,17 +6,19 @@ import 'swiper/css';
 import { howToImages } from '../../../constants/utils';
 import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import './how_it_works_page.css';
+import { tr, useLanguage } from '@app/services/localization_service';
 
 /** Share of the pager's width that one page takes. */
 const pageWidth = 0.65;
 
 export function HowItWorksPage() {
+  useLanguage();
   return (
     <IonPage className="vk-how-page">
-      <TitledPageHeader title="How it works?" />
+      <TitledPageHeader title={tr('how_it_works')} />
       <IonContent scrollY={false}>
         <div className="vk-how-body">
-          <p className="vk-how-hint">Swipe right and left</p>
+          <p className="vk-how-hint">{tr('swipe_hint')}</p>
           <Swiper
             className="vk-how-pager"
             slidesPerView={1 / pageWidth}
@@ -24,14 +26,14 @@ export function HowItWorksPage() {
             // No loop and no free scrolling: one page per swipe, stopping at both ends.
             loop={false}
             initialSlide={0}
-            aria-label="Picture guide"
+            aria-label={tr('picture_guide')}
           >
             {howToImages.map((src, index) => (
               <SwiperSlide key={src} className="vk-how-page-slide">
                 <img
                   className="vk-how-picture"
                   src={src}
-                  alt={`Step ${index + 1} of ${howToImages.length}`}
+                  alt={tr('step_of', { n: index + 1, total: howToImages.length })}
                   draggable={false}
                   decoding="async"
                 />

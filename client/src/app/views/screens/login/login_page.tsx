@@ -16,13 +16,14 @@ import { useKeyboardVisible } from '../../shared_widgets/keyboard_visible';
 import { checkPhone, countryOf, initialCountry, prepareCountries } from './widgets/phone_number';
 import { inIdleSlices } from '@platform/idle/idle';
 import './login_page.css';
+import { tr, type TranslationKey } from '@app/services/localization_service';
 
 export const LoginPage = observer(function LoginPage() {
   const auth = useController(AuthController, () => new AuthController());
   const keyboardVisible = useKeyboardVisible();
   const [country, setCountry] = useState<CountryCode>(initialCountry);
   const [text, setText] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<TranslationKey | null>(null);
   const [picking, setPicking] = useState(false);
   const { name, dialCode } = countryOf(country);
   // The country sheet's list is made while the screen is idle, not in its first frame.
@@ -58,7 +59,7 @@ export const LoginPage = observer(function LoginPage() {
             <button
               type="button"
               className="country-button"
-              aria-label={`Country: ${name} ${dialCode}`}
+              aria-label={tr('country_button', { name, dialCode })}
               onClick={() => setPicking(true)}
             >
               <CountryFlag code={country} />
@@ -68,8 +69,8 @@ export const LoginPage = observer(function LoginPage() {
               type="tel"
               inputmode="tel"
               autocomplete="tel-national"
-              placeholder="Phone number"
-              aria-label="Phone number"
+              placeholder={tr('phone_number')}
+              aria-label={tr('phone_number')}
               aria-invalid={error ? 'true' : 'false'}
               aria-describedby="phone-error"
               value={text}
@@ -81,10 +82,10 @@ export const LoginPage = observer(function LoginPage() {
             />
           </div>
           <div id="phone-error" className="field-error" role="alert">
-            {error ?? ''}
+            {error ? tr(error) : ''}
           </div>
           <p className="terms">
-            By tapping send you agree to our{' '}
+            {tr('terms_before')}
             <a
               href={termsPageUrl}
               target="_blank"
@@ -95,19 +96,20 @@ export const LoginPage = observer(function LoginPage() {
                 void openUrl(termsPageUrl);
               }}
             >
-              Terms and Privacy policy.
+              {tr('terms_link')}
             </a>
+            {tr('terms_after')}
           </p>
           {auth.signInAvailable ? null : (
             <div className="signin-unavailable" role="alert">
-              <p>Sign-in is unavailable right now. Check your connection and try again.</p>
+              <p>{tr('signin_unavailable')}</p>
               <IonButton fill="outline" disabled={auth.startingSignIn} onClick={() => void auth.ensureSignIn()}>
-                Try again
+                {tr('try_again')}
               </IonButton>
             </div>
           )}
           <IonButton className="send-button" expand="block" color="primary" onClick={() => void send()}>
-            Send
+            {tr('send')}
           </IonButton>
         </form>
         <CountrySheet

@@ -19,6 +19,7 @@ import { directionTarget, phoneNumbers } from './widgets/centre_format';
 import { StockCard } from './widgets/stock_card';
 import { WorkingHourCard } from './widgets/working_hour_card';
 import './medical_center_details.css';
+import { tr } from '@app/services/localization_service';
 
 export type MedicalCenterDetailsPageProps = ScreenArgs['medicalCenterDetails'];
 
@@ -34,7 +35,7 @@ async function callCentre(centre: MedicalCenter): Promise<void> {
     if (first === undefined) throw new Error('no phone number');
     await callPhone(first);
   } catch {
-    showTitledSnackBar("Can't Call Sorry!", 'Something went wrong', { position: 'bottom' });
+    showTitledSnackBar(tr('cant_call'), tr('something_wrong'), { position: 'bottom' });
   }
 }
 
@@ -43,7 +44,7 @@ async function directionToCentre(centre: MedicalCenter): Promise<void> {
   try {
     await openGoogleMapDirection(target.latitude, target.longitude);
   } catch {
-    showColouredSnackBar('Something went wrong', 'var(--vk-brand)');
+    showColouredSnackBar(tr('something_wrong'), 'var(--vk-brand)');
   }
 }
 
@@ -68,7 +69,7 @@ export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPa
       setToggling(false);
     }
     // Reports the flag after the call, so a failed toggle tells the unchanged state.
-    showColouredSnackBar(medicine.isFavorite ? 'Added to favorite' : 'Removed from favorite', 'var(--vk-brand)');
+    showColouredSnackBar(tr(medicine.isFavorite ? 'added_to_favorite' : 'removed_from_favorite'), 'var(--vk-brand)');
   };
 
   const openReviews = () => navigator().push('rateAndReview', { medicalCenterId: medicalCenter.id });
@@ -81,7 +82,7 @@ export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPa
           <IonTitle className="vk-centre-title">{medicalCenter.type ?? ''}</IonTitle>
           <IonButtons slot="end">
             <IonButton
-              aria-label={medicine.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
+              aria-label={tr(medicine.isFavorite ? 'remove_from_favorites' : 'add_to_favorites')}
               aria-pressed={medicine.isFavorite}
               disabled={toggling}
               onClick={() => void toggleFavorite()}
@@ -101,11 +102,11 @@ export const MedicalCenterDetailsPage = observer(function MedicalCenterDetailsPa
             onClick={() => void directionToCentre(medicalCenter)}
           >
             <IonIcon slot="start" icon={navigateCircle} aria-hidden="true" />
-            {' Direction'}
+            {` ${tr('direction')}`}
           </IonButton>
           <IonButton shape="round" className="vk-centre-call" onClick={() => void callCentre(medicalCenter)}>
             <IonIcon slot="start" icon={call} aria-hidden="true" />
-            {' Call'}
+            {` ${tr('call')}`}
           </IonButton>
         </div>
       </IonContent>

@@ -11,6 +11,7 @@ import { MedicineDetailSheet } from '../../shared_widgets/medicine_detail';
 import { SearchResultPanel } from './widgets/search_result_panel';
 import { SelectedMedicines } from './widgets/selected_medicines';
 import './medication_search_page.css';
+import { tr } from '@app/services/localization_service';
 
 /** The screen's own pause after the bar's, before a search goes out. */
 export const searchDebounceMs = 500;
@@ -63,13 +64,13 @@ export const MedicationSearchPage = observer(function MedicationSearchPage() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="vk-transparent-toolbar">
           <BackButton colour="var(--vk-brand)" />
-          <IonTitle className="vk-centred-title">Search</IonTitle>
+          <IonTitle className="vk-centred-title">{tr('search')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <div className="vk-search-box">
           <FloatingSearchBar
-            hint="Search Medicine..."
+            hint={`${tr('search_medicine')}...`}
             onQueryChanged={onQueryChanged}
             panel={
               <SearchResultPanel

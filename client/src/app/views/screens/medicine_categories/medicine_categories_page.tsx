@@ -14,6 +14,7 @@ import { useController } from '@platform/registry/registry';
 import { CategoryRow } from './widgets/category_row';
 import './medicine_categories.css';
 import { refreshWhenOnline } from '../../../services/offline_answers';
+import { tr } from '@app/services/localization_service';
 
 interface Choice {
   categoryId: string;
@@ -64,7 +65,7 @@ export const MedicineCategoriesPage = observer(function MedicineCategoriesPage()
 
   return (
     <IonPage className="vk-categories-page">
-      <TitledPageHeader title="Categories" />
+      <TitledPageHeader title={tr('categories')} />
       <IonContent className="vk-categories-content">
         <div className="vk-categories-body">{body}</div>
         {chosen && (
@@ -79,7 +80,7 @@ export const MedicineCategoriesPage = observer(function MedicineCategoriesPage()
                 })
               }
             >
-              Get medicines
+              {tr('get_medicines')}
               <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
             </IonButton>
           </IonFab>

@@ -18,11 +18,13 @@ import { backendBaseUrl } from '../../../constants/app_settings';
 import { useTabHidden } from '@platform/navigation/stack_view';
 import { Data, doctor, LightTheme, patient, type AppTheme, type ChatMessage } from './widgets/sample_chat';
 import './message_page.css';
+import { tr, useLanguage } from '@app/services/localization_service';
+import { dateLocale } from '@platform/json/date_time';
 
 const avatarUrl = `${backendBaseUrl}storage/avatars/${patient.id}.png`;
 
-const dateFormat = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
-const timeFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+const dateOptions: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
+const timeOptions: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', hour12: true };
 
 function themeStyle(theme: AppTheme): CSSProperties {
   return {
@@ -39,12 +41,15 @@ function themeStyle(theme: AppTheme): CSSProperties {
 function SampleChat(props: { theme: AppTheme; messages: readonly ChatMessage[] }) {
   const { theme, messages } = props;
   const first = messages[0];
+  const locale = dateLocale(useLanguage());
+  const dateFormat = new Intl.DateTimeFormat(locale, dateOptions);
+  const timeFormat = new Intl.DateTimeFormat(locale, timeOptions);
   return (
     <MainContainer className="vk-chat" style={themeStyle(theme)}>
       <ChatContainer>
         <ConversationHeader>
           <Avatar src={avatarUrl} name={patient.name} />
-          <ConversationHeader.Content userName={patient.name} info="online" />
+          <ConversationHeader.Content userName={patient.name} info={tr('online')} />
           <ConversationHeader.Actions>
             <IonIcon className="vk-chat-theme-icon" icon={moonOutline} aria-hidden="true" />
           </ConversationHeader.Actions>
@@ -70,13 +75,14 @@ function SampleChat(props: { theme: AppTheme; messages: readonly ChatMessage[] }
             </Message>
           ))}
         </MessageList>
-        <MessageInput placeholder="Type a message" attachButton={false} sendDisabled />
+        <MessageInput placeholder={tr('type_message')} attachButton={false} sendDisabled />
       </ChatContainer>
     </MainContainer>
   );
 }
 
 export function MessagePage() {
+  useLanguage();
   // The shell keeps every tab mounted; the conversation (and its times) starts when this tab first shows.
   const hidden = useTabHidden();
   const [shown, setShown] = useState(!hidden);
@@ -99,7 +105,7 @@ export function MessagePage() {
           {shown ? <SampleChat theme={theme} messages={Data.messageList} /> : null}
         </div>
         <div className="vk-message-soon" role="status">
-          Coming soon!
+          {tr('coming_soon')}
         </div>
       </IonContent>
     </IonPage>

@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { action, observable } from 'mobx';
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { NavigationController } from '../../../controllers/navigation_controller';
+import { NavigationController, type TabKey } from '../../../controllers/navigation_controller';
 import { useController } from '@platform/registry/registry';
 import { StackView, TabStackProvider, useBackHandler } from '@platform/navigation/stack_view';
 import { DrawerWidget } from '../../shared_widgets/drawer_widget';
@@ -14,6 +14,7 @@ import { navigator } from '../../../routes/open_screen';
 import type { ScreenWithoutArgs } from '../../../routes/screen_args';
 import { CloseIcon, HomeTabIcon, MenuIcon, MessageTabIcon, NearbyTabIcon } from '@assets/icons/icons';
 import './nav_page.css';
+import { tr, type TranslationKey } from '@app/services/localization_service';
 
 const tabRoots: Record<string, ScreenWithoutArgs> = {
   home: 'home',
@@ -51,6 +52,8 @@ function shellTransform(progress: number): string {
   const scale = 1 - (1 - shrink) * progress;
   return `translateX(${slide * 100 * progress}vw) scale(${scale})`;
 }
+
+const tabLabels: Record<TabKey, TranslationKey> = { home: 'tab_home', nearby: 'tab_nearby', message: 'tab_message' };
 
 function useDrawerSwipe(open: boolean, setOpen: (open: boolean) => void) {
   const shell = useRef<HTMLDivElement>(null);
@@ -178,7 +181,7 @@ export const NavPage = observer(function NavPage() {
             <button
               type="button"
               className="vk-icon-button vk-menu-button"
-              aria-label={drawerOpen ? 'Close menu' : 'Open menu'}
+              aria-label={drawerOpen ? tr('close_menu') : tr('open_menu')}
               aria-expanded={drawerOpen}
               onClick={handleMenuButtonPressed}
             >
@@ -205,7 +208,7 @@ export const NavPage = observer(function NavPage() {
               );
             })}
           </div>
-          <nav className="vk-tab-bar" aria-label="Tabs" inert={drawerOpen}>
+          <nav className="vk-tab-bar" aria-label={tr('tabs')} inert={drawerOpen}>
             <div role="tablist" className="vk-tab-bar-items">
               {controller.tabList.map((tab, index) => {
                 const Icon = tabIcons[tab];
@@ -216,7 +219,7 @@ export const NavPage = observer(function NavPage() {
                     type="button"
                     role="tab"
                     aria-selected={selected}
-                    aria-label={tab}
+                    aria-label={tr(tabLabels[tab])}
                     className={`vk-tab-button${selected ? ' vk-tab-button-selected' : ''}`}
                     onClick={() => controller.selectTab(tab, index)}
                   >

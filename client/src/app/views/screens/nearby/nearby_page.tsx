@@ -11,6 +11,7 @@ import { GoogleMapWidget } from './widgets/google_map_widget';
 import { NearbySheetsHost } from './widgets/nearby_sheets';
 import { useNearbySheets } from './widgets/nearby_sheets_context';
 import './nearby_page.css';
+import { tr } from '@app/services/localization_service';
 
 const ListButton = observer(function ListButton() {
   const controller = useController(MedicalCentersController, () => new MedicalCentersController());
@@ -21,7 +22,7 @@ const ListButton = observer(function ListButton() {
     <button
       type="button"
       className="vk-nearby-list-button"
-      aria-label="List of medical centers"
+      aria-label={tr('list_of_centers')}
       onClick={sheets.showPanel}
     >
       <MenuIcon size={26} />

@@ -8,6 +8,7 @@ import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import { NotificationCard } from './widgets/notification_card';
 import './notification_page.css';
+import { tr, useLanguage } from '@app/services/localization_service';
 
 const NotificationBody = observer(function NotificationBody(props: { controller: NotificationController }) {
   const { controller } = props;
@@ -19,9 +20,9 @@ const NotificationBody = observer(function NotificationBody(props: { controller:
   if (controller.error) return <CustomErrorWidget retry={() => void controller.getNotifications()} />;
   const data = controller.notifications?.data;
   if (!data) return null;
-  if (data.length === 0) return <EmptyState text="No notifications yet!" />;
+  if (data.length === 0) return <EmptyState text={tr('no_notifications')} />;
   return (
-    <div role="list" aria-label="Notifications">
+    <div role="list" aria-label={tr('notifications')}>
       {data.map((notification, i) => (
         <div role="listitem" key={`${notification.id ?? ''}:${i}`}>
           <NotificationCard notification={notification} />
@@ -33,6 +34,7 @@ const NotificationBody = observer(function NotificationBody(props: { controller:
 
 /** The user's notifications in the backend's order; a tap opens what each is about. */
 export function NotificationPage() {
+  useLanguage();
   const controller = shellNotificationController();
   useEffect(() => {
     // Each opening reads the list again: answers come in while the app runs.
@@ -47,7 +49,7 @@ export function NotificationPage() {
   };
   return (
     <IonPage className="vk-notification-page">
-      <TitledPageHeader title="Notifications" />
+      <TitledPageHeader title={tr('notifications')} />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
           <IonRefresherContent />

@@ -12,6 +12,7 @@ import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { NetworkImage } from '../../shared_widgets/network_image';
 import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import './notification_answered_page.css';
+import { tr, useLanguage } from '@app/services/localization_service';
 
 type Outcome = { state: 'loading' } | { state: 'failed' } | { state: 'answered'; answered: Answered };
 
@@ -42,6 +43,7 @@ function MedicineCard(props: { medicine: Medicine }) {
 
 /** The medicines the pharmacists read from one prescription; a tap looks for one of them nearby. */
 export function NotificationsAnsweredPage(props: { dispatchRequestId: string }) {
+  useLanguage();
   const { dispatchRequestId } = props;
   const [outcome, setOutcome] = useState<Outcome>({ state: 'loading' });
 
@@ -59,13 +61,13 @@ export function NotificationsAnsweredPage(props: { dispatchRequestId: string }) 
 
   return (
     <IonPage className="vk-answered-page">
-      <TitledPageHeader title="Notification Details" />
+      <TitledPageHeader title={tr('notification_details')} />
       <IonContent>
         {outcome.state === 'loading' ? <LoadingIndicator /> : null}
         {/* Not answered yet, unreadable or refused: all end here, as nothing else can be shown. */}
-        {outcome.state === 'failed' ? <EmptyState text="No notifications yet!" /> : null}
+        {outcome.state === 'failed' ? <EmptyState text={tr('no_notifications')} /> : null}
         {outcome.state === 'answered' ? (
-          <div role="list" aria-label="Medicines of the answer">
+          <div role="list" aria-label={tr('answer_medicines')}>
             {outcome.answered.medicines.map((medicine, i) => (
               <div role="listitem" key={`${medicine.id ?? ''}:${i}`}>
                 <MedicineCard medicine={medicine} />

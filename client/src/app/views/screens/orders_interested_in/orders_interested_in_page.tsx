@@ -10,6 +10,7 @@ import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import { NotApprovedPage } from '../../shared_widgets/not_approved_page';
 import { TitledPageHeader } from '../../shared_widgets/titled_page_header';
 import './orders_interested_in_page.css';
+import { tr, useLanguage } from '@app/services/localization_service';
 
 type Outcome =
   { state: 'loading' } | { state: 'notApproved' } | { state: 'failed' } | { state: 'loaded'; orders: OrderRequest };
@@ -24,9 +25,9 @@ function OrdersBody(props: { outcome: Outcome; retry: () => void }) {
     case 'failed':
       return <CustomErrorWidget retry={props.retry} />;
     case 'loaded':
-      if (outcome.orders.data.length === 0) return <EmptyState text="No Orders yet!" />;
+      if (outcome.orders.data.length === 0) return <EmptyState text={tr('no_orders')} />;
       return (
-        <div role="list" aria-label="Orders Interested in">
+        <div role="list" aria-label={tr('orders_interested_title')}>
           {outcome.orders.data.map((ordered, i) => (
             <IonCard className="vk-orders-card" role="listitem" key={`${ordered.id ?? ''}:${i}`}>
               {/* A tap only answers with the ripple. */}
@@ -45,6 +46,7 @@ function OrdersBody(props: { outcome: Outcome; retry: () => void }) {
 
 /** The medicines this user voted for, with the date of each vote. */
 export function OrdersInterestedInPage() {
+  useLanguage();
   const [outcome, setOutcome] = useState<Outcome>({ state: 'loading' });
   const shown = useRef(true);
 
@@ -67,7 +69,7 @@ export function OrdersInterestedInPage() {
 
   return (
     <IonPage className="vk-orders-page">
-      <TitledPageHeader title="Orders Interested in" />
+      <TitledPageHeader title={tr('orders_interested_title')} />
       <IonContent>
         <OrdersBody outcome={outcome} retry={load} />
       </IonContent>

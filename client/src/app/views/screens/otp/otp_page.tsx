@@ -26,6 +26,7 @@ import twoFactor from '@assets/illustrations/two_factor.svg';
 import { useKeyboardVisible } from '../../shared_widgets/keyboard_visible';
 import { LoadingIndicator } from '../../shared_widgets/loading_indicator';
 import './otp_page.css';
+import { tr } from '@app/services/localization_service';
 
 const codeLength = 6;
 
@@ -59,14 +60,14 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
         // The Firebase sign-in stays; VERIFY tries the backend again.
         setHasError(true);
         setVerifying(false);
-        showSnackBar('Error Logging in');
+        showSnackBar(tr('error_logging_in'));
       }
     };
     const current = new PhoneVerification(phoneNumber, {
       onVerified: () => void signIn(),
       onFailed() {
         setVerifying(false);
-        showSnackBar('Something went wrong!');
+        showSnackBar(tr('something_went_wrong'));
       },
     });
     setVerification(current);
@@ -86,11 +87,11 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
       setVerifying(true);
       const accepted = await verification.verify(code);
       if (!accepted) {
-        showSnackBar('The entered OTP is invalid!');
+        showSnackBar(tr('otp_invalid'));
         setVerifying(false);
       }
     } else {
-      showSnackBar('length must be 6 characters long');
+      showSnackBar(tr('otp_length'));
       setHasError(true);
     }
   }
@@ -102,7 +103,7 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator().back()}>
+            <IonButton aria-label={tr('back')} onClick={() => navigator().back()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -111,8 +112,8 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
       <IonContent>
         {!sent || !verification ? (
           <div className="otp-sending">
-            <LoadingIndicator label="Sending SMS code" />
-            <div>Sending SMS code</div>
+            <LoadingIndicator label={tr('sending_sms_code')} />
+            <div>{tr('sending_sms_code')}</div>
           </div>
         ) : (
           <div className="otp-body">
@@ -124,13 +125,15 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
             )}
             {verification.listening ? (
               <div className="otp-listening">
-                <div>Sending SMS to your device</div>
+                <div>{tr('sending_sms_device')}</div>
                 <IonSpinner name="circular" color="primary" aria-hidden="true" />
-                <div className="otp-or">OR</div>
+                <div className="otp-or">{tr('or')}</div>
               </div>
             ) : null}
             <p className="otp-sent-to">
-              Enter the code sent to <b>{auth.phoneNumber}</b>
+              {tr('otp_sent_before')}
+              <b>{auth.phoneNumber}</b>
+              {tr('otp_sent_after')}
             </p>
             <form
               onSubmit={(e) => {
@@ -145,7 +148,7 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
                 inputMode="numeric"
                 autoComplete="one-time-code"
                 pattern={REGEXP_ONLY_DIGITS}
-                aria-label="SMS code"
+                aria-label={tr('sms_code')}
                 containerClassName="otp-cells"
                 render={({ slots }) =>
                   slots.map((slot, index) => (
@@ -161,22 +164,22 @@ export const OtpPage = observer(function OtpPage({ phoneNumber }: OtpPageProps) 
               />
             </form>
             <p className="otp-hint" role="alert">
-              {hasError ? '*Please fill up all the cells properly' : ''}
+              {hasError ? tr('otp_fill_cells') : ''}
             </p>
             <div className="otp-timer">
-              <span>Your Code will Expire in</span>
+              <span>{tr('otp_expires_in')}</span>
               {verification.expired ? (
                 <IonButton fill="clear" size="small" onClick={() => verification.resend()}>
-                  Resend
+                  {tr('resend')}
                 </IonButton>
               ) : (
                 <IonButton fill="clear" size="small" disabled aria-live="off">
-                  {`${verification.secondsLeft}s`}
+                  {tr('seconds_short', { n: verification.secondsLeft })}
                 </IonButton>
               )}
             </div>
             <IonButton className="otp-verify" expand="block" color="primary" onClick={() => void verify()}>
-              VERIFY
+              {tr('verify')}
             </IonButton>
             {verifying ? <IonProgressBar type="indeterminate" color="primary" /> : null}
           </div>

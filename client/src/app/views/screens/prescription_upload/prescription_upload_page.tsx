@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonProgressBar } from '@ionic/react';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { supportPhoneNumber } from '../../../constants/app_settings';
 import { showColouredSnackBar, showTitledSnackBar } from '../../../constants/utils';
 import { RecentSearchController } from '../../../controllers/recent_search_controller';
 import { APIServices } from '../../../services/api_services';
@@ -16,11 +15,7 @@ import './prescription_upload_page.css';
 
 // The zoom library loads only when the picture is opened.
 import { PhotoDialogLazy as PhotoDialog } from '../../shared_widgets/photo_dialog_lazy';
-
-const description =
-  'To upload the prescription tap the above button. Once you upload the prescription our agent pharmacists ' +
-  "will read and return the nearest available pharmacies to you. since we don't show your identity to anyone, " +
-  'your privacy is guaranteed. If your prescription is not returned in time please call us at ';
+import { tr, useLanguage } from '@app/services/localization_service';
 
 /** The picked file and an address to draw it from, released when it is replaced or the screen goes. */
 function usePickedImage(): [File | null, string | null, (file: File | null) => void] {
@@ -43,16 +38,16 @@ function SourceSheet(props: { open: boolean; onPick: (source: ImageSource) => vo
       breakpoints={[0, 0.2]}
       initialBreakpoint={0.2}
       className="vk-upload-source-sheet"
-      aria-label="Picture source"
+      aria-label={tr('picture_source')}
     >
       <div className="vk-upload-source-buttons">
         <IonButton fill="outline" onClick={() => props.onPick('camera')}>
           <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
-          Pick from Camera
+          {tr('pick_camera')}
         </IonButton>
         <IonButton fill="outline" onClick={() => props.onPick('gallery')}>
           <IonIcon slot="start" icon={imageOutline} aria-hidden="true" />
-          Pick from Gallery
+          {tr('pick_gallery')}
         </IonButton>
       </div>
     </IonModal>
@@ -61,6 +56,7 @@ function SourceSheet(props: { open: boolean; onPick: (source: ImageSource) => vo
 
 /** "Image search": a photo of a prescription, compressed and sent for the pharmacists to read. */
 export function PrescriptionUploadPage() {
+  useLanguage();
   const [picked, pickedUrl, setPicked] = usePickedImage();
   const [uploading, setUploading] = useState(false);
   const [uploaded, setUploaded] = useState(false);
@@ -71,7 +67,7 @@ export function PrescriptionUploadPage() {
 
   const leave = () => {
     if (uploadingNow.current) {
-      showTitledSnackBar('Uploading in Proccess', 'Your upload might not work, please wait!!');
+      showTitledSnackBar(tr('upload_in_process'), tr('upload_wait'));
       return;
     }
     navigator().back();
@@ -82,7 +78,7 @@ export function PrescriptionUploadPage() {
     try {
       const file = await pickCompressedImage(source);
       // Nothing changes on screen; the user learns why and may pick another file.
-      if (file === 'unreadable') showColouredSnackBar('This file could not be read as a picture', snackColours.failure);
+      if (file === 'unreadable') showColouredSnackBar(tr('file_not_picture'), snackColours.failure);
       else if (file) setPicked(file);
     } finally {
       setSheetOpen(false);
@@ -93,7 +89,7 @@ export function PrescriptionUploadPage() {
     setUploading(true);
     try {
       await APIServices.searchByImage(file);
-      showTitledSnackBar('Upload Successfull', 'the image was uploaded to server', {
+      showTitledSnackBar(tr('upload_successfull'), tr('image_uploaded'), {
         position: 'bottom',
         background: snackColours.success,
       });
@@ -101,7 +97,7 @@ export function PrescriptionUploadPage() {
       setUploading(false);
       setUploaded(true);
     } catch {
-      showTitledSnackBar('Something went Wrong', 'Error Uploading to server', {
+      showTitledSnackBar(tr('something_went_wrong_upload'), tr('error_uploading'), {
         position: 'bottom',
         background: snackColours.failure,
       });
@@ -112,12 +108,12 @@ export function PrescriptionUploadPage() {
 
   return (
     <IonPage className="vk-upload-page">
-      <TitledPageHeader title="Image search" onBack={leave} />
+      <TitledPageHeader title={tr('image_search')} onBack={leave} />
       <IonContent>
         <div className="vk-upload-body">
           {picked ? null : (
             <button type="button" className="vk-upload-add" onClick={() => setSheetOpen(true)}>
-              <span>Add picture</span>
+              <span>{tr('add_picture')}</span>
               <span className="vk-upload-add-circle">
                 <img src={cameraPictogram} alt="" height={25} />
               </span>
@@ -128,42 +124,39 @@ export function PrescriptionUploadPage() {
             <button
               type="button"
               className="vk-upload-picked"
-              aria-label="Open the picked picture"
+              aria-label={tr('open_picked_picture')}
               onClick={() => setViewing(true)}
             >
-              <img src={pickedUrl} alt="Picked prescription" />
+              <img src={pickedUrl} alt={tr('picked_prescription')} />
             </button>
           ) : (
-            <p className="vk-upload-description">
-              {description}
-              {supportPhoneNumber}.
-            </p>
+            <p className="vk-upload-description">{tr('image_search_description')}</p>
           )}
           {picked ? (
             <div className="vk-upload-actions">
               {uploaded ? (
                 <div className="vk-upload-success" role="status">
-                  Upload Successful we will notify you soon!
+                  {tr('upload_done_notify')}
                 </div>
               ) : (
                 <div className="vk-upload-buttons">
                   <IonButton className="vk-upload-delete" color="danger" onClick={() => setPicked(null)}>
-                    Delete
+                    {tr('delete')}
                   </IonButton>
                   <IonButton className="vk-upload-send" color="primary" onClick={() => void upload(picked)}>
-                    Upload
+                    {tr('upload')}
                   </IonButton>
                 </div>
               )}
               <div className="vk-upload-gap" />
-              {uploading ? <IonProgressBar type="indeterminate" aria-label="Uploading" /> : null}
+              {uploading ? <IonProgressBar type="indeterminate" aria-label={tr('uploading')} /> : null}
             </div>
           ) : null}
         </div>
         <SourceSheet open={sheetOpen} onPick={(source) => void pick(source)} onClose={() => setSheetOpen(false)} />
         {viewing && pickedUrl ? (
           <Suspense fallback={null}>
-            <PhotoDialog src={pickedUrl} alt="Picked prescription" onClose={() => setViewing(false)} />
+            <PhotoDialog src={pickedUrl} alt={tr('picked_prescription')} onClose={() => setViewing(false)} />
           </Suspense>
         ) : null}
       </IonContent>

@@ -30,6 +30,7 @@ import { snackColours } from '@platform/snack/snack_service';
 import { sessionStore, type SessionKey } from '@platform/storage/session_store';
 import './profile_page.css';
 import { forgetOfflineAnswers } from '../../../services/offline_answers';
+import { tr } from '@app/services/localization_service';
 
 function storedText(key: SessionKey): string {
   const value = sessionStore().read(key);
@@ -37,7 +38,7 @@ function storedText(key: SessionKey): string {
 }
 
 function somethingWentWrong(): void {
-  showTitledSnackBar('Error', 'Something went wrong');
+  showTitledSnackBar(tr('error'), tr('something_wrong'));
 }
 
 export const ProfilePage = observer(function ProfilePage() {
@@ -55,7 +56,7 @@ export const ProfilePage = observer(function ProfilePage() {
     if (saving) return;
     const trimmed = email.trim();
     if (trimmed !== '' && !auth.emailPattern.test(trimmed)) {
-      showColouredSnackBar('Invalid email format', snackColours.failure);
+      showColouredSnackBar(tr('invalid_email'), snackColours.failure);
       return;
     }
     setSaving(true);
@@ -102,13 +103,13 @@ export const ProfilePage = observer(function ProfilePage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton color="primary" aria-label="Back" onClick={() => navigator().back()}>
+            <IonButton color="primary" aria-label={tr('back')} onClick={() => navigator().back()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Profile</IonTitle>
+          <IonTitle>{tr('profile')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton id={menuTrigger} color="primary" aria-label="Account menu" aria-haspopup="menu">
+            <IonButton id={menuTrigger} color="primary" aria-label={tr('account_menu')} aria-haspopup="menu">
               <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -127,9 +128,9 @@ export const ProfilePage = observer(function ProfilePage() {
               >
                 <IonInput
                   className="profile-field"
-                  label="First name"
+                  label={tr('first_name')}
                   labelPlacement="stacked"
-                  placeholder="John"
+                  placeholder={tr('first_name_example')}
                   autocomplete="given-name"
                   value={firstName}
                   onIonInput={(e) => setFirstName(String(e.detail.value ?? ''))}
@@ -137,9 +138,9 @@ export const ProfilePage = observer(function ProfilePage() {
                 <div className="gap-10" />
                 <IonInput
                   className="profile-field"
-                  label="Last name"
+                  label={tr('last_name')}
                   labelPlacement="stacked"
-                  placeholder="Doe"
+                  placeholder={tr('last_name_example')}
                   autocomplete="family-name"
                   value={lastName}
                   onIonInput={(e) => setLastName(String(e.detail.value ?? ''))}
@@ -147,7 +148,7 @@ export const ProfilePage = observer(function ProfilePage() {
                 <div className="gap-10" />
                 <IonInput
                   className="profile-field"
-                  label="Email"
+                  label={tr('email')}
                   labelPlacement="stacked"
                   placeholder="abebe@example.com"
                   // Not type="email": the browser would trim the text, and it is sent as typed.
@@ -159,7 +160,7 @@ export const ProfilePage = observer(function ProfilePage() {
                 />
                 <div className="gap-20" />
                 <IonButton className="save-button" expand="block" color="primary" onClick={() => void save()}>
-                  Save
+                  {tr('save')}
                 </IonButton>
                 {saving ? <IonProgressBar type="indeterminate" color="primary" /> : null}
               </form>
@@ -178,7 +179,7 @@ export const ProfilePage = observer(function ProfilePage() {
                 void signOutEverywhere();
               }}
             >
-              Sign out
+              {tr('sign_out')}
             </IonItem>
           </IonList>
         </IonPopover>

@@ -20,6 +20,7 @@ import { RatingSheet } from './widgets/rating_sheet';
 import { ReviewEntry } from './widgets/review_entry';
 import './rate_and_review.css';
 import { refreshWhenOnline } from '../../../services/offline_answers';
+import { tr } from '@app/services/localization_service';
 
 export interface RateAndReviewPageProps {
   /** The centre whose reviews are listed; null when the centre has no identifier. */
@@ -55,7 +56,7 @@ export const RateAndReviewPage = observer(function RateAndReviewPage({ medicalCe
 
   const sendRating = async () => {
     if (rate === 0) {
-      showColouredSnackBar('Rating is required', snackColours.failure);
+      showColouredSnackBar(tr('rating_required'), snackColours.failure);
       return;
     }
     setSending(true);
@@ -132,7 +133,7 @@ export const RateAndReviewPage = observer(function RateAndReviewPage({ medicalCe
     body = <CustomErrorWidget retry={() => void controller.getRateAndReviews(centreId)} />;
   } else {
     body = (
-      <IonList className="vk-review-list" aria-label="Reviews">
+      <IonList className="vk-review-list" aria-label={tr('reviews')}>
         {reviews.map((review, index) => (
           <ReviewEntry key={review.id ?? `review-${index}`} review={review} onLongPress={() => onLongPress(review)} />
         ))}
@@ -142,12 +143,12 @@ export const RateAndReviewPage = observer(function RateAndReviewPage({ medicalCe
 
   return (
     <IonPage className="vk-review-page">
-      <TitledPageHeader title="Review" />
+      <TitledPageHeader title={tr('review')} />
       <IonContent forceOverscroll className="vk-review-content">
         <div className="vk-review-body">{body}</div>
         <IonFab slot="fixed" vertical="bottom" horizontal="center">
           <IonButton shape="round" className="vk-review-rate" onClick={openSheet}>
-            Rate
+            {tr('rate')}
             <IonIcon slot="end" icon={create} aria-hidden="true" />
           </IonButton>
         </IonFab>
@@ -167,11 +168,11 @@ export const RateAndReviewPage = observer(function RateAndReviewPage({ medicalCe
       <OwnReviewMenu isOpen={menuOpen} onClose={onMenuClosed} />
       <IonAlert
         isOpen={deleting !== null}
-        header="Delete review"
-        message="Delete your review of this centre?"
+        header={tr('delete_review')}
+        message={tr('delete_review_question')}
         buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Delete', role: 'destructive', handler: () => void (deleting && deleteReview(deleting)) },
+          { text: tr('cancel'), role: 'cancel' },
+          { text: tr('delete'), role: 'destructive', handler: () => void (deleting && deleteReview(deleting)) },
         ]}
         onDidDismiss={() => setDeleting(null)}
       />

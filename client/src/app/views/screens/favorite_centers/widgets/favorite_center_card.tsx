@@ -5,9 +5,11 @@ import { NetworkImage } from '../../../shared_widgets/network_image';
 import { OpeningLabel } from '../../../shared_widgets/opening_label';
 import { ratingText } from '../../../shared_widgets/rating_text';
 import { placeText } from './centre_filter';
+import { tr, useLanguage } from '@app/services/localization_service';
 
 /** Logo, name, place and rating of one favourite centre; a tap only ripples. */
 export function FavoriteCenterCard(props: { medicalCenter: MedicalCenter }) {
+  useLanguage();
   const c = props.medicalCenter;
   const rating = ratingText(c.rating);
   return (
@@ -20,7 +22,7 @@ export function FavoriteCenterCard(props: { medicalCenter: MedicalCenter }) {
             <IonIcon icon={location} aria-hidden="true" className="vk-favorite-icon" />
             <span className="vk-favorite-place">{placeText(c)}</span>
           </p>
-          <p className="vk-favorite-line" aria-label={rating ? `Rating ${rating}` : 'No rating'}>
+          <p className="vk-favorite-line" aria-label={rating ? tr('rating_label', { rating }) : tr('no_rating')}>
             <IonIcon icon={star} aria-hidden="true" className="vk-favorite-icon" />
             <span>{rating}</span>
           </p>

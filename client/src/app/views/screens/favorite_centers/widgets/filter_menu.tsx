@@ -2,14 +2,23 @@ import { IonButton, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
 import { funnel } from 'ionicons/icons';
 import { useState } from 'react';
 import { filterEntries, type CentreFilter } from './centre_filter';
+import { tr, useLanguage, type TranslationKey } from '@app/services/localization_service';
 
 /** The funnel at the bar's end and its menu of kinds; choosing closes it. */
+// The filters keep their English names as values; only what is shown is translated.
+const filterLabels: Record<CentreFilter, TranslationKey> = {
+  All: 'filter_all',
+  Pharmacy: 'pharmacy',
+  'Medical care providers': 'medical_care_providers',
+};
+
 export function FilterMenu(props: { chosen: CentreFilter; onChoose: (filter: CentreFilter) => void }) {
+  useLanguage();
   const [open, setOpen] = useState<Event | null>(null);
   return (
     <>
       <IonButton
-        aria-label="Filter"
+        aria-label={tr('filter')}
         aria-haspopup="menu"
         aria-expanded={open !== null}
         className="vk-favorites-filter"
@@ -23,7 +32,7 @@ export function FilterMenu(props: { chosen: CentreFilter; onChoose: (filter: Cen
         onDidDismiss={() => setOpen(null)}
         className="vk-favorites-filter-menu"
       >
-        <IonList role="menu" aria-label="Filter" lines="none">
+        <IonList role="menu" aria-label={tr('filter')} lines="none">
           {filterEntries.map((entry) => (
             <IonItem
               key={entry}
@@ -36,7 +45,7 @@ export function FilterMenu(props: { chosen: CentreFilter; onChoose: (filter: Cen
                 setOpen(null);
               }}
             >
-              {entry}
+              {tr(filterLabels[entry])}
             </IonItem>
           ))}
         </IonList>

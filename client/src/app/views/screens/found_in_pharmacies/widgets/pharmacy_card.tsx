@@ -8,6 +8,7 @@ import { OpeningLabel } from '../../../shared_widgets/opening_label';
 import { StockLine } from '../../../shared_widgets/stock_line';
 import { foundMedicines } from '../../../shared_widgets/stock_text';
 import { CallIcon, CheckboxIcon, NavigateIcon, StarIcon } from './icons';
+import { tr, useLanguage } from '@app/services/localization_service';
 
 /**
  * The sample logo (a brand-coloured cross on a pale square, as drawn in
@@ -27,7 +28,7 @@ async function callPharmacy(pharmacy: Pharmacy): Promise<void> {
   try {
     await callPhone(numberToCall(pharmacy));
   } catch {
-    showTitledSnackBar("Can't Call Sorry!", 'Something went wrong', { position: 'bottom' });
+    showTitledSnackBar(tr('cant_call'), tr('something_wrong'), { position: 'bottom' });
   }
 }
 
@@ -38,6 +39,7 @@ export const PharmacyCard = memo(function PharmacyCard(props: {
   searchedMeds: Record<string, SearchedMed> | null;
   onOpen: (pharmacy: Pharmacy) => void;
 }) {
+  useLanguage();
   const { pharmacy: p, searchedMeds } = props;
   const name = p.name ?? '';
   return (
@@ -68,7 +70,7 @@ export const PharmacyCard = memo(function PharmacyCard(props: {
             </div>
           </div>
         </div>
-        <ul className="vk-found-meds" aria-label="Found medicines">
+        <ul className="vk-found-meds" aria-label={tr('stock_found_medicines')}>
           {foundMedicines(p, searchedMeds).map((med, i) => (
             <li key={`${med.key}:${i}`} className="vk-found-med">
               <CheckboxIcon size={20} className="vk-found-med-icon" />
@@ -82,7 +84,7 @@ export const PharmacyCard = memo(function PharmacyCard(props: {
       </div>
       <button type="button" className="vk-call-button" onClick={() => void callPharmacy(p)}>
         <CallIcon size={18} />
-        Call
+        {tr('call')}
       </button>
     </article>
   );

@@ -6,6 +6,7 @@ import type { SearchedMed } from '@app/models/pharmacy_model';
 import { reportFailure } from '@app/constants/exceptions';
 import { APIServices } from '@app/services/api_services';
 import { NetworkImage } from '../../../shared_widgets/network_image';
+import { tr, useLanguage } from '@app/services/localization_service';
 
 /** The backend's answer is told by the client's own snacks; other failures show nothing but are reported. */
 async function vote(name: string): Promise<void> {
@@ -22,6 +23,7 @@ async function vote(name: string): Promise<void> {
  * the picture as a round avatar without placeholder.
  */
 export const VoteRow = memo(function VoteRow(props: { medicine: SearchedMed | undefined; kind: 'partial' | 'full' }) {
+  useLanguage();
   const { medicine, kind } = props;
   const name = medicine?.brandName ?? '';
   return (
@@ -34,7 +36,7 @@ export const VoteRow = memo(function VoteRow(props: { medicine: SearchedMed | un
       <span className="vk-vote-name">{name}</span>
       <IonButton fill="outline" className="vk-vote-button" onClick={() => void vote(name)}>
         <img src={volunteer} alt="" width={20} height={20} slot="start" />
-        Vote
+        {tr('vote')}
       </IonButton>
     </div>
   );

@@ -4,6 +4,7 @@ import person from '@assets/home/person.svg';
 import stethoscope from '@assets/home/stethoscope.svg';
 import { NavigationController } from '@app/controllers/navigation_controller';
 import { useController } from '@platform/registry/registry';
+import { tr } from '@app/services/localization_service';
 
 /** One service-type tab; its sizes follow the screen width (see the stylesheet). */
 function tab(onTap: () => void, icon: string, title: string) {
@@ -28,11 +29,11 @@ export const HorizontalTabs = observer(function HorizontalTabs() {
     if (key !== undefined) navigation.selectTab(key, index);
   };
   return (
-    <div className="vk-service-tabs" role="group" aria-label="Types of service">
+    <div className="vk-service-tabs" role="group" aria-label={tr('types_of_services')}>
       <div className="vk-service-tabs-row">
-        {tab(() => select(1), capsule, 'Nearby Pharmacies')}
-        {tab(() => select(2), stethoscope, 'Medical care providers')}
-        {tab(() => select(2), person, 'Proffesionals')}
+        {tab(() => select(1), capsule, tr('nearby_pharmacies_tab'))}
+        {tab(() => select(2), stethoscope, tr('medical_care_providers'))}
+        {tab(() => select(2), person, tr('proffesionals'))}
       </div>
     </div>
   );

@@ -5,13 +5,14 @@ import { reportFailure } from '@app/constants/exceptions';
 import { imageAnswerBytes, imageAnswerFromJson } from '@app/models/image_answer_model';
 import type { Searched } from '@app/models/recent_search_model';
 import { APIServices } from '@app/services/api_services';
-import { formatYMMMd } from '@platform/json/date_time';
+import { DateTime, formatYMMMd } from '@platform/json/date_time';
 import { showToast } from '@platform/toast/toast';
 
 import { PhotoDialogLazy as PhotoDialog } from '../../../shared_widgets/photo_dialog_lazy';
+import { tr, useLanguage } from '@app/services/localization_service';
 
 /** Shown for a request without a date. */
-const missingDate = 'Jan 1, 2022';
+const missingDate = DateTime.parse('2022-01-01T00:00:00');
 
 function requestId(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -44,13 +45,13 @@ function useRequestPicture(dispatchRequestId: string): string | null {
 
 /** A prescription photo waiting for (or given) an answer: its picture, "Request sent" and the date. */
 export function PrescriptionItemsCard(props: { searched: Searched }) {
+  useLanguage();
   const { searched } = props;
   const picture = useRequestPicture(requestId(searched.dispatchRequestId));
   const [zoomed, setZoomed] = useState(false);
-  const date = searched.created_at ? formatYMMMd(searched.created_at) : missingDate;
+  const date = formatYMMMd(searched.created_at ?? missingDate);
 
-  const explain = () =>
-    void showToast('Your request is under review.\nPlease check your notifications in a few minutes.');
+  const explain = () => void showToast(tr('request_under_review'));
 
   return (
     <IonCard className="vk-single-card vk-prescription-card">
@@ -59,24 +60,24 @@ export function PrescriptionItemsCard(props: { searched: Searched }) {
           <button
             type="button"
             className="vk-single-card-picture"
-            aria-label="Prescription picture"
+            aria-label={tr('prescription_picture')}
             onClick={() => setZoomed(true)}
           >
             <img src={picture} alt="" width={64} height={64} className="vk-prescription-picture" />
           </button>
         ) : (
-          <span className="vk-prescription-icon" role="img" aria-label="Prescription picture">
+          <span className="vk-prescription-icon" role="img" aria-label={tr('prescription_picture')}>
             <IonIcon icon={imageOutline} aria-hidden="true" />
           </span>
         )}
         <button type="button" className="vk-single-card-text" onClick={explain}>
-          <IonChip className="vk-prescription-chip">Request sent</IonChip>
+          <IonChip className="vk-prescription-chip">{tr('request_sent')}</IonChip>
           <span className="vk-single-card-subtitle">{date}</span>
         </button>
       </div>
       {zoomed && picture ? (
         <Suspense fallback={null}>
-          <PhotoDialog src={picture} alt="Prescription picture" onClose={() => setZoomed(false)} />
+          <PhotoDialog src={picture} alt={tr('prescription_picture')} onClose={() => setZoomed(false)} />
         </Suspense>
       ) : null}
     </IonCard>

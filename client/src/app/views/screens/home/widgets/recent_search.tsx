@@ -8,25 +8,24 @@ import { LoadingIndicator } from '../../../shared_widgets/loading_indicator';
 import { NotApprovedPage } from '../../../shared_widgets/not_approved_page';
 import { PrescriptionItemsCard } from './prescription_card';
 import { SingleItemCard } from './single_card';
+import { tr } from '@app/services/localization_service';
 
 const spaces = ' '.repeat(30);
 
-function InformationBox() {
+const InformationBox = observer(function InformationBox() {
   return (
     <div className="vk-recent-info">
-      <b>Info- </b>
+      <b>{tr('info_label')}</b>
       <i>
         {`${spaces}\n\n`}
-        {
-          'Velkarion finds your medicines in your area, by just typing the drug name we will lead you to the nearest available store. \n'
-        }
+        {tr('info_finds')}
         {`${spaces}\n`}
-        {`If you can't read the prescription, please go to the nearest pharmacy and contact us through call at ${supportPhoneNumber} or you can upload the prescription.\n`}
+        {tr('info_prescription', { phone: supportPhoneNumber })}
         {spaces}
       </i>
     </div>
   );
-}
+});
 
 const RecentSearchBody = observer(function RecentSearchBody(props: { controller: RecentSearchController }) {
   const { controller } = props;
@@ -38,7 +37,7 @@ const RecentSearchBody = observer(function RecentSearchBody(props: { controller:
   const data = controller.recentSearch.data;
   if (data === null) return <InformationBox />;
   return (
-    <div className="vk-recent-list" role="list" aria-label="Recent searches">
+    <div className="vk-recent-list" role="list" aria-label={tr('recent_searches_list')}>
       {data.map((searched, i) => (
         <div role="listitem" key={`${searched.id ?? ''}:${i}`}>
           {searched.searchType === 'dispatchRequest' ? (
@@ -58,7 +57,7 @@ export const RecentSearches = observer(function RecentSearches() {
   return (
     <section className="vk-recent" aria-labelledby="vk-recent-title">
       <h2 id="vk-recent-title" className="vk-recent-title">
-        Recent Searches
+        {tr('recent_searches_title')}
       </h2>
       <RecentSearchBody controller={controller} />
     </section>

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { shellNotificationController } from '@app/controllers/notification_controller';
 import { camera, chevronForward, search } from 'ionicons/icons';
 import { navigator } from '@app/routes/open_screen';
+import { tr } from '@app/services/localization_service';
 
 /** A bell with an exclamation mark. */
 function BellAlertIcon() {
@@ -39,7 +40,7 @@ export const SearchWidget = observer(function SearchWidget() {
         <button
           type="button"
           className="vk-home-bell"
-          aria-label={unseen ? 'Notifications, new answers' : 'Notifications'}
+          aria-label={unseen ? tr('notifications_new') : tr('notifications')}
           onClick={() => navigator().push('notification', {})}
         >
           <BellAlertIcon />
@@ -47,17 +48,22 @@ export const SearchWidget = observer(function SearchWidget() {
         </button>
       </div>
       <h1 className="vk-home-heading">
-        <span className="vk-home-heading-brand">Find</span>
+        <span className="vk-home-heading-brand">{tr('find')}</span>
         <br />
-        <span>Your Medication</span>
+        <span>{tr('your_medication')}</span>
       </h1>
       <div className="vk-home-search-card">
-        <button type="button" className="vk-home-search-entry" onClick={openSearch} aria-label="Search medication">
+        <button
+          type="button"
+          className="vk-home-search-entry"
+          onClick={openSearch}
+          aria-label={tr('search_medication')}
+        >
           <IonIcon icon={search} className="vk-home-magnifier" aria-hidden="true" />
           {/* Never takes focus or input: a tap anywhere opens the search screen. */}
           <input
             className="vk-home-search-field"
-            placeholder="Search medication"
+            placeholder={tr('search_medication')}
             disabled
             tabIndex={-1}
             aria-hidden="true"
@@ -66,16 +72,16 @@ export const SearchWidget = observer(function SearchWidget() {
         <button
           type="button"
           className="vk-home-camera"
-          aria-label="Search by prescription photo"
+          aria-label={tr('search_by_photo')}
           onClick={() => navigator().push('prescriptionUpload', {})}
         >
           <IonIcon icon={camera} aria-hidden="true" />
         </button>
       </div>
       <div className="vk-home-types-row">
-        <h2 className="vk-home-types-title">Types of service</h2>
+        <h2 className="vk-home-types-title">{tr('types_of_services')}</h2>
         <button type="button" className="vk-home-explore" onClick={() => navigator().push('medicineCategories', {})}>
-          Explore
+          {tr('explore')}
           <span className="vk-home-explore-arrow" aria-hidden="true">
             <IonIcon icon={chevronForward} />
           </span>

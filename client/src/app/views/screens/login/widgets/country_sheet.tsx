@@ -14,6 +14,7 @@ import type { CountryCode } from 'libphonenumber-js';
 import { useEffect, useMemo, useState } from 'react';
 import { CountryFlag, loadFlags } from './country_flag';
 import { filterCountries } from './phone_number';
+import { tr } from '@app/services/localization_service';
 
 export interface CountrySheetProps {
   isOpen: boolean;
@@ -39,17 +40,17 @@ export function CountrySheet({ isOpen, selected, onPick, onDismiss }: CountryShe
       initialBreakpoint={0.75}
       breakpoints={[0, 0.75, 1]}
       className="country-sheet"
-      aria-label="Select country"
+      aria-label={tr('select_country')}
     >
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Select country</IonTitle>
+          <IonTitle>{tr('select_country')}</IonTitle>
         </IonToolbar>
         <IonToolbar>
           <IonSearchbar
             value={query}
-            placeholder="Search country"
-            aria-label="Search country"
+            placeholder={tr('search_country')}
+            aria-label={tr('search_country')}
             onIonInput={(e) => setQuery(e.detail.value ?? '')}
           />
         </IonToolbar>

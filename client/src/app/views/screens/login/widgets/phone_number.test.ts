@@ -1,6 +1,15 @@
 import { getCountries } from 'libphonenumber-js';
 import { describe, expect, it, vi } from 'vitest';
-import { checkPhone, filterCountries, countryOf, notMobileError } from './phone_number';
+import { chooseLanguage } from '@platform/i18n/language';
+import { checkPhone, filterCountries, countryOf, type PhoneCheck } from './phone_number';
+import { tr } from '@app/services/localization_service';
+
+const notMobileError = 'Use an Ethiopian mobile number (9… or 7…): landlines cannot get an SMS code';
+
+/** The check as the form shows it, in English. */
+function shown(check: PhoneCheck) {
+  return 'error' in check ? { error: tr(check.error) } : check;
+}
 
 describe('checkPhone', () => {
   it.each([
@@ -25,7 +34,7 @@ describe('checkPhone', () => {
     ['0461 12 34 56', 'ET', { error: notMobileError }],
     ['+44 20 7946 0958', 'ET', { number: '+442079460958' }],
   ] as const)('%j in %s gives %j', (text, country, expected) => {
-    expect(checkPhone(text, country)).toEqual(expected);
+    expect(shown(checkPhone(text, country))).toEqual(expected);
   });
 });
 
@@ -51,5 +60,19 @@ describe('building the country list', () => {
     const names = fresh.countries().map((c) => c.name);
     expect(names).toHaveLength(getCountries().length);
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en')));
+  });
+});
+
+describe('country names follow the language', () => {
+  it('names and finds countries in Amharic, and in English again after', async () => {
+    await chooseLanguage('am');
+    try {
+      expect(countryOf('ET').name).toBe('ኢትዮጵያ');
+      expect(filterCountries('ኢትዮ').map((c) => c.code)).toEqual(['ET']);
+    } finally {
+      await chooseLanguage('en');
+    }
+    expect(countryOf('ET').name).toBe('Ethiopia');
+    expect(filterCountries('ethio').map((c) => c.code)).toEqual(['ET']);
   });
 });

@@ -1,14 +1,17 @@
 // The phone number the sign-in form hands over: checked on "Send" only, and
 // given on in international (E.164) form.
 import { getCountries, getCountryCallingCode, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+import type { TranslationKey } from '@app/services/localization_service';
+import { currentLanguage, type Language } from '@platform/i18n/language';
 
 export const initialCountry: CountryCode = 'ET';
 
-export const emptyPhoneError = "Phone can't be empty";
-export const invalidPhoneError = 'Invalid phone number';
-export const notMobileError = 'Use an Ethiopian mobile number (9… or 7…): landlines cannot get an SMS code';
+export const emptyPhoneError = 'phone_empty' satisfies TranslationKey;
+export const invalidPhoneError = 'phone_invalid' satisfies TranslationKey;
+export const notMobileError = 'phone_not_mobile' satisfies TranslationKey;
 
-export type PhoneCheck = { number: string } | { error: string };
+/** The number, or the key of the text that says what is wrong with it. */
+export type PhoneCheck = { number: string } | { error: TranslationKey };
 
 /** Digits with the separators people type; anything else is not a number. */
 const phoneCharacters = /^\+?[\d\s().-]+$/;
@@ -33,11 +36,22 @@ export interface Country {
 let countryList: Country[] | null = null;
 let regionNames: Intl.DisplayNames | null = null;
 /** Built so far by `prepareCountries`, in the library's order. */
-const prepared: Country[] = [];
+let prepared: Country[] = [];
+/** The language the names above are in; a change of language names them afresh. */
+let namedIn: Language | null = null;
+
+function followLanguage(): void {
+  const language = currentLanguage();
+  if (language === namedIn) return;
+  namedIn = language;
+  countryList = null;
+  prepared = [];
+  regionNames = new Intl.DisplayNames(language === 'am' ? ['am', 'en'] : ['en'], { type: 'region' });
+}
 
 function countryFor(code: CountryCode): Country {
-  regionNames ??= new Intl.DisplayNames(['en'], { type: 'region' });
-  return { code, name: regionNames.of(code) ?? code, dialCode: `+${getCountryCallingCode(code)}` };
+  followLanguage();
+  return { code, name: regionNames?.of(code) ?? code, dialCode: `+${getCountryCallingCode(code)}` };
 }
 
 /**
@@ -46,18 +60,19 @@ function countryFor(code: CountryCode): Country {
  * sign-in screen does it only while idle, or when the country sheet opens.
  */
 export function prepareCountries(goOn: () => boolean = () => true): boolean {
+  followLanguage();
   if (countryList) return true;
   const codes = getCountries();
   while (prepared.length < codes.length) {
     if (!goOn()) return false;
     prepared.push(countryFor(codes[prepared.length] as CountryCode));
   }
-  const collator = new Intl.Collator('en');
+  const collator = new Intl.Collator(namedIn ?? 'en');
   countryList = [...prepared].sort((a, b) => collator.compare(a.name, b.name));
   return true;
 }
 
-/** Every country the number library knows, by English name. */
+/** Every country the number library knows, by name in the chosen language. */
 export function countries(): Country[] {
   prepareCountries();
   return countryList as Country[];
@@ -65,6 +80,7 @@ export function countries(): Country[] {
 
 /** One country, without building the list. */
 export function countryOf(code: CountryCode): Country {
+  followLanguage();
   return countryList?.find((c) => c.code === code) ?? countryFor(code);
 }
 

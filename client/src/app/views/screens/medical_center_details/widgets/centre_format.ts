@@ -2,10 +2,11 @@
 
 import type { JsonValue } from '@platform/json/codec';
 import type { Day, WorkingHours } from '@app/models/pharmacy_model';
+import { tr, type TranslationKey } from '@app/services/localization_service';
 
 /** "3 review": the count never takes a plural. */
 export function reviewCountText(reviews: readonly unknown[]): string {
-  return `${reviews.length} review`;
+  return tr('review_count', { n: reviews.length });
 }
 
 /** A JSON value as the text a row shows (null and absent give ""). */
@@ -31,14 +32,14 @@ export interface HourRow {
   shaded: boolean;
 }
 
-const weekdays: readonly { day: keyof WorkingHours; label: string; shaded: boolean }[] = [
-  { day: 'Monday', label: 'Mon', shaded: true },
-  { day: 'Tuesday', label: 'Tue', shaded: false },
-  { day: 'Wednesday', label: 'Wed', shaded: true },
-  { day: 'Thursday', label: 'Thu', shaded: false },
-  { day: 'Friday', label: 'Fri', shaded: true },
-  { day: 'Saturday', label: 'Sat', shaded: false },
-  { day: 'Sunday', label: 'Sun', shaded: false },
+const weekdays: readonly { day: keyof WorkingHours; label: TranslationKey; shaded: boolean }[] = [
+  { day: 'Monday', label: 'day_mon', shaded: true },
+  { day: 'Tuesday', label: 'day_tue', shaded: false },
+  { day: 'Wednesday', label: 'day_wed', shaded: true },
+  { day: 'Thursday', label: 'day_thu', shaded: false },
+  { day: 'Friday', label: 'day_fri', shaded: true },
+  { day: 'Saturday', label: 'day_sat', shaded: false },
+  { day: 'Sunday', label: 'day_sun', shaded: false },
 ];
 
 function hourText(value: number | null): string {
@@ -55,9 +56,9 @@ export function workingHourRows(hours: WorkingHours | null): HourRow[] {
     const fullTime = entry.fullTime === true;
     rows.push({
       day,
-      label,
+      label: tr(label),
       start: fullTime ? '--' : hourText(entry.start),
-      end: fullTime ? '24 hours' : hourText(entry.end),
+      end: fullTime ? tr('hours_24') : hourText(entry.end),
       shaded,
     });
   }

@@ -1,11 +1,12 @@
 import type { FoundStock } from '@app/models/pharmacy_model';
-import { appTranslations } from '@app/services/localization_service';
+import { tr, useLanguage } from '@app/services/localization_service';
 import { StockLine } from '../../../shared_widgets/stock_line';
 
 /** The searched medicines this pharmacy has, each with its price and how fresh that is. */
 export function StockCard(props: { foundStock: readonly { name: string; stock: FoundStock }[] }) {
+  useLanguage();
   if (props.foundStock.length === 0) return null;
-  const heading = appTranslations().tr('stock_found_medicines');
+  const heading = tr('stock_found_medicines');
   return (
     <section className="vk-centre-card vk-stock-card" aria-label={heading}>
       <h2 className="vk-stock-card-heading">{heading}</h2>

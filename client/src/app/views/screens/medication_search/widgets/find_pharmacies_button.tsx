@@ -5,6 +5,7 @@ import { LocationController } from '@app/controllers/location_controller';
 import { MedicineController } from '@app/controllers/medicine_controller';
 import { findOrRegister, useController } from '@platform/registry/registry';
 import { navigator } from '@app/routes/open_screen';
+import { tr } from '@app/services/localization_service';
 
 /** Starts the availability search for the chosen medicines; nothing while none is chosen. */
 export const FindInPharmaciesButton = observer(function FindInPharmaciesButton() {
@@ -27,7 +28,7 @@ export const FindInPharmaciesButton = observer(function FindInPharmaciesButton()
           });
         }}
       >
-        Find in pharmacies
+        {tr('find_in_pharmacies')}
         <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
       </IonButton>
     </div>

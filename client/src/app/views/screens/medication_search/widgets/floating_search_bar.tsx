@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, closeCircle, medkit, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { tr } from '@app/services/localization_service';
 
 /** The bar's own pause before it passes a non-empty query on. */
 export const barDelayMs = 500;
@@ -67,7 +68,7 @@ export function FloatingSearchBar(props: FloatingSearchBarProps) {
   return (
     <div className="vk-fsb vk-fsb-open">
       <div className="vk-fsb-bar vk-fsb-reveal">
-        <button type="button" className="vk-fsb-icon-button" aria-label="Close search" onClick={close}>
+        <button type="button" className="vk-fsb-icon-button" aria-label={tr('close_search')} onClick={close}>
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <input
@@ -93,7 +94,7 @@ export function FloatingSearchBar(props: FloatingSearchBarProps) {
           <button
             type="button"
             className="vk-fsb-icon-button"
-            aria-label="Clear"
+            aria-label={tr('clear')}
             onClick={() => {
               change('');
               input.current?.focus();

@@ -7,6 +7,7 @@ import { displayText } from '../../../shared_widgets/medicine_text';
 import { MedicineInfoButton } from '../../../shared_widgets/medicine_detail';
 import { NetworkImage, PillDrawing } from '../../../shared_widgets/network_image';
 import { VirtualList } from './virtual_list';
+import { tr } from '@app/services/localization_service';
 
 export const resultRowHeight = 88;
 
@@ -53,7 +54,7 @@ export const SearchResultPanel = observer(function SearchResultPanel(props: {
   if (!data || data.length === 0) {
     return (
       <div className="vk-panel-box">
-        <p className="vk-panel-empty">No Medicine Found</p>
+        <p className="vk-panel-empty">{tr('no_medicine_found')}</p>
       </div>
     );
   }
@@ -62,7 +63,7 @@ export const SearchResultPanel = observer(function SearchResultPanel(props: {
       items={data}
       rowHeight={resultRowHeight}
       height={`min(${data.length * resultRowHeight}px, calc(100vh - 190px))`}
-      label="Medicines found"
+      label={tr('medicines_found')}
       itemKey={(m, i) => `${m.id ?? ''}:${i}`}
       renderRow={(m) => <MedicineResultRow medicine={m} onSelect={props.onSelect} onInfo={props.onInfo} />}
     />

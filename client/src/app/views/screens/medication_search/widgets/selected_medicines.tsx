@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import pill from '@assets/home/pill.svg';
 import type { MedicineController } from '@app/controllers/medicine_controller';
 import { NetworkImage } from '../../../shared_widgets/network_image';
+import { tr } from '@app/services/localization_service';
 
 /** The chosen medicines as chips; nothing while none is chosen. */
 export const SelectedMedicines = observer(function SelectedMedicines(props: { controller: MedicineController }) {
@@ -11,7 +12,7 @@ export const SelectedMedicines = observer(function SelectedMedicines(props: { co
   const selected = controller.selectedMedicines;
   if (selected.length === 0) return null;
   return (
-    <div className="vk-chips" role="list" aria-label="Selected medicines">
+    <div className="vk-chips" role="list" aria-label={tr('selected_medicines')}>
       {selected.map((m, i) => {
         const brand = m.brandName ?? '';
         return (
@@ -21,7 +22,7 @@ export const SelectedMedicines = observer(function SelectedMedicines(props: { co
             <button
               type="button"
               className="vk-chip-delete"
-              aria-label={`Remove ${brand}`}
+              aria-label={tr('remove_item', { name: brand })}
               onClick={() => controller.removeSelectedMedicineToList(m)}
             >
               <IonIcon icon={closeCircle} aria-hidden="true" />

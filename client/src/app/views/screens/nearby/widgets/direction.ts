@@ -1,6 +1,7 @@
 import { openGoogleMapDirection, showColouredSnackBar } from '@app/constants/utils';
 import type { MedicalCenter } from '@app/models/medical_centers_model';
 import { directionPosition } from './map_markers';
+import { tr } from '@app/services/localization_service';
 
 /** "Get Direction" of both sheets. */
 export async function openDirection(centre: MedicalCenter): Promise<void> {
@@ -8,6 +9,6 @@ export async function openDirection(centre: MedicalCenter): Promise<void> {
     const target = directionPosition(centre);
     await openGoogleMapDirection(target.latitude, target.longitude);
   } catch {
-    showColouredSnackBar('Something went wrong', 'var(--vk-brand)');
+    showColouredSnackBar(tr('something_wrong'), 'var(--vk-brand)');
   }
 }

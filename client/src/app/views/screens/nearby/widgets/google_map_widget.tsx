@@ -13,6 +13,7 @@ import { mapPosition } from '@platform/map/map_position';
 import type { MapController, MarkerPicture } from '@platform/map/map_view';
 import { centreMarkers } from './map_markers';
 import { useNearbySheets } from './nearby_sheets_context';
+import { tr } from '@app/services/localization_service';
 
 const MapView = lazy(() => import('@platform/map/map_view'));
 
@@ -72,7 +73,8 @@ export const GoogleMapWidget = observer(function GoogleMapWidget() {
   return (
     <Suspense fallback={placeholder}>
       <MapView
-        label="Map of medical centers"
+        label={tr('map_of_centers')}
+        locateLabel={tr('show_my_location')}
         initialCamera={initialCamera}
         markers={markers}
         markerPicture={picture}

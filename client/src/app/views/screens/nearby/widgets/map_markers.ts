@@ -3,6 +3,7 @@
 import type { MedicalCenter, MedicalCenters } from '@app/models/medical_centers_model';
 import { mapPosition, type MapPosition } from '@platform/map/map_position';
 import type { MapMarker } from '@platform/map/map_view';
+import { tr } from '@app/services/localization_service';
 
 /** Shown alone while no list has arrived (also after a failed request). */
 export const placeholderMarker: MapMarker = {
@@ -28,7 +29,7 @@ export function centreMarkers(centres: MedicalCenters | null, onTap: (centre: Me
       id,
       position: mapPosition(centre.latitude ?? 0, centre.longitude ?? 0),
       title: centre.city,
-      label: centre.name ?? centre.city ?? 'Medical center',
+      label: centre.name ?? centre.city ?? tr('medical_center'),
       onTap: () => onTap(centre),
     });
   }

@@ -7,6 +7,7 @@ import { LoadingIndicator } from '../../../shared_widgets/loading_indicator';
 import { NetworkImage } from '../../../shared_widgets/network_image';
 import infoGlyph from './info_glyph.svg';
 import { useNearbySheets } from './nearby_sheets_context';
+import { tr } from '@app/services/localization_service';
 
 /** The list of every centre on the map, each with a way to its information sheet. */
 export const MedicalCenterPanelInfo = observer(function MedicalCenterPanelInfo() {
@@ -30,7 +31,7 @@ export const MedicalCenterPanelInfo = observer(function MedicalCenterPanelInfo()
               <button
                 type="button"
                 className="vk-panel-info-button"
-                aria-label={`Information about ${name || centre.city || 'this center'}`}
+                aria-label={tr('information_about', { name: name || centre.city || tr('this_center') })}
                 onClick={() => sheets.showInfo(centre)}
               >
                 <img src={infoGlyph} alt="" width={26} height={26} draggable={false} />

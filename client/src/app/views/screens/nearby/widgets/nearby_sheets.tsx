@@ -8,6 +8,7 @@ import { MedicalCenterInfo } from './medical_center_info';
 import { MedicalCenterPanelInfo } from './medical_center_panel_info';
 import { openDirection } from './direction';
 import { NearbySheetsContext, type NearbySheets } from './nearby_sheets_context';
+import { tr } from '@app/services/localization_service';
 
 const infoBreakpoint = 1 / 1.2;
 const panelBreakpoint = 1 / 1.4;
@@ -40,7 +41,7 @@ export function NearbySheetsHost(props: { children: ReactNode }) {
         initialBreakpoint={panelBreakpoint}
         breakpoints={[0, panelBreakpoint]}
         className="vk-nearby-sheet vk-nearby-panel-sheet"
-        aria-label="Medical centers"
+        aria-label={tr('medical_centers')}
       >
         <IonContent>
           <MedicalCenterPanelInfo />
@@ -52,7 +53,7 @@ export function NearbySheetsHost(props: { children: ReactNode }) {
         initialBreakpoint={infoBreakpoint}
         breakpoints={[0, infoBreakpoint]}
         className="vk-nearby-sheet vk-nearby-info-sheet"
-        aria-label="Medical center information"
+        aria-label={tr('medical_center_information')}
       >
         <IonContent>
           {centre ? <MedicalCenterInfo medicalCenter={centre} onDirection={() => void openDirection(centre)} /> : null}

@@ -4,7 +4,7 @@ import { reportFailure } from '@app/constants/exceptions';
 import { LocationController } from '@app/controllers/location_controller';
 import type { Notification } from '@app/models/notification_model';
 import { navigator } from '@app/routes/open_screen';
-import { appTranslations } from '@app/services/localization_service';
+import { tr, useLanguage } from '@app/services/localization_service';
 import { formatYMMMd } from '@platform/json/date_time';
 import { findOrRegister } from '@platform/registry/registry';
 import { CardRow } from '../../../shared_widgets/card_row';
@@ -39,13 +39,14 @@ export function openNotification(notification: Notification): void {
 }
 
 function BackInStockCard(props: { notification: Notification }) {
+  useLanguage();
   const { notification } = props;
   const body = notification.body ?? '';
   return (
     <CardRow onClick={() => openNotification(notification)}>
       <IonIcon icon={medkit} className="vk-notification-icon" aria-hidden="true" />
       <span className="vk-notification-text">
-        <span className="vk-notification-kind">{appTranslations().tr('back_in_stock')}</span>
+        <span className="vk-notification-kind">{tr('back_in_stock')}</span>
         <span className="vk-notification-title">{notification.title ?? ''}</span>
         {body === '' ? null : <span className="vk-notification-body">{body}</span>}
       </span>
@@ -56,6 +57,7 @@ function BackInStockCard(props: { notification: Notification }) {
 
 /** One notification of the list, drawn after its kind. */
 export function NotificationCard(props: { notification: Notification }) {
+  useLanguage();
   const { notification } = props;
   if (notification.type === backInStockType) return <BackInStockCard notification={notification} />;
   return (

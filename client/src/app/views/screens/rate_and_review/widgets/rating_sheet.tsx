@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonModal, IonProgressBar, IonTextarea } from '@ionic/react';
 import { StarRatingBar } from './star_rating_bar';
+import { tr, useLanguage } from '@app/services/localization_service';
 
 const sheetBreakpoint = 1 / 1.2;
 
@@ -19,6 +20,7 @@ export interface RatingSheetProps {
 
 /** Stars, an optional text, "Rate" and "Cancel". Dismissing keeps stars and text. */
 export function RatingSheet(props: RatingSheetProps) {
+  useLanguage();
   return (
     <IonModal
       isOpen={props.isOpen}
@@ -26,16 +28,16 @@ export function RatingSheet(props: RatingSheetProps) {
       breakpoints={[0, sheetBreakpoint]}
       initialBreakpoint={sheetBreakpoint}
       onDidDismiss={props.onDismiss}
-      aria-label="Rate your experience"
+      aria-label={tr('rate_your_experience')}
     >
       <IonContent>
         <div className="vk-rating-body">
-          <h2 className="vk-rating-title">Rate your experience</h2>
+          <h2 className="vk-rating-title">{tr('rate_your_experience')}</h2>
           <StarRatingBar value={props.rate} onChange={props.onRateChange} />
           <IonTextarea
             className="vk-rating-text"
-            aria-label="Review"
-            placeholder="Review"
+            aria-label={tr('review')}
+            placeholder={tr('review')}
             rows={5}
             inputmode="text"
             enterkeyhint="enter"
@@ -44,11 +46,11 @@ export function RatingSheet(props: RatingSheetProps) {
           />
           <div className="vk-rating-buttons">
             <IonButton className="vk-rating-rate" onClick={props.onRate}>
-              Rate
+              {tr('rate')}
             </IonButton>
             {props.showCancel && (
               <IonButton color="danger" className="vk-rating-cancel" onClick={props.onCancel}>
-                Cancel
+                {tr('cancel')}
               </IonButton>
             )}
           </div>

@@ -3,12 +3,14 @@ import { star } from 'ionicons/icons';
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 import type { Review } from '@app/models/rate_and_review_model';
 import { authorName, reviewDate } from './review_format';
+import { tr, useLanguage } from '@app/services/localization_service';
 
 const longPressMs = 500;
 const moveTolerancePx = 10;
 
 /** One review: author and date, stars given; a long press asks for the own-review menu. */
 export function ReviewEntry(props: { review: Review; onLongPress: () => void }) {
+  useLanguage();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
 
@@ -54,7 +56,7 @@ export function ReviewEntry(props: { review: Review; onLongPress: () => void }) 
         <p className="vk-review-author">{authorName(props.review)}</p>
         <p className="vk-review-date">{reviewDate(props.review)}</p>
       </IonLabel>
-      <div slot="end" className="vk-review-rating" role="img" aria-label={`${rating ?? 0} stars`}>
+      <div slot="end" className="vk-review-rating" role="img" aria-label={tr('stars', { n: rating ?? 0 })}>
         <span aria-hidden="true">{rating === null ? '' : String(rating)}</span>
         <IonIcon icon={star} className="vk-review-star" aria-hidden="true" />
       </div>

@@ -3,6 +3,7 @@
 import { DateTime, formatYMMMMdJmsInZone } from '@platform/json/date_time';
 import type { JsonValue } from '@platform/json/codec';
 import type { Review } from '@app/models/rate_and_review_model';
+import { tr } from '@app/services/localization_service';
 
 function nameText(value: JsonValue | null | undefined): string {
   if (value === null || value === undefined) return '';
@@ -17,7 +18,7 @@ export function authorName(review: Review): string {
   const profile = review.user?.user ?? null;
   const first = nameText(profile?.firstName);
   const last = nameText(profile?.lastName);
-  if (first + last === '') return 'Anonymous';
+  if (first + last === '') return tr('anonymous');
   const firstMissing = profile?.firstName === null || profile?.firstName === undefined;
   return (firstMissing ? ' ' : first) + last;
 }

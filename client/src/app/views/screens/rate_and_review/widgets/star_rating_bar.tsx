@@ -1,11 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { tr, useLanguage } from '@app/services/localization_service';
 
 const starCount = 5;
 
 /** Whole stars from 0 to 5, set by tapping, dragging across, or the arrow keys. */
 export function StarRatingBar(props: { value: number; onChange: (value: number) => void }) {
+  useLanguage();
   const bar = useRef<HTMLDivElement>(null);
   const [touched, setTouched] = useState(false);
 
@@ -44,11 +46,11 @@ export function StarRatingBar(props: { value: number; onChange: (value: number) 
       className={`vk-stars${touched ? ' vk-stars-touched' : ''}`}
       role="slider"
       tabIndex={0}
-      aria-label="Rating"
+      aria-label={tr('rating')}
       aria-valuemin={0}
       aria-valuemax={starCount}
       aria-valuenow={props.value}
-      aria-valuetext={`${props.value} of ${starCount} stars`}
+      aria-valuetext={tr('stars_of', { n: props.value, total: starCount })}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
