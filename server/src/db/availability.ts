@@ -1,5 +1,5 @@
 import type { Db } from './sqlite/schema.js';
-import type { Sql } from './engine.js';
+import type { Sql } from './sql.js';
 import { boundingBox, distanceKm, type Box } from './geo.js';
 import { centresById, medicinesById, type CentreDetails, type MedicineRow } from './records.js';
 

@@ -1,16 +1,7 @@
 import type { AvailabilityAnswer, AvailabilityAsk, AvailabilityQuery, CentreHit } from './availability.js';
-import type { Query } from './sql.js';
+import type { Sql } from './sql.js';
 
-/**
- * A connection, or one transaction on it. Statements are built with sql`…` (SQL both engines
- * read alike: `ON CONFLICT`, `RETURNING`, inList() for lists) and compiled by the engine.
- */
-export interface Sql {
-  all<T>(query: Query): Promise<T[]>;
-  get<T>(query: Query): Promise<T | undefined>;
-  /** Resolves to the number of rows changed. Outside a transaction, one atomic statement. */
-  run(query: Query): Promise<number>;
-}
+export type { Sql } from './sql.js';
 
 /**
  * One database, whichever engine holds it. Reads outside a transaction may be served by another

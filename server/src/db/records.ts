@@ -1,6 +1,5 @@
 // The rows the wire records are built from, read the same way by every route.
-import type { Sql } from './engine.js';
-import { inList, sql } from './sql.js';
+import { inList, sql, type Sql } from './sql.js';
 import type { CentreTable, MedicineTable, ReviewTable, UserTable } from './tables.js';
 
 export interface MedicineRow extends Omit<MedicineTable, 'search_text' | 'stock_count' | 'match_text'> {

@@ -133,3 +133,14 @@ export function compile(query: Query, kind: EngineKind): SqliteStatement | Postg
   if (lists !== null) compiled[kind].set(query.strings, { lists, text: out.text });
   return out as SqliteStatement | PostgresStatement;
 }
+
+/**
+ * A connection, or one transaction on it. Statements are built with sql`…` (SQL both engines
+ * read alike: `ON CONFLICT`, `RETURNING`, inList() for lists) and compiled by the engine.
+ */
+export interface Sql {
+  all<T>(query: Query): Promise<T[]>;
+  get<T>(query: Query): Promise<T | undefined>;
+  /** Resolves to the number of rows changed. Outside a transaction, one atomic statement. */
+  run(query: Query): Promise<number>;
+}
