@@ -25,6 +25,32 @@ export function backendUrl(): string {
   return inject('backendUrl');
 }
 
+/** The app's API called as the account of a backend token; `json` is the answer read as JSON. */
+export async function userApi<T = unknown>(
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; text: string; readonly json: T }> {
+  const res = await fetch(`${backendUrl()}api/user/${path}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return {
+    status: res.status,
+    text,
+    get json() {
+      return JSON.parse(text) as T;
+    },
+  };
+}
+
 /** The shared backend's DATA_DIR (its database and uploads), for the staff commands. */
 export function dataDir(): string {
   return inject('dataDir');

@@ -6,28 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notificationsFromJson } from '../../client/src/app/models/notification_model';
 import { expectAccessible } from '../helpers/accessibility';
 import { closeBrowser, launchPhone, type Phone } from '../helpers/harness';
-import { backendUrl, dataDir } from '../helpers/page';
+import { backendUrl, dataDir, userApi as api } from '../helpers/page';
 import { backendToken, internationalForm, randomNationalNumber, smsCodes, waitForSmsCode } from '../helpers/sign_in';
 import { admin } from '../helpers/staff';
-
-async function api<T>(
-  token: string,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<{ status: number; text: string; json: T }> {
-  const res = await fetch(`${backendUrl()}api/user/${path}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, text, json: JSON.parse(text) as T };
-}
 
 async function appUser(): Promise<{ phone: string; token: string }> {
   const phone = internationalForm(randomNationalNumber());

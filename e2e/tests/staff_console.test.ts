@@ -6,28 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notificationsFromJson } from '../../client/src/app/models/notification_model';
 import { expectAccessible } from '../helpers/accessibility';
 import { closeBrowser, launchDesktop, type Phone } from '../helpers/harness';
-import { backendUrl, dataDir } from '../helpers/page';
+import { backendUrl, dataDir, userApi as api } from '../helpers/page';
 import { drawnPicture } from '../helpers/pictures';
 import { backendToken, internationalForm, randomNationalNumber, smsCodes, waitForSmsCode } from '../helpers/sign_in';
 import { admin } from '../helpers/staff';
-
-async function api(
-  token: string,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<{ status: number; text: string }> {
-  const res = await fetch(`${backendUrl()}api/user/${path}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, text: await res.text() };
-}
 
 async function uploadPrescription(token: string, picture: Buffer): Promise<string> {
   const form = new FormData();

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { seedCentre } from '../src/db/seed.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -37,3 +38,13 @@ export async function startApi(
     },
   };
 }
+
+/** The availability search the load benches send: three seeded medicines, 20 km around the seed's centre. */
+export const seedAvailabilityBody = JSON.stringify({
+  medicineIds: ['1', '2', '3'],
+  longitude: seedCentre.longitude,
+  latitude: seedCentre.latitude,
+  proximity: 20,
+  page: 1,
+  unfoundMeds: [],
+});

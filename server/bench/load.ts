@@ -5,10 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { startApi } from './api.js';
+import { seedAvailabilityBody, startApi } from './api.js';
 import { issueToken } from '../src/auth/tokens.js';
 import { openSqlite } from '../src/db/sqlite/engine.js';
-import { seedCentre } from '../src/db/seed.js';
 import { sql } from '../src/db/sql.js';
 
 const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '10,50,200').split(',').map(Number);
@@ -40,14 +39,7 @@ async function measureOne(
       ? {
           url: `${base}/api/user/medicalCenters/medicines`,
           method: 'POST',
-          body: JSON.stringify({
-            medicineIds: ['1', '2', '3'],
-            longitude: seedCentre.longitude,
-            latitude: seedCentre.latitude,
-            proximity: 20,
-            page: 1,
-            unfoundMeds: [],
-          }),
+          body: seedAvailabilityBody,
         }
       : { url: `${base}/api/user/medicines?name=para`, method: 'GET', body: undefined };
   const r = await autocannon({ ...request, headers, connections, duration: seconds, timeout: 10 });

@@ -8,10 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
-import { startApi } from './api.js';
+import { seedAvailabilityBody, startApi } from './api.js';
 import { issueToken } from '../src/auth/tokens.js';
 import { openSqlite } from '../src/db/sqlite/engine.js';
-import { seedCentre } from '../src/db/seed.js';
 import { sql } from '../src/db/sql.js';
 
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 200);
@@ -103,14 +102,7 @@ async function measure(instances: number): Promise<Row> {
       url: `${api.base}/api/user/medicalCenters/medicines`,
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({
-        medicineIds: ['1', '2', '3'],
-        longitude: seedCentre.longitude,
-        latitude: seedCentre.latitude,
-        proximity: 20,
-        page: 1,
-        unfoundMeds: [],
-      }),
+      body: seedAvailabilityBody,
       connections,
       duration: seconds,
       timeout: 10,

@@ -10,7 +10,7 @@ import { setApproved, setStaff } from '../src/db/admin.js';
 import { sql } from '../src/db/sql.js';
 import { medicinePicture } from '../src/seed/pictures.js';
 import { emulatorSignIn, randomPhone } from './emulator.js';
-import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { call, signIn, startServer, until, type SignedIn, type TestServer } from './helpers.js';
 
 async function staffSignIn(server: TestServer, phone: string) {
   const { idToken } = await emulatorSignIn(phone);
@@ -338,11 +338,7 @@ describe('an auth service that does not answer', () => {
     // Answered before the check ran into its bound: the failure is not recorded yet.
     expect(await failedAt()).toBeNull();
     expect(held.length).toBeGreaterThan(0);
-    const began = Date.now();
-    while ((await failedAt()) === null) {
-      expect(Date.now() - began).toBeLessThan(15_000);
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await until(async () => (await failedAt()) !== null, 15_000, 'the failed check recorded');
     expect((await call(server, token, 'GET', 'api/user/faq?page=1')).status).toBe(200);
   });
 });

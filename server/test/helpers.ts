@@ -122,6 +122,11 @@ export async function call(
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+  return answerOf(res);
+}
+
+/** A fetch's answer with its text, and that text read as JSON (null when it is not JSON). */
+export async function answerOf(res: Response): Promise<Answer> {
   const text = await res.text();
   let json: unknown = null;
   try {
@@ -130,4 +135,16 @@ export async function call(
     json = null;
   }
   return { status: res.status, text, json };
+}
+
+/**
+ * Resolves once check() holds, asking again every few milliseconds; fails past boundMs, naming
+ * what was awaited. For states another process or a timer brings about.
+ */
+export async function until(check: () => boolean | Promise<boolean>, boundMs: number, what: string): Promise<void> {
+  const began = Date.now();
+  while (!(await check())) {
+    if (Date.now() - began > boundMs) throw new Error(`not within ${boundMs} ms: ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }

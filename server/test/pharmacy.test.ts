@@ -7,7 +7,16 @@ import { setPharmacy } from '../src/db/pharmacy.js';
 import { sql } from '../src/db/sql.js';
 import { emulatorSignIn } from './emulator.js';
 import { addMedicine, addPharmacy, origin } from './fixture.js';
-import { adminEnv, call, signIn, startServer, type Answer, type SignedIn, type TestServer } from './helpers.js';
+import {
+  adminEnv,
+  answerOf,
+  call,
+  signIn,
+  startServer,
+  type Answer,
+  type SignedIn,
+  type TestServer,
+} from './helpers.js';
 import { schemaProblems } from './schema_check.js';
 
 const run = promisify(execFile);
@@ -28,14 +37,7 @@ async function sendCsv(
   const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'text/csv' };
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await fetch(`${server.base}${path}`, { method: 'POST', headers, body });
-  const text = await res.text();
-  let json: unknown = null;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = null;
-  }
-  return { status: res.status, text, json };
+  return answerOf(res);
 }
 
 /** Everything a refused operation must leave as it was. */

@@ -14,7 +14,7 @@ import { seedCentre } from '../src/db/seed.js';
 import { sql } from '../src/db/sql.js';
 import { databasePath } from '../src/db/sqlite/schema.js';
 import { dropTestDatabase, testDatabase } from './postgres.js';
-import { call, onPostgres, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { call, onPostgres, signIn, startServer, until, type SignedIn, type TestServer } from './helpers.js';
 import { serverDir, startService, type Service } from './service.js';
 
 interface Outcome {
@@ -108,15 +108,6 @@ function writers(base: string, who: SignedIn, count: number) {
       await Promise.all(loops);
     },
   };
-}
-
-/** Resolves once check() holds, checking whenever an answer comes in; fails past boundMs. */
-async function until(check: () => boolean, boundMs: number, what: string): Promise<void> {
-  const began = Date.now();
-  while (!check()) {
-    if (Date.now() - began > boundMs) throw new Error(`not within ${boundMs} ms: ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 /** Every answer is a success or a 503 with Retry-After: never a 500, never a dropped request. */
@@ -358,11 +349,7 @@ describe('upload leftovers', () => {
     for (const path of Object.values(files)) writeFileSync(path, 'bytes');
     utimesSync(files.orphan, old, old);
     const gone = [files.lapsed, files.leaseless, files.orphan, join(uploads, '.leases', lapsed)];
-    const began = Date.now();
-    while (gone.some(existsSync)) {
-      expect(Date.now() - began).toBeLessThan(10_000);
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await until(() => !gone.some(existsSync), 10_000, 'the sweep');
     expect(existsSync(files.arriving)).toBe(true);
     expect(existsSync(files.moving)).toBe(true);
   });

@@ -123,8 +123,12 @@ function colouredSnack(message: string, background: string, position: 'top' | 'b
 }
 
 function reviewChangeChecked(answer: HttpAnswer): void {
+  if (!answer.ok) reviewRefused(answer);
+}
+
+/** A review's refusal: the red snack on 404 and 5xx, and the error to throw. */
+function reviewRefused(answer: HttpAnswer): never {
   const status = answer.status;
-  if (answer.ok) return;
   if (status === 404) {
     colouredSnack(tr('error_on_reviewing'), snackColours.failure);
     throw new NotFoundError();
@@ -308,15 +312,7 @@ export class APIServices {
       colouredSnack(tr('review_already_made'), snackColours.failure);
       throw new UnAuthorized();
     }
-    if (status === 404) {
-      colouredSnack(tr('error_on_reviewing'), snackColours.failure);
-      throw new NotFoundError();
-    }
-    if (status >= 500 && status <= 599) {
-      colouredSnack(tr('error_on_reviewing'), snackColours.failure);
-      throw new ServerError();
-    }
-    throw new UnknownError();
+    return reviewRefused(answer);
   }
 
   /** Rewrites the user's own review. Shows the red snack on 404 and 5xx, as rating does. */
