@@ -172,10 +172,13 @@ describe.runIf(onPostgres)('search on both engines', () => {
     const pg = await openEngine({ dataDir: dir, databaseUrl: database.url, readers: 0, prepare: seedDatabase });
     try {
       const queries = [...shapes.map((s) => s[1]), 'a', 'para', 'tablet', 'vitamin', '5 ml', 'mg'];
-      for (const query of queries) {
-        const ids = async (engine: typeof lite) =>
-          (await medicinesPage(engine, { name: searchKey(query) }, 500, 0)).rows.map((r) => r.id);
-        expect(await ids(pg), query).toEqual(await ids(lite));
+      const ids = async (engine: typeof lite, query: string) =>
+        (await medicinesPage(engine, { name: searchKey(query) }, 500, 0)).rows.map((r) => r.id);
+      // PostgreSQL may plan a prepared search once for every value from its sixth run on a
+      // connection: every round after the first five must still find what SQLite finds.
+      for (let round = 0; round < 7; round++) {
+        for (const query of queries)
+          expect(await ids(pg, query), `${query}, round ${round}`).toEqual(await ids(lite, query));
       }
     } finally {
       await lite.close();

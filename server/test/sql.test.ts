@@ -1,11 +1,11 @@
 // Statements as each engine is handed them: the SQL as written, placeholders and lists only where
 // the template has values, whatever the text around them holds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compile, empty, inList, perEngine, sql, type InList, type Query, type Value } from '../src/db/sql.js';
+import { compile, empty, inList, perEngine, prepared, Query, sql, type InList, type Value } from '../src/db/sql.js';
 import { tableColumns } from '../src/db/tables.js';
 import { onPostgres, startServer, type TestServer } from './helpers.js';
 
-type Compiled = { text: string; params: unknown[] };
+type Compiled = { text: string; params: unknown[]; prepared?: true };
 
 const where = sql`b = ${2} AND c ${inList([3])}`;
 
@@ -95,6 +95,12 @@ const cases: [string, Query, Compiled, Compiled][] = [
     { text: 'SELECT a FROM t WHERE b = ?', params: [1] },
     { text: 'SELECT a FROM t WHERE b = $1', params: [1] },
   ],
+  [
+    'a prepared statement, marked for PostgreSQL alone',
+    prepared(sql`SELECT a FROM t WHERE b = ${1} AND ${sql`c = ${2}`}`),
+    { text: 'SELECT a FROM t WHERE b = ? AND c = ?', params: [1, 2] },
+    { text: 'SELECT a FROM t WHERE b = $1 AND c = $2', params: [1, 2], prepared: true },
+  ],
 ];
 
 describe('statements compiled for each engine', () => {
@@ -160,6 +166,22 @@ describe('statements on the engine the suite runs on', () => {
     ],
   ])('reads the rows of %s', async (_what, query, expected) => {
     expect(await ids(query)).toEqual(expected);
+  });
+
+  // PostgreSQL names each text and plans it on every connection: a name must never come back for
+  // another text, texts past the bound of names still run, and a generic plan (from the sixth run
+  // on one connection) reads what the custom ones did.
+  it('reads the rows of prepared statements, run again and again and of more texts than are named', async () => {
+    const texts = Array.from(
+      { length: 40 },
+      (_, k) => (id: number) =>
+        prepared(new Query(['SELECT id FROM faqs WHERE id <= ', ` AND ${k} = ${k} ORDER BY id`], [id])),
+    );
+    const found: number[][] = [];
+    for (let run = 0; run < 7; run++) for (const text of texts) found.push(await ids(text(run % 2 === 0 ? 2 : 3)));
+    expect(found).toEqual(
+      Array.from({ length: 7 }, (_, run) => texts.map(() => (run % 2 === 0 ? [1, 2] : [1, 2, 3]))).flat(),
+    );
   });
 
   it.runIf(onPostgres)("keeps PostgreSQL's jsonb ? operator an operator", async () => {

@@ -14,7 +14,7 @@
 // statement (searchPage), with its count and the version in it.
 import type { Engine, Sql } from './engine.js';
 import type { RowPage } from './paging.js';
-import { empty, perEngine, sql, type Query } from './sql.js';
+import { empty, perEngine, prepared, sql, type Query } from './sql.js';
 import type { MedicineTable, SearchWordTable } from './tables.js';
 
 const unit = String.raw`(?:mg|mcg|g|kg|ml|iu|miu|%)(?![\p{L}\p{N}])`;
@@ -280,9 +280,11 @@ export async function searchPage<T>(db: Sql, key: string, page: SearchPage): Pro
   for (let ask = 1; ; ask++) {
     const r = await ranked(db, vocabulary, key, page.asTyped ?? sql`m.search_text`);
     // The left join keeps one row when the page is empty, for the version and the count. Those
-    // and the rank come last in each row, where taking them off again costs least.
+    // and the rank come last in each row, where taking them off again costs least. Prepared:
+    // PostgreSQL took longer to plan it than to run it, and its generic plan reads the trigram
+    // index for every query as the custom ones mostly did.
     const rows = await db.all<Record<string, unknown>>(
-      sql`WITH hits AS MATERIALIZED (
+      prepared(sql`WITH hits AS MATERIALIZED (
           SELECT m.id, ${r.brandFirst} AS o1, ${r.genericFirst} AS o2, ${r.exact ?? sql`0`} AS o3, m.brand_name AS o4
           FROM medicines m WHERE ${page.scope} AND ${r.where}
         ), shown AS (
@@ -296,7 +298,7 @@ export async function searchPage<T>(db: Sql, key: string, page: SearchPage): Pro
           FROM ranked p JOIN medicines m ON m.id = p.id ${page.joins ?? empty}
         ) r ON true
         WHERE v.name = 'search'
-        ORDER BY r.search_rank`,
+        ORDER BY r.search_rank`),
     );
     const head = rows[0]!;
     if (head.search_version === vocabulary.version || ask === 2) {

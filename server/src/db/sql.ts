@@ -33,6 +33,8 @@ export class Query {
   constructor(
     readonly strings: readonly string[],
     readonly parts: readonly Part[],
+    /** Kept parsed and planned by PostgreSQL on each connection, see prepared(). */
+    readonly prepared = false,
   ) {}
 }
 
@@ -54,6 +56,16 @@ export function perEngine(pieces: { sqlite: Query; postgres: Query }): PerEngine
   return new PerEngine(pieces.sqlite, pieces.postgres);
 }
 
+/**
+ * A hot statement PostgreSQL parses and plans once per connection and then runs from its plan
+ * cache (SQLite's statement cache does this for every statement already). Only for statements of
+ * few shapes whose plan does not hinge on the values: after five runs PostgreSQL may keep one
+ * generic plan for all values.
+ */
+export function prepared(query: Query): Query {
+  return new Query(['', ''], [query], true);
+}
+
 /** Nothing: for an optional piece left out. */
 export const empty = sql``;
 
@@ -67,6 +79,8 @@ export interface PostgresStatement {
   text: string;
   /** Lists as arrays, for `= ANY($n)`. */
   params: (Value | readonly Value[])[];
+  /** See prepared(). */
+  prepared?: true;
 }
 
 function bound(part: Value | InList, kind: EngineKind): Value | readonly Value[] {
@@ -131,6 +145,7 @@ export function compile(query: Query, kind: EngineKind): SqliteStatement | Postg
   const out = { text: '', params: [] as (Value | readonly Value[])[] };
   emit(query, kind, out);
   if (lists !== null) compiled[kind].set(query.strings, { lists, text: out.text });
+  if (query.prepared && kind === 'postgres') return { ...out, prepared: true };
   return out as SqliteStatement | PostgresStatement;
 }
 

@@ -109,11 +109,27 @@ function translated(error: unknown): unknown {
   return isConnectionLost(error) ? new DatabaseUnavailable(error) : error;
 }
 
+// Each text of a prepared() statement gets a name, which every connection parses once. The
+// server keeps a plan per name and connection for as long as the connection lives, so the names
+// are bounded: texts past the bound run unnamed, parsed and planned each time as before.
+const statementNames = new Map<string, string>();
+const mostStatementNames = 32;
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < mostStatementNames) {
+    name = `prepared_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 function on(client: pg.Pool | pg.PoolClient): Sql {
   const run = async (query: Query) => {
-    const { text, params } = compile(query, 'postgres');
+    const { text, params, prepared } = compile(query, 'postgres');
+    const name = prepared ? statementName(text) : undefined;
     try {
-      return await client.query(text, params);
+      return await (name ? client.query({ name, text, values: params }) : client.query(text, params));
     } catch (error) {
       throw translated(error);
     }
