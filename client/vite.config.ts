@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { startEntryAfterFirstFrame } from './tools/build/first_frame';
 import { leanPrecache } from './tools/build/lean_precache';
+import { ionicParts } from './src/platform/theme/ionic_parts';
 
 // Ionic's component modules and its React entry only define things; marking
 // them side-effect free lets the build drop every component the app never uses.
@@ -17,6 +18,17 @@ const sideEffectFree = [
 const roots = ['app', 'platform', 'assets', 'test'];
 
 const precache = leanPrecache();
+
+// Ionic's parts, loaded a group at a time during the splash, are built into a chunk per
+// group: a chunk per component would cost more bytes (and requests) than it saves.
+const ionicPartGroup = new Map<string, string>(ionicParts.map(([tag, group]) => [tag, group]));
+const ionicChunks = [...new Set(ionicPartGroup.values())].map((group) => ({
+  name: `ionic-${group}`,
+  test: (id: string) => {
+    const tag = /[\\/]components[\\/](ion-[a-z-]+)\.js$/.exec(id)?.[1];
+    return tag !== undefined && ionicPartGroup.get(tag) === group;
+  },
+}));
 
 export default defineConfig({
   resolve: {
@@ -64,8 +76,25 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    modulePreload: {
+      // No preload tags from the entry (index-*, the start-up steps) or from Ionic's parts: adding
+      // a tag for every module under each import is itself a long task on a phone, and
+      // during the splash the code has time to arrive a level at a time.
+      resolveDependencies: (_file, deps, { hostId }) =>
+        /(^|\/)(index|ionic_parts)-[^/]*\.js$/.test(hostId) ? [] : deps,
+    },
     rolldownOptions: {
       treeshake: { moduleSideEffects: sideEffectFree },
+      output: {
+        codeSplitting: {
+          groups: [
+            // Ionic's modules load their helpers through Vite's preload helper, which the
+            // entry uses too: in a chunk of Ionic's it would load (and run) Ionic with the entry.
+            { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 1 },
+            ...ionicChunks,
+          ],
+        },
+      },
     },
   },
   test: {

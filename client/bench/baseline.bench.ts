@@ -17,7 +17,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { closeBrowser, launchPhone, startAppStack } from '../../e2e/helpers/harness';
 import { findInPharmacies } from '../../e2e/helpers/medicine_steps';
 import { signIn } from '../../e2e/helpers/sign_in';
@@ -131,7 +131,30 @@ interface FirstVisit {
   workerBytes: number;
 }
 
-async function firstVisit(host: Host, usable: (page: Page) => Locator): Promise<FirstVisit> {
+/**
+ * Waits until `shown` (a plain expression) holds, polling from outside the page.
+ * Not a locator: Playwright evaluates its own selector engine in the page the first
+ * time one is used, a long task that lands after our first paint (the conference
+ * app paints only after it) and would be counted as ours.
+ */
+async function waitUntilShown(page: Page, shown: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (!(await page.evaluate(shown))) {
+    if (Date.now() > deadline) throw new Error(`not shown within 60 s: ${shown}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Visible, and not in a part of the page hidden from people and screen readers. */
+const visible = (element: string) =>
+  `((e) => !!e && e.checkVisibility({ visibilityProperty: true }) && !e.closest('[aria-hidden="true"], [inert]'))(${element})`;
+
+const oursUsable = visible(`document.querySelector('input[aria-label="Phone number"]')`);
+const conferenceUsable = visible(
+  `[...document.querySelectorAll('ion-button, button')].find((b) => b.textContent.trim() === 'Skip') ?? null`,
+);
+
+async function firstVisit(host: Host, usable: string): Promise<FirstVisit> {
   const phone = await launchPhone({ serviceWorkers: 'allow' });
   try {
     const { page } = phone;
@@ -151,7 +174,7 @@ async function firstVisit(host: Host, usable: (page: Page) => Locator): Promise<
     await slowDown(page);
     host.reset();
     await page.goto(host.url);
-    await usable(page).waitFor({ timeout: 60_000 });
+    await waitUntilShown(page, usable);
     const usableAt = (await page.evaluate('performance.now()')) as number;
     // A second as a person starts typing, then whatever the service worker was
     // given to fetch by then (its install) runs to its end.
@@ -256,8 +279,8 @@ async function main(): Promise<void> {
       const host = await serve(outDir);
       try {
         for (let i = 0; i < runs; i++) {
-          ours.push(await firstVisit(host, (page) => page.getByRole('textbox', { name: 'Phone number' })));
-          theirs.push(await firstVisit(baseline, (page) => page.getByRole('button', { name: 'Skip' })));
+          ours.push(await firstVisit(host, oursUsable));
+          theirs.push(await firstVisit(baseline, conferenceUsable));
         }
       } finally {
         await host.stop();

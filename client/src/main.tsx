@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   if (!container) throw new Error('no #root element');
   const { createRoot } = await import('react-dom/client');
   await nextTask();
-  const [{ StrictMode, createElement }, app, { lazyScreens }, { setScreenTable }] = await Promise.all([
+  const [{ StrictMode, createElement, startTransition }, app, { lazyScreens }, { setScreenTable }] = await Promise.all([
     import('react'),
     import('./app/my_app'),
     import('./app/routes/lazy_screens'),
@@ -25,7 +25,9 @@ async function main(): Promise<void> {
   let started: () => void = () => undefined;
   app.setStartup(new Promise<void>((resolve) => (started = resolve)));
   setScreenTable(lazyScreens);
-  createRoot(container).render(createElement(StrictMode, null, createElement(app.MyApp)));
+  // As a transition, React draws the tree in slices between frames, not in one task.
+  const root = createRoot(container);
+  startTransition(() => root.render(createElement(StrictMode, null, createElement(app.MyApp))));
 
   await nextTask();
   void app.loadIonicApp();

@@ -25,7 +25,9 @@ let ionicApp: Promise<IonicAppModule> | null = null;
 
 /** Starts (once) loading Ionic's frame and everything the screens share from it. */
 export function loadIonicApp(): Promise<IonicAppModule> {
-  ionicApp ??= import('../platform/theme/ionic_app');
+  ionicApp ??= import('../platform/theme/ionic_parts')
+    .then(({ loadIonicParts }) => loadIonicParts())
+    .then(() => import('../platform/theme/ionic_app'));
   return ionicApp;
 }
 
@@ -88,12 +90,15 @@ function startSequence(auth: AuthController): () => void {
   started = true;
   splashStartedAt ??= firstPaintTime();
   navigator().replaceAll(FadingSplash, {}, { transition: 'none' });
-  // The first screen's code loads as soon as Firebase tells which one it is.
+  let cancelled = false;
+  // The first screen's code loads as soon as Firebase tells which one it is, and the
+  // sign-in screen is drawn, hidden, during the hold: the switch is then only its entry.
   void startup.then(() => {
     auth.afterStartup();
-    preloadFirstScreen(auth.setInitialScreen(auth.user));
+    const first = auth.setInitialScreen(auth.user);
+    preloadFirstScreen(first);
+    if (!cancelled && first === 'LoginPage') navigator().prepare(lazyScreens.login, {});
   });
-  let cancelled = false;
   const holdLeft = Math.max(0, splashFadeMs + splashHoldMs - (performance.now() - splashStartedAt));
   const timer = setTimeout(() => {
     void startup.then(() => {

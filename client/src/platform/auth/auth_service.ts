@@ -1,6 +1,7 @@
 // Firebase sign-in for the app: start-up, the current user and its changes,
 // sign-out, and the backend for the phone-verification component. The phone
 // build and the web build differ only in the backend, picked here once.
+import { nextTask } from '../idle/idle';
 import { pickImplementation } from '../runtime/runtime';
 import { setAuthTokenProvider } from './auth_tokens';
 import type { AuthBackend, AuthSettings, AuthUser, CreateAuthBackend, UserListener } from './auth_types';
@@ -44,7 +45,13 @@ export function initAuth(settings: AuthSettings): Promise<void> {
     // The SDKs are loaded here rather than imported, so they stay out of the entry chunk.
     const load = pickImplementation<() => Promise<CreateAuthBackend>>({
       native: async () => (await import('./native_auth')).createNativeAuth,
-      web: async () => (await import('./web_auth')).createWebAuth,
+      web: async () => {
+        // Firebase's app core first, in a task of its own, then sign-in on top of it:
+        // the two evaluated together would hold up a frame of the splash.
+        await import('firebase/app');
+        await nextTask();
+        return (await import('./web_auth')).createWebAuth;
+      },
     });
     const create = await load().catch((error: unknown) => {
       codeMissing = true;

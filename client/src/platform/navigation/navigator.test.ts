@@ -7,6 +7,47 @@ const B = (_: { id: number }) => null;
 
 afterEach(() => resetRegistry());
 
+describe('a page drawn ahead', () => {
+  it('is kept, key and all, by the replace that shows the same screen', () => {
+    const removed: string[][] = [];
+    const stack = new PageStack('t', (keys) => removed.push(keys));
+    const splash = stack.replaceAll(A, {}, { transition: 'none' });
+    stack.prepare(B, { id: 1 });
+    const ahead = stack.getPrepared()?.key;
+    expect(stack.getSnapshot().pages.map((p) => p.key)).toEqual([splash]);
+    expect(stack.replaceAll(B, { id: 1 }, { transition: 'slideUp' })).toBe(ahead);
+    expect(stack.getPrepared()).toBeNull();
+    expect(stack.top?.entering).toBe('slideUp');
+    expect(removed.at(-1)).toEqual([splash]);
+  });
+
+  it.each([
+    ['another screen', A, {}],
+    ['other props', B, { id: 2 }],
+  ] as const)('is removed by a replace with %s', (_, screen, props) => {
+    const removed: string[][] = [];
+    const stack = new PageStack('t', (keys) => removed.push(keys));
+    const splash = stack.replaceAll(A, {}, { transition: 'none' });
+    stack.prepare(B, { id: 1 });
+    const ahead = stack.getPrepared()?.key as string;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- both screens of the table
+    const shown = stack.replaceAll(screen as any, props);
+    expect(shown).not.toBe(ahead);
+    expect(removed.at(-1)).toEqual([splash, ahead]);
+  });
+
+  it('gives way to the next one prepared, which removes it', () => {
+    const removed: string[][] = [];
+    const stack = new PageStack('t', (keys) => removed.push(keys));
+    stack.prepare(B, { id: 1 });
+    const first = stack.getPrepared()?.key as string;
+    stack.prepare(B, { id: 1 });
+    expect(stack.getPrepared()?.key).toBe(first);
+    stack.prepare(A, {});
+    expect(removed).toEqual([[first]]);
+  });
+});
+
 describe('a page stack', () => {
   it('gives every push its own key, even for the same screen', () => {
     const stack = new PageStack('t');

@@ -19,6 +19,8 @@ export interface Navigator {
   push<P>(component: ComponentType<P>, props: P, options?: NavOptions): void;
   back(): void;
   replaceAll<P>(component: ComponentType<P>, props: P, options?: NavOptions): void;
+  /** Draws the screen a coming `replaceAll` will show, hidden, so that replacing only reveals it. */
+  prepare<P>(component: ComponentType<P>, props: P): void;
 }
 
 export interface StackPage {
@@ -51,6 +53,9 @@ export class PageStack {
   private leaving: LeavingPage[] = [];
   private snapshot: StackSnapshot = { pages: [], leaving: [] };
   private readonly listeners = new Set<() => void>();
+  /** A page drawn ahead, hidden, for the next `replaceAll` with the same screen. */
+  private preparedPage: StackPage | null = null;
+  private readonly preparedListeners = new Set<() => void>();
   /** Back overrides of pages (by page key). */
   private readonly backHandlers = new Map<string, () => void>();
 
@@ -66,6 +71,31 @@ export class PageStack {
   };
 
   getSnapshot = (): StackSnapshot => this.snapshot;
+
+  subscribePrepared = (listener: () => void): (() => void) => {
+    this.preparedListeners.add(listener);
+    return () => this.preparedListeners.delete(listener);
+  };
+
+  getPrepared = (): StackPage | null => this.preparedPage;
+
+  private setPrepared(page: StackPage | null): void {
+    this.preparedPage = page;
+    for (const listener of [...this.preparedListeners]) listener();
+  }
+
+  /**
+   * Draws `component` ahead, hidden under the pages on screen, for the next
+   * `replaceAll` with the same screen and props: that one then keeps this instance
+   * and only brings it in. A page prepared and not used is removed by the next
+   * `replaceAll`, or by preparing another.
+   */
+  prepare<P>(component: ComponentType<P>, props: P): void {
+    const before = this.preparedPage;
+    if (before?.component === component && sameProps(before.props, props)) return;
+    this.setPrepared({ key: newKey(this.prefix), component, props, entering: null });
+    if (before) this.onRemoved([before.key]);
+  }
 
   get depth(): number {
     return this.pages.length;
@@ -118,12 +148,14 @@ export class PageStack {
 
   replaceAll<P>(component: ComponentType<P>, props: P, options?: NavOptions): string {
     const removed = this.pages;
+    const prepared = this.preparedPage;
+    const ready = prepared?.component === component && sameProps(prepared.props, props) ? prepared : null;
     this.pages = [];
     this.backHandlers.clear();
     for (const page of removed) this.leaving.push({ ...page, entering: null, mode: 'underlay' });
     const transition = options?.transition ?? 'push';
     const page: StackPage = {
-      key: newKey(this.prefix),
+      key: ready?.key ?? newKey(this.prefix),
       component,
       props,
       entering: removed.length === 0 && !options?.transition ? null : transition,
@@ -132,7 +164,8 @@ export class PageStack {
     this.pages.push(page);
     if (page.entering === null) this.leaving = this.leaving.filter((p) => p.mode !== 'underlay');
     this.changed();
-    this.onRemoved(removed.map((p) => p.key));
+    if (prepared) this.setPrepared(null);
+    this.onRemoved([...removed, ...(prepared && !ready ? [prepared] : [])].map((p) => p.key));
     return page.key;
   }
 
@@ -164,6 +197,16 @@ export class PageStack {
   }
 }
 
+function sameProps(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((k) => (a as Record<string, unknown>)[k] === (b as Record<string, unknown>)[k])
+  );
+}
+
 // ---------------------------------------------------------------------------
 // The root stack
 
@@ -185,6 +228,9 @@ const rootNavigator: Navigator = {
   },
   replaceAll: (component, props, options) => {
     rootStack.replaceAll(component, props, options);
+  },
+  prepare: (component, props) => {
+    rootStack.prepare(component, props);
   },
 };
 

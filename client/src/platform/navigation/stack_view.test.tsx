@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { find, resetRegistry, useController } from '../registry/registry';
 import { handleBack, navigator, rootPageStack } from './navigator';
-import { RootNavigator, useBackHandler } from './stack_view';
+import { RootNavigator, useBackHandler, useDrawnInParts } from './stack_view';
 
 class DetailController {
   closed = false;
@@ -56,6 +56,47 @@ afterEach(() => {
   resetRegistry();
   mounts = 0;
   customBacks = 0;
+});
+
+function InParts() {
+  const drawn = useDrawnInParts(3);
+  return (
+    <div className="ion-page">
+      <span>{`parts ${drawn}`}</span>
+      <Detail id={9} />
+    </div>
+  );
+}
+
+describe('a screen drawn ahead under the one on show', () => {
+  it('is hidden from people, then shown as the same instance, whole', async () => {
+    render(<RootNavigator />);
+    act(() => navigator().replaceAll(Home, {}, { transition: 'none' }));
+    act(() => navigator().prepare(InParts, {}));
+    await screen.findByText('parts 3', {}, { timeout: 2000 });
+    const frame = screen.getByText('parts 3').closest('.vk-stack-page') as HTMLElement;
+    expect(frame.getAttribute('aria-hidden')).toBe('true');
+    expect(frame.hasAttribute('inert')).toBe(true);
+    expect(screen.queryByRole('textbox', { name: 'note' })).toBeNull();
+    act(() => navigator().replaceAll(InParts, {}, { transition: 'slideUp' }));
+    await settle();
+    expect(screen.getByText('detail 9 #1')).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'note' })).toBeTruthy();
+    expect(screen.queryByText('home')).toBeNull();
+  });
+
+  it('draws its parts a task at a time while hidden, and all at once when shown first', async () => {
+    render(<RootNavigator />);
+    act(() => navigator().replaceAll(Home, {}, { transition: 'none' }));
+    act(() => navigator().prepare(InParts, {}));
+    await screen.findByText('parts 1');
+    await screen.findByText('parts 2');
+    await screen.findByText('parts 3');
+    act(() => navigator().replaceAll(InParts, {}, { transition: 'none' }));
+    act(() => navigator().replaceAll(Home, {}, { transition: 'none' }));
+    act(() => navigator().replaceAll(InParts, {}, { transition: 'none' }));
+    expect(screen.getByText('parts 3')).toBeTruthy();
+  });
 });
 
 describe('the root stack on screen', () => {

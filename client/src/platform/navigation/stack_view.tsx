@@ -3,14 +3,17 @@
 
 import {
   createContext,
+  startTransition,
   Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { nextTask } from '../idle/idle';
 import { ControllerOwner } from '../registry/registry';
 import { rootPageStack, type PageStack, type StackPage, type Transition } from './navigator';
 
@@ -134,6 +137,20 @@ function PageFrameView(props: {
 }
 
 /**
+ * The page the stack draws ahead, taken up in a transition: React draws it in
+ * slices between frames rather than in one long task.
+ */
+function usePreparedPage(stack: PageStack): StackPage | null {
+  const [prepared, setPrepared] = useState(stack.getPrepared);
+  useEffect(() => {
+    const update = () => startTransition(() => setPrepared(stack.getPrepared()));
+    update();
+    return stack.subscribePrepared(update);
+  }, [stack]);
+  return prepared;
+}
+
+/**
  * One stack on screen. `ownPages` makes each page the owner of the controllers
  * registered under it (the root stack); tab stacks inherit their owner.
  */
@@ -141,6 +158,7 @@ export function StackView(props: { stack: PageStack; ownPages?: boolean; fallbac
   const { stack, ownPages = false, fallback = null } = props;
   const snapshot = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   const { pages, leaving } = snapshot;
+  const prepared = usePreparedPage(stack);
   const top = pages[pages.length - 1];
   // The page under the top stays visible until the top has finished coming in.
   const topReady = !top || top.entering === null;
@@ -157,6 +175,11 @@ export function StackView(props: { stack: PageStack; ownPages?: boolean; fallbac
           return { page, hidden: !isTop && !(justUnder && !topReady), leaving: null };
         }),
         ...animatingOut.map((page) => ({ page, hidden: false, leaving: 'animateOut' as const })),
+        // Last, where the page will be once it replaces the others: taking it up moves no
+        // element. Covered pages stay laid out, so showing it is only the entry.
+        ...(prepared && !pages.some((p) => p.key === prepared.key)
+          ? [{ page: prepared, hidden: true, leaving: null }]
+          : []),
       ].map(({ page, hidden, leaving }) => (
         <PageFrameView
           key={page.key}
@@ -216,4 +239,28 @@ export function useBackHandler(handler: (() => void) | null): void {
     frame.stack.setBackHandler(frame.key, () => latest.current?.());
     return () => frame.stack.setBackHandler(frame.key, null);
   }, [frame, active]);
+}
+
+/**
+ * How many of its `parts` the calling screen draws. While it is drawn ahead,
+ * hidden, one more each task, each in a transition: a screen's first Ionic
+ * elements set themselves up as they are added, which in one go would hold up a
+ * frame. Once the screen is on show, all of them.
+ */
+export function useDrawnInParts(parts: number): number {
+  const hidden = useContext(HiddenContext);
+  const [drawn, setDrawn] = useState(hidden ? 1 : parts);
+  // Shown once, drawn whole for good (covered later, it keeps every part).
+  if (!hidden && drawn < parts) setDrawn(parts);
+  useEffect(() => {
+    if (!hidden || drawn >= parts) return;
+    let live = true;
+    void nextTask().then(() => {
+      if (live) startTransition(() => setDrawn((n) => n + 1));
+    });
+    return () => {
+      live = false;
+    };
+  }, [hidden, drawn, parts]);
+  return hidden ? drawn : parts;
 }

@@ -9,6 +9,7 @@ import { openUrl } from '@platform/links/links';
 import { AuthController } from '../../../controllers/auth_controller';
 import { navigator } from '../../../routes/open_screen';
 import { useController } from '@platform/registry/registry';
+import { useDrawnInParts } from '@platform/navigation/stack_view';
 import header from '@assets/illustrations/login_header.svg';
 import { CountryFlag } from './widgets/country_flag';
 import { CountrySheet } from './widgets/country_sheet';
@@ -25,9 +26,16 @@ export const LoginPage = observer(function LoginPage() {
   const [text, setText] = useState('');
   const [error, setError] = useState<TranslationKey | null>(null);
   const [picking, setPicking] = useState(false);
+  // The sheet (an overlay Ionic sets up at some cost) is made on its first opening, then kept.
+  const [sheetMade, setSheetMade] = useState(false);
   const { name, dialCode } = countryOf(country);
-  // The country sheet's list is made while the screen is idle, not in its first frame.
-  useEffect(() => inIdleSlices(prepareCountries), []);
+  // Drawn ahead during the splash, in three parts: the frame, the field, the rest.
+  const drawn = useDrawnInParts(3);
+  // The country sheet's list is made in idle slices once the person turns to the form
+  // (or when the sheet opens), not while the screen comes in.
+  const [turnedTo, setTurnedTo] = useState(false);
+  useEffect(() => (turnedTo ? inIdleSlices(prepareCountries) : undefined), [turnedTo]);
+  const turnTo = turnedTo ? undefined : () => setTurnedTo(true);
 
   // Enter in the field submits the form, so this is the one way in for keys and taps alike.
   async function send(event?: FormEvent) {
@@ -54,74 +62,91 @@ export const LoginPage = observer(function LoginPage() {
             <img className="login-header" src={header} alt="" />
           </>
         )}
-        <form className="login-form" onSubmit={(event) => void send(event)} noValidate>
-          <div className={`phone-field${error ? ' has-error' : ''}`}>
-            <button
-              type="button"
-              className="country-button"
-              aria-label={tr('country_button', { name, dialCode })}
-              onClick={() => setPicking(true)}
-            >
-              <CountryFlag code={country} />
-              <span>{dialCode}</span>
-            </button>
-            <IonInput
-              type="tel"
-              inputmode="tel"
-              autocomplete="tel-national"
-              placeholder={tr('phone_number')}
-              aria-label={tr('phone_number')}
-              aria-invalid={error ? 'true' : 'false'}
-              aria-describedby="phone-error"
-              value={text}
-              onIonInput={(e) => {
-                setText(String(e.detail.value ?? ''));
-                // The form checks on "Send" only; an old error goes once the text changes.
-                if (error) setError(null);
-              }}
-            />
-          </div>
-          <div id="phone-error" className="field-error" role="alert">
-            {error ? tr(error) : ''}
-          </div>
-          <p className="terms">
-            {tr('terms_before')}
-            <a
-              href={termsPageUrl}
-              target="_blank"
-              rel="noopener noreferrer"
-              onClick={(e) => {
-                // In the system browser (phones) when it can open; otherwise nothing happens.
-                e.preventDefault();
-                void openUrl(termsPageUrl);
-              }}
-            >
-              {tr('terms_link')}
-            </a>
-            {tr('terms_after')}
-          </p>
-          {auth.signInAvailable ? null : (
-            <div className="signin-unavailable" role="alert">
-              <p>{tr('signin_unavailable')}</p>
-              <IonButton fill="outline" disabled={auth.startingSignIn} onClick={() => void auth.ensureSignIn()}>
-                {tr('try_again')}
-              </IonButton>
+        {drawn < 2 ? null : (
+          <form
+            className="login-form"
+            onSubmit={(event) => void send(event)}
+            onFocus={turnTo}
+            onPointerDown={turnTo}
+            noValidate
+          >
+            <div className={`phone-field${error ? ' has-error' : ''}`}>
+              <button
+                type="button"
+                className="country-button"
+                aria-label={tr('country_button', { name, dialCode })}
+                onClick={() => {
+                  setSheetMade(true);
+                  setPicking(true);
+                }}
+              >
+                <CountryFlag code={country} />
+                <span>{dialCode}</span>
+              </button>
+              <IonInput
+                type="tel"
+                inputmode="tel"
+                autocomplete="tel-national"
+                placeholder={tr('phone_number')}
+                aria-label={tr('phone_number')}
+                aria-invalid={error ? 'true' : 'false'}
+                aria-describedby="phone-error"
+                value={text}
+                onIonInput={(e) => {
+                  setText(String(e.detail.value ?? ''));
+                  // The form checks on "Send" only; an old error goes once the text changes.
+                  if (error) setError(null);
+                }}
+              />
             </div>
-          )}
-          <IonButton className="send-button" expand="block" color="primary" onClick={() => void send()}>
-            {tr('send')}
-          </IonButton>
-        </form>
-        <CountrySheet
-          isOpen={picking}
-          selected={country}
-          onPick={(code) => {
-            setCountry(code);
-            setPicking(false);
-            if (error) setError(null);
-          }}
-          onDismiss={() => setPicking(false)}
-        />
+            <div id="phone-error" className="field-error" role="alert">
+              {error ? tr(error) : ''}
+            </div>
+            {drawn < 3 ? null : (
+              <>
+                <p className="terms">
+                  {tr('terms_before')}
+                  <a
+                    href={termsPageUrl}
+                    target="_blank"
+                    rel="noopener noreferrer"
+                    onClick={(e) => {
+                      // In the system browser (phones) when it can open; otherwise nothing happens.
+                      e.preventDefault();
+                      void openUrl(termsPageUrl);
+                    }}
+                  >
+                    {tr('terms_link')}
+                  </a>
+                  {tr('terms_after')}
+                </p>
+                {auth.signInAvailable ? null : (
+                  <div className="signin-unavailable" role="alert">
+                    <p>{tr('signin_unavailable')}</p>
+                    <IonButton fill="outline" disabled={auth.startingSignIn} onClick={() => void auth.ensureSignIn()}>
+                      {tr('try_again')}
+                    </IonButton>
+                  </div>
+                )}
+                <IonButton className="send-button" expand="block" color="primary" onClick={() => void send()}>
+                  {tr('send')}
+                </IonButton>
+              </>
+            )}
+          </form>
+        )}
+        {sheetMade ? (
+          <CountrySheet
+            isOpen={picking}
+            selected={country}
+            onPick={(code) => {
+              setCountry(code);
+              setPicking(false);
+              if (error) setError(null);
+            }}
+            onDismiss={() => setPicking(false)}
+          />
+        ) : null}
       </IonContent>
     </IonPage>
   );

@@ -64,6 +64,24 @@ describe('building the country list', () => {
 });
 
 describe('country names follow the language', () => {
+  it.each(['en', 'am'] as const)(
+    'names the first country in %s as the browser does, before any list',
+    async (language) => {
+      vi.resetModules();
+      const [fresh, { chooseLanguage: choose }] = await Promise.all([
+        import('./phone_number'),
+        import('@platform/i18n/language'),
+      ]);
+      await choose(language);
+      try {
+        const named = new Intl.DisplayNames(language === 'am' ? ['am', 'en'] : ['en'], { type: 'region' }).of('ET');
+        expect(fresh.countryOf('ET')).toEqual({ code: 'ET', name: named, dialCode: '+251' });
+      } finally {
+        await choose('en');
+      }
+    },
+  );
+
   it('names and finds countries in Amharic, and in English again after', async () => {
     await chooseLanguage('am');
     try {

@@ -78,8 +78,18 @@ export function countries(): Country[] {
   return countryList as Country[];
 }
 
+/**
+ * The first screen's own country, named without the browser's region names: making
+ * those is one long step (the first use of the locale data), which the sign-in
+ * screen puts off until the person turns to the form.
+ */
+const initialCountryNames: Record<Language, string> = { en: 'Ethiopia', am: 'ኢትዮጵያ' };
+
 /** One country, without building the list. */
 export function countryOf(code: CountryCode): Country {
+  if (code === initialCountry && !countryList) {
+    return { code, name: initialCountryNames[currentLanguage()], dialCode: `+${getCountryCallingCode(code)}` };
+  }
   followLanguage();
   return countryList?.find((c) => c.code === code) ?? countryFor(code);
 }
