@@ -1,10 +1,20 @@
 import { spawn } from 'node:child_process';
-import { dirname, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { seedCentre } from '../src/db/seed.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The compiled server as `npm run serve` runs it: that script's node flags, then the entry point. */
+export function compiledServer(): string[] {
+  const { scripts } = JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  const flags = (scripts.serve ?? '').split(/\s+/).filter((word) => word.startsWith('--') && word !== '--compiled');
+  return [...flags, 'dist/main.js'];
+}
 
 /**
  * The API in processes of its own (env as for npm start), so the load generator does not share

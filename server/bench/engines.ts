@@ -7,13 +7,12 @@
 // data, as the figures to compare with (its answers must be the same too).
 // npm run bench -w server (results are printed; a disagreement fails the run)
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { startApi } from './api.js';
+import { compiledServer, startApi } from './api.js';
 import { manyClients, ms, percentile } from './callers.js';
 import pg from 'pg';
 import type { AvailabilityQuery } from '../src/db/availability.js';
@@ -26,8 +25,8 @@ import { seedDatabase } from '../src/db/seed.js';
 import { defaultReaders, openSqlite } from '../src/db/sqlite/engine.js';
 import { grow, mixed, searchAgreement } from './catalogue.js';
 import { buildDataset, centres, medicines } from './dataset.js';
-import { sql } from '../src/db/sql.js';
 import { postmasterOn, watch } from './usage.js';
+import { availabilityBody, benchAccount, realisticLoad, searchText, type LoadResult } from './realistic.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 20);
@@ -117,36 +116,11 @@ async function copyToPostgres(file: string, url: string): Promise<void> {
   }
 }
 
-/** A bench account with a token, in the database the servers will use. */
-async function benchAccount(db: Engine): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  const now = Date.now();
-  const iso = new Date(now).toISOString();
-  await db.run(sql`INSERT INTO users (id, created_at, updated_at) VALUES ('bench-user', ${iso}, ${iso})`);
-  await db.run(
-    sql`INSERT INTO tokens (hash, user_id, expires_at, created_at, issued_at, checked_at, scope) VALUES (${createHash('sha256').update(token, 'utf8').digest('hex')}, 'bench-user', ${now + 86_400_000}, ${iso}, ${now}, ${now}, 'user')`,
-  );
-  return token;
-}
-
-const body = (q: AvailabilityQuery) =>
-  JSON.stringify({
-    medicineIds: q.medicineIds.map(String),
-    latitude: q.latitude,
-    longitude: q.longitude,
-    proximity: q.radiusKm,
-    page: 1,
-    unfoundMeds: [],
-  });
-
 async function search(base: string, token: string, q: AvailabilityQuery) {
-  const res = await fetch(`${base}/api/user/medicalCenters/medicines`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: body(q),
-  });
-  if (res.status !== 200) throw new Error(`the API answered ${res.status}`);
-  return (await res.json()) as { total: number; pharmacies: { id: string; distance: number; foundMeds: string[] }[] };
+  return JSON.parse(await searchText(base, token, q)) as {
+    total: number;
+    pharmacies: { id: string; distance: number; foundMeds: string[] }[];
+  };
 }
 
 async function overHttp(base: string, token: string, queries: AvailabilityQuery[]) {
@@ -159,7 +133,7 @@ async function overHttp(base: string, token: string, queries: AvailabilityQuery[
     timeout: 10,
     requests: queries
       .slice(0, 500)
-      .map((q) => ({ method: 'POST', path: '/api/user/medicalCenters/medicines', headers, body: body(q) })),
+      .map((q) => ({ method: 'POST', path: '/api/user/medicalCenters/medicines', headers, body: availabilityBody(q) })),
   });
   const failures = r.errors + r.timeouts + r.non2xx;
   return { ...single, rps: r.requests.average, p99: r.latency.p99, failures };
@@ -329,7 +303,7 @@ try {
   // Realistic searches through the compiled server, as production runs it.
   const build = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the server did not compile');
-  const compiled = ['dist/main.js'];
+  const compiled = compiledServer();
   type Setup = { name: string; engine: 'sqlite' | 'postgres'; instances: number; env: Record<string, string> };
   const setups: (Setup & { cwd: string; command?: string[] })[] = [];
   if (baseline) {
@@ -388,7 +362,7 @@ try {
         throw new Error(`${setup.name} at ${setup.instances} instances answers realistic searches differently`);
       agreed ??= answers;
       const roots = setup.engine === 'postgres' ? [api.pid, postmasterOn(cluster.port)] : [api.pid];
-      realRows.push({ ...setup, ...(await realisticLoad(api.base, token, realistic, roots)) });
+      realRows.push({ ...setup, ...(await realisticLoad(api.base, token, realistic, roots, { clients, seconds })) });
     } finally {
       api.stop();
       await api.exited;
@@ -403,53 +377,10 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
-interface RealRow {
+interface RealRow extends LoadResult {
   name: string;
   engine: 'sqlite' | 'postgres';
   instances: number;
-  rps: number;
-  p99: number;
-  failures: number;
-  /** Peak resident memory of the server's processes. */
-  rssMb: number;
-  /** CPU per search: the server's, and the database's (PostgreSQL only). */
-  serverCpuMs: number;
-  databaseCpuMs: number;
-}
-
-/** The answer as the API writes it. */
-async function searchText(base: string, token: string, q: AvailabilityQuery): Promise<string> {
-  const res = await fetch(`${base}/api/user/medicalCenters/medicines`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: body(q),
-  });
-  if (res.status !== 200) throw new Error(`the API answered ${res.status}`);
-  return res.text();
-}
-
-async function realisticLoad(base: string, token: string, queries: AvailabilityQuery[], roots: number[]) {
-  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' };
-  const requests = queries.map((q) => ({
-    method: 'POST',
-    path: '/api/user/medicalCenters/medicines',
-    headers,
-    body: body(q),
-  }));
-  // Warm: the statements prepared, the caches filled, the code compiled.
-  await autocannon({ url: base, connections: clients, duration: 3, timeout: 10, requests });
-  const usage = watch(roots);
-  const r = await autocannon({ url: base, connections: clients, duration: seconds, timeout: 10, requests });
-  const { cpuMs, peakRssMb } = usage.stop();
-  const served = r.requests.total;
-  return {
-    rps: r.requests.average,
-    p99: r.latency.p99,
-    failures: r.errors + r.timeouts + r.non2xx,
-    rssMb: peakRssMb[0]!,
-    serverCpuMs: cpuMs[0]! / served,
-    databaseCpuMs: (cpuMs[1] ?? 0) / served,
-  };
 }
 
 /**
@@ -502,13 +433,13 @@ function printRealistic(rows: RealRow[], inReach: number, answerBytes: number) {
     `\nrealistic searches through the API (5 medicines by stock popularity, anywhere in Addis Ababa, 20 km: ${Math.round(inReach)} centres in reach on average, ${(answerBytes / 1024).toFixed(1)} kB answers; ${clients} connections for ${seconds} s, ${cores} cores)`,
   );
   console.log(
-    '  server                                   instances      req/s     p99    RSS (server)   CPU ms/search (server + database)',
+    '  server                                   instances      req/s     p99    RSS (anonymous) of the server   CPU ms/search (server + database)',
   );
   for (const r of rows) {
     const cpu = `${(r.serverCpuMs + r.databaseCpuMs).toFixed(2)} (${r.serverCpuMs.toFixed(2)} + ${r.databaseCpuMs.toFixed(2)})`;
     const failed = r.failures ? `  (${r.failures} failed)` : '';
     console.log(
-      `  ${r.name.padEnd(40)} ${String(r.instances).padStart(9)} ${Math.round(r.rps).toString().padStart(10)} ${r.p99.toFixed(0).padStart(5)} ms ${r.rssMb.toFixed(0).padStart(9)} MB   ${cpu}${failed}`,
+      `  ${r.name.padEnd(40)} ${String(r.instances).padStart(9)} ${Math.round(r.rps).toString().padStart(10)} ${r.p99.toFixed(0).padStart(5)} ms ${r.rssMb.toFixed(0).padStart(9)} MB (${r.anonMb.toFixed(0).padStart(4)} MB)        ${cpu}${failed}`,
     );
   }
   const find = (name: string, instances: number) =>
@@ -533,7 +464,7 @@ function printRealistic(rows: RealRow[], inReach: number, answerBytes: number) {
   const one = ours('sqlite', 1);
   if (one)
     console.log(
-      `  one compiled instance with its readers at most 400 MB: ${one.rssMb.toFixed(0)} MB — ${verdict(one.rssMb <= 400)}`,
+      `  one compiled instance with its readers at most 400 MB: ${one.rssMb.toFixed(0)} MB (${one.anonMb.toFixed(0)} MB anonymous) — ${verdict(one.rssMb <= 400)}`,
     );
   if (baseline) {
     const tag = baseline.slice(0, 7);

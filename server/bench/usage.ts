@@ -10,7 +10,6 @@ interface Proc {
   ppid: number;
   /** user + system CPU, in ticks */
   cpu: number;
-  rssKb: number;
 }
 
 function processes(): Proc[] {
@@ -21,12 +20,10 @@ function processes(): Proc[] {
       const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
       // The command name may hold spaces and brackets: the fields start after its last ')'.
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${name}/status`, 'utf8'));
       out.push({
         pid: Number(name),
         ppid: Number(fields[1]),
         cpu: Number(fields[11]) + Number(fields[12]),
-        rssKb: rss ? Number(rss[1]) : 0,
       });
     } catch {
       // gone meanwhile
@@ -70,25 +67,64 @@ export interface Usage {
   cpuMs: number[];
   /** The largest resident memory seen of each root's processes together, in MB. */
   peakRssMb: number[];
+  /**
+   * Of that, at the same moments: the anonymous part (heaps, stacks, malloc), which only the
+   * process can give back, and its largest value seen, in MB. The rest of RSS is file pages
+   * (code, the database through the page cache) that the kernel shares and reclaims.
+   */
+  peakAnonMb: number[];
+}
+
+/** Resident and anonymous memory of one process, in kB (0 once it is gone). */
+function memoryKb(pid: number): { rss: number; anon: number } {
+  const read = (file: string, rss: string, anon: string) => {
+    const text = readFileSync(`/proc/${pid}/${file}`, 'utf8');
+    const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(text)?.[1] ?? 0);
+    return { rss: field(rss), anon: field(anon) };
+  };
+  try {
+    return read('smaps_rollup', 'Rss', 'Anonymous');
+  } catch {
+    // Another user's process (a database server) shows only its counters.
+    try {
+      return read('status', 'VmRSS', 'RssAnon');
+    } catch {
+      return { rss: 0, anon: 0 };
+    }
+  }
 }
 
 /** Watches the process trees from now until stop(): CPU time used and the peak of their memory. */
 export function watch(roots: number[]): { stop(): Usage } {
   const cpuOf = (all: Proc[]) => roots.map((r) => trees([r], all).reduce((a, p) => a + p.cpu, 0));
-  const rssOf = (all: Proc[]) => roots.map((r) => trees([r], all).reduce((a, p) => a + p.rssKb, 0) / 1024);
-  let first = processes();
+  const peak = roots.map(() => 0);
+  const peakAnon = roots.map(() => 0);
+  const sample = (all: Proc[]) =>
+    roots.forEach((r, i) => {
+      let rss = 0;
+      let anon = 0;
+      for (const p of trees([r], all)) {
+        const m = memoryKb(p.pid);
+        rss += m.rss;
+        anon += m.anon;
+      }
+      peak[i] = Math.max(peak[i]!, rss / 1024);
+      peakAnon[i] = Math.max(peakAnon[i]!, anon / 1024);
+    });
+  const first = processes();
   const start = cpuOf(first);
-  const peak = rssOf(first);
-  first = [];
-  const timer = setInterval(() => {
-    rssOf(processes()).forEach((mb, i) => (peak[i] = Math.max(peak[i]!, mb)));
-  }, 500);
+  sample(first);
+  const timer = setInterval(() => sample(processes()), 500);
   return {
     stop() {
       clearInterval(timer);
       const all = processes();
-      rssOf(all).forEach((mb, i) => (peak[i] = Math.max(peak[i]!, mb)));
-      return { cpuMs: cpuOf(all).map((c, i) => ((c - start[i]!) / ticksPerSecond) * 1000), peakRssMb: peak };
+      sample(all);
+      return {
+        cpuMs: cpuOf(all).map((c, i) => ((c - start[i]!) / ticksPerSecond) * 1000),
+        peakRssMb: peak,
+        peakAnonMb: peakAnon,
+      };
     },
   };
 }

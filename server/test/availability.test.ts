@@ -203,6 +203,12 @@ describe('availability search', () => {
       const expected = expectedHits(rows, q);
       answered.push(expected.length);
       expectSameHits(await server.db.centresInReach(q), expected);
+      // A page is built for its own centres only; it must be that slice of the whole ranking.
+      const offset = (i % 3) * 20;
+      const page = await server.db.availability({ ...q, offset, limit: 20, accountId: 'nobody' });
+      expect(page.total).toBe(expected.length);
+      expect(page.foundAnywhere).toEqual(q.medicineIds.filter((id) => expected.some((h) => h.found.includes(id))));
+      expectSameHits(page.hits, expected.slice(offset, offset + 20));
       // SQLite picks one of two walks per medicine; both, and the full scan, must agree.
       if (sqlite) {
         expectSameHits(centresInReachFullScan(sqlite, q), expected);

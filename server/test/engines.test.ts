@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseBusy } from '../src/db/engine.js';
 import pg from 'pg';
 import { openPostgres } from '../src/db/postgres/engine.js';
+import { ReaderPool, readerLimits } from '../src/db/sqlite/pool.js';
+import { databasePath } from '../src/db/sqlite/schema.js';
+import { readerCacheKb } from '../src/db/sqlite/statements.js';
 import { onPostgres, startServer, type TestServer } from './helpers.js';
 import { databaseUrl, dropTestDatabase } from './postgres.js';
 import { sql } from '../src/db/sql.js';
@@ -56,6 +59,31 @@ describe('transactions', () => {
     );
     expect(queued).toEqual([1, 1, 1]);
     expect((await faq(3))?.question).toBe('c');
+  });
+});
+
+describe.skipIf(onPostgres)('SQLite reader threads', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  // With a reader per core, V8's default heap and SQLite's default cache per thread are most of
+  // a server's memory.
+  it('run with bounded heaps and a small page cache', async () => {
+    const pool = new ReaderPool(databasePath(server.dataDir), 2);
+    try {
+      await pool.started;
+      expect(pool.limits()).toEqual([expect.objectContaining(readerLimits), expect.objectContaining(readerLimits)]);
+      const cache = () => pool.ask({ kind: 'get', text: 'PRAGMA cache_size', params: [] });
+      expect(await Promise.all([cache(), cache()])).toEqual([
+        { cache_size: -readerCacheKb },
+        { cache_size: -readerCacheKb },
+      ]);
+    } finally {
+      await pool.close();
+    }
   });
 });
 

@@ -69,17 +69,6 @@ export async function availabilityOn(
   return { medicines, ...page, centres: [...details.values()] };
 }
 
-/** The page of a whole ordered list of hits. */
-export function pageOf(hits: CentreHit[], q: AvailabilityQuery, offset: number, limit: number): ReachPage {
-  const found = new Set<number>();
-  for (const h of hits) for (const m of h.found) found.add(m);
-  return {
-    total: hits.length,
-    foundAnywhere: q.medicineIds.filter((id) => found.has(id)),
-    hits: hits.slice(offset, offset + limit),
-  };
-}
-
 /** center id, medicine id, latitude, longitude, price in cents, confirmed at (ms) */
 export type StockHit = [number, number, number, number, number | null, number | null];
 
@@ -151,57 +140,101 @@ function statementsFor(db: Db) {
   return s;
 }
 
-/** Keeps the rows within the radius and orders the centres: the same on every engine. */
-export function collect(rows: StockHit[], q: AvailabilityQuery): CentreHit[] {
-  const order = new Map(q.medicineIds.map((id, i) => [id, i]));
+/**
+ * The centres of rows within the radius, in their order, with no object per centre: a search
+ * reads thousands of rows for a page of twenty, and a reader thread that builds a hit for each
+ * centre in reach produces several megabytes of garbage a search. Rows are linked per centre
+ * (first row first) in typed arrays; hits are built for the centres a caller keeps.
+ */
+function rank(rows: StockHit[], q: AvailabilityQuery) {
   const staleBefore = q.staleBefore ?? 0;
-  const byCentre = new Map<number, CentreHit | null>();
-  for (const [centerId, medicineId, latitude, longitude, price, confirmedAt] of rows) {
-    let hit = byCentre.get(centerId);
-    if (hit === undefined) {
-      const distance = distanceKm(q.latitude, q.longitude, latitude, longitude);
-      hit = distance <= q.radiusKm ? { centerId, distance, found: [], prices: [], confirmedAt: [], stale: 0 } : null;
-      byCentre.set(centerId, hit);
+  const n = rows.length;
+  const slotOf = new Map<number, number>();
+  const distance = new Float64Array(n);
+  const found = new Int32Array(n);
+  const stale = new Int32Array(n);
+  const first = new Int32Array(n);
+  const last = new Int32Array(n);
+  const inReach = new Uint8Array(n);
+  // The next row of the same centre that adds a medicine (-1: none).
+  const next = new Int32Array(n).fill(-1);
+  const anywhere = new Set<number>();
+  let slots = 0;
+  for (let r = 0; r < n; r++) {
+    const [centerId, medicineId, latitude, longitude, , confirmedAt] = rows[r]!;
+    let slot = slotOf.get(centerId);
+    if (slot === undefined) {
+      slot = slots++;
+      slotOf.set(centerId, slot);
+      distance[slot] = distanceKm(q.latitude, q.longitude, latitude, longitude);
+      inReach[slot] = distance[slot]! <= q.radiusKm ? 1 : 0;
+      first[slot] = -1;
     }
-    if (hit && !hit.found.includes(medicineId)) {
-      hit.found.push(medicineId);
-      hit.prices.push(price);
-      hit.confirmedAt.push(confirmedAt);
-      if (confirmedAt === null || confirmedAt < staleBefore) hit.stale++;
-    }
+    if (!inReach[slot]) continue;
+    let seen = false;
+    for (let k = first[slot]!; k >= 0 && !seen; k = next[k]!) seen = rows[k]![1] === medicineId;
+    if (seen) continue;
+    if (first[slot]! < 0) first[slot] = r;
+    else next[last[slot]!] = r;
+    last[slot] = r;
+    found[slot]!++;
+    if (confirmedAt === null || confirmedAt < staleBefore) stale[slot]!++;
+    anywhere.add(medicineId);
   }
-  const hits: CentreHit[] = [];
-  for (const hit of byCentre.values()) {
-    if (!hit) continue;
-    if (hit.found.length > 1) {
-      const byAsked = hit.found.map((_, i) => i).sort((a, b) => order.get(hit.found[a]!)! - order.get(hit.found[b]!)!);
-      hit.found = byAsked.map((i) => hit.found[i]!);
-      hit.prices = byAsked.map((i) => hit.prices[i]!);
-      hit.confirmedAt = byAsked.map((i) => hit.confirmedAt[i]!);
-    }
-    hits.push(hit);
-  }
+  const order: number[] = [];
+  for (let slot = 0; slot < slots; slot++) if (inReach[slot]) order.push(slot);
+  const centreOf = (slot: number) => rows[first[slot]!]![0];
   // Most of the asked medicines first, then nearest. Within the distance the app shows alike
   // (100 m), stock the pharmacy confirmed lately goes before stock it has not; the exact distance
   // and the id keep the rest stable. With nothing stale this is plain nearest first.
-  hits.sort(
+  order.sort(
     (a, b) =>
-      b.found.length - a.found.length ||
-      distanceBand(a.distance) - distanceBand(b.distance) ||
-      a.stale - b.stale ||
-      a.distance - b.distance ||
-      a.centerId - b.centerId,
+      found[b]! - found[a]! ||
+      distanceBand(distance[a]!) - distanceBand(distance[b]!) ||
+      stale[a]! - stale[b]! ||
+      distance[a]! - distance[b]! ||
+      centreOf(a) - centreOf(b),
   );
-  return hits;
+  const asked = new Map(q.medicineIds.map((id, i) => [id, i]));
+  const hit = (slot: number): CentreHit => {
+    const own: number[] = [];
+    for (let k = first[slot]!; k >= 0; k = next[k]!) own.push(k);
+    // The found medicines in the order they were asked for.
+    if (own.length > 1) own.sort((a, b) => asked.get(rows[a]![1])! - asked.get(rows[b]![1])!);
+    return {
+      centerId: centreOf(slot),
+      distance: distance[slot]!,
+      found: own.map((k) => rows[k]![1]),
+      prices: own.map((k) => rows[k]![4]),
+      confirmedAt: own.map((k) => rows[k]![5]),
+      stale: stale[slot]!,
+    };
+  };
+  return {
+    total: order.length,
+    foundAnywhere: q.medicineIds.filter((id) => anywhere.has(id)),
+    hits: (offset: number, limit: number) => order.slice(offset, offset + limit).map(hit),
+  };
+}
+
+/** Keeps the rows within the radius and orders the centres: the same on every engine. */
+export function collect(rows: StockHit[], q: AvailabilityQuery): CentreHit[] {
+  return rank(rows, q).hits(0, rows.length);
+}
+
+/** collect()'s page, its total and the medicines found anywhere, building hits for the page only. */
+export function collectPage(rows: StockHit[], q: AvailabilityQuery, offset: number, limit: number): ReachPage {
+  const ranked = rank(rows, q);
+  return { total: ranked.total, foundAnywhere: ranked.foundAnywhere, hits: ranked.hits(offset, limit) };
 }
 
 const distanceBand = (km: number) => Math.round(km * 10);
 
 /**
- * The centres within the radius that stock at least one of the medicines. `walk` forces one of
- * the two ways of reading stock (tests); by default each medicine takes the cheaper one.
+ * The stock rows of the medicines in the box around the position. `walk` forces one of the two
+ * ways of reading stock (tests); by default each medicine takes the cheaper one.
  */
-export function centresInReach(db: Db, q: AvailabilityQuery, walk?: 'area' | 'medicine'): CentreHit[] {
+function stockInBox(db: Db, q: AvailabilityQuery, walk?: 'area' | 'medicine'): StockHit[] {
   if (q.medicineIds.length === 0) return [];
   const s = statementsFor(db);
   const box = widened(boundingBox(q.latitude, q.longitude, q.radiusKm));
@@ -217,13 +250,17 @@ export function centresInReach(db: Db, q: AvailabilityQuery, walk?: 'area' | 'me
   }
   const fromArea = byArea.length ? (s.byArea.all(JSON.stringify(byArea), ...area) as StockHit[]) : [];
   const fromStock = byMedicine.length ? (s.byMedicine.all(JSON.stringify(byMedicine), ...area) as StockHit[]) : [];
-  const rows = fromArea.concat(fromStock);
-  return collect(rows, q);
+  return fromArea.length === 0 ? fromStock : fromStock.length === 0 ? fromArea : fromArea.concat(fromStock);
+}
+
+/** The centres within the radius that stock at least one of the medicines. */
+export function centresInReach(db: Db, q: AvailabilityQuery, walk?: 'area' | 'medicine'): CentreHit[] {
+  return collect(stockInBox(db, q, walk), q);
 }
 
 /** centresInReach's page, its total and the medicines found anywhere. */
 export function reachPageOn(db: Db, q: AvailabilityQuery, offset: number, limit: number): ReachPage {
-  return pageOf(centresInReach(db, q), q, offset, limit);
+  return collectPage(stockInBox(db, q), q, offset, limit);
 }
 
 /** The same answer without any prefilter (benchmark baseline). */

@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { Worker, type ResourceLimits } from 'node:worker_threads';
 import type { AvailabilityAsk, AvailabilityQuery } from '../availability.js';
 import type { ReadMode } from './statements.js';
 import type { Value } from '../sql.js';
@@ -22,6 +22,16 @@ interface Reader {
 const readerEntry = import.meta.url.endsWith('.js')
   ? new URL('./reader.js', import.meta.url)
   : new URL('./reader_entry.mjs', import.meta.url);
+
+/**
+ * Each reader's heap. A search allocates about a megabyte and keeps little, so a small young
+ * generation collects it cheaply; left to V8's defaults every reader grows a 32 MB young
+ * generation and a large old one, which with a reader per core is most of the server's memory.
+ * Under 256 MB V8 also grows the old generation in small steps, as on a small device; the bound
+ * is far above what the largest search keeps, and a reader past it is replaced like one that
+ * crashed.
+ */
+export const readerLimits = { maxYoungGenerationSizeMb: 6, maxOldGenerationSizeMb: 256 } satisfies ResourceLimits;
 
 /** Read-only connections in worker threads; each read goes to the least busy one. */
 export class ReaderPool {
@@ -51,7 +61,7 @@ export class ReaderPool {
   }
 
   private spawn(): Reader {
-    const worker = new Worker(readerEntry, { workerData: { path: this.path } });
+    const worker = new Worker(readerEntry, { workerData: { path: this.path }, resourceLimits: readerLimits });
     const reader: Reader = { worker, pending: new Map(), ready: false, gone: false };
     worker.on('message', (answer: ReaderAnswer | { ready: true }) => {
       if ('ready' in answer) {
@@ -102,6 +112,11 @@ export class ReaderPool {
       reader.worker.ref();
       reader.worker.postMessage({ ...request, id });
     });
+  }
+
+  /** The heap limits each reader thread runs with. */
+  limits(): (ResourceLimits | undefined)[] {
+    return this.readers.map((r) => r.worker.resourceLimits);
   }
 
   async close(): Promise<void> {

@@ -2,12 +2,15 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import { availabilityOn, centresInReach, packHits, reachPageOn } from '../availability.js';
-import { onConnection, runOn } from './statements.js';
+import { onConnection, readerCacheKb, runOn } from './statements.js';
 import type { ReaderRequest, ReaderAnswer } from './pool.js';
 
 const { path } = workerData as { path: string };
 const db = new Database(path, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
+// The file's pages are in the system's cache, shared by every reader; beyond the index's upper
+// levels, a page cache of the default 2 MB per reader saves little but costs that per core.
+db.pragma(`cache_size = -${readerCacheKb}`);
 const sql = onConnection(db);
 
 parentPort!.postMessage({ ready: true });

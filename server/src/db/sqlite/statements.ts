@@ -21,6 +21,9 @@ export function statement(db: Db, sql: string): Database.Statement {
 
 export type ReadMode = 'all' | 'get';
 
+/** Each reader connection's page cache, in kB. */
+export const readerCacheKb = 256;
+
 /** Runs one statement already compiled for SQLite on db. */
 export function runOn(db: Db, text: string, params: Value[], mode: ReadMode | 'run'): unknown {
   const s = statement(db, text);
