@@ -10,9 +10,14 @@ export type ReaderRequest =
 export type ReaderAnswer = { id: number; value?: unknown; error?: { message: string; code?: string } };
 type Ask = ReaderRequest extends infer R ? (R extends ReaderRequest ? Omit<R, 'id'> : never) : never;
 
+type Waiting = { resolve(value: unknown): void; reject(error: Error): void };
+
+/** How many reader answers are handed on per turn of the event loop. */
+const answersPerTurn = 8;
+
 interface Reader {
   worker: Worker;
-  pending: Map<number, { resolve(value: unknown): void; reject(error: Error): void }>;
+  pending: Map<number, Waiting>;
   ready: boolean;
   gone: boolean;
 }
@@ -33,6 +38,21 @@ export class ReaderPool {
   private starting = 0;
   private startedWell!: () => void;
   private startedBadly!: (error: Error) => void;
+  /** Answers received and not yet handed to their callers. */
+  private answered: { waiting: Waiting; answer: ReaderAnswer }[] = [];
+  /**
+   * Hands a few answers to their callers per turn of the event loop. The readers' answers
+   * arrive in bursts, and each one's caller then writes its response: all of a burst in one
+   * turn would hold back everything else for as long, new connections and /health among them.
+   */
+  private readonly settle = () => {
+    const batch = this.answered.splice(0, answersPerTurn);
+    if (this.answered.length > 0) setImmediate(this.settle);
+    for (const { waiting, answer } of batch) {
+      if (answer.error) waiting.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
+      else waiting.resolve(answer.value);
+    }
+  };
   /** Settles once every reader has opened its connection, or the first could not. */
   readonly started: Promise<void>;
 
@@ -64,8 +84,8 @@ export class ReaderPool {
       if (!waiting) return;
       reader.pending.delete(answer.id);
       if (reader.pending.size === 0) worker.unref();
-      if (answer.error) waiting.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
-      else waiting.resolve(answer.value);
+      this.answered.push({ waiting, answer });
+      if (this.answered.length === 1) setImmediate(this.settle);
     });
     // A reader that dies fails only the reads it held, and is replaced; one that could not even
     // open its connection would fail again the same way.
