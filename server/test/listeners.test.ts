@@ -1,5 +1,5 @@
 // The served process's ways of staying reachable under load: more descriptors to accept on, and
-// readers' answers handed on a few per turn of the event loop.
+// readers' answers handed on within a time budget per turn of the event loop.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, get, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -60,7 +60,7 @@ describe('answers of the reader threads', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('reach each caller, a few per turn of the event loop however many arrive at once', async () => {
+  it('reach each caller, and a turn of the event loop takes on no more of them than its time allows', async () => {
     let turn = 0;
     let turning = true;
     const tick = () => {
@@ -70,15 +70,19 @@ describe('answers of the reader threads', () => {
     setImmediate(tick);
     const settledIn = new Map<number, number>();
     const answers = await Promise.all(
-      Array.from({ length: 60 }, (_, i) =>
+      Array.from({ length: 30 }, (_, i) =>
         engine.get<{ n: number }>(sql`SELECT ${i} AS n`).then((row) => {
           settledIn.set(turn, (settledIn.get(turn) ?? 0) + 1);
+          // Each caller's own work on its answer (writing a response) takes 2 ms.
+          const until = performance.now() + 2;
+          while (performance.now() < until);
           return row?.n;
         }),
       ),
     );
     turning = false;
-    expect(answers).toEqual(Array.from({ length: 60 }, (_, i) => i));
-    expect(Math.max(...settledIn.values())).toBeLessThanOrEqual(8);
+    expect(answers).toEqual(Array.from({ length: 30 }, (_, i) => i));
+    // Within the turn's 3 ms, the first two; the third would start past them.
+    expect(Math.max(...settledIn.values())).toBeLessThanOrEqual(2);
   });
 });
