@@ -29,7 +29,7 @@ const seconds = (name: string) => secondsOf(env, name);
 const dataDir = resolve(env.DATA_DIR || join(repoRoot, '.data'));
 
 /** Descriptors of the listening socket each instance accepts on besides its own (see acceptMore). */
-const acceptCopies = 15;
+const acceptCopies = 63;
 
 /** Replacements allowed within restartWindowMs; past that, instances are failing in a loop. */
 const maxRestarts = 5;
