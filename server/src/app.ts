@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -88,6 +89,11 @@ export interface ServerOptions {
    */
   shedDelayMs?: number;
   shedUtilisation?: number;
+  /**
+   * Past this many requests at once, new ones are answered 503 at once (0: no bound). Uploads
+   * and /health do not count: an upload's time is mostly the sender's network.
+   */
+  shedInFlight?: number;
   /** The USSD menu's and the SMS channel's gateway settings. */
   phone?: PhoneChannelOptions;
 }
@@ -106,6 +112,7 @@ export const defaults = {
   // Off unless asked for (main.ts asks): a test process shares its loop with the test itself.
   shedDelayMs: 0,
   shedUtilisation: 0,
+  shedInFlight: 0,
 };
 
 /** How often the process measures its own load. */
@@ -118,6 +125,54 @@ class Overloaded extends Error {
   constructor() {
     super('The server is saturated');
   }
+}
+
+const busyBody = JSON.stringify({ message: 'Busy, try again shortly' });
+
+/**
+ * The HTTP server, with a bound on the requests it works on at once. Past the bound a request
+ * is answered 503 at once, before routing and before its body is read: work taken on beyond
+ * what the database can serve only waits, and makes every turn of the event loop longer for
+ * the requests behind it, /health's included. Under saturation most answers are this one, so it
+ * is written here rather than through the framework's hooks. Uploads, preflights and /health
+ * do not count: an upload's time is mostly the sender's network.
+ */
+function boundedServer(limit: number, allowed: Set<string>) {
+  let inFlight = 0;
+  return (handler: (req: IncomingMessage, res: ServerResponse) => void, opts: FastifyServerOptions) => {
+    const server = createServer((req, res) => {
+      if (
+        limit === 0 ||
+        req.url === '/health' ||
+        req.method === 'OPTIONS' ||
+        req.headers['content-type']?.startsWith('multipart/')
+      ) {
+        handler(req, res);
+        return;
+      }
+      if (inFlight >= limit) {
+        const origin = req.headers.origin;
+        res.writeHead(503, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': Buffer.byteLength(busyBody),
+          'Retry-After': '1',
+          'X-Content-Type-Options': 'nosniff',
+          Vary: 'Origin',
+          ...(origin && allowed.has(origin) ? { 'Access-Control-Allow-Origin': origin } : {}),
+        });
+        res.end(busyBody);
+        return;
+      }
+      inFlight++;
+      res.once('close', () => inFlight--);
+      handler(req, res);
+    });
+    // What the framework sets on a server it makes itself.
+    if (opts.keepAliveTimeout !== undefined) server.keepAliveTimeout = opts.keepAliveTimeout;
+    if (opts.requestTimeout !== undefined) server.requestTimeout = opts.requestTimeout;
+    if (opts.connectionTimeout !== undefined) server.setTimeout(opts.connectionTimeout);
+    return server;
+  };
 }
 
 declare module 'fastify' {
@@ -235,7 +290,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicId: await publicIdFor(data),
   };
 
+  const allowed = new Set([...defaultCorsOrigins, ...(options.corsOrigins ?? [])]);
   const app = Fastify({
+    serverFactory: boundedServer(settings.shedInFlight, allowed),
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
     bodyLimit: 1024 * 1024,
     // A body that stops short of its Content-Length, or a silent socket, is not kept for long.
@@ -295,7 +352,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await data.close();
   });
 
-  const allowed = new Set([...defaultCorsOrigins, ...(options.corsOrigins ?? [])]);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || allowed.has(origin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],

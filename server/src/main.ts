@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import type { Server } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,11 +7,13 @@ import { phoneChannelSettings } from './ussd/settings.js';
 import { buildServer, checkEnvironment } from './app.js';
 import { openEngine } from './db/open.js';
 import { seedDatabase } from './db/seed.js';
+import { acceptMore } from './listeners.js';
 import {
   autoApprove,
   baseUrl,
   databaseUrl,
   fraction,
+  inFlight,
   instances,
   readers,
   seconds as secondsOf,
@@ -24,6 +27,9 @@ const env = process.env;
 const whole = (name: string) => wholeOf(env, name);
 const seconds = (name: string) => secondsOf(env, name);
 const dataDir = resolve(env.DATA_DIR || join(repoRoot, '.data'));
+
+/** Descriptors of the listening socket each instance accepts on besides its own (see acceptMore). */
+const acceptCopies = 63;
 
 /** Replacements allowed within restartWindowMs; past that, instances are failing in a loop. */
 const maxRestarts = 5;
@@ -57,6 +63,9 @@ async function primary(instances: number) {
     if (running().length === 0) process.exit(exitCode);
     for (const w of running()) w.kill('SIGTERM');
   };
+  // Each instance accepts on the listening socket itself rather than from this process one
+  // connection at a time (see acceptMore): a busy instance then takes fewer, an idle one more.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   for (let i = 0; i < instances; i++) cluster.fork();
   cluster.on('message', (worker, message: { listening?: string }) => {
     if (!message.listening) return;
@@ -98,10 +107,11 @@ async function main() {
   const host = env.HOST || '127.0.0.1';
   const count = instances(env, availableParallelism());
   if (cluster.isPrimary && count > 1) return primary(count);
+  const readerCount = readers(env, availableParallelism());
   const app = await buildServer({
     dataDir,
     databaseUrl: databaseUrl(env.DATABASE_URL),
-    readers: readers(env, availableParallelism()),
+    readers: readerCount,
     autoApprove: autoApprove(env),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
@@ -121,9 +131,16 @@ async function main() {
     connectionTimeoutMs: whole('CONNECTION_TIMEOUT_MS'),
     shedDelayMs: whole('SHED_DELAY_MS') ?? shedDefaults.delayMs,
     shedUtilisation: fraction(env, 'SHED_UTILISATION') ?? shedDefaults.utilisation,
+    shedInFlight: inFlight(env, readerCount, Boolean(env.DATABASE_URL)),
     phone: phoneChannelSettings(env),
   });
+  const extra: Server[] = [];
+  // Closing stops new connections on every descriptor at once, not once the last one has ended.
+  app.addHook('preClose', async () => {
+    for (const s of extra) s.close();
+  });
   const address = await app.listen({ port, host });
+  extra.push(...(await acceptMore(app.server, acceptCopies)));
   const url = new URL(address);
   // Printed on its own line: the start scripts and test harnesses wait for it.
   if (cluster.isWorker) process.send?.({ listening: `http://${host}:${url.port}` });

@@ -1,4 +1,5 @@
 // Settings read from the environment at start-up; a value that cannot be read stops the start.
+import { postgresPoolSize } from './db/postgres/engine.js';
 
 type Env = NodeJS.ProcessEnv;
 
@@ -72,4 +73,14 @@ export function instances(env: Env, cores: number): number {
  */
 export function readers(env: Env, cores: number): number {
   return whole(env, 'DB_READERS') ?? Math.max(1, Math.floor(cores / instances(env, cores)));
+}
+
+/**
+ * How many requests an instance works on at once before it answers new ones 503: SHED_IN_FLIGHT,
+ * or by default four for each connection that serves reads (SQLite's reader threads, the
+ * PostgreSQL pool), at least 16. Enough to keep them all busy; more would only wait in their
+ * queues. 0 turns the bound off.
+ */
+export function inFlight(env: Env, readers: number, postgres: boolean): number {
+  return whole(env, 'SHED_IN_FLIGHT') ?? Math.max(16, 4 * (postgres ? postgresPoolSize : readers));
 }

@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -13,6 +14,7 @@ import { buildServer } from '../src/app.js';
 import { seedCentre } from '../src/db/seed.js';
 import { sql } from '../src/db/sql.js';
 import { databasePath } from '../src/db/sqlite/schema.js';
+import { incomingDirOf } from '../src/uploads.js';
 import { dropTestDatabase, testDatabase } from './postgres.js';
 import { call, onPostgres, signIn, startServer, until, type SignedIn, type TestServer } from './helpers.js';
 import { serverDir, startService, type Service } from './service.js';
@@ -306,6 +308,69 @@ describe('a saturated process', () => {
     expect(shed.status).toBe(503);
     expect(shed.headers.get('retry-after')).toBe('1');
     for (let i = 0; i < 3; i++) expect((await fetch(`${server.base}health`)).status).toBe(200);
+  });
+});
+
+describe('a process at its bound of requests at once', () => {
+  let server: TestServer;
+  let token: string;
+  const origin = 'http://localhost:5173';
+  beforeAll(async () => {
+    server = await startServer({ shedInFlight: 1 });
+    const id = `bounded-${Date.now()}`;
+    const now = new Date().toISOString();
+    await server.db.run(sql`INSERT INTO users (id, created_at, updated_at) VALUES (${id}, ${now}, ${now})`);
+    token = await server.db.transaction((tx) => issueToken(tx, id));
+  });
+  afterAll(() => server.close());
+
+  const faq = () =>
+    fetch(`${server.base}api/user/faq?page=1`, { headers: { Authorization: `Bearer ${token}`, Origin: origin } });
+
+  /** A request whose body never finishes arriving: in flight until its connection closes. */
+  function held(path: string, type: string, start: string): Socket {
+    const socket = connect(Number(new URL(server.base).port), '127.0.0.1');
+    socket.write(
+      `POST ${path} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: ${type}\r\n` +
+        `Content-Length: 100000\r\n\r\n${start}`,
+    );
+    return socket;
+  }
+
+  it('answers 503 with Retry-After at once beyond it, keeps answering /health, and takes requests again once one ends', async () => {
+    expect((await faq()).status).toBe(200);
+    const socket = held('/api/user/social/login', 'application/json', '{"access');
+    try {
+      let shed: Response | undefined;
+      await until(async () => (shed = await faq()).status === 503, 10_000, 'the bound reached');
+      shed = shed!;
+      expect(shed.headers.get('retry-after')).toBe('1');
+      // A browser on an allowed origin can read the refusal, and it is never sniffed.
+      expect(shed.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(shed.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(await shed.json()).toEqual({ message: 'Busy, try again shortly' });
+      for (let i = 0; i < 3; i++) expect((await fetch(`${server.base}health`)).status).toBe(200);
+    } finally {
+      socket.destroy();
+    }
+    await until(async () => (await faq()).status === 200, 10_000, 'the held request given up');
+  });
+
+  it('does not count an upload still arriving', async () => {
+    const incoming = incomingDirOf(join(server.dataDir, 'uploads'));
+    const boundary = 'velkarion-bound';
+    const socket = held(
+      '/api/user/medicines/search/image',
+      `multipart/form-data; boundary=${boundary}`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="p.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n\u00ff\u00d8\u00ff\u00e0 first bytes',
+    );
+    try {
+      await until(() => existsSync(incoming) && readdirSync(incoming).length > 0, 10_000, 'the upload under way');
+      expect((await faq()).status).toBe(200);
+    } finally {
+      socket.destroy();
+    }
   });
 });
 

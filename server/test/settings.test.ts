@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { autoApprove, fraction, instances, readers } from '../src/settings.js';
+import { autoApprove, fraction, inFlight, instances, readers } from '../src/settings.js';
 
 describe('AUTO_APPROVE', () => {
   it.each([
@@ -62,4 +62,19 @@ describe('SHED_UTILISATION', () => {
   it.each(['98', '1.5', '-0.1', 'high'])('refuses %j', (text) => {
     expect(() => fraction({ SHED_UTILISATION: text }, 'SHED_UTILISATION')).toThrow(/SHED_UTILISATION/);
   });
+});
+
+describe('SHED_IN_FLIGHT', () => {
+  it.each([
+    [{}, 5, false, 20],
+    [{}, 2, false, 16],
+    [{}, 2, true, 80],
+    [{ SHED_IN_FLIGHT: '50' }, 5, false, 50],
+    [{ SHED_IN_FLIGHT: '0' }, 5, false, 0],
+  ])(
+    'with %j, %i readers (PostgreSQL: %s) bounds an instance at %i requests',
+    (env, readerCount, postgres, expected) => {
+      expect(inFlight(env, readerCount, postgres)).toBe(expected);
+    },
+  );
 });

@@ -17,6 +17,9 @@ export interface PostgresOptions {
   parallelQuery?: boolean;
 }
 
+/** Connections a process keeps open at most unless told otherwise. */
+export const postgresPoolSize = 20;
+
 // Counts, sums and averages arrive as text by default; the records carry numbers.
 const numeric = new Set([20, 1700]);
 const types = {
@@ -176,7 +179,7 @@ export async function openPostgres(
   const waitMs = options.writeWaitMs ?? 2000;
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.poolSize ?? 20,
+    max: options.poolSize ?? postgresPoolSize,
     types,
     connectionTimeoutMillis: 10_000,
     // Set as the connection starts, so it costs no round trip; a role or database setting

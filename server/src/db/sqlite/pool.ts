@@ -10,9 +10,14 @@ export type ReaderRequest =
 export type ReaderAnswer = { id: number; value?: unknown; error?: { message: string; code?: string } };
 type Ask = ReaderRequest extends infer R ? (R extends ReaderRequest ? Omit<R, 'id'> : never) : never;
 
+type Waiting = { resolve(value: unknown): void; reject(error: Error): void };
+
+/** Time a turn of the event loop spends on reader answers before it leaves the rest to the next. */
+const turnBudgetMs = 3;
+
 interface Reader {
   worker: Worker;
-  pending: Map<number, { resolve(value: unknown): void; reject(error: Error): void }>;
+  pending: Map<number, Waiting>;
   ready: boolean;
   gone: boolean;
 }
@@ -43,6 +48,41 @@ export class ReaderPool {
   private starting = 0;
   private startedWell!: () => void;
   private startedBadly!: (error: Error) => void;
+  /** Answers received and not yet handed to their callers. */
+  private answered: { waiting: Waiting; answer: ReaderAnswer }[] = [];
+  /** When this turn of the event loop began handing answers on (null: it has not yet). */
+  private turnBegan: number | null = null;
+  /**
+   * Hands the oldest answer to its caller, unless this turn has spent its time on answers
+   * already. The readers' answers arrive in bursts, and each one's caller then writes its
+   * response: all of a burst in one turn would hold back everything else for as long, new
+   * connections and /health among them. One call is queued per answer; node runs the promise
+   * continuations between two of them, so the time measured includes the callers' work.
+   */
+  private readonly settleOne = () => {
+    const now = performance.now();
+    this.turnBegan ??= now;
+    if (now - this.turnBegan > turnBudgetMs) {
+      // Queued now, these run on the next turn, the reset first.
+      if (!this.deferring) {
+        this.deferring = true;
+        setImmediate(this.nextTurn);
+      }
+      setImmediate(this.settleOne);
+      return;
+    }
+    const next = this.answered.shift();
+    if (!next) return;
+    if (next.answer.error)
+      next.waiting.reject(Object.assign(new Error(next.answer.error.message), { code: next.answer.error.code }));
+    else next.waiting.resolve(next.answer.value);
+  };
+  /** Whether the next turn's reset is queued. */
+  private deferring = false;
+  private readonly nextTurn = () => {
+    this.deferring = false;
+    this.turnBegan = null;
+  };
   /** Settles once every reader has opened its connection, or the first could not. */
   readonly started: Promise<void>;
 
@@ -74,8 +114,9 @@ export class ReaderPool {
       if (!waiting) return;
       reader.pending.delete(answer.id);
       if (reader.pending.size === 0) worker.unref();
-      if (answer.error) waiting.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
-      else waiting.resolve(answer.value);
+      this.answered.push({ waiting, answer });
+      this.turnBegan = null;
+      setImmediate(this.settleOne);
     });
     // A reader that dies fails only the reads it held, and is replaced; one that could not even
     // open its connection would fail again the same way.
