@@ -140,7 +140,12 @@ async function main() {
     for (const s of extra) s.close();
   });
   const address = await app.listen({ port, host });
-  extra.push(...(await acceptMore(app.server, acceptCopies)));
+  try {
+    extra.push(...(await acceptMore(app.server, acceptCopies)));
+  } catch (error) {
+    // Serving on the one descriptor is slower to take new connections under load, not wrong.
+    app.log.warn({ err: error }, 'could not add listening descriptors; accepting on one');
+  }
   const url = new URL(address);
   // Printed on its own line: the start scripts and test harnesses wait for it.
   if (cluster.isWorker) process.send?.({ listening: `http://${host}:${url.port}` });
