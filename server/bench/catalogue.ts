@@ -3,7 +3,8 @@
 // engine answers it alike.
 import { medicinesPage } from '../src/db/catalogue.js';
 import type { Engine } from '../src/db/engine.js';
-import { searchKey } from '../src/db/records.js';
+import { pageRows } from '../src/db/paging.js';
+import { medicineSelect, searchKey, type MedicineRow } from '../src/db/records.js';
 import { matchText, searchPrepared } from '../src/db/search.js';
 import { sql } from '../src/db/sql.js';
 import { medicineMatches } from '../src/db/staff.js';
@@ -68,6 +69,27 @@ export const mixed = [
 /** The app's search, one page of 20. */
 export const searchPageOf = (db: Engine, query: string, offset = 0) =>
   medicinesPage(db, { name: searchKey(query) }, 20, offset);
+
+/** The search words replaced, as medicinesPage ran it: the query as one piece of text in search_text. */
+export function substringPage(db: Engine, query: string) {
+  const name = searchKey(query);
+  // The same rows as the word search reads (not ids alone), so the ratio compares like with like.
+  const where = sql`m.is_public = 1 AND m.is_suspended = 0 AND instr(m.search_text, ${name}) > 0`;
+  return pageRows<MedicineRow>(
+    db,
+    sql`SELECT count(*) AS n FROM medicines m WHERE ${where}`,
+    sql`${medicineSelect} WHERE ${where} ORDER BY (substr(lower(m.brand_name), 1, ${name.length}) != ${name}),
+      (substr(lower(m.generic_name), 1, ${name.length}) != ${name}), m.brand_name, m.id LIMIT 20 OFFSET 0`,
+  );
+}
+
+/** What the search benchmark times, each row on its queries. */
+export const searchLoads = {
+  'words, mixed queries': [mixed, searchPageOf],
+  'words, plain prefixes': [prefixes, searchPageOf],
+  'substring, plain prefixes': [prefixes, substringPage],
+} as const satisfies Record<string, readonly [readonly string[], (db: Engine, q: string) => Promise<unknown>]>;
+export type SearchLoad = keyof typeof searchLoads;
 
 /**
  * Asks every engine the mixed queries, as the app does (the first two pages, with their totals)

@@ -184,6 +184,21 @@ describe('statements on the engine the suite runs on', () => {
     );
   });
 
+  // The statement read as a table is the one cached for objects too: reading it as a table, in or
+  // out of a transaction, leaves its next readers their objects.
+  it('reads a table as arrays under its column names, and the same statement as objects after', async () => {
+    const query = (id: number) => prepared(sql`SELECT id, question AS asked FROM faqs WHERE id <= ${id} ORDER BY id`);
+    const table = await server.db.table(query(2));
+    expect(table.columns).toEqual(['id', 'asked']);
+    expect(table.rows.map((r) => r.length)).toEqual([2, 2]);
+    expect(table.rows.map((r) => r[0])).toEqual([1, 2]);
+    expect(await server.db.transaction((tx) => tx.table(query(1)))).toEqual({
+      columns: ['id', 'asked'],
+      rows: [table.rows[0]],
+    });
+    expect(await server.db.all(query(1))).toEqual([{ id: 1, asked: table.rows[0]![1] }]);
+  });
+
   it.runIf(onPostgres)("keeps PostgreSQL's jsonb ? operator an operator", async () => {
     const doc = JSON.stringify({ asked: true });
     expect(

@@ -280,10 +280,10 @@ export async function searchPage<T>(db: Sql, key: string, page: SearchPage): Pro
   for (let ask = 1; ; ask++) {
     const r = await ranked(db, vocabulary, key, page.asTyped ?? sql`m.search_text`);
     // The left join keeps one row when the page is empty, for the version and the count. Those
-    // and the rank come last in each row, where taking them off again costs least. Prepared:
+    // and the rank are the last three columns, left out of the rows returned. Prepared:
     // PostgreSQL took longer to plan it than to run it, and its generic plan reads the trigram
     // index for every query as the custom ones mostly did.
-    const rows = await db.all<Record<string, unknown>>(
+    const { columns, rows } = await db.table(
       prepared(sql`WITH hits AS MATERIALIZED (
           SELECT m.id, ${r.brandFirst} AS o1, ${r.genericFirst} AS o2, ${r.exact ?? sql`0`} AS o3, m.brand_name AS o4
           FROM medicines m WHERE ${page.scope} AND ${r.where}
@@ -301,15 +301,19 @@ export async function searchPage<T>(db: Sql, key: string, page: SearchPage): Pro
         ORDER BY r.search_rank`),
     );
     const head = rows[0]!;
-    if (head.search_version === vocabulary.version || ask === 2) {
-      const total = Number(head.search_total);
-      const found = head.search_rank === null ? [] : rows;
-      for (const row of found) {
-        delete row.search_total;
-        delete row.search_version;
-        delete row.search_rank;
+    const [rank, version, total] = [columns.length - 3, columns.length - 2, columns.length - 1];
+    if (head[version] === vocabulary.version || ask === 2) {
+      // Built here, without the three columns, rather than read as objects and deleted from:
+      // a deleted key leaves an object slower for everything that reads it after.
+      const found: Record<string, unknown>[] = [];
+      if (head[rank] !== null) {
+        for (const row of rows) {
+          const out: Record<string, unknown> = {};
+          for (let i = 0; i < rank; i++) out[columns[i]!] = row[i];
+          found.push(out);
+        }
       }
-      return { total, rows: found as T[] };
+      return { total: Number(head[total]), rows: found as T[] };
     }
     vocabulary = await loadVocabulary(db);
   }

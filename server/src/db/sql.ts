@@ -149,12 +149,19 @@ export function compile(query: Query, kind: EngineKind): SqliteStatement | Postg
   return out as SqliteStatement | PostgresStatement;
 }
 
+export interface Table {
+  columns: string[];
+  rows: unknown[][];
+}
+
 /**
  * A connection, or one transaction on it. Statements are built with sql`…` (SQL both engines
  * read alike: `ON CONFLICT`, `RETURNING`, inList() for lists) and compiled by the engine.
  */
 export interface Sql {
   all<T>(query: Query): Promise<T[]>;
+  /** The rows as arrays, with their column names: no object per row, for wide pages on hot paths. */
+  table(query: Query): Promise<Table>;
   get<T>(query: Query): Promise<T | undefined>;
   /** Resolves to the number of rows changed. Outside a transaction, one atomic statement. */
   run(query: Query): Promise<number>;

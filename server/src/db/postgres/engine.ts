@@ -128,10 +128,11 @@ function statementName(text: string): string | undefined {
 }
 
 function on(client: pg.Pool | pg.PoolClient): Sql {
-  const run = async (query: Query) => {
+  const run = async (query: Query, arrays = false): Promise<pg.QueryResult> => {
     const { text, params, prepared } = compile(query, 'postgres');
     const name = prepared ? statementName(text) : undefined;
     try {
+      if (arrays) return await client.query({ name, text, values: params, rowMode: 'array' });
       return await (name ? client.query({ name, text, values: params }) : client.query(text, params));
     } catch (error) {
       throw translated(error);
@@ -140,6 +141,10 @@ function on(client: pg.Pool | pg.PoolClient): Sql {
   return {
     all: async <T>(query: Query) => (await run(query)).rows as T[],
     get: async <T>(query: Query) => (await run(query)).rows[0] as T | undefined,
+    table: async (query) => {
+      const result = await run(query, true);
+      return { columns: result.fields.map((f) => f.name), rows: result.rows as unknown[][] };
+    },
     run: async (query) => (await run(query)).rowCount ?? 0,
   };
 }
@@ -299,6 +304,7 @@ export async function openPostgres(
     kind: 'postgres',
     all: shared.all,
     get: shared.get,
+    table: shared.table,
     // One statement is atomic on its own; only transactions that read, decide and write need
     // to take turns.
     run: shared.run,

@@ -2,7 +2,7 @@ import type { Database as Db } from 'better-sqlite3';
 import { availableParallelism } from 'node:os';
 import { availabilityOn, centresInReach, reachPageOn, unpackHits, type AvailabilityAnswer } from '../availability.js';
 import { DatabaseBusy, Turns, type Engine, type Sql } from '../engine.js';
-import { compile, type Query, type SqliteStatement } from '../sql.js';
+import { compile, type Query, type SqliteStatement, type Table } from '../sql.js';
 import { ReaderPool } from './pool.js';
 import { databasePath, openDatabase } from './schema.js';
 import { onConnection, runOn, statement, type ReadMode } from './statements.js';
@@ -101,6 +101,7 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Sqlite
     started: pool ? pool.started : Promise.resolve(),
     all: <T>(query: Query) => read<T[]>('all', query),
     get: <T>(query: Query) => read<T | undefined>('get', query),
+    table: (query) => read<Table>('table', query),
     run: (query) => transaction((t) => t.run(query)),
     transaction,
     centresInReach: async (q) =>

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
 import type { Sql } from '../engine.js';
-import { compile, type Query, type Value } from '../sql.js';
+import { compile, type Query, type Table, type Value } from '../sql.js';
 
 const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
 
@@ -19,7 +19,7 @@ export function statement(db: Db, sql: string): Database.Statement {
   return s;
 }
 
-export type ReadMode = 'all' | 'get';
+export type ReadMode = 'all' | 'get' | 'table';
 
 /** Each reader connection's page cache, in kB. */
 export const readerCacheKb = 256;
@@ -28,6 +28,15 @@ export const readerCacheKb = 256;
 export function runOn(db: Db, text: string, params: Value[], mode: ReadMode | 'run'): unknown {
   const s = statement(db, text);
   if (mode === 'run') return s.run(...params).changes;
+  if (mode === 'table') {
+    // The statement is cached and shared: it goes back to objects whatever happens.
+    s.raw(true);
+    try {
+      return { columns: s.columns().map((c) => c.name), rows: s.all(...params) as unknown[][] } satisfies Table;
+    } finally {
+      s.raw(false);
+    }
+  }
   return mode === 'all' ? s.all(...params) : s.get(...params);
 }
 
@@ -37,5 +46,10 @@ export function onConnection(db: Db): Sql {
     const { text, params } = compile(query, 'sqlite');
     return runOn(db, text, params, mode);
   };
-  return { all: on('all') as Sql['all'], get: on('get') as Sql['get'], run: on('run') as Sql['run'] };
+  return {
+    all: on('all') as Sql['all'],
+    get: on('get') as Sql['get'],
+    table: on('table') as Sql['table'],
+    run: on('run') as Sql['run'],
+  };
 }
