@@ -77,10 +77,11 @@ export function readers(env: Env, cores: number): number {
 
 /**
  * How many requests an instance works on at once before it answers new ones 503: SHED_IN_FLIGHT,
- * or by default four for each connection that serves reads (SQLite's reader threads, the
- * PostgreSQL pool), at least 16. Enough to keep them all busy; more would only wait in their
- * queues. 0 turns the bound off.
+ * or by default 32 for each connection that serves reads (SQLite's reader threads, the
+ * PostgreSQL pool), at least 256: a search takes a few milliseconds, so a queue that long is
+ * still answered well within a phone's patience; four per connection turned away most of 50
+ * callers' searches, which the readers would have answered within 60 ms. 0 turns the bound off.
  */
 export function inFlight(env: Env, readers: number, postgres: boolean): number {
-  return whole(env, 'SHED_IN_FLIGHT') ?? Math.max(16, 4 * (postgres ? postgresPoolSize : readers));
+  return whole(env, 'SHED_IN_FLIGHT') ?? Math.max(256, 32 * (postgres ? postgresPoolSize : readers));
 }

@@ -66,9 +66,9 @@ describe('SHED_UTILISATION', () => {
 
 describe('SHED_IN_FLIGHT', () => {
   it.each([
-    [{}, 5, false, 20],
-    [{}, 2, false, 16],
-    [{}, 2, true, 80],
+    [{}, 16, false, 512],
+    [{}, 2, false, 256],
+    [{}, 2, true, 640],
     [{ SHED_IN_FLIGHT: '50' }, 5, false, 50],
     [{ SHED_IN_FLIGHT: '0' }, 5, false, 0],
   ])(
