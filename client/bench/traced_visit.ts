@@ -212,6 +212,7 @@ export async function tracedVisit(
     if (chrome.exitCode === null) chrome.kill('SIGTERM');
     await exited;
     clearTimeout(timer);
-    rmSync(profileDir, { recursive: true, force: true });
+    // Its helper processes may still be writing the profile as the browser exits.
+    rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
