@@ -172,7 +172,10 @@ export async function tracedVisit(
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const chrome = spawn(chromiumPath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const chrome = spawn(chromiumPath, args, {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   const exited = new Promise<void>((done) => chrome.once('exit', () => done()));
   try {
     const cdp = new Pipe(chrome.stdio[3] as Writable, chrome.stdio[4] as Readable);
@@ -208,11 +211,32 @@ export async function tracedVisit(
     await complete;
     return timingsOf(events, url);
   } finally {
-    const timer = setTimeout(() => chrome.kill('SIGKILL'), 5000);
-    if (chrome.exitCode === null) chrome.kill('SIGTERM');
+    // Its own process group, so that its helper processes end with it.
+    const stop = (signal: NodeJS.Signals) => {
+      try {
+        if (chrome.pid !== undefined) process.kill(-chrome.pid, signal);
+      } catch {
+        // the group has ended
+      }
+    };
+    const timer = setTimeout(() => stop('SIGKILL'), 5000);
+    stop('SIGTERM');
     await exited;
     clearTimeout(timer);
-    // Its helper processes may still be writing the profile as the browser exits.
-    rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    stop('SIGKILL');
+    await removeProfile(profileDir);
+  }
+}
+
+/** A helper may still be writing the profile for a moment after the browser exits. */
+async function removeProfile(dir: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      rmSync(dir, { recursive: true, force: true });
+      return;
+    } catch (error) {
+      if (attempt >= 20) throw error;
+      await new Promise((r) => setTimeout(r, 250));
+    }
   }
 }
