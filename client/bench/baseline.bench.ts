@@ -2,6 +2,9 @@
 // baseline in /work/shared/baselines/ionic-conference-app (served from disk, no
 // network). Phone profile, Chromium slowed down four times, the two apps in turn in
 // the same runs, medians of 5. Printed, not asserted.
+// The timings are taken twice: in a Chromium with only tracing attached (the way a
+// person's browser runs, see traced_visit.ts), which the goals are judged on, and
+// driven by Playwright, kept for comparison with earlier figures.
 // - first contentful paint;
 // - the longest task before the first screen takes input (ours: the phone field;
 //   the conference app: its tutorial's Skip button);
@@ -22,6 +25,7 @@ import { closeBrowser, launchPhone, startAppStack } from '../../e2e/helpers/harn
 import { findInPharmacies } from '../../e2e/helpers/medicine_steps';
 import { signIn } from '../../e2e/helpers/sign_in';
 import { withProductionBuild } from './production_build';
+import { tracedVisit, type TracedTimings } from './traced_visit';
 
 // BENCH_RUNS and BENCH_HEAP=0 make a quicker look while changing start-up.
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -51,6 +55,7 @@ const types: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
 };
+const beaconPath = '/__bench_usable';
 const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg']);
 
 interface Host {
@@ -58,14 +63,22 @@ interface Host {
   /** Bytes sent (headers and body) since the last reset. */
   sent(): number;
   reset(): void;
+  /** Resolves at the next POST to `beaconPath` (a traced visit's usable signal). */
+  nextBeacon(): Promise<void>;
   stop(): Promise<void>;
 }
 
 async function serve(dir: string): Promise<Host> {
   const gzipped = new Map<string, Buffer>();
   let sent = 0;
+  let beacon: (() => void) | undefined;
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+    if (request.method === 'POST' && path === beaconPath) {
+      response.writeHead(204).end();
+      beacon?.();
+      return;
+    }
     let file = normalize(join(dir, path));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
     const ext = extname(file);
@@ -99,6 +112,10 @@ async function serve(dir: string): Promise<Host> {
     reset: () => {
       sent = 0;
     },
+    nextBeacon: () =>
+      new Promise<void>((done) => {
+        beacon = done;
+      }),
     stop: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
@@ -271,14 +288,20 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 async function main(): Promise<void> {
   const ours: FirstVisit[] = [];
   const theirs: FirstVisit[] = [];
+  const oursTraced: TracedTimings[] = [];
+  const theirsTraced: TracedTimings[] = [];
   let precache = { files: 0, bytes: 0 };
   const baseline = await serve(baselineDir);
+  const traced = (host: Host, usable: string) =>
+    tracedVisit(host.url, usable, beaconPath, () => host.nextBeacon(), cpuSlowdown);
   try {
     await withProductionBuild('baseline', async (outDir) => {
       precache = precacheOf(outDir);
       const host = await serve(outDir);
       try {
         for (let i = 0; i < runs; i++) {
+          oursTraced.push(await traced(host, oursUsable));
+          theirsTraced.push(await traced(baseline, conferenceUsable));
           ours.push(await firstVisit(host, oursUsable));
           theirs.push(await firstVisit(baseline, conferenceUsable));
         }
@@ -289,17 +312,28 @@ async function main(): Promise<void> {
     const row = (label: string, a: string, b: string, ratio: string) =>
       console.log(`  ${label.padEnd(36)}${a.padStart(12)}${b.padStart(14)}${ratio.padStart(9)}`);
     const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : '-');
-    const figure = (label: string, pick: (v: FirstVisit) => number, show: (n: number) => string) => {
-      const a = median(ours.map(pick));
-      const b = median(theirs.map(pick));
-      row(label, show(a), show(b), ratio(a, b));
-      return { a, b };
-    };
+    const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
+    function figureOf<T>(a: T[], b: T[], label: string, pick: (v: T) => number, show: (n: number) => string) {
+      const x = median(a.map(pick));
+      const y = median(b.map(pick));
+      row(label, show(x), show(y), ratio(x, y));
+      if (show === ms) row('    (range of the runs)', spread(a.map(pick)), spread(b.map(pick)), '');
+      return { a: x, b: y };
+    }
+    const figure = (label: string, pick: (v: FirstVisit) => number, show: (n: number) => string) =>
+      figureOf(ours, theirs, label, pick, show);
+    const tracedFigure = (label: string, pick: (v: TracedTimings) => number) =>
+      figureOf(oursTraced, theirsTraced, label, pick, ms);
     console.log(`first visit at ${cpuSlowdown}x CPU slowdown, phone profile, median of ${runs}, interleaved:`);
     row('', 'ours', 'conference', 'ratio');
-    const fcp = figure('first contentful paint', (v) => v.fcp, ms);
-    const longest = figure('longest task before usable', (v) => v.longestBeforeUsable, ms);
-    const blocking = figure('blocking after FCP', (v) => v.blockingAfterFcp, ms);
+    console.log(" as a person's browser runs it (own Chromium, tracing only, no Runtime/Debugger domain):");
+    const fcp = tracedFigure('first contentful paint', (v) => v.fcp);
+    const longest = tracedFigure('longest task before usable', (v) => v.longestBeforeUsable);
+    const blocking = tracedFigure('blocking after FCP', (v) => v.blockingAfterFcp);
+    console.log(' driven by Playwright (Runtime domain on, V8 keeps source positions; bytes counted here):');
+    figure('first contentful paint', (v) => v.fcp, ms);
+    figure('longest task before usable', (v) => v.longestBeforeUsable, ms);
+    figure('blocking after FCP', (v) => v.blockingAfterFcp, ms);
     const page = figure('bytes by the page', (v) => v.pageBytes, kB);
     const worker = figure('bytes by the service worker', (v) => v.workerBytes, kB);
     console.log(`  our precache after sign-in: ${precache.files} files, ${kB(precache.bytes)} gzipped`);
@@ -308,7 +342,7 @@ async function main(): Promise<void> {
         ? { ours: Number.NaN, theirs: Number.NaN }
         : { ours: await oursHeap(), theirs: await conferenceHeap(baseline) };
     row('JS heap after the journey (after GC)', mb(heaps.ours), mb(heaps.theirs), ratio(heaps.ours, heaps.theirs));
-    console.log('goals:');
+    console.log('goals (timings from the traced runs):');
     const goal = (label: string, met: boolean) => console.log(`  ${label}: ${met ? 'met' : 'missed'}`);
     goal('FCP <= 0.3 x the conference app', fcp.a <= 0.3 * fcp.b);
     goal('no task over 100 ms before usable', longest.a <= 100);
