@@ -92,6 +92,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       CORS_ORIGINS: (options.corsOrigins ?? []).join(','),
       FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost,
       FIREBASE_PROJECT_ID: process.env.FIREBASE_PROJECT_ID ?? 'demo-velkarion',
+      // Load shedding has tests of its own; a machine busy with browsers would make it refuse steps.
+      SHED_DELAY_MS: '0',
+      SHED_UTILISATION: '0',
       ...options.env,
     },
   });

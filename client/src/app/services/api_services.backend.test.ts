@@ -82,6 +82,9 @@ function startBackend(): Promise<string> {
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
       FIREBASE_PROJECT_ID: projectId,
       NODE_ENV: 'test',
+      // Load shedding has tests of its own; on a busy machine it would refuse these requests.
+      SHED_DELAY_MS: '0',
+      SHED_UTILISATION: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
