@@ -25,7 +25,7 @@ import { closeBrowser, launchPhone, startAppStack } from '../../e2e/helpers/harn
 import { findInPharmacies } from '../../e2e/helpers/medicine_steps';
 import { signIn } from '../../e2e/helpers/sign_in';
 import { withProductionBuild } from './production_build';
-import { tracedVisit, type TracedTimings } from './traced_visit';
+import { startupTimings, tracedVisit, type TracedTimings } from './traced_visit';
 
 // BENCH_RUNS and BENCH_HEAP=0 make a quicker look while changing start-up.
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -208,12 +208,8 @@ async function firstVisit(host: Host, usable: string): Promise<FirstVisit> {
       tasks: window.__tasks,
     })`)) as { fcp: number; tasks: [number, number][] };
     if (process.env.BENCH_TASKS === '1') console.log(JSON.stringify({ fcp, usableAt, tasks }));
-    const before = tasks.filter(([start]) => start < usableAt);
-    const after = tasks.filter(([start]) => start >= fcp && start < usableAt + 1000);
     return {
-      fcp,
-      longestBeforeUsable: Math.max(0, ...before.map(([, d]) => d)),
-      blockingAfterFcp: after.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
+      ...startupTimings(fcp, usableAt, tasks),
       pageBytes,
       workerBytes: Math.max(0, host.sent() - pageBytes),
     };

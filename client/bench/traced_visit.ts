@@ -135,6 +135,15 @@ export function timingsOf(events: TraceEvent[], url: string): TracedTimings {
   const usableAt = at(usable.ts);
   if (process.env.BENCH_TASKS === '1')
     console.log(JSON.stringify({ traced: true, fcp, usableAt, tasks: tasks.filter(([, d]) => d >= 50) }));
+  return startupTimings(fcp, usableAt, tasks);
+}
+
+/**
+ * The start-up figures from the tasks ([start, duration] in ms from navigation): the longest task
+ * before the usable point, and the blocking (each task's time past 50 ms) from FCP until a second
+ * after the usable point. One rule for the traced and the Playwright-driven runs.
+ */
+export function startupTimings(fcp: number, usableAt: number, tasks: [number, number][]): TracedTimings {
   const before = tasks.filter(([start]) => start < usableAt);
   const after = tasks.filter(([start]) => start >= fcp && start < usableAt + 1000);
   return {
