@@ -1,8 +1,23 @@
 import pg from 'pg';
-import { availabilityOn, type AvailabilityQuery, type CentreHit, type ReachPage } from '../availability.js';
+import {
+  availabilityOn,
+  type AvailabilityAnswer,
+  type AvailabilityAsk,
+  type AvailabilityQuery,
+  type ReachPage,
+} from '../availability.js';
 import { DatabaseBusy, DatabaseUnavailable, type Engine, type Sql } from '../engine.js';
-import { boundingBox, distanceKm, earthRadiusKm, rad } from '../geo.js';
 import { compile, sql, type Query } from '../sql.js';
+import {
+  availabilityOf,
+  availabilitySql,
+  mostAsked,
+  reachPageOf,
+  reachSql,
+  reachValues,
+  type AvailabilityRow,
+  type ReachRow,
+} from './availability.js';
 import { postgresMigrations } from './schema.js';
 
 export interface PostgresOptions {
@@ -28,62 +43,6 @@ const types = {
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
-
-/** total, medicines found anywhere (a bit per asked one), then the centre: id, position, its stock. */
-type ReachRow = [
-  number,
-  string | null,
-  number | null,
-  number | null,
-  number | null,
-  number[] | null,
-  (number | null)[] | null,
-  (number | null)[] | null,
-  number | null,
-];
-
-// The centres in reach ranked and paged where the stock is, so that only the page travels. One
-// index holds a medicine's stock in stock with its position: the box around the circle is read
-// from it alone. The distance is SQLite's arithmetic step by step, in float8 throughout (the
-// constants come as parameters, never as numeric literals), each step worked out once. The C
-// library's sine and V8's differ in the last bit about once in 800 distances, which no order
-// notices but the answer's digits would: the page's distances are worked out again in Node,
-// with SQLite's own function, so both engines answer alike to the last digit. The order is
-// collect()'s: most medicines, the 100 m band (Math.round: halves up), fewer stale, distance,
-// id. A page past the end still brings the total in its one row.
-const reachSql = `
-WITH near AS (
-  SELECT center_id, min(latitude) AS lat, min(longitude) AS lon, count(*) AS found,
-    count(*) FILTER (WHERE confirmed_at IS NULL OR confirmed_at::float8 < $5::float8) AS stale,
-    bit_or(1::bigint << (array_position($1::int[], medicine_id) - 1)) AS mask
-  FROM stock
-  WHERE medicine_id = ANY($1::int[]) AND in_stock = 1
-    AND latitude BETWEEN $9::float8 AND $10::float8 AND longitude BETWEEN $11::float8 AND $12::float8
-  GROUP BY center_id
-), halves AS MATERIALIZED (
-  SELECT near.*, sin(((lat - $3::float8) * $6::float8) / 2) AS sl, sin(((lon - $2::float8) * $6::float8) / 2) AS so,
-    cos(lat * $6::float8) AS cl
-  FROM near
-), measured AS MATERIALIZED (
-  SELECT center_id, lat, lon, found, stale, mask,
-    2 * $7::float8 * asin(least(1, sqrt(sl * sl + $4::float8 * cl * (so * so)))) AS km
-  FROM halves
-), reach AS MATERIALIZED (
-  SELECT m.*, floor(km * 10) + CASE WHEN km * 10 - floor(km * 10) >= 0.5 THEN 1 ELSE 0 END AS band
-  FROM measured m WHERE km <= $8::float8
-)
-SELECT s.total, s.mask, p.center_id, p.lat, p.lon, p.meds, p.prices, p.confirmed, p.stale
-FROM (SELECT count(*) AS total, bit_or(mask)::text AS mask FROM reach) s
-LEFT JOIN LATERAL (
-  SELECT r.center_id, r.lat, r.lon, r.stale, st.* FROM (
-    SELECT * FROM reach ORDER BY found DESC, band, stale, km, center_id OFFSET $13 LIMIT $14) r
-  CROSS JOIN LATERAL (
-    SELECT array_agg(medicine_id) AS meds, array_agg(price_cents) AS prices, array_agg(confirmed_at::float8) AS confirmed
-    FROM stock WHERE center_id = r.center_id AND medicine_id = ANY($1::int[]) AND in_stock = 1) st
-) p ON true`;
-
-/** Medicines one search may ask for: one bit each in a bigint. */
-const mostAsked = 63;
 
 // Writers take turns across every instance on the database, as SQLite's one write lock makes
 // them do: the route code reads, decides and writes inside one transaction.
@@ -151,6 +110,8 @@ function on(client: pg.Pool | pg.PoolClient): Sql {
 
 export interface PostgresEngine extends Engine {
   readonly kind: 'postgres';
+  /** availability() as four statements (medicines, page, centres, reviews): what the one statement answers alike. */
+  availabilityInSteps(ask: AvailabilityAsk): Promise<AvailabilityAnswer>;
 }
 
 /** Brings the schema up to date, one migration per transaction, the version in its own table. */
@@ -248,56 +209,29 @@ export async function openPostgres(
   async function reachPage(q: AvailabilityQuery, offset: number, limit: number | null): Promise<ReachPage> {
     if (q.medicineIds.length === 0) return { total: 0, foundAnywhere: [], hits: [] };
     if (q.medicineIds.length > mostAsked) throw new Error(`At most ${mostAsked} medicines in one search`);
-    const box = boundingBox(q.latitude, q.longitude, q.radiusKm);
-    // Doubles in the index: a hair of slack keeps a centre on the box's edge in it.
-    const edge = 1e-9;
     const result = await pool
-      .query<ReachRow>({
-        name: 'reach',
-        text: reachSql,
-        values: [
-          q.medicineIds,
-          q.longitude,
-          q.latitude,
-          Math.cos(q.latitude * rad),
-          q.staleBefore ?? 0,
-          rad,
-          earthRadiusKm,
-          q.radiusKm,
-          box.minLat - edge,
-          box.maxLat + edge,
-          box.minLon - edge,
-          box.maxLon + edge,
-          offset,
-          limit,
-        ],
+      .query<ReachRow>({ name: 'reach', text: reachSql, values: reachValues(q, offset, limit), rowMode: 'array' })
+      .catch((error: unknown) => {
+        throw translated(error);
+      });
+    return reachPageOf(q, result.rows);
+  }
+
+  async function availability(ask: AvailabilityAsk): Promise<AvailabilityAnswer> {
+    if (ask.medicineIds.length === 0) return { medicines: [], total: 0, foundAnywhere: [], hits: [], centres: [] };
+    // Past the bits of one bigint the steps say what is wrong.
+    if (ask.medicineIds.length > mostAsked) return availabilityOn(shared, reachPage, ask);
+    const result = await pool
+      .query<AvailabilityRow>({
+        name: 'availability',
+        text: availabilitySql,
+        values: [...reachValues(ask, ask.offset, ask.limit), ask.accountId],
         rowMode: 'array',
       })
       .catch((error: unknown) => {
         throw translated(error);
       });
-    const first = result.rows[0];
-    if (!first) return { total: 0, foundAnywhere: [], hits: [] };
-    const anywhere = BigInt(first[1] ?? 0);
-    const order = new Map(q.medicineIds.map((id, i) => [id, i]));
-    const hits: CentreHit[] = [];
-    for (const [, , centerId, lat, lon, meds, prices, confirmed, stale] of result.rows) {
-      if (centerId === null || !meds) continue;
-      const byAsked = meds.map((_, k) => k).sort((a, b) => order.get(meds[a]!)! - order.get(meds[b]!)!);
-      hits.push({
-        centerId,
-        distance: distanceKm(q.latitude, q.longitude, lat!, lon!),
-        found: byAsked.map((k) => meds[k]!),
-        prices: byAsked.map((k) => prices![k] ?? null),
-        confirmedAt: byAsked.map((k) => confirmed![k] ?? null),
-        stale: stale!,
-      });
-    }
-    return {
-      total: first[0],
-      foundAnywhere: q.medicineIds.filter((_, i) => (anywhere >> BigInt(i)) & 1n),
-      hits,
-    };
+    return availabilityOf(ask, result.rows[0]!);
   }
 
   const engine: PostgresEngine = {
@@ -310,7 +244,8 @@ export async function openPostgres(
     run: shared.run,
     transaction: (fn) => transaction(fn),
     centresInReach: async (q) => (await reachPage(q, 0, null)).hits,
-    availability: (ask) => availabilityOn(shared, reachPage, ask),
+    availability,
+    availabilityInSteps: (ask) => availabilityOn(shared, reachPage, ask),
     async syncKeys() {
       const tables = await shared.all<{ table_name: string }>(
         sql`SELECT table_name FROM information_schema.columns
