@@ -10,12 +10,14 @@ export const mostAsked = 63;
 
 // One index holds a medicine's stock in stock with its position: the box around the circle is
 // read from it alone. The distance is SQLite's arithmetic step by step, in float8 throughout (the
-// constants come as parameters, never as numeric literals), each step worked out once. The C
-// library's sine and V8's differ in the last bit about once in 800 distances, which no order
-// notices but the answer's digits would: the page's distances are worked out again in Node,
-// with SQLite's own function, so both engines answer alike to the last digit. The order is
-// collect()'s: most medicines, the 100 m band (Math.round: halves up), fewer stale, distance,
-// id. The ids are bigints: the one-statement answer looks up whatever ids were asked for.
+// constants come as parameters, never as numeric literals), each step worked out once: OFFSET 0
+// keeps a step from being copied into each expression that uses it, without the cost of
+// materialising it. The C library's sine and V8's differ in the last bit about once in 800
+// distances, which no order notices but the answer's digits would: the page's distances are
+// worked out again in Node, with SQLite's own function, so both engines answer alike to the last
+// digit. The order is collect()'s: most medicines, the 100 m band (Math.round: halves up), fewer
+// stale, distance, id. The ids are bigints: the one-statement answer looks up whatever ids were
+// asked for.
 const reachWith = `
 WITH near AS (
   SELECT center_id, min(latitude) AS lat, min(longitude) AS lon, count(*) AS found,
@@ -25,17 +27,14 @@ WITH near AS (
   WHERE medicine_id = ANY($1::bigint[]) AND in_stock = 1
     AND latitude BETWEEN $9::float8 AND $10::float8 AND longitude BETWEEN $11::float8 AND $12::float8
   GROUP BY center_id
-), halves AS MATERIALIZED (
-  SELECT near.*, sin(((lat - $3::float8) * $6::float8) / 2) AS sl, sin(((lon - $2::float8) * $6::float8) / 2) AS so,
-    cos(lat * $6::float8) AS cl
-  FROM near
-), measured AS MATERIALIZED (
-  SELECT center_id, lat, lon, found, stale, mask,
-    2 * $7::float8 * asin(least(1, sqrt(sl * sl + $4::float8 * cl * (so * so)))) AS km
-  FROM halves
 ), reach AS MATERIALIZED (
-  SELECT m.*, floor(km * 10) + CASE WHEN km * 10 - floor(km * 10) >= 0.5 THEN 1 ELSE 0 END AS band
-  FROM measured m WHERE km <= $8::float8
+  SELECT center_id, lat, lon, found, stale, mask, km,
+    floor(km * 10) + CASE WHEN km * 10 - floor(km * 10) >= 0.5 THEN 1 ELSE 0 END AS band
+  FROM near
+  CROSS JOIN LATERAL (SELECT sin(((lat - $3::float8) * $6::float8) / 2) AS sl, sin(((lon - $2::float8) * $6::float8) / 2) AS so,
+    cos(lat * $6::float8) AS cl OFFSET 0) h
+  CROSS JOIN LATERAL (SELECT 2 * $7::float8 * asin(least(1, sqrt(sl * sl + $4::float8 * cl * (so * so)))) AS km OFFSET 0) d
+  WHERE km <= $8::float8
 )`;
 
 const pageOrder = 'ORDER BY found DESC, band, stale, km, center_id OFFSET $13 LIMIT $14';
