@@ -82,6 +82,18 @@ describe.runIf(onPostgres)('the availability answer in one statement', () => {
     expect(one.centres.some((c) => c.rating !== null && !Number.isInteger(c.rating))).toBe(true);
   });
 
+  it('counts a repeated id once, ranking as for the distinct ids', async () => {
+    const [a, b] = [popular[1]!, popular[2]!];
+    const shown = (answer: AvailabilityAnswer) => ({
+      total: answer.total,
+      foundAnywhere: answer.foundAnywhere,
+      hits: answer.hits.map((h) => [h.centerId, [...h.found].sort(), h.stale]),
+    });
+    const distinct = shown(await db.availability(ask({ medicineIds: [a, b] })));
+    expect(shown(await db.availability(ask({ medicineIds: [a, b, a, b, a] })))).toEqual(distinct);
+    expect(shown(await db.availabilityInSteps(ask({ medicineIds: [a, a, b] })))).toEqual(distinct);
+  });
+
   // Asks as functions of the seeded medicines (p, the most stocked first; u, stocked nowhere),
   // which are known only once the database is.
   it.each<[string, (p: number[], u: number) => Partial<AvailabilityAsk>]>([

@@ -22,9 +22,10 @@ const reachWith = `
 WITH near AS (
   SELECT center_id, min(latitude) AS lat, min(longitude) AS lon, count(*) AS found,
     count(*) FILTER (WHERE confirmed_at IS NULL OR confirmed_at::float8 < $5::float8) AS stale,
-    bit_or(1::bigint << (array_position($1::bigint[], medicine_id::bigint) - 1)) AS mask
-  FROM stock
-  WHERE medicine_id = ANY($1::bigint[]) AND in_stock = 1
+    bit_or(1::bigint << (a.n - 1)::int) AS mask
+  FROM unnest($1::bigint[]) WITH ORDINALITY a(id, n)
+  JOIN stock ON medicine_id = a.id
+  WHERE array_position($1::bigint[], a.id) = a.n AND in_stock = 1
     AND latitude BETWEEN $9::float8 AND $10::float8 AND longitude BETWEEN $11::float8 AND $12::float8
   GROUP BY center_id
 ), reach AS MATERIALIZED (
@@ -79,7 +80,7 @@ export const availabilitySql = `${reachWith}
 SELECT
   (SELECT json_agg(to_json(x) ORDER BY a.n) FROM unnest($1::bigint[]) WITH ORDINALITY a(id, n)
     CROSS JOIN LATERAL (SELECT ${compile(medicineColumns, 'postgres').text}
-      FROM medicines m ${compile(medicineJoins, 'postgres').text} WHERE m.id = a.id) x) AS medicines,
+      FROM medicines m ${compile(medicineJoins, 'postgres').text} WHERE m.id = a.id OFFSET 0) x) AS medicines,
   s.total, s.mask,
   (SELECT json_agg(json_build_array(r.center_id, r.lat, r.lon, r.stale, st.meds, st.prices, st.confirmed, to_json(cr),
       rv.ratings, rv.average) ORDER BY r.n)
