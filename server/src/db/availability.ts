@@ -90,6 +90,17 @@ const seekCost = 8;
 
 const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
 
+const stockColumns = 's.center_id, s.medicine_id, s.latitude, s.longitude, s.price_cents, s.confirmed_at';
+const stockKey = '(s.center_id * ? + j.key) * 2 + (s.confirmed_at IS NULL OR s.confirmed_at < ?)';
+// Parameters: the medicines (a JSON list), then the box (latitudes, then longitudes).
+const areaWalk = `FROM medical_centers_rtree r
+  CROSS JOIN json_each(?) j
+  CROSS JOIN stock s ON s.medicine_id = j.value AND s.center_id = r.id
+  WHERE s.in_stock = 1 AND r.max_lat >= ? AND r.min_lat <= ? AND r.max_lon >= ? AND r.min_lon <= ?`;
+const medicineWalk = `FROM json_each(?) j
+  CROSS JOIN stock s ON s.medicine_id = j.value
+  WHERE s.in_stock = 1 AND s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`;
+
 function prepare(db: Db) {
   return {
     boxCount: db
@@ -101,47 +112,15 @@ function prepare(db: Db) {
     stockCounts: db.prepare('SELECT id, stock_count FROM medicines WHERE id IN (SELECT value FROM json_each(?))').raw(),
     // A medicine stocked widely, searched in a small area: walk the centres in the box and
     // look the medicine up in each one's stock.
-    byArea: db
-      .prepare(
-        `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude, s.price_cents, s.confirmed_at
-       FROM medical_centers_rtree r
-       CROSS JOIN json_each(?) j
-       CROSS JOIN stock s ON s.medicine_id = j.value AND s.center_id = r.id
-       WHERE s.in_stock = 1 AND r.max_lat >= ? AND r.min_lat <= ? AND r.max_lon >= ? AND r.min_lon <= ?`,
-      )
-      .raw(),
+    byArea: db.prepare(`SELECT ${stockColumns} ${areaWalk}`).raw(),
     // Otherwise read the medicine's stock rows in key order, keeping those inside the box.
-    byMedicine: db
-      .prepare(
-        `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude, s.price_cents, s.confirmed_at
-       FROM json_each(?) j
-       CROSS JOIN stock s ON s.medicine_id = j.value
-       WHERE s.in_stock = 1 AND s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`,
-      )
-      .raw(),
-    // Two walks: a medicine stocked widely, searched in a small area, walks the centres in the box
-    // and looks the medicine up in each one's stock; otherwise its stock rows are read in key
-    // order, keeping those inside the box. One number per row: (centre × n + the medicine's place
-    // in the list) × 2 + whether it is stale. A row read as an array costs better-sqlite3 several
-    // times what one value does, and a search reads thousands of rows; the centre's position comes
-    // from positionsOf(), the price and date only for the page's centres (pageStock).
-    areaKeys: db
-      .prepare(
-        `SELECT (r.id * ? + j.key) * 2 + (s.confirmed_at IS NULL OR s.confirmed_at < ?)
-       FROM medical_centers_rtree r
-       CROSS JOIN json_each(?) j
-       CROSS JOIN stock s ON s.medicine_id = j.value AND s.center_id = r.id
-       WHERE s.in_stock = 1 AND r.max_lat >= ? AND r.min_lat <= ? AND r.max_lon >= ? AND r.min_lon <= ?`,
-      )
-      .pluck(),
-    medicineKeys: db
-      .prepare(
-        `SELECT (s.center_id * ? + j.key) * 2 + (s.confirmed_at IS NULL OR s.confirmed_at < ?)
-       FROM json_each(?) j
-       CROSS JOIN stock s ON s.medicine_id = j.value
-       WHERE s.in_stock = 1 AND s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`,
-      )
-      .pluck(),
+    byMedicine: db.prepare(`SELECT ${stockColumns} ${medicineWalk}`).raw(),
+    // The same walks, one number per row: (centre × n + the medicine's place in the list) × 2 +
+    // whether it is stale. A row read as an array costs better-sqlite3 several times what one
+    // value does, and a search reads thousands of rows; the centre's position comes from
+    // positionsOf(), the price and date only for the page's centres (pageStock).
+    areaKeys: db.prepare(`SELECT ${stockKey} ${areaWalk}`).pluck(),
+    medicineKeys: db.prepare(`SELECT ${stockKey} ${medicineWalk}`).pluck(),
     pageStock: db
       .prepare(
         `SELECT s.center_id, s.medicine_id, s.price_cents, s.confirmed_at
@@ -344,12 +323,12 @@ function countInBox(p: Positions, box: Box): number {
 }
 
 /**
- * The centres within the radius that stock at least one of the medicines, ranked as collect()
- * ranks them, with hits built for limit of them from offset on. `walk` forces one of the two ways
+ * centresInReach's page, its total and the medicines found anywhere: the centres ranked as
+ * collect() ranks them, with hits built for limit of them from offset on. `walk` forces one of the two ways
  * of reading stock (tests); by default each medicine takes the cheaper. One read transaction, so
  * the ranking, the positions and the page's prices agree.
  */
-function rankedReach(
+export function reachPageOn(
   db: Db,
   q: AvailabilityQuery,
   offset: number,
@@ -475,17 +454,6 @@ function bestOf(p: Positions, slots: number[], count: number): number[] {
 /** The centres within the radius that stock at least one of the medicines. */
 export function centresInReach(db: Db, q: AvailabilityQuery, walk?: 'area' | 'medicine'): CentreHit[] {
   return collect(stockInBox(db, q, walk), q);
-}
-
-/** centresInReach's page, its total and the medicines found anywhere. */
-export function reachPageOn(
-  db: Db,
-  q: AvailabilityQuery,
-  offset: number,
-  limit: number,
-  walk?: 'area' | 'medicine',
-): ReachPage {
-  return rankedReach(db, q, offset, limit, walk);
 }
 
 /** The same answer without any prefilter (benchmark baseline). */
