@@ -44,33 +44,36 @@ type ReachRow = [
 
 // The centres in reach ranked and paged where the stock is, so that only the page travels. One
 // index holds a medicine's stock in stock with its position: the box around the circle is read
-// from it alone. The distance is SQLite's arithmetic step by step, in float8 throughout (the
-// constants come as parameters, never as numeric literals), each step worked out once. The C
-// library's sine and V8's differ in the last bit about once in 800 distances, which no order
-// notices but the answer's digits would: the page's distances are worked out again in Node,
-// with SQLite's own function, so both engines answer alike to the last digit. The order is
-// collect()'s: most medicines, the 100 m band (Math.round: halves up), fewer stale, distance,
-// id. A page past the end still brings the total in its one row.
+// from it alone, each medicine bringing its bit from the list. The distance is SQLite's
+// arithmetic step by step, in float8 throughout (the constants come as parameters, never as
+// numeric literals), each step a subquery of its own (OFFSET 0), worked out once per centre
+// without being written out as a materialized one would be. The C library's sine and V8's
+// differ in the last bit about once in 800 distances, which no order notices but the answer's
+// digits would: the page's distances are worked out again in Node, with SQLite's own function,
+// so both engines answer alike to the last digit. The order is collect()'s: most medicines, the
+// 100 m band (Math.round: halves up), fewer stale, distance, id. A page past the end still
+// brings the total in its one row.
 const reachSql = `
 WITH near AS (
-  SELECT center_id, min(latitude) AS lat, min(longitude) AS lon, count(*) AS found,
-    count(*) FILTER (WHERE confirmed_at IS NULL OR confirmed_at::float8 < $5::float8) AS stale,
-    bit_or(1::bigint << (array_position($1::int[], medicine_id) - 1)) AS mask
-  FROM stock
-  WHERE medicine_id = ANY($1::int[]) AND in_stock = 1
-    AND latitude BETWEEN $9::float8 AND $10::float8 AND longitude BETWEEN $11::float8 AND $12::float8
-  GROUP BY center_id
-), halves AS MATERIALIZED (
-  SELECT near.*, sin(((lat - $3::float8) * $6::float8) / 2) AS sl, sin(((lon - $2::float8) * $6::float8) / 2) AS so,
-    cos(lat * $6::float8) AS cl
-  FROM near
-), measured AS MATERIALIZED (
-  SELECT center_id, lat, lon, found, stale, mask,
-    2 * $7::float8 * asin(least(1, sqrt(sl * sl + $4::float8 * cl * (so * so)))) AS km
-  FROM halves
+  SELECT s.center_id, min(s.latitude) AS lat, min(s.longitude) AS lon, count(*) AS found,
+    count(*) FILTER (WHERE s.confirmed_at IS NULL OR s.confirmed_at::float8 < $5::float8) AS stale,
+    bit_or(a.bit) AS mask
+  FROM (SELECT id, 1::bigint << (k - 1)::int AS bit FROM unnest($1::int[]) WITH ORDINALITY AS u(id, k)) a
+  JOIN stock s ON s.medicine_id = a.id
+  WHERE s.in_stock = 1
+    AND s.latitude BETWEEN $9::float8 AND $10::float8 AND s.longitude BETWEEN $11::float8 AND $12::float8
+  GROUP BY s.center_id
 ), reach AS MATERIALIZED (
-  SELECT m.*, floor(km * 10) + CASE WHEN km * 10 - floor(km * 10) >= 0.5 THEN 1 ELSE 0 END AS band
-  FROM measured m WHERE km <= $8::float8
+  SELECT center_id, lat, lon, found, stale, mask, km,
+    floor(km * 10) + CASE WHEN km * 10 - floor(km * 10) >= 0.5 THEN 1 ELSE 0 END AS band
+  FROM (
+    SELECT h.*, 2 * $7::float8 * asin(least(1, sqrt(sl * sl + $4::float8 * cl * (so * so)))) AS km
+    FROM (
+      SELECT near.*, sin(((lat - $3::float8) * $6::float8) / 2) AS sl, sin(((lon - $2::float8) * $6::float8) / 2) AS so,
+        cos(lat * $6::float8) AS cl
+      FROM near OFFSET 0) h
+    OFFSET 0) m
+  WHERE km <= $8::float8
 )
 SELECT s.total, s.mask, p.center_id, p.lat, p.lon, p.meds, p.prices, p.confirmed, p.stale
 FROM (SELECT count(*) AS total, bit_or(mask)::text AS mask FROM reach) s
