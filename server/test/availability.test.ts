@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   centresInReach,
   centresInReachFullScan,
+  reachPageOn,
   type AvailabilityQuery,
   type CentreHit,
 } from '../src/db/availability.js';
@@ -214,6 +215,11 @@ describe('availability search', () => {
         expectSameHits(centresInReachFullScan(sqlite, q), expected);
         expectSameHits(centresInReach(sqlite, q, 'area'), expected);
         expectSameHits(centresInReach(sqlite, q, 'medicine'), expected);
+        for (const walk of ['area', 'medicine'] as const) {
+          const walked = reachPageOn(sqlite, q, offset, 20, walk);
+          expect([walked.total, walked.foundAnywhere]).toEqual([page.total, page.foundAnywhere]);
+          expectSameHits(walked.hits, expected.slice(offset, offset + 20));
+        }
       }
     }
     // The places asked about range from empty ones to crowded ones, so the comparison means something.
@@ -268,6 +274,52 @@ describe('pages of the availability answer', () => {
       expect(Object.keys(res.json.searchedMeds)).toEqual([String(common), String(rare)]);
     },
   );
+});
+
+describe('centres added, moved and removed while the server runs', () => {
+  let server: TestServer;
+  let me: SignedIn;
+  let medicine = 0;
+  const ids = (res: { json: { pharmacies: { id: string }[] } }) => res.json.pharmacies.map((x) => Number(x.id));
+  // Several at once, so that every reader answers one.
+  const searches = async () => {
+    const body = { medicineIds: [String(medicine)], ...origin, proximity: 10, page: 1, unfoundMeds: [] };
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => call(server, me, 'POST', 'api/user/medicalCenters/medicines', body)),
+    );
+    for (const a of answers) expect(ids(a)).toEqual(ids(answers[0]!));
+    return {
+      ids: ids(answers[0]!),
+      distances: answers[0]!.json.pharmacies.map((x: { distance: number }) => x.distance),
+    };
+  };
+
+  beforeAll(async () => {
+    server = await startServer();
+    me = await signIn(server);
+    medicine = await addMedicine(server.db, 'Movazol 5 mg');
+  });
+  afterAll(() => server.close());
+
+  it('ranks every centre by where it is now', async () => {
+    const near = await addPharmacy(server.db, 'Near', 1, [medicine]);
+    const far = await addPharmacy(server.db, 'Far', 5, [medicine]);
+    expect((await searches()).ids).toEqual([near, far]);
+
+    const added = await addPharmacy(server.db, 'Added', 3, [medicine]);
+    expect((await searches()).ids).toEqual([near, added, far]);
+
+    // The far one moves next door; the near one moves out of reach.
+    await server.db.run(sql`UPDATE medical_centers SET latitude = ${origin.latitude + 0.0001} WHERE id = ${far}`);
+    await server.db.run(sql`UPDATE medical_centers SET latitude = ${origin.latitude + 1} WHERE id = ${near}`);
+    const moved = await searches();
+    expect(moved.ids).toEqual([far, added]);
+    expect(moved.distances[0]).toBeCloseTo(0.011, 3);
+
+    await server.db.run(sql`DELETE FROM stock WHERE center_id = ${added}`);
+    await server.db.run(sql`DELETE FROM medical_centers WHERE id = ${added}`);
+    expect((await searches()).ids).toEqual([far]);
+  });
 });
 
 describe('what pharmacies say about their stock, in the availability answer', () => {

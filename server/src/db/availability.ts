@@ -90,6 +90,17 @@ const seekCost = 8;
 
 const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
 
+const stockColumns = 's.center_id, s.medicine_id, s.latitude, s.longitude, s.price_cents, s.confirmed_at';
+const stockKey = '(s.center_id * ? + j.key) * 2 + (s.confirmed_at IS NULL OR s.confirmed_at < ?)';
+// Parameters: the medicines (a JSON list), then the box (latitudes, then longitudes).
+const areaWalk = `FROM medical_centers_rtree r
+  CROSS JOIN json_each(?) j
+  CROSS JOIN stock s ON s.medicine_id = j.value AND s.center_id = r.id
+  WHERE s.in_stock = 1 AND r.max_lat >= ? AND r.min_lat <= ? AND r.max_lon >= ? AND r.min_lon <= ?`;
+const medicineWalk = `FROM json_each(?) j
+  CROSS JOIN stock s ON s.medicine_id = j.value
+  WHERE s.in_stock = 1 AND s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`;
+
 function prepare(db: Db) {
   return {
     boxCount: db
@@ -101,24 +112,26 @@ function prepare(db: Db) {
     stockCounts: db.prepare('SELECT id, stock_count FROM medicines WHERE id IN (SELECT value FROM json_each(?))').raw(),
     // A medicine stocked widely, searched in a small area: walk the centres in the box and
     // look the medicine up in each one's stock.
-    byArea: db
-      .prepare(
-        `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude, s.price_cents, s.confirmed_at
-       FROM medical_centers_rtree r
-       CROSS JOIN json_each(?) j
-       CROSS JOIN stock s ON s.medicine_id = j.value AND s.center_id = r.id
-       WHERE s.in_stock = 1 AND r.max_lat >= ? AND r.min_lat <= ? AND r.max_lon >= ? AND r.min_lon <= ?`,
-      )
-      .raw(),
+    byArea: db.prepare(`SELECT ${stockColumns} ${areaWalk}`).raw(),
     // Otherwise read the medicine's stock rows in key order, keeping those inside the box.
-    byMedicine: db
+    byMedicine: db.prepare(`SELECT ${stockColumns} ${medicineWalk}`).raw(),
+    // The same walks, one number per row: (centre × n + the medicine's place in the list) × 2 +
+    // whether it is stale. A row read as an array costs better-sqlite3 several times what one
+    // value does, and a search reads thousands of rows; the centre's position comes from
+    // positionsOf(), the price and date only for the page's centres (pageStock).
+    areaKeys: db.prepare(`SELECT ${stockKey} ${areaWalk}`).pluck(),
+    medicineKeys: db.prepare(`SELECT ${stockKey} ${medicineWalk}`).pluck(),
+    pageStock: db
       .prepare(
-        `SELECT s.center_id, s.medicine_id, s.latitude, s.longitude, s.price_cents, s.confirmed_at
-       FROM json_each(?) j
-       CROSS JOIN stock s ON s.medicine_id = j.value
-       WHERE s.in_stock = 1 AND s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`,
+        `SELECT s.center_id, s.medicine_id, s.price_cents, s.confirmed_at
+       FROM json_each(?) c
+       CROSS JOIN json_each(?) j
+       CROSS JOIN stock s ON s.medicine_id = j.value AND s.center_id = c.value
+       WHERE s.in_stock = 1`,
       )
       .raw(),
+    positionsVersion: db.prepare(`SELECT version FROM cache_versions WHERE name = 'positions'`).pluck(),
+    positions: db.prepare('SELECT id, latitude, longitude FROM medical_centers').raw(),
     // No prefilter at all: every stock row is read and every distance computed. Kept for the
     // benchmark's comparison.
     fullScan: db
@@ -222,12 +235,6 @@ export function collect(rows: StockHit[], q: AvailabilityQuery): CentreHit[] {
   return rank(rows, q).hits(0, rows.length);
 }
 
-/** collect()'s page, its total and the medicines found anywhere, building hits for the page only. */
-export function collectPage(rows: StockHit[], q: AvailabilityQuery, offset: number, limit: number): ReachPage {
-  const ranked = rank(rows, q);
-  return { total: ranked.total, foundAnywhere: ranked.foundAnywhere, hits: ranked.hits(offset, limit) };
-}
-
 const distanceBand = (km: number) => Math.round(km * 10);
 
 /**
@@ -253,14 +260,200 @@ function stockInBox(db: Db, q: AvailabilityQuery, walk?: 'area' | 'medicine'): S
   return fromArea.length === 0 ? fromStock : fromStock.length === 0 ? fromArea : fromArea.concat(fromStock);
 }
 
+/**
+ * Every centre's position, by id, as of the version the database states (NaN: none), with room
+ * for one search's figures per centre: a reader ranks one search at a time, and arrays kept from
+ * one search to the next cost no garbage.
+ */
+interface Positions {
+  version: number;
+  slotOf: Map<number, number>;
+  id: Float64Array;
+  latitude: Float64Array;
+  longitude: Float64Array;
+  distance: Float64Array;
+  found: Int32Array;
+  stale: Int32Array;
+  /** The search that last met the centre; its figures above are that search's. */
+  metBy: Int32Array;
+  searches: number;
+}
+
+const positionCaches = new WeakMap<Db, Positions>();
+
+/** The centres' positions, read again whenever a centre was added, moved or removed. */
+function positionsOf(db: Db): Positions {
+  const s = statementsFor(db);
+  const version = s.positionsVersion.get() as number;
+  const cached = positionCaches.get(db);
+  if (cached && cached.version === version) return cached;
+  const rows = s.positions.all() as [number, number | null, number | null][];
+  const n = rows.length;
+  const fresh: Positions = {
+    version,
+    slotOf: new Map(),
+    id: new Float64Array(n),
+    latitude: new Float64Array(n),
+    longitude: new Float64Array(n),
+    distance: new Float64Array(n),
+    found: new Int32Array(n),
+    stale: new Int32Array(n),
+    metBy: new Int32Array(n),
+    searches: 0,
+  };
+  rows.forEach(([id, latitude, longitude], i) => {
+    fresh.slotOf.set(id, i);
+    fresh.id[i] = id;
+    fresh.latitude[i] = latitude ?? NaN;
+    fresh.longitude[i] = longitude ?? NaN;
+  });
+  positionCaches.set(db, fresh);
+  return fresh;
+}
+
+/** How many centres lie in the box (the walk by area reads that many). */
+function countInBox(p: Positions, box: Box): number {
+  let count = 0;
+  for (let i = 0; i < p.latitude.length; i++) {
+    const lat = p.latitude[i]!;
+    const lon = p.longitude[i]!;
+    if (lat >= box.minLat && lat <= box.maxLat && lon >= box.minLon && lon <= box.maxLon) count++;
+  }
+  return count;
+}
+
+/**
+ * centresInReach's page, its total and the medicines found anywhere: the centres ranked as
+ * collect() ranks them, with hits built for limit of them from offset on. `walk` forces one of the two ways
+ * of reading stock (tests); by default each medicine takes the cheaper. One read transaction, so
+ * the ranking, the positions and the page's prices agree.
+ */
+export function reachPageOn(
+  db: Db,
+  q: AvailabilityQuery,
+  offset: number,
+  limit: number,
+  walk?: 'area' | 'medicine',
+): ReachPage {
+  const asked = [...new Set(q.medicineIds)];
+  if (asked.length === 0) return { total: 0, foundAnywhere: [], hits: [] };
+  if (asked.length > mostAsked) throw new Error(`At most ${mostAsked} medicines in one search`);
+  return db.transaction((): ReachPage => {
+    const s = statementsFor(db);
+    const p = positionsOf(db);
+    const box = widened(boundingBox(q.latitude, q.longitude, q.radiusKm));
+    const inBox = countInBox(p, box);
+    if (inBox === 0) return { total: 0, foundAnywhere: [], hits: [] };
+    // The places in `asked` of the medicines each walk reads, in the order it lists them.
+    const byArea: number[] = [];
+    const byMedicine: number[] = [];
+    const place = new Map(asked.map((id, i) => [id, i]));
+    for (const [id, stocked] of s.stockCounts.all(JSON.stringify(asked)) as [number, number][]) {
+      if (stocked === 0) continue;
+      const areaIsCheaper = walk ? walk === 'area' : inBox * seekCost < stocked;
+      (areaIsCheaper ? byArea : byMedicine).push(place.get(id)!);
+    }
+    const staleBefore = q.staleBefore ?? 0;
+    const n = asked.length;
+    const area = [box.minLat, box.maxLat, box.minLon, box.maxLon];
+    // Numbered within int32; at the wrap every centre is marked unmet again.
+    if (p.searches === 0x7fffffff) {
+      p.searches = 0;
+      p.metBy.fill(0);
+    }
+    const search = ++p.searches;
+    const inReach: number[] = [];
+    const anywhere = new Uint8Array(n);
+    for (const [statement, places] of [
+      [s.areaKeys, byArea],
+      [s.medicineKeys, byMedicine],
+    ] as const) {
+      if (places.length === 0) continue;
+      const keys = statement.all(n, staleBefore, JSON.stringify(places.map((i) => asked[i])), ...area) as number[];
+      for (const key of keys) {
+        const isStale = key % 2;
+        const rest = (key - isStale) / 2;
+        const k = rest % n;
+        // A centre the positions do not know yet (added after they were read) is no nearer than
+        // one without a position: out of reach.
+        const slot = p.slotOf.get((rest - k) / n);
+        if (slot === undefined) continue;
+        if (p.metBy[slot] !== search) {
+          p.metBy[slot] = search;
+          const km = distanceKm(q.latitude, q.longitude, p.latitude[slot]!, p.longitude[slot]!);
+          p.distance[slot] = km;
+          p.found[slot] = 0;
+          p.stale[slot] = 0;
+          // NaN (no position) is out of reach too.
+          if (km <= q.radiusKm) inReach.push(slot);
+          else p.found[slot] = -1;
+        }
+        if (p.found[slot]! < 0) continue;
+        p.found[slot]!++;
+        p.stale[slot]! += isStale;
+        anywhere[places[k]!] = 1;
+      }
+    }
+    const page = bestOf(p, inReach, offset + limit).slice(offset);
+    const hits = page.map((slot): CentreHit => ({
+      centerId: p.id[slot]!,
+      distance: p.distance[slot]!,
+      found: [],
+      prices: [],
+      confirmedAt: [],
+      stale: p.stale[slot]!,
+    }));
+    if (hits.length > 0) {
+      const said = new Map<number, [number, number | null, number | null][]>();
+      const ids = JSON.stringify(hits.map((h) => h.centerId));
+      for (const [centerId, medicineId, price, confirmedAt] of s.pageStock.all(ids, JSON.stringify(asked)) as [
+        number,
+        number,
+        number | null,
+        number | null,
+      ][]) {
+        const list = said.get(centerId) ?? [];
+        list.push([place.get(medicineId)!, price, confirmedAt]);
+        said.set(centerId, list);
+      }
+      for (const hit of hits) {
+        // The found medicines in the order they were asked for.
+        const own = (said.get(hit.centerId) ?? []).sort((a, b) => a[0] - b[0]);
+        hit.found = own.map(([k]) => asked[k]!);
+        hit.prices = own.map(([, price]) => price);
+        hit.confirmedAt = own.map(([, , at]) => at);
+      }
+    }
+    return { total: inReach.length, foundAnywhere: asked.filter((_, i) => anywhere[i]), hits };
+  })();
+}
+
+/**
+ * The first `count` of the slots in collect()'s order. Most of a search's centres are past its
+ * page: the leading keys (most medicines, the 100 m band, fewer stale) are sorted as numbers,
+ * and only the centres up to the count-th one's key are compared in full.
+ */
+/** Medicines one page may ask for, so that bestOf()'s leading keys stay exact. */
+const mostAsked = 63;
+
+function bestOf(p: Positions, slots: number[], count: number): number[] {
+  if (count <= 0 || slots.length === 0) return [];
+  // found ≤ 63 and stale ≤ 63 (6 bits each), the band below 2^24: exact in a double.
+  const lead = (slot: number) =>
+    (64 - p.found[slot]!) * 2 ** 30 + distanceBand(p.distance[slot]!) * 64 + p.stale[slot]!;
+  let chosen = slots;
+  if (count < slots.length) {
+    const keys = Float64Array.from(slots, lead).sort();
+    const last = keys[count - 1]!;
+    chosen = slots.filter((slot) => lead(slot) <= last);
+  }
+  chosen.sort((a, b) => lead(a) - lead(b) || p.distance[a]! - p.distance[b]! || p.id[a]! - p.id[b]!);
+  return chosen.slice(0, count);
+}
+
 /** The centres within the radius that stock at least one of the medicines. */
 export function centresInReach(db: Db, q: AvailabilityQuery, walk?: 'area' | 'medicine'): CentreHit[] {
   return collect(stockInBox(db, q, walk), q);
-}
-
-/** centresInReach's page, its total and the medicines found anywhere. */
-export function reachPageOn(db: Db, q: AvailabilityQuery, offset: number, limit: number): ReachPage {
-  return collectPage(stockInBox(db, q), q, offset, limit);
 }
 
 /** The same answer without any prefilter (benchmark baseline). */

@@ -442,4 +442,9 @@ export const postgresMigrations: string[] = [
   DROP INDEX stock_medicine_position;
   CREATE INDEX stock_medicine_box ON stock (medicine_id, latitude, longitude, center_id, price_cents, confirmed_at) WHERE in_stock = 1;
   `,
+  // SQLite's readers keep the centres' positions and a version saying when to read them again;
+  // here the search measures where the stock is, and there is nothing to keep.
+  `
+  -- nothing to change
+  `,
 ];

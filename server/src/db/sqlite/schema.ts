@@ -436,6 +436,19 @@ const migrations: string[] = [
   `
   CREATE INDEX stock_medicine_box ON stock (medicine_id, latitude, longitude, center_id, price_cents, confirmed_at) WHERE in_stock = 1;
   `,
+  // Readers keep every centre's position to measure distances with; this says when to read them again.
+  `
+  INSERT INTO cache_versions (name, version) VALUES ('positions', 1);
+  CREATE TRIGGER positions_added AFTER INSERT ON medical_centers BEGIN
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'positions';
+  END;
+  CREATE TRIGGER positions_moved AFTER UPDATE OF id, latitude, longitude ON medical_centers BEGIN
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'positions';
+  END;
+  CREATE TRIGGER positions_removed AFTER DELETE ON medical_centers BEGIN
+    UPDATE cache_versions SET version = version + 1 WHERE name = 'positions';
+  END;
+  `,
 ];
 
 export function migrate(db: Db): void {
