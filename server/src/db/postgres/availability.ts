@@ -74,7 +74,7 @@ export type ReachRow = [
  * medicines that exist (in the order asked, repeats repeated), the total and the medicines found
  * anywhere as in reachSql, and the page as JSON, each centre with its stock, its details (the
  * columns of centresById, the favourite mark of account $15) and its reviews' stars and average.
- * JSON because Node parses it natively, at a fraction of the cost of a row per centre.
+ * JSON, which Node parses natively rather than field by field as it does rows.
  */
 export const availabilitySql = `${reachWith}
 SELECT

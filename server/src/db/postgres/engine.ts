@@ -219,7 +219,8 @@ export async function openPostgres(
 
   async function availability(ask: AvailabilityAsk): Promise<AvailabilityAnswer> {
     if (ask.medicineIds.length === 0) return { medicines: [], total: 0, foundAnywhere: [], hits: [], centres: [] };
-    // Past the bits of one bigint the steps say what is wrong.
+    // More ids than bits in the mask: the steps rank the ones that exist, and refuse past the
+    // bound as before.
     if (ask.medicineIds.length > mostAsked) return availabilityOn(shared, reachPage, ask);
     const result = await pool
       .query<AvailabilityRow>({
