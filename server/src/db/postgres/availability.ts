@@ -38,7 +38,8 @@ WITH near AS (
   WHERE km <= $8::float8
 )`;
 
-const pageOrder = 'ORDER BY found DESC, band, stale, km, center_id OFFSET $13 LIMIT $14';
+const rankOrder = 'ORDER BY found DESC, band, stale, km, center_id';
+const pageOrder = `${rankOrder} OFFSET $13 LIMIT $14`;
 
 // A centre's stock of the asked medicines, as array_aggs over stock for centre r.center_id.
 const stockOf = `SELECT array_agg(medicine_id) AS meds, array_agg(price_cents) AS prices, array_agg(confirmed_at::float8) AS confirmed
@@ -84,7 +85,7 @@ SELECT
   s.total, s.mask,
   (SELECT json_agg(json_build_array(r.center_id, r.lat, r.lon, r.stale, st.meds, st.prices, st.confirmed, to_json(cr),
       rv.ratings, rv.average) ORDER BY r.n)
-    FROM (SELECT center_id, lat, lon, stale, row_number() OVER () AS n FROM (SELECT * FROM reach ${pageOrder}) o) r
+    FROM (SELECT center_id, lat, lon, stale, row_number() OVER (${rankOrder}) AS n FROM (SELECT * FROM reach ${pageOrder}) o) r
     CROSS JOIN LATERAL (${stockOf}) st
     CROSS JOIN LATERAL (
       SELECT mc.id, mc.name, mc.description, mc.logo, mc.city, mc.relative_location, mc.latitude, mc.longitude,
