@@ -12,7 +12,7 @@ import { Random } from '../src/seed/random.js';
 import { addMedicine, addPharmacy, origin, setStock } from './fixture.js';
 import { PharmaciesResult } from '@velkarion/contract/centres';
 import { schemaProblems } from './schema_check.js';
-import { call, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { call, onPostgres, signIn, startServer, type SignedIn, type TestServer } from './helpers.js';
 import { inList, sql } from '../src/db/sql.js';
 
 type Row = {
@@ -319,6 +319,20 @@ describe('centres added, moved and removed while the server runs', () => {
     await server.db.run(sql`DELETE FROM stock WHERE center_id = ${added}`);
     await server.db.run(sql`DELETE FROM medical_centers WHERE id = ${added}`);
     expect((await searches()).ids).toEqual([far]);
+  });
+
+  // PostgreSQL's stock keeps centre ids as 32-bit integers.
+  it.skipIf(onPostgres)('ranks a centre whose id is too large to share a number with its medicine', async () => {
+    const huge = 2 ** 52 + 1;
+    await server.db.run(
+      sql`INSERT INTO medical_centers (id, name, city, latitude, longitude, phone_no, type, user_id, created_at)
+          VALUES (${huge}, 'Huge', 'Testville', ${origin.latitude}, ${origin.longitude}, '["+251111000000"]',
+            'Pharmacy', 'owner-1', '2025-01-01T00:00:00.000000Z')`,
+    );
+    await server.db.run(sql`INSERT INTO stock (medicine_id, center_id) VALUES (${medicine}, ${huge})`);
+    const { ids: ranked } = await searches();
+    expect(ranked[0]).toBe(huge);
+    expect(ranked).toHaveLength(2);
   });
 });
 

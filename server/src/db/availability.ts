@@ -277,6 +277,7 @@ interface Positions {
   /** The search that last met the centre; its figures above are that search's. */
   metBy: Int32Array;
   searches: number;
+  largestId: number;
 }
 
 const positionCaches = new WeakMap<Db, Positions>();
@@ -300,10 +301,12 @@ function positionsOf(db: Db): Positions {
     stale: new Int32Array(n),
     metBy: new Int32Array(n),
     searches: 0,
+    largestId: 0,
   };
   rows.forEach(([id, latitude, longitude], i) => {
     fresh.slotOf.set(id, i);
     fresh.id[i] = id;
+    fresh.largestId = Math.max(fresh.largestId, id);
     fresh.latitude[i] = latitude ?? NaN;
     fresh.longitude[i] = longitude ?? NaN;
   });
@@ -341,6 +344,11 @@ export function reachPageOn(
   return db.transaction((): ReachPage => {
     const s = statementsFor(db);
     const p = positionsOf(db);
+    // Ids so large that a row's number would lose digits are ranked from whole rows instead.
+    if ((p.largestId * asked.length + asked.length) * 2 > Number.MAX_SAFE_INTEGER) {
+      const ranked = rank(stockInBox(db, q, walk), q);
+      return { total: ranked.total, foundAnywhere: ranked.foundAnywhere, hits: ranked.hits(offset, limit) };
+    }
     const box = widened(boundingBox(q.latitude, q.longitude, q.radiusKm));
     const inBox = countInBox(p, box);
     if (inBox === 0) return { total: 0, foundAnywhere: [], hits: [] };
