@@ -382,8 +382,7 @@ export function reachPageOn(
         const isStale = key % 2;
         const rest = (key - isStale) / 2;
         const k = rest % n;
-        // A centre the positions do not know yet (added after they were read) is no nearer than
-        // one without a position: out of reach.
+        // Read in the same transaction, the positions know every centre that has stock.
         const slot = p.slotOf.get((rest - k) / n);
         if (slot === undefined) continue;
         if (p.metBy[slot] !== search) {
@@ -436,14 +435,14 @@ export function reachPageOn(
   })();
 }
 
+/** Medicines one page may ask for, so that bestOf()'s leading keys stay exact. */
+const mostAsked = 63;
+
 /**
  * The first `count` of the slots in collect()'s order. Most of a search's centres are past its
  * page: the leading keys (most medicines, the 100 m band, fewer stale) are sorted as numbers,
  * and only the centres up to the count-th one's key are compared in full.
  */
-/** Medicines one page may ask for, so that bestOf()'s leading keys stay exact. */
-const mostAsked = 63;
-
 function bestOf(p: Positions, slots: number[], count: number): number[] {
   if (count <= 0 || slots.length === 0) return [];
   // found ≤ 63 and stale ≤ 63 (6 bits each), the band below 2^24: exact in a double.
