@@ -238,6 +238,21 @@ export function collect(rows: StockHit[], q: AvailabilityQuery): CentreHit[] {
 const distanceBand = (km: number) => Math.round(km * 10);
 
 /**
+ * The medicines in stock anywhere, split by the walk that reads each one more cheaply for a box
+ * holding inBox centres (or the walk forced), in the order given.
+ */
+function walksOf(db: Db, ids: number[], inBox: number, walk?: 'area' | 'medicine'): [number[], number[]] {
+  const byArea: number[] = [];
+  const byMedicine: number[] = [];
+  for (const [id, stocked] of statementsFor(db).stockCounts.all(JSON.stringify(ids)) as [number, number][]) {
+    if (stocked === 0) continue;
+    const areaIsCheaper = walk ? walk === 'area' : inBox * seekCost < stocked;
+    (areaIsCheaper ? byArea : byMedicine).push(id);
+  }
+  return [byArea, byMedicine];
+}
+
+/**
  * The stock rows of the medicines in the box around the position. `walk` forces one of the two
  * ways of reading stock (tests); by default each medicine takes the cheaper one.
  */
@@ -248,13 +263,7 @@ function stockInBox(db: Db, q: AvailabilityQuery, walk?: 'area' | 'medicine'): S
   const area = [box.minLat, box.maxLat, box.minLon, box.maxLon];
   const inBox = s.boxCount.get(...area) as number;
   if (inBox === 0) return [];
-  const byArea: number[] = [];
-  const byMedicine: number[] = [];
-  for (const [id, stocked] of s.stockCounts.all(JSON.stringify(q.medicineIds)) as [number, number][]) {
-    if (stocked === 0) continue;
-    const areaIsCheaper = walk ? walk === 'area' : inBox * seekCost < stocked;
-    (areaIsCheaper ? byArea : byMedicine).push(id);
-  }
+  const [byArea, byMedicine] = walksOf(db, q.medicineIds, inBox, walk);
   const fromArea = byArea.length ? (s.byArea.all(JSON.stringify(byArea), ...area) as StockHit[]) : [];
   const fromStock = byMedicine.length ? (s.byMedicine.all(JSON.stringify(byMedicine), ...area) as StockHit[]) : [];
   return fromArea.length === 0 ? fromStock : fromStock.length === 0 ? fromArea : fromArea.concat(fromStock);
@@ -353,14 +362,11 @@ export function reachPageOn(
     const inBox = countInBox(p, box);
     if (inBox === 0) return { total: 0, foundAnywhere: [], hits: [] };
     // The places in `asked` of the medicines each walk reads, in the order it lists them.
-    const byArea: number[] = [];
-    const byMedicine: number[] = [];
     const place = new Map(asked.map((id, i) => [id, i]));
-    for (const [id, stocked] of s.stockCounts.all(JSON.stringify(asked)) as [number, number][]) {
-      if (stocked === 0) continue;
-      const areaIsCheaper = walk ? walk === 'area' : inBox * seekCost < stocked;
-      (areaIsCheaper ? byArea : byMedicine).push(place.get(id)!);
-    }
+    const placesOf = (ids: number[]) => ids.map((id) => place.get(id)!);
+    const [areaIds, medicineIds] = walksOf(db, asked, inBox, walk);
+    const byArea = placesOf(areaIds);
+    const byMedicine = placesOf(medicineIds);
     const staleBefore = q.staleBefore ?? 0;
     const n = asked.length;
     const area = [box.minLat, box.maxLat, box.minLon, box.maxLon];

@@ -217,11 +217,13 @@ export async function openPostgres(
     return reachPageOf(q, result.rows);
   }
 
+  const inSteps = (ask: AvailabilityAsk) => availabilityOn(shared, reachPage, ask);
+
   async function availability(ask: AvailabilityAsk): Promise<AvailabilityAnswer> {
     if (ask.medicineIds.length === 0) return { medicines: [], total: 0, foundAnywhere: [], hits: [], centres: [] };
     // More ids than bits in the mask: the steps rank the ones that exist, and refuse past the
     // bound as before.
-    if (ask.medicineIds.length > mostAsked) return availabilityOn(shared, reachPage, ask);
+    if (ask.medicineIds.length > mostAsked) return inSteps(ask);
     const result = await pool
       .query<AvailabilityRow>({
         name: 'availability',
@@ -246,7 +248,7 @@ export async function openPostgres(
     transaction: (fn) => transaction(fn),
     centresInReach: async (q) => (await reachPage(q, 0, null)).hits,
     availability,
-    availabilityInSteps: (ask) => availabilityOn(shared, reachPage, ask),
+    availabilityInSteps: inSteps,
     async syncKeys() {
       const tables = await shared.all<{ table_name: string }>(
         sql`SELECT table_name FROM information_schema.columns
