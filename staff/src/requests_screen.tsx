@@ -91,6 +91,9 @@ export function RequestsScreen() {
   );
 }
 
+/** Releases about to be sent, by request path: a pane that comes back for the request takes its back. */
+const releases = new Map<string, ReturnType<typeof setTimeout>>();
+
 function RequestPane({ id, onChanged }: { id: string; onChanged: () => void }) {
   const [detail, setDetail] = useState<RequestDetail | null>(null);
   const [claimError, setClaimError] = useState<string | null>(null);
@@ -119,6 +122,10 @@ function RequestPane({ id, onChanged }: { id: string; onChanged: () => void }) {
   }, [path, cityQuery, onChanged]);
 
   useEffect(() => {
+    // A pane for this request mounted again (React may remount one at once) keeps the claim: its
+    // release, if still waiting, would otherwise race this claim to the server and drop it.
+    clearTimeout(releases.get(path));
+    releases.delete(path);
     void claim();
     const timer = setInterval(() => void claim(), claimRenewMs);
     return () => clearInterval(timer);
@@ -129,7 +136,13 @@ function RequestPane({ id, onChanged }: { id: string; onChanged: () => void }) {
   // Let go when the pharmacist moves on without answering, so a colleague can take it at once.
   useEffect(
     () => () => {
-      void postJson(`${path}/release`).catch(() => undefined);
+      releases.set(
+        path,
+        setTimeout(() => {
+          releases.delete(path);
+          void postJson(`${path}/release`).catch(() => undefined);
+        }, 0),
+      );
     },
     [path],
   );
