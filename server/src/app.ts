@@ -79,6 +79,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Worker threads serving SQLite's reads (0: on the writer's connection). */
   readers?: number;
+  /** PostgreSQL's connections at most. */
+  poolSize?: number;
   /** Where the built staff console is (server/public/staff). */
   consoleDir?: string;
   /** The Firebase web API key the console signs in with. */
@@ -248,6 +250,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     databaseUrl: options.databaseUrl,
     writeWaitMs: settings.writeWaitMs,
     readers: options.readers,
+    poolSize: options.poolSize,
     prepare: seedDatabase,
   });
   // The server's log, once it exists, for the sweeps the timer runs.

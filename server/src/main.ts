@@ -7,7 +7,7 @@ import { phoneChannelSettings } from './ussd/settings.js';
 import { buildServer, checkEnvironment } from './app.js';
 import { openEngine } from './db/open.js';
 import { seedDatabase } from './db/seed.js';
-import { acceptMore } from './listeners.js';
+import { acceptMore, connectionShares, isConnectionCount, shareConnections } from './listeners.js';
 import {
   autoApprove,
   baseUrl,
@@ -15,6 +15,7 @@ import {
   fraction,
   inFlight,
   instances,
+  pool,
   readers,
   seconds as secondsOf,
   shedDefaults,
@@ -67,9 +68,18 @@ async function primary(instances: number) {
   // connection at a time (see acceptMore): a busy instance then takes fewer, an idle one more.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
   for (let i = 0; i < instances; i++) cluster.fork();
+  const shares = connectionShares((id, message) => {
+    const worker = cluster.workers?.[id];
+    if (worker?.isConnected()) worker.send(message as object, undefined, {}, () => {});
+  });
   cluster.on('message', (worker, message: { listening?: string }) => {
+    if (isConnectionCount(message)) {
+      shares.reported(worker.id, message.connections);
+      return;
+    }
     if (!message.listening) return;
     listening.add(worker.id);
+    shares.started(worker.id);
     if (!announced && listening.size === instances) {
       announced = true;
       process.stdout.write(`listening on ${message.listening}\n`);
@@ -77,6 +87,7 @@ async function primary(instances: number) {
   });
   cluster.on('exit', (worker, code, signal) => {
     listening.delete(worker.id);
+    shares.stopped(worker.id);
     if (stopping) {
       if (running().length === 0) process.exit(exitCode);
       return;
@@ -108,10 +119,13 @@ async function main() {
   const count = instances(env, availableParallelism());
   if (cluster.isPrimary && count > 1) return primary(count);
   const readerCount = readers(env, availableParallelism());
+  const poolSize = pool(env, availableParallelism());
+  const postgres = databaseUrl(env.DATABASE_URL);
   const app = await buildServer({
     dataDir,
-    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databaseUrl: postgres,
     readers: readerCount,
+    poolSize,
     autoApprove: autoApprove(env),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
@@ -131,7 +145,7 @@ async function main() {
     connectionTimeoutMs: whole('CONNECTION_TIMEOUT_MS'),
     shedDelayMs: whole('SHED_DELAY_MS') ?? shedDefaults.delayMs,
     shedUtilisation: fraction(env, 'SHED_UTILISATION') ?? shedDefaults.utilisation,
-    shedInFlight: inFlight(env, readerCount, Boolean(env.DATABASE_URL)),
+    shedInFlight: inFlight(env, postgres ? poolSize : readerCount),
     phone: phoneChannelSettings(env),
   });
   const extra: Server[] = [];
@@ -139,6 +153,7 @@ async function main() {
   app.addHook('preClose', async () => {
     for (const s of extra) s.close();
   });
+  if (cluster.isWorker) shareConnections(app.server, process);
   const address = await app.listen({ port, host });
   try {
     extra.push(...(await acceptMore(app.server, acceptCopies)));

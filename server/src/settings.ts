@@ -1,6 +1,4 @@
 // Settings read from the environment at start-up; a value that cannot be read stops the start.
-import { postgresPoolSize } from './db/postgres/engine.js';
-
 type Env = NodeJS.ProcessEnv;
 
 /** A whole number setting, absent when unset; anything else stops the start. */
@@ -76,12 +74,26 @@ export function readers(env: Env, cores: number): number {
 }
 
 /**
+ * PostgreSQL connections per instance: DB_POOL, or by default the cores shared out among the
+ * instances (at least 2 each). A search keeps one of the database's cores busy for as long as it
+ * holds its connection; more searches at once than cores only crowd each other in the database
+ * (measured on 15 cores, 4 instances: 50 at once gave 913 searches a second, 12 at once 1,345),
+ * while a search waiting for a connection costs nothing. The default suits a database on the
+ * same machine; for a database on its own, share out its cores over every instance instead.
+ */
+export function pool(env: Env, cores: number): number {
+  const n = whole(env, 'DB_POOL') ?? Math.max(2, Math.floor(cores / instances(env, cores)));
+  if (n < 1) throw new Error('DB_POOL must be at least 1');
+  return n;
+}
+
+/**
  * How many requests an instance works on at once before it answers new ones 503: SHED_IN_FLIGHT,
  * or by default 32 for each connection that serves reads (SQLite's reader threads, the
  * PostgreSQL pool), at least 256: a search takes a few milliseconds, so a queue that long is
  * still answered well within a phone's patience; four per connection turned away most of 50
  * callers' searches, which the readers would have answered within 60 ms. 0 turns the bound off.
  */
-export function inFlight(env: Env, readers: number, postgres: boolean): number {
-  return whole(env, 'SHED_IN_FLIGHT') ?? Math.max(256, 32 * (postgres ? postgresPoolSize : readers));
+export function inFlight(env: Env, connections: number): number {
+  return whole(env, 'SHED_IN_FLIGHT') ?? Math.max(256, 32 * connections);
 }

@@ -1,11 +1,13 @@
 // The served process's ways of staying reachable under load: more descriptors to accept on, and
 // readers' answers handed on within a time budget per turn of the event loop.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, get, type Server } from 'node:http';
+import { EventEmitter } from 'node:events';
+import { Agent, createServer, get, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptMore } from '../src/listeners.js';
+import { acceptMore, beyondShare, shareConnections } from '../src/listeners.js';
+import { until } from './helpers.js';
 import { sql } from '../src/db/sql.js';
 import { openSqlite, type SqliteEngine } from '../src/db/sqlite/engine.js';
 
@@ -44,6 +46,67 @@ describe('more descriptors of a listening socket', () => {
 
   it('gives none for a server that does not accept on a socket of its own', async () => {
     expect(await acceptMore(createServer(), 3)).toEqual([]);
+  });
+});
+
+describe('connections kept over instances', () => {
+  it.each([
+    ['spread evenly', [13, 13, 12, 12], [0, 0, 0, 0]],
+    ['within one of the share', [14, 13, 12, 11], [0, 0, 0, 0]],
+    ['gathered in a burst', [31, 15, 4, 0], [17, 1, 0, 0]],
+    ['all on one', [20, 0], [9, 0]],
+    ['none', [0, 0], [0, 0]],
+    ['one instance', [50], [0]],
+  ])('%s: %j holds beyond its share %j', (_case, counts, beyond) => {
+    expect(beyondShare(counts)).toEqual(beyond);
+  });
+
+  describe('on an instance', () => {
+    let server: Server;
+    let port: number;
+    const told: unknown[] = [];
+    const channel = Object.assign(new EventEmitter(), { send: (m: unknown) => told.push(m) });
+    beforeAll(async () => {
+      server = createServer((_req, res) => res.end('served'));
+      shareConnections(server, channel, 200);
+      await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+      port = (server.address() as { port: number }).port;
+    });
+    afterAll(() => new Promise<void>((done) => server.close(() => done())));
+
+    it('reports its count as it changes, and closes as many connections as it is told, once each', async () => {
+      // One connection each, kept alive.
+      const agents = Array.from({ length: 5 }, () => new Agent({ keepAlive: true, maxSockets: 1 }));
+      const ask = (agent: Agent) =>
+        new Promise<string | undefined>((done, fail) =>
+          get({ host: '127.0.0.1', port, path: '/', agent }, (res) => {
+            res.resume().on('end', () => done(res.headers.connection));
+          }).on('error', fail),
+        );
+      const askEach = async () => {
+        const answers = [];
+        for (const agent of agents) answers.push(await ask(agent));
+        return answers;
+      };
+      const lastCount = () => (told.at(-1) as { connections?: number } | undefined)?.connections;
+      try {
+        expect(await askEach()).toEqual(Array(5).fill('keep-alive'));
+        await until(() => lastCount() === 5, 5_000, 'a count of 5');
+        const before = told.length;
+        channel.emit('message', { closeConnections: 2 });
+        expect(await askEach()).toEqual(['close', 'close', 'keep-alive', 'keep-alive', 'keep-alive']);
+        // The two closed come back on new connections, which stay.
+        expect(await askEach()).toEqual(Array(5).fill('keep-alive'));
+        // Reported though the count is back where it was (within the report's interval).
+        await until(() => told.length > before && lastCount() === 5, 5_000, 'a count after the order');
+        // A new order replaces what is left of the last.
+        channel.emit('message', { closeConnections: 1 });
+        channel.emit('message', { closeConnections: 1 });
+        expect(await askEach()).toEqual(['close', 'keep-alive', 'keep-alive', 'keep-alive', 'keep-alive']);
+      } finally {
+        for (const agent of agents) agent.destroy();
+      }
+    });
   });
 });
 

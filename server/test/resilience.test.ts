@@ -1,8 +1,17 @@
 // The service as an operator runs it (main.ts, in processes of its own) while its database
 // restarts or one of its processes dies: only requests in flight may fail, and only with 503.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -236,6 +245,84 @@ describe('an instance that dies', () => {
       expect(service.errors()).toMatch(/replaced within 60 s, stopping the service/);
       expect(killed.size).toBeLessThanOrEqual(7);
     } finally {
+      await service.stop();
+    }
+  }, 60_000);
+});
+
+/** How many established connections to port the process pid holds (Linux). */
+function connectionsHeld(pid: number, port: number): number {
+  const local = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  const established = new Set(
+    readFileSync('/proc/net/tcp', 'utf8')
+      .split('\n')
+      .slice(1)
+      .map((line) => line.trim().split(/\s+/))
+      .filter((f) => f[1]?.endsWith(local) && f[3] === '01')
+      .map((f) => `socket:[${f[9]}]`),
+  );
+  let held = 0;
+  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+    try {
+      if (established.has(readlinkSync(`/proc/${pid}/fd/${fd}`))) held++;
+    } catch {
+      // Closed since the listing.
+    }
+  }
+  return held;
+}
+
+describe('long-lived connections that gathered on one instance', () => {
+  let dataDir: string;
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'velkarion-spread-'));
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('move to the other instance while every request is still answered', async () => {
+    const service = await startService({ DATA_DIR: dataDir, INSTANCES: '2' });
+    const agent = new Agent({ keepAlive: true, maxSockets: 20 });
+    const [first, second] = workerPids(service);
+    const port = Number(new URL(service.base).port);
+    const statuses: number[] = [];
+    // Twenty requests at once, so the agent keeps twenty connections open.
+    const round = () =>
+      Promise.all(
+        Array.from(
+          { length: 20 },
+          () =>
+            new Promise<void>((done, fail) =>
+              request(`${service.base}health`, { agent }, (res) => {
+                statuses.push(res.statusCode ?? 0);
+                res.resume().on('end', done);
+              })
+                .on('error', fail)
+                .end(),
+            ),
+        ),
+      );
+    try {
+      // While the second cannot accept, every connection lands on the first, as a burst can.
+      process.kill(second!, 'SIGSTOP');
+      try {
+        await round();
+        expect(connectionsHeld(second!, port)).toBe(0);
+        // Told in the meantime to give back its share, the first has at most begun to.
+        expect(connectionsHeld(first!, port)).toBeGreaterThanOrEqual(11);
+      } finally {
+        process.kill(second!, 'SIGCONT');
+      }
+      await until(
+        async () => {
+          await round();
+          return connectionsHeld(first!, port) >= 8 && connectionsHeld(second!, port) >= 8;
+        },
+        30_000,
+        'connections on both instances',
+      );
+      expect(new Set(statuses)).toEqual(new Set([200]));
+    } finally {
+      agent.destroy();
       await service.stop();
     }
   }, 60_000);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { autoApprove, fraction, inFlight, instances, readers } from '../src/settings.js';
+import { autoApprove, fraction, inFlight, instances, pool, readers } from '../src/settings.js';
 
 describe('AUTO_APPROVE', () => {
   it.each([
@@ -50,6 +50,23 @@ describe('DB_READERS', () => {
   });
 });
 
+describe('DB_POOL', () => {
+  it.each([
+    [{}, 16, 16],
+    [{ INSTANCES: '4' }, 15, 3],
+    [{ INSTANCES: '8' }, 4, 2],
+    [{ NODE_ENV: 'production' }, 16, 2],
+    [{ INSTANCES: '4', DB_POOL: '20' }, 15, 20],
+    [{ DB_POOL: '1' }, 16, 1],
+  ])('with %j on %i cores keeps at most %i connections per instance', (env, cores, expected) => {
+    expect(pool(env, cores)).toBe(expected);
+  });
+
+  it.each(['0', 'many'])('refuses %j', (value) => {
+    expect(() => pool({ DB_POOL: value }, 4)).toThrow(/DB_POOL/);
+  });
+});
+
 describe('SHED_UTILISATION', () => {
   it.each([
     ['0.98', 0.98],
@@ -66,15 +83,11 @@ describe('SHED_UTILISATION', () => {
 
 describe('SHED_IN_FLIGHT', () => {
   it.each([
-    [{}, 16, false, 512],
-    [{}, 2, false, 256],
-    [{}, 2, true, 640],
-    [{ SHED_IN_FLIGHT: '50' }, 5, false, 50],
-    [{ SHED_IN_FLIGHT: '0' }, 5, false, 0],
-  ])(
-    'with %j, %i readers (PostgreSQL: %s) bounds an instance at %i requests',
-    (env, readerCount, postgres, expected) => {
-      expect(inFlight(env, readerCount, postgres)).toBe(expected);
-    },
-  );
+    [{}, 16, 512],
+    [{}, 2, 256],
+    [{ SHED_IN_FLIGHT: '50' }, 5, 50],
+    [{ SHED_IN_FLIGHT: '0' }, 5, 0],
+  ])('with %j and %i connections serving reads bounds an instance at %i requests', (env, connections, expected) => {
+    expect(inFlight(env, connections)).toBe(expected);
+  });
 });

@@ -10,6 +10,8 @@ export interface EngineOptions {
   writeWaitMs?: number;
   /** SQLite's reader threads. */
   readers?: number;
+  /** PostgreSQL's connections at most. */
+  poolSize?: number;
   /** Run once on a database that was just created or brought up to date (the seed). */
   prepare?: (engine: Engine) => Promise<unknown>;
 }
@@ -17,7 +19,11 @@ export interface EngineOptions {
 /** The database the settings name, with its schema up to date. */
 export async function openEngine(options: EngineOptions): Promise<Engine> {
   if (options.databaseUrl) {
-    return openPostgres(options.databaseUrl, { writeWaitMs: options.writeWaitMs }, options.prepare);
+    return openPostgres(
+      options.databaseUrl,
+      { writeWaitMs: options.writeWaitMs, poolSize: options.poolSize },
+      options.prepare,
+    );
   }
   const engine = openSqlite(options.dataDir, { writeWaitMs: options.writeWaitMs, readers: options.readers });
   try {

@@ -33,7 +33,7 @@ export interface PostgresOptions {
 }
 
 /** Connections a process keeps open at most unless told otherwise. */
-export const postgresPoolSize = 20;
+const postgresPoolSize = 20;
 
 // Counts, sums and averages arrive as text by default; the records carry numbers.
 const numeric = new Set([20, 1700]);
