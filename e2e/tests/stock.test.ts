@@ -25,6 +25,7 @@ const phone = phonePerTest();
 const common = 'Paracol 500 mg';
 const availability = /\/api\/user\/medicalCenters\/medicines$/;
 const hourMs = 3_600_000;
+const dayMs = 24 * hourMs;
 
 interface WireStock {
   medicineId: string;
@@ -82,7 +83,10 @@ const within = (value: number, from: number, below: number) => value >= from && 
 describe('stock on the result cards and the details', () => {
   it('shows the price and how long ago it was confirmed, and warns of stock unconfirmed for long', async () => {
     const { page } = phone;
-    const now = Date.now();
+    // The seed counts its confirmations back from the start of the day it ran. Read half an hour
+    // into that day, the stock confirmed within its last day reads in hours; read late in the
+    // day, hardly any would.
+    const now = Math.floor(Date.now() / dayMs) * dayMs + 30 * 60_000;
     const answer = await searchCommon(page, now);
     expect(answer.pharmacies.every((p) => p.foundMedsStock?.length === p.foundMeds.length)).toBe(true);
 
