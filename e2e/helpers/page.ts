@@ -76,6 +76,14 @@ export function byLabel(page: Page, label: string | RegExp, exact = false): Loca
   return visiblePage(page).getByLabel(label, { exact });
 }
 
+/**
+ * A text field by its name. While it scrolls a focused field into view, Ionic keeps a
+ * disabled copy of it under the same name for a moment; that copy is never the field.
+ */
+export function textbox(scope: Locator, name: string): Locator {
+  return scope.getByRole('textbox', { name }).and(scope.page().locator(':not(.cloned-input)'));
+}
+
 /** The shell's own parts (top bar, tab bar, drawer) lie outside the tab pages. */
 export function shellBar(page: Page): Locator {
   return page.locator('.vk-nav-page:not(.ion-page-hidden)');

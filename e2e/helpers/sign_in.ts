@@ -2,7 +2,7 @@
 // from the auth emulator like a person would read it from their phone.
 import { randomInt } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
-import { tabBar, visiblePage } from './page';
+import { tabBar, textbox, visiblePage } from './page';
 
 export const authEmulator = process.env.FIREBASE_AUTH_EMULATOR_HOST
   ? `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`
@@ -53,11 +53,11 @@ export async function waitForSmsCode(phoneNumber: string, count = 0, timeoutMs =
 }
 
 export function phoneField(page: Page): Locator {
-  return visiblePage(page).getByRole('textbox', { name: 'Phone number' });
+  return textbox(visiblePage(page), 'Phone number');
 }
 
 export function codeField(page: Page): Locator {
-  return visiblePage(page).getByRole('textbox', { name: 'SMS code' });
+  return textbox(visiblePage(page), 'SMS code');
 }
 
 /** The navigation shell: its bottom tab bar. */

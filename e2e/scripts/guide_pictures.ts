@@ -23,7 +23,7 @@ import {
   submitPhoneNumber,
   waitForSmsCode,
 } from '../helpers/sign_in';
-import { visiblePage } from '../helpers/page';
+import { textbox, visiblePage } from '../helpers/page';
 
 const outDir = join(repoRoot, 'client', 'public', 'assets', 'how_it_works_images');
 const quality = 0.8;
@@ -56,8 +56,8 @@ const steps: Step[] = [
   {
     name: 'sign-in',
     reach: async (page) => {
-      await visiblePage(page).getByRole('textbox', { name: 'Phone number' }).waitFor({ timeout: 30_000 });
-      await visiblePage(page).getByRole('textbox', { name: 'Phone number' }).fill('911234567');
+      await textbox(visiblePage(page), 'Phone number').waitFor({ timeout: 30_000 });
+      await textbox(visiblePage(page), 'Phone number').fill('911234567');
       return true;
     },
   },
@@ -68,14 +68,14 @@ const steps: Step[] = [
       const before = (await smsCodes(internationalForm(national))).length;
       phoneNumber = await submitPhoneNumber(page, national);
       const code = await waitForSmsCode(phoneNumber, before);
-      await visiblePage(page).getByRole('textbox', { name: 'SMS code' }).fill(code);
+      await textbox(visiblePage(page), 'SMS code').fill(code);
       return true;
     },
   },
   {
     name: 'home',
     reach: async (page) => {
-      const code = visiblePage(page).getByRole('textbox', { name: 'SMS code' });
+      const code = textbox(visiblePage(page), 'SMS code');
       await enterCode(page, await code.inputValue());
       await shell(page).waitFor({ timeout: 30_000 });
       await byRole(page, 'button', { name: 'Search medication' }).waitFor();

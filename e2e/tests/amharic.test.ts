@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { appUrl, byRole, byText, shellBar, visiblePage } from '../helpers/page';
+import { appUrl, byRole, byText, shellBar, textbox, visiblePage } from '../helpers/page';
 import { internationalForm, randomNationalNumber, signIn, smsCodes, waitForSmsCode } from '../helpers/sign_in';
 
 /**
@@ -88,7 +88,7 @@ function todayInAmharic(): string {
 
 async function signInInAmharic(page: Page, check = true): Promise<void> {
   await page.goto(appUrl());
-  const field = visiblePage(page).getByRole('textbox', { name: 'ስልክ ቁጥር' });
+  const field = textbox(visiblePage(page), 'ስልክ ቁጥር');
   await field.waitFor();
   await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('am');
   if (check) await expectWhole(page);
@@ -100,7 +100,7 @@ async function signInInAmharic(page: Page, check = true): Promise<void> {
   await byText(page, 'የተላከውን ኮድ ያስገቡ').waitFor();
   const code = await waitForSmsCode(number, before);
   if (check) await expectWhole(page);
-  await visiblePage(page).getByRole('textbox', { name: 'የማረጋገጫ ኮድ' }).fill(code);
+  await textbox(visiblePage(page), 'የማረጋገጫ ኮድ').fill(code);
   await byRole(page, 'button', { name: 'አረጋግጥ' }).click();
   await page.getByRole('navigation', { name: 'ትሮች' }).waitFor();
 }
@@ -236,7 +236,7 @@ describe('the language choice', () => {
     await menu.getByRole('button', { name: 'መገለጫ' }).click();
     await byRole(page, 'button', { name: 'የመለያ ምናሌ' }).click();
     await page.getByRole('menuitem', { name: 'ውጣ' }).click();
-    await visiblePage(page).getByRole('textbox', { name: 'ስልክ ቁጥር' }).waitFor();
+    await textbox(visiblePage(page), 'ስልክ ቁጥር').waitFor();
     await byRole(page, 'button', { name: 'ላክ', exact: true }).waitFor();
   });
 });

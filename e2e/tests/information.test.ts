@@ -18,6 +18,7 @@ import {
   snack,
   tab,
   tabBar,
+  textbox,
   visiblePage,
 } from '../helpers/page';
 import { signIn } from '../helpers/sign_in';
@@ -154,7 +155,7 @@ describe('FAQ', () => {
 });
 
 describe('contact us', () => {
-  const comment = () => visiblePage(page()).getByRole('textbox', { name: 'Comment' });
+  const comment = () => textbox(visiblePage(page()), 'Comment');
   const submit = () => byRole(page(), 'button', { name: 'Submit' });
   const kind = () => visiblePage(page()).locator('ion-select.vk-contact-kind');
   const page = () => phone.page;

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { expectAccessible } from '../helpers/accessibility';
 import { phonePerTest } from '../helpers/phone_per_test';
-import { backendUrl, byRole, byText, settle, snack } from '../helpers/page';
+import { backendUrl, byRole, byText, settle, snack, textbox } from '../helpers/page';
 import { backendToken } from '../helpers/sign_in';
 import { openFirstCentre, type ResultPharmacy } from './centre_steps';
 
@@ -39,10 +39,8 @@ function sheet(page: Page): Locator {
   return page.locator('ion-modal.vk-rating-sheet');
 }
 
-// While it scrolls a focused field into view, Ionic keeps a copy of the field under
-// the same name for a moment; the real one comes first.
 function reviewField(page: Page): Locator {
-  return sheet(page).getByRole('textbox', { name: 'Review' }).first();
+  return textbox(sheet(page), 'Review');
 }
 
 async function openSheet(page: Page): Promise<void> {
