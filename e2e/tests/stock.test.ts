@@ -35,6 +35,7 @@ interface WireStock {
   stale: boolean;
 }
 interface WirePharmacy {
+  id: string;
   name: string;
   foundMeds: string[];
   foundMedsStock?: WireStock[];
@@ -83,10 +84,9 @@ const within = (value: number, from: number, below: number) => value >= from && 
 describe('stock on the result cards and the details', () => {
   it('shows the price and how long ago it was confirmed, and warns of stock unconfirmed for long', async () => {
     const { page } = phone;
-    // The seed counts its confirmations back from the start of the day it ran. Read half an hour
-    // into that day, the stock confirmed within its last day reads in hours; read late in the
-    // day, hardly any would.
-    const now = Math.floor(Date.now() / dayMs) * dayMs + 30 * 60_000;
+    // Read half an hour into the seed's day, the stock confirmed within its last day reads in
+    // hours; read late in the day, hardly any would.
+    const now = (await seedDayStart()) + 30 * 60_000;
     const answer = await searchCommon(page, now);
     expect(answer.pharmacies.every((p) => p.foundMedsStock?.length === p.foundMeds.length)).toBe(true);
 
@@ -184,29 +184,42 @@ async function call<T>(url: string, token: string, init: RequestInit = {}): Prom
   return (await res.json()) as T;
 }
 
-/** The seeded pharmacy's id, read from an availability answer at its door. */
-async function pharmacyId(token: string): Promise<string> {
+/** The backend's own answer for the common medicine at the seeded pharmacy's door. */
+async function commonAnswer(token: string): Promise<WireAnswer> {
   const medicines = await call<{ data: { id: string | number; brandName: string }[] }>(
     `${backendUrl()}api/user/medicines?name=${encodeURIComponent(common)}`,
     token,
   );
   const medicine = medicines.data.find((m) => m.brandName === common);
-  const answer = await call<{ pharmacies: { id: string; name: string }[] }>(
-    `${backendUrl()}api/user/medicalCenters/medicines`,
-    token,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        medicineIds: [String(medicine?.id)],
-        latitude: pharmacy.latitude,
-        longitude: pharmacy.longitude,
-      }),
-    },
-  );
-  const found = answer.pharmacies.find((p) => p.name === pharmacy.name);
+  return call(`${backendUrl()}api/user/medicalCenters/medicines`, token, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      medicineIds: [String(medicine?.id)],
+      latitude: pharmacy.latitude,
+      longitude: pharmacy.longitude,
+    }),
+  });
+}
+
+/** The seeded pharmacy's id, read from an availability answer at its door. */
+async function pharmacyId(token: string): Promise<string> {
+  const found = (await commonAnswer(token)).pharmacies.find((p) => p.name === pharmacy.name);
   if (!found) throw new Error(`${pharmacy.name} does not have ${common}`);
   return found.id;
+}
+
+/**
+ * The start of the day the backend was seeded on. The seed counts its confirmations back from
+ * there, the latest an hour or two before it; the day is read from them, since the run may have
+ * passed midnight since.
+ */
+async function seedDayStart(): Promise<number> {
+  const answer = await commonAnswer(await backendToken(backendUrl()));
+  const times = answer.pharmacies.flatMap((p) => (p.foundMedsStock ?? []).map((s) => Date.parse(s.confirmedAt ?? '')));
+  const latest = Math.max(...times.filter(Number.isFinite));
+  if (!Number.isFinite(latest)) throw new Error('the seeded answer has no confirmed stock');
+  return Math.ceil(latest / dayMs) * dayMs;
 }
 
 /** The pharmacist's own phone, signed in to the console as an account that keeps the pharmacy. */
