@@ -10,39 +10,44 @@ export const mostAsked = 63;
 
 // One index holds a medicine's stock in stock with its position: the box around the circle is
 // read from it alone. The distance is SQLite's arithmetic step by step, in float8 throughout (the
-// constants come as parameters, never as numeric literals), each step worked out once: OFFSET 0
-// keeps a step from being copied into each expression that uses it, without the cost of
-// materialising it. The C library's sine and V8's differ in the last bit about once in 800
-// distances, which no order notices but the answer's digits would: the page's distances are
+// constants come as parameters, never as numeric literals), worked out once per centre where its
+// stock is grouped: OFFSET 0 keeps the radius cut from being copied into the grouping, where it
+// would be worked out again. The C library's sine and V8's differ in the last bit about once in
+// 800 distances, which no order notices but the answer's digits would: the page's distances are
 // worked out again in Node, with SQLite's own function, so both engines answer alike to the last
 // digit. The order is collect()'s: most medicines, the 100 m band (Math.round: halves up), fewer
-// stale, distance, id. The ids are bigints: the one-statement answer looks up whatever ids were
-// asked for.
+// stale, distance, id. Every centre in reach passes through a store and a sort, so its row holds
+// only what those need; the page's few centres read their position with their stock. The ids
+// are bigints: the one-statement answer looks up whatever ids were asked for.
+const inBox = 'latitude BETWEEN $9::float8 AND $10::float8 AND longitude BETWEEN $11::float8 AND $12::float8';
+const lat = 'min(latitude)';
+const lon = 'min(longitude)';
+const half = (d: string) => `sin(((${d}) * $6::float8) / 2)`;
 const reachWith = `
 WITH near AS (
-  SELECT center_id, min(latitude) AS lat, min(longitude) AS lon, count(*) AS found,
+  SELECT center_id, count(*) AS found,
     count(*) FILTER (WHERE confirmed_at IS NULL OR confirmed_at::float8 < $5::float8) AS stale,
-    bit_or(1::bigint << (a.n - 1)::int) AS mask
+    bit_or(1::bigint << (a.n - 1)::int) AS mask,
+    2 * $7::float8 * asin(least(1, sqrt(${half(`${lat} - $3::float8`)} * ${half(`${lat} - $3::float8`)}
+      + $4::float8 * cos(${lat} * $6::float8) * (${half(`${lon} - $2::float8`)} * ${half(`${lon} - $2::float8`)})))) AS km
   FROM unnest($1::bigint[]) WITH ORDINALITY a(id, n)
   JOIN stock ON medicine_id = a.id
-  WHERE array_position($1::bigint[], a.id) = a.n AND in_stock = 1
-    AND latitude BETWEEN $9::float8 AND $10::float8 AND longitude BETWEEN $11::float8 AND $12::float8
-  GROUP BY center_id
+  WHERE array_position($1::bigint[], a.id) = a.n AND in_stock = 1 AND ${inBox}
+  GROUP BY center_id OFFSET 0
 ), reach AS MATERIALIZED (
-  SELECT center_id, lat, lon, found, stale, mask, km,
+  SELECT center_id, found, stale, mask, km,
     floor(km * 10) + CASE WHEN km * 10 - floor(km * 10) >= 0.5 THEN 1 ELSE 0 END AS band
   FROM near
-  CROSS JOIN LATERAL (SELECT sin(((lat - $3::float8) * $6::float8) / 2) AS sl, sin(((lon - $2::float8) * $6::float8) / 2) AS so,
-    cos(lat * $6::float8) AS cl OFFSET 0) h
-  CROSS JOIN LATERAL (SELECT 2 * $7::float8 * asin(least(1, sqrt(sl * sl + $4::float8 * cl * (so * so)))) AS km OFFSET 0) d
   WHERE km <= $8::float8
 )`;
 
 const rankOrder = 'ORDER BY found DESC, band, stale, km, center_id';
 const pageOrder = `${rankOrder} OFFSET $13 LIMIT $14`;
 
-// A centre's stock of the asked medicines, as array_aggs over stock for centre r.center_id.
-const stockOf = `SELECT array_agg(medicine_id) AS meds, array_agg(price_cents) AS prices, array_agg(confirmed_at::float8) AS confirmed
+// A centre's stock of the asked medicines, as array_aggs over stock for centre r.center_id, and
+// its position as near read it: from the same rows, those in the box.
+const stockOf = `SELECT array_agg(medicine_id) AS meds, array_agg(price_cents) AS prices, array_agg(confirmed_at::float8) AS confirmed,
+      ${lat} FILTER (WHERE ${inBox}) AS lat, ${lon} FILTER (WHERE ${inBox}) AS lon
     FROM stock WHERE center_id = r.center_id AND medicine_id = ANY($1::bigint[]) AND in_stock = 1`;
 
 /**
@@ -53,7 +58,8 @@ export const reachSql = `${reachWith}
 SELECT s.total, s.mask, p.center_id, p.lat, p.lon, p.meds, p.prices, p.confirmed, p.stale
 FROM (SELECT count(*) AS total, bit_or(mask)::text AS mask FROM reach) s
 LEFT JOIN LATERAL (
-  SELECT r.center_id, r.lat, r.lon, r.stale, st.* FROM (SELECT * FROM reach ${pageOrder}) r
+  SELECT r.center_id, st.lat, st.lon, r.stale, st.meds, st.prices, st.confirmed
+  FROM (SELECT center_id, stale FROM reach ${pageOrder}) r
   CROSS JOIN LATERAL (${stockOf}) st
 ) p ON true`;
 
@@ -83,9 +89,10 @@ SELECT
     CROSS JOIN LATERAL (SELECT ${compile(medicineColumns, 'postgres').text}
       FROM medicines m ${compile(medicineJoins, 'postgres').text} WHERE m.id = a.id OFFSET 0) x) AS medicines,
   s.total, s.mask,
-  (SELECT json_agg(json_build_array(r.center_id, r.lat, r.lon, r.stale, st.meds, st.prices, st.confirmed, to_json(cr),
+  (SELECT json_agg(json_build_array(r.center_id, st.lat, st.lon, r.stale, st.meds, st.prices, st.confirmed, to_json(cr),
       rv.ratings, rv.average) ORDER BY r.n)
-    FROM (SELECT center_id, lat, lon, stale, row_number() OVER (${rankOrder}) AS n FROM (SELECT * FROM reach ${pageOrder}) o) r
+    FROM (SELECT center_id, stale, row_number() OVER (${rankOrder}) AS n
+      FROM (SELECT center_id, found, band, stale, km FROM reach ${pageOrder}) o) r
     CROSS JOIN LATERAL (${stockOf}) st
     CROSS JOIN LATERAL (
       SELECT mc.id, mc.name, mc.description, mc.logo, mc.city, mc.relative_location, mc.latitude, mc.longitude,
