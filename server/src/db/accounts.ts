@@ -1,7 +1,7 @@
 // Accounts and their sign-ins (bearer tokens, kept as hashes).
 import { randomUUID } from 'node:crypto';
 import type { Sql } from './engine.js';
-import { sql } from './sql.js';
+import { prepared, sql } from './sql.js';
 import type { ServerKeyTable, TokenTable, UserTable } from './tables.js';
 
 export type AccountRow = UserTable;
@@ -114,12 +114,13 @@ export async function tokenWithAccount(db: Sql, hash: string, now: number, scope
     token_checked_at: TokenTable['checked_at'];
     token_failed_at: TokenTable['failed_at'];
   };
+  // Prepared: every signed-in request asks it, and planning it cost PostgreSQL more than running it.
   const row = await db.get<Joined>(
-    sql`SELECT u.id, u.firebase_uid, u.phone_no, u.first_name, u.last_name, u.email, u.user_group, u.is_approved,
+    prepared(sql`SELECT u.id, u.firebase_uid, u.phone_no, u.first_name, u.last_name, u.email, u.user_group, u.is_approved,
          u.is_suspended, u.firebase_token, u.created_at, u.updated_at, u.is_staff, u.refused_at,
          t.hash AS token_hash, t.issued_at AS token_issued_at, t.checked_at AS token_checked_at, t.failed_at AS token_failed_at
        FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.hash = ${hash} AND t.expires_at > ${now} AND t.scope = ${scope}`,
+       WHERE t.hash = ${hash} AND t.expires_at > ${now} AND t.scope = ${scope}`),
   );
   if (!row) return null;
   const { token_hash, token_issued_at, token_checked_at, token_failed_at, ...account } = row;
