@@ -10,5 +10,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('appUrl', stack.appUrl);
   project.provide('backendUrl', stack.backendUrl);
   project.provide('dataDir', stack.dataDir);
+  project.provide('backendStartedAt', stack.backendStartedAt);
   return () => stack.stop();
 }

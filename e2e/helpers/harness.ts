@@ -67,6 +67,8 @@ export interface Backend {
   /** Ends in "/". */
   url: string;
   dataDir: string;
+  /** When it was started: what it seeded is dated before, what anyone wrote since after. */
+  startedAt: number;
   stop(): Promise<void>;
 }
 
@@ -80,6 +82,7 @@ export interface BackendOptions {
 /** The reference backend on a free port with a temporary data directory. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velkarion-e2e-data-'));
+  const startedAt = Date.now();
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     detached: true,
@@ -130,6 +133,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   return {
     url,
     dataDir,
+    startedAt,
     stop: async () => {
       await stopProcess(child);
       await rm(dataDir, { recursive: true, force: true });
@@ -244,6 +248,7 @@ export interface AppStack {
   backendUrl: string;
   /** The backend's DATA_DIR: its database and the uploaded pictures. */
   dataDir: string;
+  backendStartedAt: number;
   stop(): Promise<void>;
 }
 
@@ -267,6 +272,7 @@ export async function startAppStack(options: { backendEnv?: Record<string, strin
     appUrl: served.url,
     backendUrl: started.url,
     dataDir: started.dataDir,
+    backendStartedAt: started.startedAt,
     stop: async () => {
       await served.stop();
       await started.stop();

@@ -11,6 +11,7 @@ declare module 'vitest' {
     appUrl: string;
     backendUrl: string;
     dataDir: string;
+    backendStartedAt: number;
   }
 }
 
@@ -54,6 +55,11 @@ export async function userApi<T = unknown>(
 /** The shared backend's DATA_DIR (its database and uploads), for the staff commands. */
 export function dataDir(): string {
   return inject('dataDir');
+}
+
+/** When the shared backend was started (see Backend.startedAt). */
+export function backendStartedAt(): number {
+  return inject('backendStartedAt');
 }
 
 /** The top page that is showing (the innermost: a tab's page inside the shell). */

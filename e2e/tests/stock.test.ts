@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from '../helpers/accessibility';
 import { findInPharmacies } from '../helpers/medicine_steps';
-import { appUrl, backendUrl, backToShell, byRole, byText, dataDir, snack } from '../helpers/page';
+import { appUrl, backendStartedAt, backendUrl, backToShell, byRole, byText, dataDir, snack } from '../helpers/page';
 import { phonePerTest } from '../helpers/phone_per_test';
 import {
   backendToken,
@@ -212,12 +212,12 @@ async function pharmacyId(token: string): Promise<string> {
 /**
  * The start of the day the backend was seeded on. The seed counts its confirmations back from
  * there, the latest an hour or two before it; the day is read from them, since the run may have
- * passed midnight since.
+ * passed midnight since. Stock lists other journeys imported since the start are left out.
  */
 async function seedDayStart(): Promise<number> {
   const answer = await commonAnswer(await backendToken(backendUrl()));
   const times = answer.pharmacies.flatMap((p) => (p.foundMedsStock ?? []).map((s) => Date.parse(s.confirmedAt ?? '')));
-  const latest = Math.max(...times.filter(Number.isFinite));
+  const latest = Math.max(...times.filter((t) => t < backendStartedAt()));
   if (!Number.isFinite(latest)) throw new Error('the seeded answer has no confirmed stock');
   return Math.ceil(latest / dayMs) * dayMs;
 }
