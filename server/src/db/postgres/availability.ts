@@ -22,14 +22,16 @@ export const mostAsked = 63;
 const inBox = 'latitude BETWEEN $9::float8 AND $10::float8 AND longitude BETWEEN $11::float8 AND $12::float8';
 const lat = 'min(latitude)';
 const lon = 'min(longitude)';
-const half = (d: string) => `sin(((${d}) * $6::float8) / 2)`;
+// SQLite's steps: the sines of half the differences in latitude and longitude.
+const sl = `sin(((${lat} - $3::float8) * $6::float8) / 2)`;
+const so = `sin(((${lon} - $2::float8) * $6::float8) / 2)`;
 const reachWith = `
 WITH near AS (
   SELECT center_id, count(*) AS found,
     count(*) FILTER (WHERE confirmed_at IS NULL OR confirmed_at::float8 < $5::float8) AS stale,
     bit_or(1::bigint << (a.n - 1)::int) AS mask,
-    2 * $7::float8 * asin(least(1, sqrt(${half(`${lat} - $3::float8`)} * ${half(`${lat} - $3::float8`)}
-      + $4::float8 * cos(${lat} * $6::float8) * (${half(`${lon} - $2::float8`)} * ${half(`${lon} - $2::float8`)})))) AS km
+    2 * $7::float8 * asin(least(1, sqrt(${sl} * ${sl}
+      + $4::float8 * cos(${lat} * $6::float8) * (${so} * ${so})))) AS km
   FROM unnest($1::bigint[]) WITH ORDINALITY a(id, n)
   JOIN stock ON medicine_id = a.id
   WHERE array_position($1::bigint[], a.id) = a.n AND in_stock = 1 AND ${inBox}
