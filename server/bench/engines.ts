@@ -342,10 +342,22 @@ try {
       { name: 'PostgreSQL', engine: 'postgres', instances, env: {}, cwd: serverDir, command: compiled },
     );
   }
-  const realRows: RealRow[] = [];
+  // The machine's speed drifts within minutes, so each instance count's setups are measured
+  // twice, in mirrored order (SQLite, PostgreSQL, PostgreSQL, SQLite; a baseline's runs beside ours
+  // of the same engine): a drift over the runs weighs on every setup alike, and each row is the
+  // mean of its two.
+  const place = (s: (typeof setups)[number]) => {
+    const ours = s.cwd === serverDir;
+    return s.engine === 'sqlite' ? (ours ? 1 : 0) : ours ? 2 : 3;
+  };
+  const runs = [...new Set(setups.map((s) => s.instances))].flatMap((n) => {
+    const order = setups.filter((s) => s.instances === n).sort((x, y) => place(x) - place(y));
+    return [...order, ...[...order].reverse()];
+  });
+  const measured = new Map<(typeof setups)[number], LoadResult[]>();
   const shown = realistic.slice(0, 20);
   let agreed: string[] | null = null;
-  for (const setup of setups) {
+  for (const setup of runs) {
     const env = {
       DATA_DIR: dir,
       INSTANCES: String(setup.instances),
@@ -362,12 +374,14 @@ try {
         throw new Error(`${setup.name} at ${setup.instances} instances answers realistic searches differently`);
       agreed ??= answers;
       const roots = setup.engine === 'postgres' ? [api.pid, postmasterOn(cluster.port)] : [api.pid];
-      realRows.push({ ...setup, ...(await realisticLoad(api.base, token, realistic, roots, { clients, seconds })) });
+      const result = await realisticLoad(api.base, token, realistic, roots, { clients, seconds });
+      measured.set(setup, [...(measured.get(setup) ?? []), result]);
     } finally {
       api.stop();
       await api.exited;
     }
   }
+  const realRows: RealRow[] = setups.map((setup) => ({ ...setup, ...meanOf(measured.get(setup)!) }));
   const inReach = agreed!.map((a) => (JSON.parse(a) as { total: number }).total);
   const size = agreed!.reduce((a, t) => a + Buffer.byteLength(t), 0) / agreed!.length;
   printRealistic(realRows, inReach.reduce((a, b) => a + b, 0) / inReach.length, size);
@@ -375,6 +389,20 @@ try {
   for (const stop of stops) stop();
   cluster.stop();
   rmSync(dir, { recursive: true, force: true });
+}
+
+/** Several runs of one setup as one: mean rates and costs, the worst p99 and memory, every failure. */
+function meanOf(results: LoadResult[]): LoadResult {
+  const mean = (pick: (r: LoadResult) => number) => results.reduce((a, r) => a + pick(r), 0) / results.length;
+  return {
+    rps: mean((r) => r.rps),
+    p99: Math.max(...results.map((r) => r.p99)),
+    failures: results.reduce((a, r) => a + r.failures, 0),
+    rssMb: Math.max(...results.map((r) => r.rssMb)),
+    anonMb: Math.max(...results.map((r) => r.anonMb)),
+    serverCpuMs: mean((r) => r.serverCpuMs),
+    databaseCpuMs: mean((r) => r.databaseCpuMs),
+  };
 }
 
 interface RealRow extends LoadResult {
@@ -434,6 +462,9 @@ function printRealistic(rows: RealRow[], inReach: number, answerBytes: number) {
   );
   console.log(
     '  server                                   instances      req/s     p99    RSS (anonymous) of the server   CPU ms/search (server + database)',
+  );
+  console.log(
+    '  (each row the mean of two runs, measured in mirrored order at each instance count; the worst p99 and memory)',
   );
   for (const r of rows) {
     const cpu = `${(r.serverCpuMs + r.databaseCpuMs).toFixed(2)} (${r.serverCpuMs.toFixed(2)} + ${r.databaseCpuMs.toFixed(2)})`;
